@@ -1,0 +1,32 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from EXPO_PUBLIC_* variables at build time. Empty values stay empty here:
+// lib/config.ts decides the fallbacks, because the web build served by our own server has to
+// derive them from the page's origin at run time.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Trelvik',
+  slug: 'trelvik',
+  scheme: 'trelvik',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/logo.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0a0a0a',
+  ios: { bundleIdentifier: 'app.trelvik', supportsTablet: false },
+  android: { package: 'app.trelvik', backgroundColor: '#0a0a0a' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-secure-store',
+    'expo-web-browser',
+    'expo-video',
+    'expo-status-bar',
+  ],
+  extra: {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
+    defaultMediaBaseUrl: process.env.EXPO_PUBLIC_MEDIA_BASE_URL ?? '',
+    googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
+    googleAndroidClientId: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID ?? '',
+  },
+});

@@ -1,0 +1,77 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { settings } from '@/lib/config';
+import { getBlobBaseUrl } from '@/services/apiClient';
+import { getUser, logout, saveAuth } from '@/services/session';
+import type { User } from '@/services/types';
+
+export interface AuthContextValue {
+  user: User | null;
+  blobBaseUrl: string;
+  loading: boolean;
+  setUser: (user: User | null) => void;
+  signIn: (user: User, token: string) => Promise<void>;
+  signOut: () => Promise<void>;
+}
+
+const noop = async () => {};
+
+const AuthContext = createContext<AuthContextValue>({
+  user: null,
+  blobBaseUrl: settings.defaultMediaBaseUrl,
+  loading: true,
+  setUser: () => {},
+  signIn: noop,
+  signOut: noop,
+});
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<{ user: User | null; blobBaseUrl: string; loading: boolean }>(
+    { user: null, blobBaseUrl: settings.defaultMediaBaseUrl, loading: true },
+  );
+
+  useEffect(() => {
+    let mounted = true;
+    // The stored record and the media base are read together and applied in one update. If the
+    // device store cannot be read at all, the member starts signed out rather than waiting forever.
+    Promise.allSettled([getUser(), getBlobBaseUrl()]).then(([stored, base]) => {
+      if (!mounted) return;
+      setState({
+        user: stored.status === 'fulfilled' ? stored.value : null,
+        blobBaseUrl: base.status === 'fulfilled' ? base.value : settings.defaultMediaBaseUrl,
+        loading: false,
+      });
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const setUser = useCallback((user: User | null) => {
+    setState((s) => ({ ...s, user }));
+  }, []);
+
+  const signIn = useCallback(async (user: User, token: string) => {
+    // The member is set only after both entries are written, so the first requests of the next
+    // screens already carry the new token.
+    await saveAuth(user, token);
+    setState((s) => ({ ...s, user }));
+  }, []);
+
+  const signOut = useCallback(async () => {
+    await logout();
+    setState((s) => ({ ...s, user: null }));
+  }, []);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ ...state, setUser, signIn, signOut }),
+    [state, setUser, signIn, signOut],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  return useContext(AuthContext);
+}

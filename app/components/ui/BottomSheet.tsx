@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DimensionValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  title?: string;
+  /** Height limit of the sheet, e.g. "85%". */
+  maxHeight?: DimensionValue;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** A sheet rising from the bottom over a dimmed backdrop; the backdrop and system back close it. */
+export function BottomSheet({ visible, onClose, title, maxHeight = '85%', testID, children }: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={testID ? `${testID}-backdrop` : undefined}
+        >
+          <View style={styles.backdrop} />
+        </Pressable>
+        <View
+          testID={testID}
+          style={[styles.sheet, { maxHeight, paddingBottom: Math.max(insets.bottom, Spacing.lg) }]}
+        >
+          <View style={styles.handle} />
+          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    justifyContent: 'flex-end',
+  },
+  backdrop: {
+    flex: 1,
+    backgroundColor: Tints.backdrop,
+  },
+  sheet: {
+    backgroundColor: Palette.dark[900],
+    borderTopLeftRadius: Radius.xl,
+    borderTopRightRadius: Radius.xl,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.sm,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Palette.dark[600],
+    marginBottom: Spacing.md,
+  },
+  title: {
+    color: Palette.white,
+    fontSize: FontSize.lg,
+    fontWeight: '700',
+    marginBottom: Spacing.md,
+  },
+});

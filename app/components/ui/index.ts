@@ -1,0 +1,10 @@
+export { showAlert } from './alert';
+export type { AlertButton } from './alert';
+export { AlertHost } from './AlertHost';
+export { BottomSheet } from './BottomSheet';
+export { BusyButton } from './BusyButton';
+export { EmptyState } from './EmptyState';
+export { Page } from './Page';
+export { Pill } from './Pill';
+export { ProgressBar } from './ProgressBar';
+export { SectionTitle } from './SectionTitle';

@@ -1,0 +1,138 @@
+import { settings } from '@/lib/config';
+import { isPresent } from '@/lib/present';
+
+import { getToken } from './session';
+
+export interface ApiResponse<T = unknown> {
+  success: boolean;
+  data?: T | null;
+  message?: string;
+  continuationToken?: string | null;
+}
+
+export interface RequestOptions {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+function messageOf(body: unknown): string | undefined {
+  if (body && typeof body === 'object' && 'message' in body) {
+    const message = (body as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return undefined;
+}
+
+/**
+ * Sends one request below the API base. The token is read for every call, so a sign-out between
+ * two requests takes effect at once. Any non-2xx status fails; a 2xx reply is handed back whole,
+ * even with `success` false, and each caller decides what that means.
+ */
+export async function request<T = unknown>(
+  path: string,
+  options: RequestOptions,
+): Promise<ApiResponse<T>> {
+  const token = await getToken();
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const init: RequestInit = { method: options.method, headers };
+  if (options.body !== undefined) init.body = options.body;
+
+  const response = await fetch(`${settings.apiBaseUrl}${path}`, init);
+  // Decoded whatever the status: an empty or non-JSON body is a failure even on 2xx.
+  const body: unknown = await response.json();
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(messageOf(body) ?? `API Error: ${response.status}`);
+  }
+  return body as ApiResponse<T>;
+}
+
+export const apiClient = {
+  get<T = unknown>(path: string): Promise<ApiResponse<T>> {
+    return request<T>(path, { method: 'GET' });
+  },
+  post<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+    return request<T>(path, {
+      method: 'POST',
+      body: isPresent(body) ? JSON.stringify(body) : undefined,
+    });
+  },
+  put<T = unknown>(path: string, body: unknown): Promise<ApiResponse<T>> {
+    return request<T>(path, { method: 'PUT', body: JSON.stringify(body) });
+  },
+  delete<T = unknown>(path: string): Promise<ApiResponse<T>> {
+    return request<T>(path, { method: 'DELETE' });
+  },
+};
+
+let obtainedBlobBaseUrl = '';
+
+/**
+ * The media base the backend announces. Only a successful answer is remembered; after a failure
+ * the default is used and the next call asks again.
+ */
+export async function getBlobBaseUrl(): Promise<string> {
+  if (obtainedBlobBaseUrl) return obtainedBlobBaseUrl;
+  try {
+    const reply = await apiClient.get<{ blobBaseUrl?: string }>('/config');
+    if (reply.success && isPresent(reply.data)) {
+      const announced = reply.data.blobBaseUrl;
+      // A success without a base is treated like no answer: callers need a non-empty base.
+      if (typeof announced === 'string' && announced) {
+        obtainedBlobBaseUrl = announced;
+        return announced;
+      }
+    }
+  } catch {
+    // Silent on purpose: media simply load from the default base.
+  }
+  return settings.defaultMediaBaseUrl;
+}
+
+/** Stored media paths are joined to the base as they are; full URLs pass through. */
+export function resolveMediaUrl(path: string | null | undefined, base: string): string {
+  if (!path) return '';
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  return `${base}${path}`;
+}
+
+export interface UploadResult {
+  url?: string;
+  path?: string;
+}
+
+/** `Authorization` header for the signed-in member, or no header when signed out. */
+export async function authHeaders(): Promise<Record<string, string>> {
+  const token = await getToken();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/**
+ * Uploads a picked or captured image as raw bytes. It bypasses `request` because the body is not
+ * JSON; only the headers the caller passes are added (callers pass `authHeaders()`, since the
+ * server takes uploads from signed-in members only). The status is not examined: the decoded
+ * envelope's `success` is what counts.
+ */
+export async function uploadMedia(
+  objectName: string,
+  uri: string,
+  contentType: string,
+  headers: Record<string, string> = {},
+): Promise<ApiResponse<UploadResult>> {
+  // fetch() reads file://, content://, blob: and data: URIs alike, on phones and in browsers.
+  const bytes = await (await fetch(uri)).blob();
+  const response = await fetch(
+    `${settings.apiBaseUrl}/media/upload?filename=${encodeURIComponent(objectName)}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': contentType, ...headers },
+      body: bytes,
+    },
+  );
+  return (await response.json()) as ApiResponse<UploadResult>;
+}

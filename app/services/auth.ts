@@ -1,0 +1,18 @@
+import { apiClient } from './apiClient';
+import type { AuthPayload, LoginCredentials, RegisterFields, User } from './types';
+
+export function loginUser(credentials: LoginCredentials) {
+  return apiClient.post<AuthPayload>('/auth/login', credentials);
+}
+
+export function registerUser(fields: RegisterFields) {
+  return apiClient.post<AuthPayload>('/auth/register', fields);
+}
+
+export function googleAuth(idToken: string) {
+  return apiClient.post<AuthPayload>('/auth/google', { idToken });
+}
+
+export function updateUserProfile(userId: string, data: Partial<User>) {
+  return apiClient.put<User>(`/users/${userId}`, data);
+}

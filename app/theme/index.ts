@@ -1,0 +1,2 @@
+export { Palette, Tints } from './palette';
+export { FontSize, Radius, Spacing } from './tokens';
