@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import { openDatabase, type Db } from './db/index.js';
+import { migrate } from './db/migrate.js';
+import { seedCatalogues } from './db/seed/index.js';
+import type { AppDeps } from './deps.js';
+import { authPlugin } from './http/auth.js';
+import { failure } from './http/envelope.js';
+import { AppError } from './http/errors.js';
+import { securityHeaders } from './http/security.js';
+import { authRoutes } from './modules/auth/routes.js';
+import { configRoutes } from './modules/config/routes.js';
+import { mediaFileRoutes, mediaUploadRoutes } from './modules/media/routes.js';
+import { MediaStore } from './modules/media/store.js';
+import { usersRoutes } from './modules/users/routes.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+/** The families of the API, each mounted below /api. */
+const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
+  configRoutes,
+  authRoutes,
+  usersRoutes,
+  mediaUploadRoutes,
+];
+
+export interface BuildOptions {
+  /** An already open database (tests share one per file); otherwise one is opened from the settings. */
+  db?: Db;
+  /** Skips migrations and catalogue loading (the caller has done them). */
+  skipMigrations?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const JSON_LIMIT = 1024 * 1024;
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'The request is not valid';
+  const where = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const field = missing ?? (where || error.validationContext || 'request');
+  if (missing) return `${field} is required`;
+  return `${field} ${first.message ?? 'is not valid'}`;
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: settings.logLevel,
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'token', 'idToken', '*.password', '*.token'],
+        censor: '[hidden]',
+      },
+    },
+    trustProxy: settings.trustProxy,
+    bodyLimit: JSON_LIMIT,
+    connectionTimeout: 60_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 5_000,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { allErrors: false, coerceTypes: 'array', useDefaults: true } },
+  });
+
+  const db = options.db ?? openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  if (!options.db) app.addHook('onClose', async () => db.close());
+  if (!options.skipMigrations) {
+    await migrate(db);
+    if (settings.seedCatalogues) await seedCatalogues(db);
+  }
+  app.decorate('db', db);
+  const deps: AppDeps = { db, settings, mediaStore: new MediaStore(path.join(settings.dataDir, 'media')) };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message));
+    }
+    if (error.validation) return reply.code(400).send(failure(validationMessage(error)));
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(failure('The request is too large'));
+    if (status === 415) return reply.code(415).send(failure('This kind of content is not accepted here'));
+    if (status === 400 && (error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP'))) {
+      return reply.code(400).send(failure('The request body is not valid JSON'));
+    }
+    if (status >= 400 && status < 500 && error.code?.startsWith('FST_')) {
+      return reply.code(status).send(failure('The request is not valid'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure('Something went wrong on our side. Please try again.'));
+  });
+
+  await app.register(securityHeaders);
+  await app.register(authPlugin, { db });
+
+  await app.register(swagger, {
+    openapi: { info: { title: 'Trelvik API', version: '1.0.0' } },
+  });
+  await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list' } });
+
+  await app.register(
+    async (api) => {
+      for (const mod of apiModules) await api.register(mod, deps);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(mediaFileRoutes, deps);
+
+  const webDir = settings.webDir;
+  const indexFile = webDir ? path.join(webDir, 'index.html') : null;
+  if (webDir && indexFile && fs.existsSync(indexFile)) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'], maxAge: '1h' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isApi = url === '/api' || url.startsWith('/api/') || url === '/media' || url.startsWith('/media/');
+    if (!isApi && indexFile && (request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(indexFile)) {
+      // App routes such as /diary are the web app's own: it reads the path and shows the screen.
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));
+    }
+    return reply.code(404).send(failure('Not found'));
+  });
+
+  return app;
+}

@@ -1,0 +1,49 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { unauthorized } from './errors.js';
+import type { Db } from '../db/index.js';
+import { findSessionMember } from '../modules/auth/store.js';
+
+export interface Member {
+  id: string;
+  role: string;
+  email: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member; set on every route not marked public. */
+    member: Member;
+  }
+  interface FastifyContextConfig {
+    /** The route needs no signed-in member. */
+    public?: boolean;
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** Resolves the bearer token to `request.member` for every route that is not public. */
+export const authPlugin = fp(async (app: FastifyInstance, opts: { db: Db }) => {
+  app.decorateRequest('member', null as unknown as Member);
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config?.public) return;
+    // Unknown routes are answered by the not-found handler, not with a 401.
+    if (!request.routeOptions.url) return;
+    const token = bearerOf(request);
+    if (!token || token.length > 512) throw unauthorized();
+    const member = await findSessionMember(opts.db.kysely, hashToken(token), new Date().toISOString());
+    if (!member) throw unauthorized();
+    request.member = member;
+  });
+});

@@ -1,0 +1,181 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Db } from '../../db/index.js';
+import { toJson } from '../../db/json.js';
+import { hashToken } from '../../http/auth.js';
+import { badRequest, conflict, tooManyAttempts, unauthorized, unavailable } from '../../http/errors.js';
+import type { Settings } from '../../settings.js';
+import { toUserRecord, type UserRecord } from '../users/service.js';
+import type { GoogleVerifier } from './google.js';
+import { HashGate, MAX_PASSWORD_BYTES, hashPassword, verifyPassword } from './passwords.js';
+import * as store from './store.js';
+
+export interface Session {
+  user: UserRecord;
+  token: string;
+}
+
+export interface Registration {
+  fullName: string;
+  email: string;
+  password: string;
+  membershipType: string;
+  role: string;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const INVALID_LOGIN = 'Invalid email or password';
+
+function windowStart(now: number, size: number): { start: string; retryAfter: number } {
+  const start = Math.floor(now / size) * size;
+  return { start: new Date(start).toISOString(), retryAfter: (start + size - now) / 1000 };
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function checkPasswordSize(password: string): void {
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw badRequest('password must be at most 128 characters');
+  }
+}
+
+export class AuthService {
+  private readonly gate: HashGate;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+    private readonly google: GoogleVerifier | null,
+  ) {
+    this.gate = new HashGate(settings.hashConcurrency);
+  }
+
+  /** Refuses with 429 while the key has used up its attempts in the current window. */
+  private async guard(key: string, size: number, limit: number, now: number): Promise<void> {
+    const { start, retryAfter } = windowStart(now, size);
+    if ((await store.attemptCount(this.db.kysely, key, start)) >= limit) throw tooManyAttempts(retryAfter);
+  }
+
+  private async count(key: string, size: number, now: number): Promise<void> {
+    await store.recordAttempt(this.db.kysely, key, windowStart(now, size).start);
+    if (Math.random() < 0.02) {
+      await store.pruneAttempts(this.db.kysely, new Date(now - 2 * HOUR).toISOString());
+    }
+  }
+
+  private async issueSession(userId: string): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const now = new Date();
+    await store.deleteExpiredSessions(this.db.kysely, userId, now.toISOString());
+    await store.insertSession(this.db.kysely, {
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + this.settings.tokenTtlDays * 24 * HOUR).toISOString(),
+    });
+    return token;
+  }
+
+  async register(fields: Registration, clientIp: string): Promise<Session> {
+    const now = Date.now();
+    const ipKey = `register:${clientIp}`;
+    await this.guard(ipKey, HOUR, this.settings.registrationsPerHour, now);
+    await this.count(ipKey, HOUR, now);
+    const name = fields.fullName.trim();
+    if (name === '') throw badRequest('fullName must not be blank');
+    const email = normaliseEmail(fields.email);
+    checkPasswordSize(fields.password);
+    if (await store.findUserByEmail(this.db.kysely, email)) {
+      throw conflict('An account with this email already exists');
+    }
+    const passwordHash = await hashPassword(this.gate, fields.password);
+    const row = {
+      id: randomUUID(),
+      email,
+      password_hash: passwordHash,
+      google_sub: null,
+      role: fields.role,
+      membership_type: fields.membershipType,
+      profile: toJson({ name }),
+      preferences: toJson({}),
+      trainer_profile: null,
+      current_streak: 0,
+      created_at: new Date(now).toISOString(),
+      updated_at: null,
+    };
+    try {
+      await store.insertUser(this.db.kysely, row);
+    } catch (error) {
+      // Two registrations of one address at once: the unique index decides.
+      if (await store.findUserByEmail(this.db.kysely, email)) {
+        throw conflict('An account with this email already exists');
+      }
+      throw error;
+    }
+    return { user: toUserRecord(row), token: await this.issueSession(row.id) };
+  }
+
+  async login(emailInput: string, password: string, clientIp: string): Promise<Session> {
+    const now = Date.now();
+    const email = normaliseEmail(emailInput);
+    const ipKey = `login-ip:${clientIp}`;
+    const accountKey = `login-account:${email}`;
+    await this.guard(ipKey, MINUTE, this.settings.loginFailuresPerMinute, now);
+    await this.guard(accountKey, HOUR, this.settings.accountFailuresPerHour, now);
+    checkPasswordSize(password);
+    const row = await store.findUserByEmail(this.db.kysely, email);
+    const valid = await verifyPassword(this.gate, row?.password_hash ?? null, password);
+    if (!row || !valid) {
+      await this.count(ipKey, MINUTE, now);
+      await this.count(accountKey, HOUR, now);
+      throw unauthorized(INVALID_LOGIN);
+    }
+    return { user: toUserRecord(row), token: await this.issueSession(row.id) };
+  }
+
+  async googleSignIn(idToken: string, clientIp: string): Promise<Session> {
+    if (!this.google) throw unavailable('Google sign-in is not configured on this server');
+    const now = Date.now();
+    const ipKey = `login-ip:${clientIp}`;
+    await this.guard(ipKey, MINUTE, this.settings.loginFailuresPerMinute, now);
+    let identity;
+    try {
+      identity = await this.google.verify(idToken);
+    } catch (error) {
+      await this.count(ipKey, MINUTE, now);
+      throw error;
+    }
+    const db = this.db.kysely;
+    const linked = await store.findUserByGoogleSub(db, identity.sub);
+    if (linked) return { user: toUserRecord(linked), token: await this.issueSession(linked.id) };
+
+    if (!identity.email) throw badRequest('The Google account has no email address');
+    const existing = await store.findUserByEmail(db, identity.email);
+    if (existing) {
+      // Only an address Google has verified may take over an account made with that address.
+      if (!identity.emailVerified || existing.google_sub) {
+        throw conflict('An account with this email already exists. Sign in with your password.');
+      }
+      await store.linkGoogleSub(db, existing.id, identity.sub);
+      return { user: toUserRecord(existing), token: await this.issueSession(existing.id) };
+    }
+    const row = {
+      id: randomUUID(),
+      email: identity.email,
+      password_hash: null,
+      google_sub: identity.sub,
+      role: 'user',
+      membership_type: 'online',
+      profile: toJson(identity.name ? { name: identity.name } : {}),
+      preferences: toJson({}),
+      trainer_profile: null,
+      current_streak: 0,
+      created_at: new Date(now).toISOString(),
+      updated_at: null,
+    };
+    await store.insertUser(db, row);
+    return { user: toUserRecord(row), token: await this.issueSession(row.id) };
+  }
+}

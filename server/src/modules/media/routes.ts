@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ok } from '../../http/envelope.js';
+import { badRequest, notFound } from '../../http/errors.js';
+import type { AppDeps } from '../../deps.js';
+import { mediaBaseUrl } from '../config/service.js';
+import { contentTypeOf, MAX_UPLOAD_BYTES, MediaService, sniffImage } from './service.js';
+
+const UploadQuery = Type.Object({ filename: Type.String({ minLength: 1, maxLength: 200 }) });
+
+/** The upload API, below /api. The body is the picture's raw bytes, whatever its declared type. */
+export async function mediaUploadRoutes(
+  app: FastifyInstance,
+  { mediaStore, settings }: AppDeps,
+) {
+  const media = new MediaService(mediaStore);
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  r.post('/media/upload', { schema: { querystring: UploadQuery }, bodyLimit: MAX_UPLOAD_BYTES }, async (req) => {
+    if (!Buffer.isBuffer(req.body) || req.body.length === 0) throw badRequest('The picture is empty');
+    const path = await media.upload(req.member.id, req.query.filename, req.body);
+    return ok({ url: `${mediaBaseUrl(settings, req)}${path}`, path });
+  });
+}
+
+/** Serves stored media at /media with the type found from the bytes, never from the name. */
+export async function mediaFileRoutes(app: FastifyInstance, { mediaStore: store }: AppDeps) {
+  app.get('/media/*', { config: { public: true } }, async (req, reply) => {
+    const wanted = (req.params as { '*': string })['*'];
+    const found = await store.open(wanted);
+    if (!found) throw notFound('File not found');
+    return reply
+      .header('content-type', contentTypeOf(sniffImage(found.head)))
+      .header('content-length', found.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(found.file));
+  });
+}

@@ -1,0 +1,118 @@
+import type { Db } from '../../db/index.js';
+import { fromJson, toJson } from '../../db/json.js';
+import { badRequest, notFound } from '../../http/errors.js';
+import type { Member } from '../../http/auth.js';
+import { requireSelf } from '../../http/ownership.js';
+import { deleteUserRow, findUser, findUserForUpdate, updateUserDocs, type UserRow } from './store.js';
+
+export interface UserRecord {
+  id: string;
+  email: string;
+  role: string;
+  membershipType: string;
+  createdAt: string;
+  updatedAt?: string;
+  profile: Record<string, unknown>;
+  preferences: Record<string, unknown>;
+  stats: { currentStreak: number };
+  trainerProfile?: Record<string, unknown>;
+}
+
+/** The member's record as the app knows it; hashes and Google ids never leave the server. */
+export function toUserRecord(row: UserRow): UserRecord {
+  const record: UserRecord = {
+    id: row.id,
+    email: row.email,
+    role: row.role,
+    membershipType: row.membership_type,
+    createdAt: row.created_at,
+    profile: fromJson(row.profile, {}),
+    preferences: fromJson(row.preferences, {}),
+    stats: { currentStreak: row.current_streak },
+  };
+  if (row.updated_at) record.updatedAt = row.updated_at;
+  const trainerProfile = fromJson<Record<string, unknown> | null>(row.trainer_profile, null);
+  if (trainerProfile) record.trainerProfile = trainerProfile;
+  return record;
+}
+
+/** Fields of the record that belong to the server, not to the member. */
+const PROTECTED_FIELDS = ['id', 'email', 'role', 'stats', 'password', 'passwordHash', 'createdAt', 'membershipType', 'googleSub'];
+
+const MAX_DOC_BYTES = 16 * 1024;
+
+function checkNumber(doc: Record<string, unknown>, field: string, label: string, max: number): void {
+  if (!(field in doc) || doc[field] === null) return;
+  const value = doc[field];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > max) {
+    throw badRequest(`${label} must be a number from 0 to ${max}`);
+  }
+}
+
+function checkProfile(profile: Record<string, unknown>): void {
+  if ('name' in profile) {
+    const name = profile.name;
+    if (typeof name !== 'string' || name.trim() === '' || name.length > 100) {
+      throw badRequest('profile.name must be a non-blank text of at most 100 characters');
+    }
+  }
+  checkNumber(profile, 'height', 'profile.height', 300);
+  checkNumber(profile, 'weight', 'profile.weight', 700);
+  checkNumber(profile, 'age', 'profile.age', 150);
+}
+
+export interface UserUpdate {
+  profile?: Record<string, unknown>;
+  preferences?: Record<string, unknown>;
+  updatedAt?: string;
+  [key: string]: unknown;
+}
+
+export class UsersService {
+  constructor(private readonly db: Db) {}
+
+  async get(member: Member, userId: string): Promise<UserRecord> {
+    requireSelf(member, userId);
+    const row = await findUser(this.db.kysely, userId);
+    if (!row) throw notFound('User not found');
+    return toUserRecord(row);
+  }
+
+  /**
+   * Changes `profile`, `preferences` and `updatedAt` only. Nested fields the server does not
+   * know are kept: what is sent is laid over what is stored.
+   */
+  async update(member: Member, userId: string, body: UserUpdate): Promise<UserRecord> {
+    requireSelf(member, userId);
+    const refused = PROTECTED_FIELDS.filter((f) => f in body);
+    if (refused.length > 0) throw badRequest(`${refused[0]} cannot be changed`);
+    if (body.profile !== undefined) checkProfile(body.profile);
+    let updatedAt = new Date().toISOString();
+    if (body.updatedAt !== undefined) {
+      const parsed = Date.parse(body.updatedAt);
+      if (!/^\d{4}-\d{2}-\d{2}T/.test(body.updatedAt) || Number.isNaN(parsed)) {
+        throw badRequest('updatedAt must be an ISO 8601 date-time');
+      }
+      updatedAt = new Date(parsed).toISOString();
+    }
+    return this.db.kysely.transaction().execute(async (tx) => {
+      const row = await findUserForUpdate(tx, userId, this.db.dialect);
+      if (!row) throw notFound('User not found');
+      const profile = { ...fromJson<Record<string, unknown>>(row.profile, {}), ...(body.profile ?? {}) };
+      const preferences = { ...fromJson<Record<string, unknown>>(row.preferences, {}), ...(body.preferences ?? {}) };
+      const changes = { profile: toJson(profile), preferences: toJson(preferences), updated_at: updatedAt };
+      if (changes.profile.length + changes.preferences.length > MAX_DOC_BYTES) {
+        throw badRequest('profile and preferences are too large');
+      }
+      await updateUserDocs(tx, userId, changes);
+      return toUserRecord({ ...row, ...changes });
+    });
+  }
+
+  async remove(member: Member, userId: string): Promise<void> {
+    requireSelf(member, userId);
+    const row = await findUser(this.db.kysely, userId);
+    if (!row) throw notFound('User not found');
+    await deleteUserRow(this.db.kysely, userId);
+  }
+}

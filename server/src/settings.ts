@@ -1,0 +1,105 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  publicUrl: string | null;
+  webDir: string | null;
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  googleIssuers: string[];
+  tokenTtlDays: number;
+  logLevel: string;
+  trustProxy: boolean;
+  workers: number;
+  /** Failed sign-ins allowed per client address in one minute. */
+  loginFailuresPerMinute: number;
+  /** Failed sign-ins allowed per account in one hour. */
+  accountFailuresPerHour: number;
+  /** Registrations allowed per client address in one hour. */
+  registrationsPerHour: number;
+  /** Password hashes allowed to run at the same time. */
+  hashConcurrency: number;
+  /** Loads the built-in catalogues into an empty database at start. */
+  seedCatalogues: boolean;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function readInt(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function readBool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+function readUrl(env: Env, name: string, protocols: string[]): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be a URL, got "${raw}"`);
+  }
+  if (!protocols.includes(url.protocol)) {
+    throw new SettingsError(`${name} must be a ${protocols.join(' or ')} URL`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function readList(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads and validates every server setting; a bad value throws a SettingsError naming it. */
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const logLevel = (env.LOG_LEVEL?.trim() || 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  }
+  const databaseUrl = readUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
+  const webDir = env.WEB_DIR?.trim() ? path.resolve(cwd, env.WEB_DIR.trim()) : null;
+  return {
+    port: readInt(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || 'data'),
+    databaseUrl,
+    publicUrl: readUrl(env, 'PUBLIC_URL', ['http:', 'https:']),
+    webDir,
+    googleClientIds: readList(env, 'GOOGLE_CLIENT_IDS'),
+    googleJwksUrl:
+      readUrl(env, 'GOOGLE_JWKS_URL', ['http:', 'https:']) ?? 'https://www.googleapis.com/oauth2/v3/certs',
+    googleIssuers: env.GOOGLE_ISSUERS?.trim()
+      ? readList(env, 'GOOGLE_ISSUERS')
+      : ['accounts.google.com', 'https://accounts.google.com'],
+    tokenTtlDays: readInt(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    logLevel,
+    trustProxy: readBool(env, 'TRUST_PROXY', false),
+    workers: readInt(env, 'WORKERS', 1, 1, 64),
+    loginFailuresPerMinute: readInt(env, 'LOGIN_FAILURES_PER_MINUTE', 5, 1, 10000),
+    accountFailuresPerHour: readInt(env, 'ACCOUNT_FAILURES_PER_HOUR', 100, 1, 100000),
+    registrationsPerHour: readInt(env, 'REGISTRATIONS_PER_HOUR', 20, 1, 100000),
+    hashConcurrency: readInt(env, 'HASH_CONCURRENCY', 4, 1, 64),
+    seedCatalogues: readBool(env, 'SEED_CATALOGUES', true),
+  };
+}

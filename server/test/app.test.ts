@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { call, registerMember, startTestApp, type TestApp } from './helpers.js';
+
+describe('envelope and errors', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({}, {
+      extraRoutes: (app) =>
+        app.get('/api/test-explode', { config: { public: true } }, async () => {
+          throw new Error('secret internal detail');
+        }),
+    });
+  });
+  after(() => t.close());
+
+  it('answers malformed JSON with 400 in the envelope', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    assert.equal(res.statusCode, 400);
+    assert.deepEqual(res.json(), { success: false, message: 'The request body is not valid JSON' });
+  });
+
+  it('answers unknown /api and /media paths with 404 JSON', async () => {
+    for (const url of ['/api/nothing-here', '/media/nothing.jpg']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.equal(res.json().success, false);
+    }
+  });
+
+  it('answers a body over the limit with 413', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    assert.equal(res.statusCode, 413);
+    assert.equal(res.json().success, false);
+  });
+
+  it('answers a thrown error with a generic 500 and no detail', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/test-explode' });
+    assert.equal(res.statusCode, 500);
+    assert.equal(res.json().success, false);
+    assert.doesNotMatch(res.body, /secret internal detail/);
+  });
+
+  it('names the field in a validation error', async () => {
+    const res = await call(t.app, null, 'POST', '/api/auth/register', {
+      fullName: 'A',
+      email: 'a@b.co',
+      password: 'secret1',
+      membershipType: 'online',
+      role: 'admin',
+    });
+    assert.equal(res.status, 400);
+    assert.match(res.body.message ?? '', /role/);
+  });
+
+  it('sends security headers and no X-Powered-By', async () => {
+    const res = await call(t.app, null, 'GET', '/api/config');
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    assert.equal(res.headers['x-frame-options'], 'DENY');
+    assert.equal(res.headers['x-powered-by'], undefined);
+  });
+
+  it('answers /config with the media base of the request origin', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/config', headers: { host: 'gym.example:9000' } });
+    assert.equal(res.json().data.blobBaseUrl, 'http://gym.example:9000/media');
+  });
+
+  it('refuses protected routes without a valid token', async () => {
+    const member = await registerMember(t.app);
+    for (const token of [null, 'not-a-real-token']) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/api/users/${member.id}`,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+      assert.equal(res.statusCode, 401);
+    }
+  });
+});

@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { openDatabase, type Db } from '../src/db/index.js';
+import { migrate } from '../src/db/migrate.js';
+import { seedCatalogues } from '../src/db/seed/index.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+/** Which database this run tests against: SQLite always, PostgreSQL when TEST_DB=postgres. */
+export const testDialect = process.env.TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/**
+ * A server on a freshly migrated database of its own: a temporary folder for SQLite, a schema
+ * of its own for PostgreSQL, both removed by close().
+ */
+export async function startTestApp(
+  env: Record<string, string> = {},
+  options: { seed?: boolean; extraRoutes?: (app: FastifyInstance) => void } = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-test-'));
+  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', REGISTRATIONS_PER_HOUR: '100000', ...env });
+  let schema: string | undefined;
+  let databaseUrl: string | null = null;
+  if (testDialect === 'postgres') {
+    databaseUrl = process.env.TEST_DATABASE_URL ?? null;
+    if (!databaseUrl) throw new Error('TEST_DB=postgres needs TEST_DATABASE_URL');
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await client.end();
+  }
+  const db = openDatabase({ dataDir, databaseUrl, pgSchema: schema });
+  await migrate(db);
+  if (options.seed) await seedCatalogues(db);
+  const app = await buildApp({ ...settings, databaseUrl }, { db, skipMigrations: true, logger: false });
+  options.extraRoutes?.(app);
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    async close() {
+      await app.close();
+      await db.close();
+      if (schema && databaseUrl) {
+        const client = new pg.Client({ connectionString: databaseUrl });
+        await client.connect();
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+        await client.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestMember {
+  id: string;
+  token: string;
+  email: string;
+  user: Record<string, unknown>;
+}
+
+let memberCounter = 0;
+
+/** Registers a new member and returns its id and token. */
+export async function registerMember(
+  app: FastifyInstance,
+  fields: Partial<{ fullName: string; email: string; password: string; role: string; membershipType: string }> = {},
+): Promise<TestMember> {
+  memberCounter += 1;
+  const body = {
+    fullName: 'Test Member',
+    email: `member${memberCounter}-${randomBytes(3).toString('hex')}@example.com`,
+    password: 'secret123',
+    membershipType: 'online',
+    role: 'user',
+    ...fields,
+  };
+  const res = await app.inject({ method: 'POST', url: '/api/auth/register', payload: body });
+  if (res.statusCode !== 201) throw new Error(`registration failed: ${res.statusCode} ${res.body}`);
+  const { data } = res.json();
+  return { id: data.user.id, token: data.token, email: data.user.email, user: data.user };
+}
+
+/** Sends a request as a member (or without a token when `as` is null). */
+export async function call(
+  app: FastifyInstance,
+  as: TestMember | null,
+  method: InjectOptions['method'],
+  url: string,
+  payload?: unknown,
+) {
+  const res = await app.inject({
+    method,
+    url,
+    headers: as ? { authorization: `Bearer ${as.token}` } : {},
+    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+  });
+  let body: { success?: boolean; data?: unknown; message?: string; continuationToken?: string } = {};
+  try {
+    body = res.json();
+  } catch {
+    // leave body empty for non-JSON replies
+  }
+  return { status: res.statusCode, body, headers: res.headers, raw: res };
+}
