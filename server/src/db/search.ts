@@ -1,0 +1,35 @@
+/**
+ * Name search that an index can answer on both databases: every word of a name is stored
+ * with each of its prefixes as a token row (name → "n", "na", "nam", "name"), and a search
+ * term matches by equality on a token. A search then costs what its matches cost, not what
+ * the table holds, and needs no dialect-specific text index.
+ */
+
+const MAX_TOKEN_LENGTH = 20;
+const MAX_WORDS = 24;
+const MAX_TERMS = 6;
+
+function wordsOf(text: string): string[] {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+}
+
+/** The tokens to store for a name: every prefix of every word, up to 20 characters. */
+export function searchTokens(text: string): string[] {
+  const tokens = new Set<string>();
+  for (const word of wordsOf(text).slice(0, MAX_WORDS)) {
+    const top = Math.min(word.length, MAX_TOKEN_LENGTH);
+    for (let i = 1; i <= top; i++) tokens.add(word.slice(0, i));
+  }
+  return [...tokens];
+}
+
+/** The terms of a search text; each must match a token of the name. */
+export function searchTerms(query: string): string[] {
+  const terms = new Set(wordsOf(query).map((w) => w.slice(0, MAX_TOKEN_LENGTH)));
+  return [...terms].slice(0, MAX_TERMS);
+}
