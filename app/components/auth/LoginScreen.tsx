@@ -1,0 +1,106 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+
+import { useAuth } from '@/auth/AuthProvider';
+import { BusyButton, showAlert } from '@/components/ui';
+import { errorMessage } from '@/lib/errors';
+import { isPresent } from '@/lib/present';
+import { loginUser } from '@/services/auth';
+
+import { AuthHeader, Field, GoogleButton, OrDivider, SwitchLink, authStyles } from './AuthParts';
+import { useGoogleSignIn } from './useGoogleSignIn';
+
+export function LoginScreen() {
+  const router = useRouter();
+  const { signIn } = useAuth();
+  const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Login Failed');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loginBusy, setLoginBusy] = useState(false);
+  const anyBusy = loginBusy || googleBusy;
+
+  const handleLogin = async () => {
+    // The password is taken as typed: spaces are legitimate characters in it.
+    if (!email.trim() || !password) {
+      showAlert('Error', 'Please enter email and password');
+      return;
+    }
+    setLoginBusy(true);
+    try {
+      const reply = await loginUser({ email: email.trim().toLowerCase(), password });
+      if (reply.success && isPresent(reply.data)) {
+        await signIn(reply.data.user, reply.data.token);
+        router.replace('/(tabs)');
+      } else {
+        showAlert('Login Failed', reply.message || 'Invalid credentials');
+      }
+    } catch (error) {
+      // A rejected login (401 and the like) arrives here with the server's own message.
+      showAlert('Error', errorMessage(error));
+    } finally {
+      setLoginBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={authStyles.flex}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={authStyles.content}>
+          <AuthHeader subtitle="Welcome back" />
+          <GoogleButton
+            testID="login-google"
+            busy={googleBusy}
+            disabled={anyBusy}
+            onPress={() => void startGoogleSignIn()}
+          />
+          <OrDivider />
+          <View style={authStyles.card}>
+            <Field
+              label="Email"
+              testID="login-email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="you@example.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              inputMode="email"
+            />
+            <Field
+              label="Password"
+              testID="login-password"
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Enter password"
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="password"
+              onSubmitEditing={() => void handleLogin()}
+            />
+            <BusyButton
+              label="Sign In"
+              testID="login-submit"
+              busy={loginBusy}
+              disabled={anyBusy}
+              onPress={() => void handleLogin()}
+              style={authStyles.submit}
+            />
+          </View>
+          <SwitchLink
+            testID="go-register"
+            prompt="Don't have an account? "
+            action="Register"
+            onPress={() => router.push('/(auth)/register')}
+          />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+export default LoginScreen;

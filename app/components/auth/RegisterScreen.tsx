@@ -1,0 +1,192 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/auth/AuthProvider';
+import { BusyButton, showAlert } from '@/components/ui';
+import { errorMessage } from '@/lib/errors';
+import { isPresent } from '@/lib/present';
+import { registerUser } from '@/services/auth';
+import type { UserRole } from '@/services/types';
+import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
+
+import { AuthHeader, Field, GoogleButton, OrDivider, SwitchLink, authStyles } from './AuthParts';
+import { useGoogleSignIn } from './useGoogleSignIn';
+
+const ROLES: { role: UserRole; label: string }[] = [
+  { role: 'user', label: '💪 Train' },
+  { role: 'trainer', label: '🏅 Coach' },
+];
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export function RegisterScreen() {
+  const router = useRouter();
+  const { signIn } = useAuth();
+  const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Sign Up Failed');
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [role, setRole] = useState<UserRole>('user');
+  const [registerBusy, setRegisterBusy] = useState(false);
+  const anyBusy = registerBusy || googleBusy;
+
+  const handleRegister = async () => {
+    if (!fullName.trim() || !email.trim() || !password) {
+      showAlert('Error', 'All fields are required');
+      return;
+    }
+    // Counted as typed: a password of six spaces is long enough.
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      showAlert('Error', 'Password must be at least 6 characters');
+      return;
+    }
+    setRegisterBusy(true);
+    try {
+      const reply = await registerUser({
+        fullName: fullName.trim(),
+        email: email.trim().toLowerCase(),
+        password,
+        membershipType: 'online',
+        role,
+      });
+      if (reply.success && isPresent(reply.data)) {
+        await signIn(reply.data.user, reply.data.token);
+        router.replace('/(tabs)');
+      } else {
+        showAlert('Registration Failed', reply.message || 'Please try again');
+      }
+    } catch (error) {
+      showAlert('Error', errorMessage(error));
+    } finally {
+      setRegisterBusy(false);
+    }
+  };
+
+  const goToLogin = () => {
+    // The login screen sits below this one unless the member opened this page directly.
+    if (router.canGoBack()) router.back();
+    else router.replace('/(auth)/login');
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={authStyles.flex}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={authStyles.content}>
+          <AuthHeader subtitle="Create your account" />
+          <GoogleButton
+            testID="register-google"
+            busy={googleBusy}
+            disabled={anyBusy}
+            onPress={() => void startGoogleSignIn()}
+          />
+          <OrDivider />
+          <View style={authStyles.card}>
+            <Field
+              label="Full Name"
+              testID="register-name"
+              value={fullName}
+              onChangeText={setFullName}
+              placeholder="John Doe"
+              autoCapitalize="words"
+              autoComplete="name"
+            />
+            <Field
+              label="Email"
+              testID="register-email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="you@example.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              inputMode="email"
+            />
+            <Field
+              label="Password"
+              testID="register-password"
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Min 6 characters"
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="new-password"
+            />
+            <View style={styles.roleBlock}>
+              <Text style={styles.roleLabel}>I want to</Text>
+              <View style={styles.roles}>
+                {ROLES.map((option) => {
+                  const chosen = option.role === role;
+                  return (
+                    <Pressable
+                      key={option.role}
+                      testID={`role-${option.role}`}
+                      accessibilityRole="radio"
+                      accessibilityLabel={option.label}
+                      accessibilityState={{ selected: chosen, checked: chosen }}
+                      onPress={() => setRole(option.role)}
+                      style={[styles.role, chosen && styles.roleChosen]}
+                    >
+                      <Text style={[styles.roleText, chosen && styles.roleTextChosen]}>{option.label}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </View>
+            <BusyButton
+              label="Create Account"
+              testID="register-submit"
+              busy={registerBusy}
+              disabled={anyBusy}
+              onPress={() => void handleRegister()}
+              style={authStyles.submit}
+            />
+          </View>
+          <SwitchLink testID="go-login" prompt="Already have an account? " action="Sign In" onPress={goToLogin} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+export default RegisterScreen;
+
+const styles = StyleSheet.create({
+  roleBlock: {
+    gap: Spacing.sm,
+  },
+  roleLabel: {
+    color: Palette.gray[300],
+    fontSize: FontSize.sm,
+    fontWeight: '600',
+  },
+  roles: {
+    flexDirection: 'row',
+    gap: Spacing.md,
+  },
+  role: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: Spacing.md,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+    borderColor: Palette.dark[600],
+    backgroundColor: Palette.dark[800],
+  },
+  roleChosen: {
+    backgroundColor: Tints.primarySoft,
+    borderColor: Palette.primary[500],
+  },
+  roleText: {
+    color: Palette.gray[300],
+    fontSize: FontSize.md,
+    fontWeight: '600',
+  },
+  roleTextChosen: {
+    color: Palette.primary[500],
+  },
+});

@@ -1,0 +1,81 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChatTabButton } from '@/components/navigation/ChatTabButton';
+import { tabBarGeometry, tabIconName } from '@/components/navigation/tabBarGeometry';
+import { Palette, Tints } from '@/theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export default function TabsLayout() {
+  const insets = useSafeAreaInsets();
+  const geometry = tabBarGeometry(insets.bottom);
+
+  return (
+    <Tabs
+      screenOptions={({ route }) => ({
+        sceneStyle: styles.scene,
+        headerStyle: styles.header,
+        headerShadowVisible: false,
+        headerTintColor: Palette.white,
+        headerTitleStyle: styles.headerTitle,
+        tabBarStyle: [styles.tabBar, geometry],
+        tabBarLabelStyle: styles.tabLabel,
+        tabBarActiveTintColor: Palette.primary[500],
+        tabBarInactiveTintColor: Palette.gray[500],
+        tabBarIcon: ({ color, size }) => (
+          <Ionicons name={tabIconName(route.name) as IconName} color={color} size={size} />
+        ),
+      })}
+    >
+      <Tabs.Screen name="index" options={{ title: 'Home', tabBarButtonTestID: 'tab-home' }} />
+      {/* Keeps its place in the route list but has no slot in the bar; reachable by its path. */}
+      <Tabs.Screen name="exercises" options={{ title: 'Exercises', href: null }} />
+      <Tabs.Screen name="trainers" options={{ title: 'Trainers', tabBarButtonTestID: 'tab-trainers' }} />
+      <Tabs.Screen
+        name="activities"
+        options={{ title: 'Activities', tabBarButtonTestID: 'tab-activities' }}
+      />
+      <Tabs.Screen
+        name="chat"
+        options={{
+          title: 'Chat',
+          tabBarLabel: '',
+          tabBarAccessibilityLabel: 'Chat',
+          tabBarButtonTestID: 'tab-chat',
+          tabBarButton: (props) => <ChatTabButton {...props} />,
+        }}
+      />
+      <Tabs.Screen name="diary" options={{ title: 'Diary', tabBarButtonTestID: 'tab-diary' }} />
+      <Tabs.Screen name="profile" options={{ title: 'Profile', tabBarButtonTestID: 'tab-profile' }} />
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: {
+    backgroundColor: Palette.dark[950],
+  },
+  header: {
+    backgroundColor: Palette.dark[950],
+    elevation: 0,
+    shadowOpacity: 0,
+    borderBottomWidth: 0,
+  },
+  headerTitle: {
+    fontWeight: '700',
+    fontSize: 18,
+  },
+  tabBar: {
+    backgroundColor: Palette.dark[900],
+    borderTopWidth: 1,
+    borderTopColor: Tints.hairline,
+  },
+  tabLabel: {
+    fontSize: 11,
+    fontWeight: '600',
+  },
+});
