@@ -23,6 +23,15 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/**
+ * The API base without its "/api" segment. The search starts after the host: a literal first
+ * match would cut the "//api" out of a host such as "https://api.example.com/api".
+ */
+export function stripApiSegment(url: string): string {
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(url)?.[0] ?? '';
+  return origin + url.slice(origin.length).replace('/api', '');
+}
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -42,13 +51,13 @@ export function resolveSettings(raw: RawSettings, platform: string, origin?: str
     // Our server serves media next to the API, so its host is the best guess.
     defaultMediaBaseUrl = webOrigin
       ? `${webOrigin}/media`
-      : `${apiBaseUrl.replace('/api', '')}/media`;
+      : `${stripApiSegment(apiBaseUrl)}/media`;
   }
 
   return {
     apiBaseUrl,
     defaultMediaBaseUrl,
-    apiHostUrl: apiBaseUrl.replace('/api', ''),
+    apiHostUrl: stripApiSegment(apiBaseUrl),
     googleWebClientId: text(raw.googleWebClientId),
     googleAndroidClientId: text(raw.googleAndroidClientId),
   };

@@ -6,7 +6,9 @@ import { Palette } from '@/theme';
 import { backOut, defaultEasing, easeIn, easeInOut, easeOut, linear } from './easing';
 
 // The native driver does not exist in browsers.
-const useNativeDriver = Platform.OS !== 'web';
+function nativeDriver(): boolean {
+  return Platform.OS !== 'web';
+}
 
 export const SPLASH_FADE_START = 2800;
 export const SPLASH_FADE_DURATION = 500;
@@ -14,7 +16,7 @@ export const SPLASH_FADE_DURATION = 500;
 const logoSource = require('@/assets/logo.png');
 
 function timing(value: Animated.Value, toValue: number, duration: number, easing: (t: number) => number) {
-  return Animated.timing(value, { toValue, duration, easing, useNativeDriver });
+  return Animated.timing(value, { toValue, duration, easing, useNativeDriver: nativeDriver() });
 }
 
 /** Runs `build()` once on mount and stops it on unmount, so nothing animates after removal. */

@@ -1,0 +1,200 @@
+import { getToken } from '@/services/session';
+
+jest.mock('@/services/session', () => ({ getToken: jest.fn() }));
+jest.mock('@/lib/config', () => ({
+  settings: {
+    apiBaseUrl: 'https://api.test/api',
+    defaultMediaBaseUrl: 'https://media.test/media',
+    apiHostUrl: 'https://api.test',
+    googleWebClientId: '',
+    googleAndroidClientId: '',
+  },
+}));
+
+const mockGetToken = getToken as jest.MockedFunction<typeof getToken>;
+
+type Reply = { status: number; body?: unknown; text?: string };
+
+function reply({ status, body, text }: Reply) {
+  const raw = text ?? (body === undefined ? '' : JSON.stringify(body));
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    json: () => Promise.resolve().then(() => JSON.parse(raw)),
+  };
+}
+
+let fetchMock: jest.Mock;
+
+function loadClient(): typeof import('@/services/apiClient') {
+  let mod!: typeof import('@/services/apiClient');
+  // A fresh module per test, so the remembered media base does not leak between tests.
+  jest.isolateModules(() => {
+    mod = require('@/services/apiClient');
+  });
+  return mod;
+}
+
+function lastCall() {
+  const [url, init] = fetchMock.mock.calls[fetchMock.mock.calls.length - 1];
+  return { url: url as string, init: init as RequestInit & { headers: Record<string, string> } };
+}
+
+beforeEach(() => {
+  fetchMock = jest.fn().mockResolvedValue(reply({ status: 200, body: { success: true } }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+  mockGetToken.mockReset();
+});
+
+describe('request headers', () => {
+  it('reads the token for every request, so signing out takes effect at once', async () => {
+    const { apiClient } = loadClient();
+    mockGetToken.mockResolvedValueOnce('tok-1').mockResolvedValueOnce(null);
+
+    await apiClient.get('/users/u1');
+    expect(lastCall().url).toBe('https://api.test/api/users/u1');
+    expect(lastCall().init.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-1',
+    });
+
+    await apiClient.get('/users/u1');
+    expect(lastCall().init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(mockGetToken).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets caller headers override Content-Type but never Authorization', async () => {
+    const { request } = loadClient();
+    mockGetToken.mockResolvedValue('real');
+    await request('/x', {
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'text/plain', Authorization: 'Bearer forged', 'X-Extra': '1' },
+    });
+    expect(lastCall().init.headers).toEqual({
+      'Content-Type': 'text/plain',
+      Authorization: 'Bearer real',
+      'X-Extra': '1',
+    });
+  });
+
+  it.each([
+    ['get', (c: ReturnType<typeof loadClient>['apiClient']) => c.get('/a'), 'GET', undefined],
+    ['delete', (c: ReturnType<typeof loadClient>['apiClient']) => c.delete('/a'), 'DELETE', undefined],
+    ['post without body', (c: ReturnType<typeof loadClient>['apiClient']) => c.post('/a'), 'POST', undefined],
+    ['post with body', (c: ReturnType<typeof loadClient>['apiClient']) => c.post('/a', { k: 1 }), 'POST', '{"k":1}'],
+    ['put', (c: ReturnType<typeof loadClient>['apiClient']) => c.put('/a', { k: 2 }), 'PUT', '{"k":2}'],
+  ])('%s sends method, body and JSON Content-Type', async (_name, call, method, body) => {
+    const { apiClient } = loadClient();
+    mockGetToken.mockResolvedValue(null);
+    await call(apiClient);
+    const { init } = lastCall();
+    expect(init.method).toBe(method);
+    expect(init.body).toBe(body);
+    expect('body' in init).toBe(body !== undefined);
+    expect(init.headers['Content-Type']).toBe('application/json');
+  });
+});
+
+describe('reply handling', () => {
+  it('resolves a 2xx reply whole, also with success false', async () => {
+    const { apiClient } = loadClient();
+    fetchMock.mockResolvedValue(reply({ status: 200, body: { success: false, message: 'Nope' } }));
+    await expect(apiClient.post('/auth/login', { a: 1 })).resolves.toEqual({ success: false, message: 'Nope' });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['404 with a message', { status: 404, body: { success: false, message: 'Not here' } }, 'Not here'],
+    ['401 with a message', { status: 401, body: { success: false, message: 'Invalid email or password' } }, 'Invalid email or password'],
+    ['500 with an empty object', { status: 500, body: {} }, 'API Error: 500'],
+    ['400 with an empty message', { status: 400, body: { message: '' } }, 'API Error: 400'],
+  ])('fails a %s', async (_name, r, message) => {
+    const { apiClient } = loadClient();
+    fetchMock.mockResolvedValue(reply(r));
+    await expect(apiClient.get('/x')).rejects.toThrow(new Error(message));
+  });
+
+  it.each<[string, Reply]>([
+    ['204 with no body', { status: 204, text: '' }],
+    ['200 with HTML', { status: 200, text: '<html>' }],
+    ['502 with HTML', { status: 502, text: 'Bad gateway' }],
+  ])('fails a %s', async (_name, r) => {
+    const { apiClient } = loadClient();
+    fetchMock.mockResolvedValue(reply(r));
+    await expect(apiClient.get('/x')).rejects.toThrow(SyntaxError);
+  });
+
+  it('passes a transport failure through', async () => {
+    const { apiClient } = loadClient();
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    await expect(apiClient.get('/x')).rejects.toThrow('Network request failed');
+  });
+});
+
+describe('getBlobBaseUrl', () => {
+  it('falls back on failure without remembering, then remembers the first success', async () => {
+    const { getBlobBaseUrl } = loadClient();
+    fetchMock
+      .mockResolvedValueOnce(reply({ status: 200, body: { success: false } }))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(reply({ status: 200, body: { success: true, data: { blobBaseUrl: 'https://cdn.test/m' } } }));
+
+    await expect(getBlobBaseUrl()).resolves.toBe('https://media.test/media');
+    await expect(getBlobBaseUrl()).resolves.toBe('https://media.test/media');
+    await expect(getBlobBaseUrl()).resolves.toBe('https://cdn.test/m');
+    await expect(getBlobBaseUrl()).resolves.toBe('https://cdn.test/m');
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    expect(lastCall().url).toBe('https://api.test/api/config');
+  });
+
+  it.each([
+    ['no data', { success: true }],
+    ['data without a base', { success: true, data: {} }],
+  ])('uses the default for a success with %s and asks again next time', async (_name, body) => {
+    const { getBlobBaseUrl } = loadClient();
+    fetchMock.mockResolvedValue(reply({ status: 200, body }));
+    await expect(getBlobBaseUrl()).resolves.toBe('https://media.test/media');
+    await getBlobBaseUrl();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('resolveMediaUrl', () => {
+  const { resolveMediaUrl } = loadClient();
+  it.each([
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    ['https://x.test/a.jpg', 'https://x.test/a.jpg'],
+    ['http://x.test/a.jpg', 'http://x.test/a.jpg'],
+    ['HTTPS://x.test/a.jpg', 'https://base.testHTTPS://x.test/a.jpg'],
+    ['/exercises/squat.mp4', 'https://base.test/exercises/squat.mp4'],
+    ['img.png', 'https://base.testimg.png'],
+  ])('%p → %p', (path, expected) => {
+    expect(resolveMediaUrl(path, 'https://base.test')).toBe(expected);
+  });
+});
+
+describe('uploadMedia', () => {
+  it('posts the raw bytes with the encoded name and only the given headers', async () => {
+    const { uploadMedia } = loadClient();
+    const bytes = { size: 3 };
+    fetchMock
+      .mockResolvedValueOnce({ blob: () => Promise.resolve(bytes) })
+      .mockResolvedValueOnce(reply({ status: 500, body: { success: true, data: { url: 'https://m/x.jpg' } } }));
+
+    const result = await uploadMedia('trainers/u1-5.jpg', 'file:///pic.jpg', 'image/png', {
+      Authorization: 'Bearer t',
+    });
+
+    expect(fetchMock.mock.calls[0][0]).toBe('file:///pic.jpg');
+    const { url, init } = lastCall();
+    expect(url).toBe('https://api.test/api/media/upload?filename=trainers%2Fu1-5.jpg');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe(bytes);
+    expect(init.headers).toEqual({ 'Content-Type': 'image/png', Authorization: 'Bearer t' });
+    // The status is not examined; the envelope decides.
+    expect(result).toEqual({ success: true, data: { url: 'https://m/x.jpg' } });
+    expect(mockGetToken).not.toHaveBeenCalled();
+  });
+});
