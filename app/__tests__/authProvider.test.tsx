@@ -1,0 +1,72 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AuthProvider, useAuth } from '@/auth/AuthProvider';
+import { getBlobBaseUrl } from '@/services/apiClient';
+import { getUser, logout, saveAuth } from '@/services/session';
+
+jest.mock('@/services/session', () => ({ getUser: jest.fn(), saveAuth: jest.fn(), logout: jest.fn() }));
+jest.mock('@/services/apiClient', () => ({ getBlobBaseUrl: jest.fn() }));
+jest.mock('@/lib/config', () => ({ settings: { defaultMediaBaseUrl: 'https://default.test/media' } }));
+
+const mockGetUser = getUser as jest.Mock;
+const mockBase = getBlobBaseUrl as jest.Mock;
+
+let ctx: ReturnType<typeof useAuth>;
+function Probe() {
+  ctx = useAuth();
+  return <Text testID="probe">{`${ctx.loading}|${ctx.user?.id ?? 'none'}|${ctx.blobBaseUrl}`}</Text>;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+it.each<[string, () => void, string]>([
+  ['a stored member', () => mockGetUser.mockResolvedValue({ id: 'u1' }), 'false|u1|https://cdn.test/m'],
+  ['nothing stored', () => mockGetUser.mockResolvedValue(null), 'false|none|https://cdn.test/m'],
+  ['an unreadable store', () => mockGetUser.mockRejectedValue(new Error('store broken')), 'false|none|https://cdn.test/m'],
+])('restores with %s and ends loading', async (_name, arrange, expected) => {
+  arrange();
+  mockBase.mockResolvedValue('https://cdn.test/m');
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  expect(screen.getByTestId('probe')).toHaveTextContent('true|none|https://default.test/media');
+  await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(expected));
+});
+
+it('sets the member only after the session is written, and clears it after sign-out', async () => {
+  mockGetUser.mockResolvedValue(null);
+  mockBase.mockResolvedValue('https://cdn.test/m');
+  let finishWrite!: () => void;
+  (saveAuth as jest.Mock).mockReturnValue(new Promise<void>((r) => (finishWrite = r)));
+  (logout as jest.Mock).mockResolvedValue(undefined);
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(ctx.loading).toBe(false));
+
+  let signedIn!: Promise<void>;
+  act(() => {
+    signedIn = ctx.signIn({ id: 'u9' } as never, 'tok');
+  });
+  expect(ctx.user).toBeNull();
+  await act(async () => {
+    finishWrite();
+    await signedIn;
+  });
+  expect(saveAuth).toHaveBeenCalledWith({ id: 'u9' }, 'tok');
+  expect(ctx.user).toEqual({ id: 'u9' });
+
+  await act(() => ctx.signOut());
+  expect(logout).toHaveBeenCalled();
+  expect(ctx.user).toBeNull();
+});
+
+it('gives signed-out defaults outside any provider', () => {
+  render(<Probe />);
+  expect(screen.getByTestId('probe')).toHaveTextContent('true|none|https://default.test/media');
+});

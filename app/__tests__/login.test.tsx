@@ -1,0 +1,111 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { LoginScreen } from '@/components/auth/LoginScreen';
+import { showAlert } from '@/components/ui/alert';
+import { googleAuth, loginUser } from '@/services/auth';
+
+const mockReplace = jest.fn();
+const mockPush = jest.fn();
+const mockSignIn = jest.fn();
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: mockReplace, push: mockPush, back: jest.fn(), canGoBack: () => true }),
+}));
+jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ signIn: mockSignIn }) }));
+jest.mock('@/services/auth', () => ({ loginUser: jest.fn(), googleAuth: jest.fn() }));
+jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
+// This build has no Google client id: the Google hook must not even be asked.
+jest.mock('@/lib/config', () => ({ settings: {}, googleClientIdFor: () => '' }));
+jest.mock('expo-auth-session/providers/google', () => ({
+  useIdTokenAuthRequest: () => {
+    throw new Error('must not be called without a client id');
+  },
+}));
+
+const mockLogin = loginUser as jest.Mock;
+const mockAlert = showAlert as jest.Mock;
+
+const user = { id: 'u1', email: 'ann@example.com' };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSignIn.mockResolvedValue(undefined);
+});
+
+function fill(email: string, password: string) {
+  render(<LoginScreen />);
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+}
+
+it('shows the texts of the screen', () => {
+  render(<LoginScreen />);
+  for (const text of ['TRELVIK', 'Welcome back', 'Continue with Google', 'or', 'Email', 'Password', 'Sign In', 'Register']) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByPlaceholderText('Enter password')).toBeOnTheScreen();
+});
+
+it.each([
+  ['empty e-mail', '', 'secret'],
+  ['e-mail of spaces', '   ', 'secret'],
+  ['empty password', 'ann@example.com', ''],
+])('refuses an %s before sending anything', (_name, email, password) => {
+  fill(email, password);
+  expect(mockAlert).toHaveBeenCalledWith('Error', 'Please enter email and password');
+  expect(mockLogin).not.toHaveBeenCalled();
+});
+
+it('sends the e-mail trimmed and lower-cased, the password as typed, then signs in and replaces the route', async () => {
+  mockLogin.mockResolvedValue({ success: true, data: { user, token: 'tok' } });
+  fill('  Ann@Example.COM ', '  pass word ');
+  await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+  expect(mockLogin).toHaveBeenCalledWith({ email: 'ann@example.com', password: '  pass word ' });
+  expect(mockSignIn).toHaveBeenCalledWith(user, 'tok');
+  expect(mockSignIn.mock.invocationCallOrder[0]).toBeLessThan(mockReplace.mock.invocationCallOrder[0]);
+  expect(mockAlert).not.toHaveBeenCalled();
+});
+
+it.each<[string, () => void, string, string]>([
+  ['success false with a message', () => mockLogin.mockResolvedValue({ success: false, message: 'Account locked' }), 'Login Failed', 'Account locked'],
+  ['success false without a message', () => mockLogin.mockResolvedValue({ success: false }), 'Login Failed', 'Invalid credentials'],
+  ['success without data', () => mockLogin.mockResolvedValue({ success: true }), 'Login Failed', 'Invalid credentials'],
+  ['a 401 with the server message', () => mockLogin.mockRejectedValue(new Error('Invalid email or password')), 'Error', 'Invalid email or password'],
+  ['an error without a message', () => mockLogin.mockRejectedValue(new Error('')), 'Error', 'Something went wrong'],
+  ['a failing session write', () => {
+    mockLogin.mockResolvedValue({ success: true, data: { user, token: 'tok' } });
+    mockSignIn.mockRejectedValue(new Error('Storage full'));
+  }, 'Error', 'Storage full'],
+])('reports %s and stays', async (_name, arrange, title, message) => {
+  arrange();
+  fill('ann@example.com', 'secret');
+  await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(title, message));
+  expect(mockReplace).not.toHaveBeenCalled();
+  // Busy is cleared again and the fields keep their text.
+  expect(screen.getByTestId('login-submit')).toBeEnabled();
+  expect(screen.getByTestId('login-email').props.value).toBe('ann@example.com');
+});
+
+it('disables both buttons while signing in', async () => {
+  let finish!: (v: unknown) => void;
+  mockLogin.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+  fill('ann@example.com', 'secret');
+  expect(screen.getByTestId('login-submit')).toBeDisabled();
+  expect(screen.getByTestId('login-google')).toBeDisabled();
+  finish({ success: false });
+  await waitFor(() => expect(screen.getByTestId('login-google')).toBeEnabled());
+});
+
+it('explains that Google sign-in is missing from this build', () => {
+  render(<LoginScreen />);
+  fireEvent.press(screen.getByTestId('login-google'));
+  expect(mockAlert).toHaveBeenCalledWith('Error', 'Google sign-in is not available in this build.');
+  expect(googleAuth).not.toHaveBeenCalled();
+});
+
+it('opens the registration screen', () => {
+  render(<LoginScreen />);
+  fireEvent.press(screen.getByTestId('go-register'));
+  expect(mockPush).toHaveBeenCalledWith('/(auth)/register');
+});

@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { RegisterScreen } from '@/components/auth/RegisterScreen';
+import { showAlert } from '@/components/ui/alert';
+import { googleAuth, registerUser } from '@/services/auth';
+
+const mockReplace = jest.fn();
+const mockSignIn = jest.fn();
+const mockPrompt = jest.fn();
+let mockGoogleResponse: { type: string; params?: Record<string, string> } | null = null;
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: jest.fn(), canGoBack: () => false }),
+}));
+jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ signIn: mockSignIn }) }));
+jest.mock('@/services/auth', () => ({ registerUser: jest.fn(), googleAuth: jest.fn() }));
+jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/lib/config', () => ({
+  settings: { googleWebClientId: 'web-id', googleAndroidClientId: 'android-id' },
+  googleClientIdFor: () => 'client-id',
+}));
+jest.mock('expo-auth-session/providers/google', () => ({
+  useIdTokenAuthRequest: () => [{}, mockGoogleResponse, mockPrompt],
+}));
+
+const mockRegister = registerUser as jest.Mock;
+const mockGoogle = googleAuth as jest.Mock;
+const mockAlert = showAlert as jest.Mock;
+const user = { id: 'u1' };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockGoogleResponse = null;
+  mockSignIn.mockResolvedValue(undefined);
+  mockPrompt.mockResolvedValue(undefined);
+});
+
+function fill(name: string, email: string, password: string, coach = false) {
+  render(<RegisterScreen />);
+  fireEvent.changeText(screen.getByTestId('register-name'), name);
+  fireEvent.changeText(screen.getByTestId('register-email'), email);
+  fireEvent.changeText(screen.getByTestId('register-password'), password);
+  if (coach) fireEvent.press(screen.getByTestId('role-trainer'));
+  fireEvent.press(screen.getByTestId('register-submit'));
+}
+
+it('shows the texts of the screen', () => {
+  render(<RegisterScreen />);
+  for (const text of ['Create your account', 'Full Name', 'I want to', '💪 Train', '🏅 Coach', 'Create Account', 'Sign In']) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByPlaceholderText('John Doe')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Min 6 characters')).toBeOnTheScreen();
+});
+
+it.each([
+  ['a name of spaces', '   ', 'a@b.test', 'longenough', 'All fields are required'],
+  ['a name of spaces and a short password', '   ', 'a@b.test', 'abc', 'All fields are required'],
+  ['an empty e-mail', 'Ann', '  ', 'longenough', 'All fields are required'],
+  ['an empty password', 'Ann', 'a@b.test', '', 'All fields are required'],
+  ['a five-character password', 'Ann', 'a@b.test', '12345', 'Password must be at least 6 characters'],
+])('refuses %s', (_name, name, email, password, message) => {
+  fill(name, email, password);
+  expect(mockAlert).toHaveBeenCalledWith('Error', message);
+  expect(mockRegister).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['Train', false, '      ', 'user'],
+  ['Coach', true, 'secret1', 'trainer'],
+])('sends the fields in order for %s', async (_role, coach, password, role) => {
+  mockRegister.mockResolvedValue({ success: true, data: { user, token: 'tok' } });
+  fill('  Ann Lee ', ' Ann@Example.COM ', password, coach);
+  await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+  const body = mockRegister.mock.calls[0][0];
+  expect(body).toEqual({ fullName: 'Ann Lee', email: 'ann@example.com', password, membershipType: 'online', role });
+  expect(Object.keys(body)).toEqual(['fullName', 'email', 'password', 'membershipType', 'role']);
+  expect(mockSignIn).toHaveBeenCalledWith(user, 'tok');
+});
+
+it.each<[string, () => void, string, string]>([
+  ['success false', () => mockRegister.mockResolvedValue({ success: false }), 'Registration Failed', 'Please try again'],
+  ['success false with a message', () => mockRegister.mockResolvedValue({ success: false, message: 'Nope' }), 'Registration Failed', 'Nope'],
+  ['a 409', () => mockRegister.mockRejectedValue(new Error('An account with this email already exists')), 'Error', 'An account with this email already exists'],
+])('reports %s', async (_name, arrange, title, message) => {
+  arrange();
+  fill('Ann', 'a@b.test', 'secret1', true);
+  await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(title, message));
+  expect(mockReplace).not.toHaveBeenCalled();
+  expect(screen.getByTestId('role-trainer')).toBeSelected();
+});
+
+describe('Google sign-up', () => {
+  async function pressGoogleThenReturn(result: { type: string; params?: Record<string, string> }) {
+    const view = render(<RegisterScreen />);
+    fireEvent.press(screen.getByTestId('register-google'));
+    await waitFor(() => expect(mockPrompt).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('register-submit')).toBeDisabled();
+    mockGoogleResponse = result;
+    await act(async () => view.rerender(<RegisterScreen />));
+  }
+
+  it('signs in with the ID token of a successful chooser', async () => {
+    mockGoogle.mockResolvedValue({ success: true, data: { user, token: 'g-tok' } });
+    await pressGoogleThenReturn({ type: 'success', params: { id_token: 'id-123' } });
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    expect(mockGoogle).toHaveBeenCalledWith('id-123');
+    expect(mockSignIn).toHaveBeenCalledWith(user, 'g-tok');
+  });
+
+  it.each<[string, { type: string; params?: Record<string, string> }, (() => void) | null, [string, string] | null]>([
+    ['a refused sign-up', { type: 'success', params: { id_token: 'x' } }, () => mockGoogle.mockResolvedValue({ success: false }), ['Sign Up Failed', 'Google sign-in failed']],
+    ['a chooser error', { type: 'error' }, null, ['Error', 'Google sign-in failed. Please try again.']],
+    ['a cancelled chooser', { type: 'cancel' }, null, null],
+    ['a dismissed chooser', { type: 'dismiss' }, null, null],
+  ])('handles %s and enables both buttons again', async (_name, result, arrange, alert) => {
+    arrange?.();
+    await pressGoogleThenReturn(result);
+    await waitFor(() => expect(screen.getByTestId('register-google')).toBeEnabled());
+    expect(screen.getByTestId('register-submit')).toBeEnabled();
+    if (alert) expect(mockAlert).toHaveBeenCalledWith(...alert);
+    else expect(mockAlert).not.toHaveBeenCalled();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+});
+
+it('goes back to the login screen, replacing when there is nothing to go back to', () => {
+  render(<RegisterScreen />);
+  fireEvent.press(screen.getByTestId('go-login'));
+  expect(mockReplace).toHaveBeenCalledWith('/(auth)/login');
+});
