@@ -17,6 +17,10 @@ import { configRoutes } from './modules/config/routes.js';
 import { mediaFileRoutes, mediaUploadRoutes } from './modules/media/routes.js';
 import { MediaStore } from './modules/media/store.js';
 import { usersRoutes } from './modules/users/routes.js';
+import { diaryRoutes } from './modules/diary/routes.js';
+import { foodsRoutes } from './modules/foods/routes.js';
+import { supplementsRoutes } from './modules/supplements/routes.js';
+import { exercisesRoutes } from './modules/exercises/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -31,6 +35,10 @@ const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   authRoutes,
   usersRoutes,
   mediaUploadRoutes,
+  diaryRoutes,
+  foodsRoutes,
+  supplementsRoutes,
+  exercisesRoutes,
 ];
 
 export interface BuildOptions {

@@ -143,6 +143,7 @@ describe('Google sign-in', () => {
   });
   after(async () => {
     await t.close();
+    keyServer.closeAllConnections();
     keyServer.close();
   });
 

@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
+
+/** The muscle groups the app offers as filters, in the order it shows them. */
+export const DEFAULT_MUSCLE_GROUPS = [
+  'Abdominals',
+  'Biceps',
+  'Triceps',
+  'Chest',
+  'Back',
+  'Shoulders',
+  'Legs',
+  'Quadriceps',
+  'Hamstrings',
+  'Glutes',
+  'Calves',
+  'Cardio',
+  'Core',
+  'Forearms',
+  'Lats',
+  'Traps',
+] as const;
+
+/**
+ * A picture or clip: a full http(s) URL, or a path below the media base beginning with one "/"
+ * (a "//" path would be read by browsers as another host).
+ */
+export const MediaRef = Type.String({ maxLength: 2048, pattern: '^(https?://[^\\s]+|/(?!/)[^\\s]*)$' });
+
+const Text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
+
+/** One catalogue entry as an operator's file or the built-in catalogue writes it. */
+export const CatalogueEntrySchema = Type.Object({
+  name: Text(100),
+  primaryMuscleGroup: Text(50),
+  secondaryMuscles: Type.Optional(Type.Array(Text(50), { maxItems: 12 })),
+  equipment: Text(100),
+  exerciseType: Text(50),
+  steps: Type.Optional(Type.Array(Text(600), { maxItems: 20 })),
+  imageUrl: Type.Optional(MediaRef),
+  videoUrl: Type.Optional(MediaRef),
+});
+
+export type CatalogueEntry = Static<typeof CatalogueEntrySchema> & Record<string, unknown>;
+
+const MAX_ENTRY_BYTES = 16 * 1024;
+
+export class CatalogueError extends Error {}
+
+/** The key that identifies an entry across imports: the name, trimmed and lower-cased. */
+export function nameKeyOf(name: string): string {
+  return name.trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+/**
+ * Checks a parsed catalogue (a list of entries, or an object with an `exercises` list) and
+ * returns its entries with names and texts trimmed. Fields the server does not know are kept.
+ * The first fault throws a CatalogueError naming the entry and the field.
+ */
+export function parseCatalogue(data: unknown): CatalogueEntry[] {
+  const list =
+    data && typeof data === 'object' && !Array.isArray(data) ? (data as { exercises?: unknown }).exercises : data;
+  if (!Array.isArray(list)) throw new CatalogueError('The catalogue must be a list of exercises');
+  if (list.length === 0) throw new CatalogueError('The catalogue holds no exercises');
+  const seen = new Map<string, number>();
+  return list.map((raw, index) => {
+    const label = `entry ${index + 1}`;
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new CatalogueError(`${label} must be an object`);
+    const named = typeof (raw as { name?: unknown }).name === 'string' ? ` (${(raw as { name: string }).name})` : '';
+    const first = Value.Errors(CatalogueEntrySchema, raw)[0];
+    if (first) {
+      const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+      const missing = (first.params as { requiredProperties?: string[] }).requiredProperties?.[0];
+      const what = missing ? `${missing} is required` : `${field || 'entry'} ${first.message}`;
+      throw new CatalogueError(`${label}${named}: ${what}`);
+    }
+    if (JSON.stringify(raw).length > MAX_ENTRY_BYTES) throw new CatalogueError(`${label}${named}: the entry is too large`);
+    const { id: _id, ...rest } = raw as CatalogueEntry & { id?: unknown };
+    const entry: CatalogueEntry = {
+      ...rest,
+      name: rest.name.trim(),
+      primaryMuscleGroup: rest.primaryMuscleGroup.trim(),
+      equipment: rest.equipment.trim(),
+      exerciseType: rest.exerciseType.trim(),
+    };
+    if (rest.secondaryMuscles) entry.secondaryMuscles = rest.secondaryMuscles.map((s) => s.trim());
+    if (rest.steps) entry.steps = rest.steps.map((s) => s.trim());
+    const key = nameKeyOf(entry.name);
+    const earlier = seen.get(key);
+    if (earlier !== undefined) {
+      throw new CatalogueError(`${label}${named}: the name is already used by entry ${earlier + 1}`);
+    }
+    seen.set(key, index);
+    return entry;
+  });
+}
+
+/** Reads and checks a catalogue file. */
+export function readCatalogueFile(file: string): CatalogueEntry[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new CatalogueError(`Cannot read ${file}: ${(error as Error).message}`);
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueError(`${file} is not valid JSON: ${(error as Error).message}`);
+  }
+  return parseCatalogue(data);
+}
+
+export const builtInCatalogueFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'catalogue.json');
