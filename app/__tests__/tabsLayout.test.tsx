@@ -12,7 +12,7 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 const page = (name: string) => () => <Text>{`page ${name}`}</Text>;
 
 function renderTabs() {
-  renderRouter(
+  return renderRouter(
     {
       '(tabs)/_layout': TabsLayout,
       '(tabs)/index': page('home'),
@@ -28,7 +28,7 @@ function renderTabs() {
 }
 
 it('shows six tabs, hides the exercises route, and opens chat from the round button', () => {
-  renderTabs();
+  const router = renderTabs();
   for (const id of ['tab-home', 'tab-trainers', 'tab-activities', 'tab-chat', 'tab-diary', 'tab-profile']) {
     expect(screen.getByTestId(id)).toBeOnTheScreen();
   }
@@ -43,7 +43,7 @@ it('shows six tabs, hides the exercises route, and opens chat from the round but
   expect(circle).toHaveStyle({ width: 56, height: 56, borderRadius: 28, marginTop: -26, backgroundColor: '#f97316' });
 
   fireEvent.press(screen.getByTestId('tab-chat'));
-  expect(screen).toHavePathname('/chat');
+  expect(router.getPathname()).toBe('/chat');
   expect(screen.getByTestId('chat-tab-circle')).toHaveStyle({ backgroundColor: '#fb923c' });
   expect(screen.getAllByText('Chat').length).toBeGreaterThan(0);
 });
