@@ -1,0 +1,167 @@
+import { fromJson } from '../../db/json.js';
+
+/** The meals of a day, in the order every day lists them. */
+export const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snacks'] as const;
+export type MealType = (typeof MEAL_TYPES)[number];
+
+export const MAX_ENTRIES_PER_MEAL = 100;
+export const MAX_SUPPLEMENTS_PER_DAY = 100;
+export const GLASS_ML = 250;
+export const DEFAULT_WATER_TARGET_ML = 3000;
+
+export interface Nutrition {
+  calories: number;
+  protein: number;
+  carbs: number;
+  fat: number;
+  fiber: number;
+}
+
+export interface DiaryEntry {
+  foodId: string;
+  foodName: string;
+  category?: string;
+  servings: number;
+  nutrition: Nutrition;
+}
+
+export interface Meal {
+  mealType: MealType;
+  entries: DiaryEntry[];
+  totalCalories: number;
+}
+
+export interface WaterIntake {
+  glasses: number;
+  consumedMl: number;
+  targetMl: number;
+  [key: string]: unknown;
+}
+
+export interface SupplementIntake {
+  supplementId: string;
+  supplementName?: string;
+  dosage?: string;
+  taken: boolean;
+}
+
+/** The day as stored. `totalCaloriesOut` is not stored: it comes from the activities at read time. */
+export interface DayDocument {
+  date: string;
+  meals: Meal[];
+  totalCaloriesIn: number;
+  water: WaterIntake;
+  supplements: SupplementIntake[];
+  [key: string]: unknown;
+}
+
+/** Sums without binary-fraction dust (0.1 + 0.2 stays 0.3). */
+function tidy(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/** A real calendar date written YYYY-MM-DD. */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return year >= 1900 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+export function emptyDay(date: string): DayDocument {
+  return {
+    date,
+    meals: MEAL_TYPES.map((mealType) => ({ mealType, entries: [], totalCalories: 0 })),
+    totalCaloriesIn: 0,
+    water: { glasses: 0, consumedMl: 0, targetMl: DEFAULT_WATER_TARGET_ML },
+    supplements: [],
+  };
+}
+
+/** Reads a stored day, filling in whatever an older or damaged document lacks. */
+export function parseDay(text: string, date: string): DayDocument {
+  const stored = fromJson<Partial<DayDocument>>(text, {});
+  const base = emptyDay(date);
+  const meals = Array.isArray(stored.meals) ? stored.meals : [];
+  return withTotals({
+    ...base,
+    ...stored,
+    date,
+    meals: MEAL_TYPES.map((mealType) => {
+      const meal = meals.find((m) => m && m.mealType === mealType);
+      return { mealType, entries: Array.isArray(meal?.entries) ? meal.entries : [], totalCalories: 0 };
+    }),
+    water: { ...base.water, ...(stored.water ?? {}) },
+    supplements: Array.isArray(stored.supplements) ? stored.supplements : [],
+  });
+}
+
+/** Recomputes every total from the entries: totals are never taken from a request. */
+export function withTotals(day: DayDocument): DayDocument {
+  let totalIn = 0;
+  const meals = day.meals.map((meal) => {
+    const total = tidy(meal.entries.reduce((sum, e) => sum + (e.nutrition?.calories ?? 0), 0));
+    totalIn += total;
+    return { ...meal, totalCalories: total };
+  });
+  return { ...day, meals, totalCaloriesIn: tidy(totalIn) };
+}
+
+export function mealOf(day: DayDocument, mealType: MealType): Meal {
+  const meal = day.meals.find((m) => m.mealType === mealType);
+  if (!meal) throw new Error(`day without ${mealType}`);
+  return meal;
+}
+
+export function addEntry(day: DayDocument, mealType: MealType, entry: DiaryEntry): DayDocument {
+  return withTotals({
+    ...day,
+    meals: day.meals.map((m) => (m.mealType === mealType ? { ...m, entries: [...m.entries, entry] } : m)),
+  });
+}
+
+export function removeEntry(day: DayDocument, mealType: MealType, index: number): DayDocument {
+  return withTotals({
+    ...day,
+    meals: day.meals.map((m) => (m.mealType === mealType ? { ...m, entries: m.entries.filter((_, i) => i !== index) } : m)),
+  });
+}
+
+export function setGlasses(day: DayDocument, glasses: number): DayDocument {
+  return { ...day, water: { ...day.water, glasses, consumedMl: glasses * GLASS_ML } };
+}
+
+/** Flips `taken` for the supplement, keeping the latest name and dosage sent with it. */
+export function toggleSupplement(
+  day: DayDocument,
+  supplementId: string,
+  supplementName: string | undefined,
+  dosage: string | undefined,
+): DayDocument {
+  const current = day.supplements.find((s) => s.supplementId === supplementId);
+  const details = {
+    ...(supplementName !== undefined ? { supplementName } : {}),
+    ...(dosage !== undefined ? { dosage } : {}),
+  };
+  const supplements = current
+    ? day.supplements.map((s) => (s.supplementId === supplementId ? { ...s, ...details, taken: !s.taken } : s))
+    : [...day.supplements, { supplementId, ...details, taken: true }];
+  return { ...day, supplements };
+}
+
+/** The day as the app receives it: the stored document with the day's burned calories. */
+export function dayReply(day: DayDocument, totalCaloriesOut: number) {
+  const { meals, totalCaloriesIn, water, supplements, ...rest } = day;
+  return { ...rest, meals, totalCaloriesIn, totalCaloriesOut, water, supplements };
+}
+
+/**
+ * The same for a stored document sent without parsing it: the field is spliced in front. The
+ * stored text is always a JSON object written by this module, so it begins with "{".
+ */
+export function dayReplyText(documentText: string, totalCaloriesOut: number): string {
+  const body = documentText.slice(1).trimStart();
+  const glue = body.startsWith('}') ? '' : ',';
+  return `{"totalCaloriesOut":${JSON.stringify(totalCaloriesOut)}${glue}${body}`;
+}

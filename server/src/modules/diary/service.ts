@@ -1,0 +1,263 @@
+import type { Db } from '../../db/index.js';
+import { fromJson, toJson } from '../../db/json.js';
+import type { Member } from '../../http/auth.js';
+import { badRequest, notFound } from '../../http/errors.js';
+import { requireSelf } from '../../http/ownership.js';
+import { decodeCursor, encodeCursor } from '../../http/paging.js';
+import {
+  MAX_ENTRIES_PER_MEAL,
+  MAX_SUPPLEMENTS_PER_DAY,
+  MEAL_TYPES,
+  addEntry,
+  dayReply,
+  dayReplyText,
+  emptyDay,
+  isCalendarDate,
+  mealOf,
+  parseDay,
+  removeEntry,
+  setGlasses,
+  toggleSupplement,
+  withTotals,
+  type DayDocument,
+  type DiaryEntry,
+  type MealType,
+  type Nutrition,
+} from './day.js';
+import {
+  activitiesBetween,
+  findDayDocument,
+  insertDayIfMissing,
+  listDays,
+  lockDayDocument,
+  updateDayDocument,
+  type ActivityCaloriesRow,
+} from './store.js';
+
+const MAX_DAY_BYTES = 512 * 1024;
+
+export interface EntryInput {
+  foodId: string;
+  foodName: string;
+  category?: string;
+  servings: number;
+  nutrition: Partial<Nutrition> & { calories: number };
+}
+
+export interface DayInput {
+  meals?: { mealType: string; entries: EntryInput[] }[];
+  water?: { glasses: number };
+  supplements?: { supplementId: string; supplementName?: string; dosage?: string; taken: boolean }[];
+  [key: string]: unknown;
+}
+
+/** Fields of a day that the server computes or names; a replacement day cannot set them. */
+const SERVER_FIELDS = new Set(['date', 'userId', 'totalCaloriesIn', 'totalCaloriesOut']);
+
+function positiveNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** The calories of an activity that is done, else 0; a workout counts once it is completed. */
+export function completedCalories(row: ActivityCaloriesRow): number {
+  const activity = fromJson<Record<string, unknown>>(row.doc, {});
+  const metadata = (activity.metadata && typeof activity.metadata === 'object' ? activity.metadata : {}) as Record<string, unknown>;
+  const statusOf = (v: unknown) => (typeof v === 'string' ? v : null);
+  const status = statusOf(activity.status) ?? statusOf(metadata.status);
+  // A logged outdoor activity is finished when it is logged and carries no status.
+  const done = status === 'completed' || (status === null && row.type === 'outdoor_log');
+  if (!done) return 0;
+  return positiveNumber(metadata.caloriesBurned) || positiveNumber(metadata.calories);
+}
+
+export function nextDate(date: string): string {
+  const d = new Date(`${date}T00:00:00.000Z`);
+  d.setUTCDate(d.getUTCDate() + 1);
+  return d.toISOString().slice(0, 10);
+}
+
+function checkDate(date: string): void {
+  if (!isCalendarDate(date)) throw badRequest('date must be a calendar date written YYYY-MM-DD');
+}
+
+function checkMealType(mealType: string): MealType {
+  if (!(MEAL_TYPES as readonly string[]).includes(mealType)) {
+    throw badRequest(`mealType must be one of ${MEAL_TYPES.join(', ')}`);
+  }
+  return mealType as MealType;
+}
+
+/** Keeps the known fields of an entry (the schema has bounded each one), blanks refused. */
+function cleanEntry(input: EntryInput, where = 'entry'): DiaryEntry {
+  const foodId = input.foodId.trim();
+  const foodName = input.foodName.trim();
+  if (!foodId) throw badRequest(`${where}.foodId must not be blank`);
+  if (!foodName) throw badRequest(`${where}.foodName must not be blank`);
+  const n = input.nutrition;
+  // The schema bounds the numbers, but a numeric text such as "1e999" is coerced to Infinity
+  // on its way through, which would be stored as null.
+  for (const [field, value] of [['servings', input.servings], ...Object.entries(n).map(([k, v]) => [`nutrition.${k}`, v])]) {
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${where}.${field} must be a finite number`);
+  }
+  const entry: DiaryEntry = {
+    foodId,
+    foodName,
+    servings: input.servings,
+    nutrition: { calories: n.calories, protein: n.protein ?? 0, carbs: n.carbs ?? 0, fat: n.fat ?? 0, fiber: n.fiber ?? 0 },
+  };
+  if (input.category !== undefined) entry.category = input.category;
+  return entry;
+}
+
+export class DiaryService {
+  constructor(private readonly db: Db) {}
+
+  private async caloriesOut(userId: string, fromDate: string, toDate: string): Promise<Map<string, number>> {
+    const totals = new Map<string, number>();
+    for (const row of await activitiesBetween(this.db.kysely, userId, fromDate, nextDate(toDate))) {
+      const calories = completedCalories(row);
+      if (calories === 0) continue;
+      const date = row.timestamp.slice(0, 10);
+      totals.set(date, Math.round(((totals.get(date) ?? 0) + calories) * 100) / 100);
+    }
+    return totals;
+  }
+
+  /** The day as JSON text, sent as stored with the burned calories spliced in; null when none. */
+  async getDayText(member: Member, userId: string, date: string): Promise<string | null> {
+    requireSelf(member, userId);
+    checkDate(date);
+    const [document, out] = await Promise.all([
+      findDayDocument(this.db.kysely, userId, date),
+      this.caloriesOut(userId, date, date),
+    ]);
+    return document === undefined ? null : dayReplyText(document, out.get(date) ?? 0);
+  }
+
+  /**
+   * Changes one day inside one write transaction: the row is locked (PostgreSQL) or the
+   * transaction holds the write lock (SQLite), so concurrent writers queue and none is lost.
+   * `create` says whether a missing day is made by this write or the write is a 404.
+   */
+  private async change(userId: string, date: string, create: boolean, edit: (day: DayDocument) => DayDocument) {
+    const { kysely, dialect } = this.db;
+    const day = await kysely.transaction().execute(async (tx) => {
+      const now = new Date().toISOString();
+      let text = await lockDayDocument(tx, dialect, userId, date);
+      if (text === undefined) {
+        if (!create) throw notFound('There is no diary for this date');
+        await insertDayIfMissing(tx, { user_id: userId, date, document: toJson(emptyDay(date)), updated_at: now });
+        text = await lockDayDocument(tx, dialect, userId, date);
+      }
+      const next = edit(parseDay(text ?? '', date));
+      const document = toJson(next);
+      if (document.length > MAX_DAY_BYTES) throw badRequest('The diary for this date is too large');
+      await updateDayDocument(tx, userId, date, document, now);
+      return next;
+    });
+    const out = await this.caloriesOut(userId, date, date);
+    return dayReply(day, out.get(date) ?? 0);
+  }
+
+  async addEntry(member: Member, userId: string, date: string, mealTypeText: string, input: EntryInput) {
+    requireSelf(member, userId);
+    checkDate(date);
+    const mealType = checkMealType(mealTypeText);
+    const entry = cleanEntry(input);
+    return this.change(userId, date, true, (day) => {
+      if (mealOf(day, mealType).entries.length >= MAX_ENTRIES_PER_MEAL) {
+        throw badRequest(`A meal holds at most ${MAX_ENTRIES_PER_MEAL} entries`);
+      }
+      return addEntry(day, mealType, entry);
+    });
+  }
+
+  async removeEntry(member: Member, userId: string, date: string, mealTypeText: string, index: number) {
+    requireSelf(member, userId);
+    checkDate(date);
+    const mealType = checkMealType(mealTypeText);
+    return this.change(userId, date, false, (day) => {
+      if (index >= mealOf(day, mealType).entries.length) throw notFound('There is no entry at this position');
+      return removeEntry(day, mealType, index);
+    });
+  }
+
+  async setWater(member: Member, userId: string, date: string, glasses: number) {
+    requireSelf(member, userId);
+    checkDate(date);
+    return this.change(userId, date, true, (day) => setGlasses(day, glasses));
+  }
+
+  async toggleSupplement(
+    member: Member,
+    userId: string,
+    date: string,
+    input: { supplementId: string; supplementName?: string; dosage?: string },
+  ) {
+    requireSelf(member, userId);
+    checkDate(date);
+    const supplementId = input.supplementId.trim();
+    if (!supplementId) throw badRequest('supplementId must not be blank');
+    return this.change(userId, date, true, (day) => {
+      const known = day.supplements.some((s) => s.supplementId === supplementId);
+      if (!known && day.supplements.length >= MAX_SUPPLEMENTS_PER_DAY) {
+        throw badRequest(`A day holds at most ${MAX_SUPPLEMENTS_PER_DAY} supplements`);
+      }
+      return toggleSupplement(day, supplementId, input.supplementName, input.dosage);
+    });
+  }
+
+  /**
+   * Replaces the day with the given one. Totals, the date and the water millilitres are the
+   * server's to compute; fields the server does not know are kept as sent; what is left out
+   * keeps its stored value.
+   */
+  async replaceDay(member: Member, userId: string, date: string, input: DayInput) {
+    requireSelf(member, userId);
+    checkDate(date);
+    const extra: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(input)) {
+      if (!SERVER_FIELDS.has(key) && !['meals', 'water', 'supplements'].includes(key)) extra[key] = value;
+    }
+    let meals: DayDocument['meals'] | undefined;
+    if (input.meals) {
+      const seen = new Set<string>();
+      for (const meal of input.meals) {
+        checkMealType(meal.mealType);
+        if (seen.has(meal.mealType)) throw badRequest(`meals lists ${meal.mealType} twice`);
+        seen.add(meal.mealType);
+      }
+      meals = MEAL_TYPES.map((mealType) => {
+        const given = input.meals?.find((m) => m.mealType === mealType);
+        const entries = (given?.entries ?? []).map((e, i) => cleanEntry(e, `meals.${mealType}.entries.${i}`));
+        return { mealType, entries, totalCalories: 0 };
+      });
+    }
+    const supplements = input.supplements?.map((s) => {
+      const supplementId = s.supplementId.trim();
+      if (!supplementId) throw badRequest('supplements.supplementId must not be blank');
+      return { ...s, supplementId };
+    });
+    return this.change(userId, date, true, (day) => {
+      let next: DayDocument = { ...day, ...extra };
+      if (meals) next.meals = meals;
+      if (supplements) next.supplements = supplements;
+      if (input.water) next = setGlasses(next, input.water.glasses);
+      return withTotals(next);
+    });
+  }
+
+  /** The member's days, newest first, each with its burned calories. */
+  async history(member: Member, userId: string, pageSize: number, continuationToken: string | undefined) {
+    requireSelf(member, userId);
+    const cursor = decodeCursor(continuationToken, 1);
+    const before = cursor ? String(cursor[0]) : null;
+    if (before !== null && !isCalendarDate(before)) throw badRequest('continuationToken is not valid');
+    const rows = await listDays(this.db.kysely, userId, pageSize + 1, before);
+    const items = rows.slice(0, pageSize);
+    const token = rows.length > pageSize ? encodeCursor([items[items.length - 1].date]) : null;
+    if (items.length === 0) return { texts: [] as string[], continuationToken: token };
+    const out = await this.caloriesOut(userId, items[items.length - 1].date, items[0].date);
+    return { texts: items.map((r) => dayReplyText(r.document, out.get(r.date) ?? 0)), continuationToken: token };
+  }
+}

@@ -1,0 +1,71 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+export interface SupplementsTable {
+  id: string;
+  name: string;
+  name_key: string;
+  category: string;
+  /** The catalogue record as JSON text. */
+  document: string;
+}
+
+export interface SupplementAssignmentsTable {
+  id: string;
+  user_id: string;
+  trainer_id: string | null;
+  trainer_name: string;
+  status: string;
+  /** The assigned supplements as JSON text. */
+  supplements: string;
+  created_at: string;
+  updated_at: string | null;
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    supplements: SupplementsTable;
+    supplement_assignments: SupplementAssignmentsTable;
+  }
+}
+
+type Q = Kysely<Database>;
+
+export async function findSupplements(
+  db: Q,
+  category: string | null,
+  limit: number,
+  after: [string, string] | null,
+): Promise<SupplementsTable[]> {
+  let query = db.selectFrom('supplements').selectAll().orderBy('name_key').orderBy('id').limit(limit);
+  if (category !== null) query = query.where('category', '=', category);
+  if (after) {
+    const [key, id] = after;
+    query = query.where((eb) => eb(eb.refTuple('name_key', 'id'), '>', eb.tuple(key, id)));
+  }
+  return query.execute();
+}
+
+export async function hasSupplements(db: Q): Promise<boolean> {
+  return (await db.selectFrom('supplements').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+export async function insertSupplements(db: Q, rows: SupplementsTable[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('supplements').values(rows).execute();
+}
+
+/** The member's assignments, newest first. */
+export async function findAssignmentsOf(db: Q, userId: string, limit: number) {
+  return db
+    .selectFrom('supplement_assignments')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function insertAssignment(db: Q, row: SupplementAssignmentsTable): Promise<void> {
+  await db.insertInto('supplement_assignments').values(row).execute();
+}
