@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope.js';
 import { pageSizeOf } from '../../http/paging.js';
-import { jsonArrayOf } from '../../db/json.js';
+import { sendJsonPage, sendJsonRecord } from '../../http/rawJson.js';
 import type { AppDeps } from '../../deps.js';
 import { DiaryService, type DayInput } from './service.js';
 
@@ -72,18 +72,13 @@ const HistoryQuery = Type.Object({
   continuationToken: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
-/** Sends an envelope whose data is JSON text already, without parsing it again. */
-function sendRaw(reply: FastifyReply, body: string) {
-  return reply.type('application/json; charset=utf-8').send(body);
-}
-
 export async function diaryRoutes(app: FastifyInstance, { db }: AppDeps) {
   const diary = new DiaryService(db);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
   r.get('/diary/:userId/:date', { schema: { params: DayParams } }, async (req, reply) => {
     const text = await diary.getDayText(req.member, req.params.userId, req.params.date);
-    return sendRaw(reply, `{"success":true,"data":${text ?? 'null'}}`);
+    return sendJsonRecord(reply, text ?? 'null');
   });
 
   r.put('/diary/:userId/:date', { schema: { params: DayParams, body: Day } }, async (req) =>
@@ -113,7 +108,6 @@ export async function diaryRoutes(app: FastifyInstance, { db }: AppDeps) {
       pageSizeOf(req.query.pageSize),
       req.query.continuationToken,
     );
-    const token = continuationToken ? `,"continuationToken":${JSON.stringify(continuationToken)}` : '';
-    return sendRaw(reply, `{"success":true,"data":${jsonArrayOf(texts)}${token}}`);
+    return sendJsonPage(reply, texts, continuationToken);
   });
 }

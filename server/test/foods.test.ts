@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { FOOD_CATEGORIES } from '../src/modules/foods/service.js';
+import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
+
+interface Food {
+  id: string;
+  name: string;
+  category: string;
+  servingSize: number;
+  servingUnit: string;
+  nutrition: { calories: number; protein: number; carbs: number; fat: number; fiber: number };
+  isCustom: boolean;
+}
+
+describe('foods', () => {
+  let t: TestApp;
+  let me: TestMember;
+  let other: TestMember;
+  const list = async (as: TestMember, query: string) => {
+    const res = await call(t.app, as, 'GET', `/api/foods${query}`);
+    assert.equal(res.status, 200, res.body.message);
+    return { foods: res.body.data as Food[], token: res.body.continuationToken };
+  };
+  const customFood = (fields: Record<string, unknown> = {}) => ({
+    name: 'Grandma Special Dal',
+    category: 'indian_dal',
+    nutrition: { calories: 210, protein: 12, carbs: 25, fat: 6, fiber: 0 },
+    servingSize: 1,
+    servingUnit: 'katori',
+    isCustom: true,
+    ...fields,
+  });
+
+  before(async () => {
+    t = await startTestApp({}, { seed: true });
+    me = await registerMember(t.app);
+    other = await registerMember(t.app);
+  });
+  after(() => t.close());
+
+  it('holds prepared foods and raw foods in every category', async () => {
+    for (const category of FOOD_CATEGORIES) {
+      const { foods } = await list(me, `?category=${category}&pageSize=100`);
+      assert.ok(foods.length > 0, category);
+      assert.ok(foods.every((f) => f.category === category && !f.isCustom), category);
+    }
+    const { foods: [katori] } = await list(me, '?search=dal+tadka');
+    assert.deepEqual([katori.servingSize, katori.servingUnit], [1, 'katori (150 g)']);
+    // Raw foods are per 100 g with their energy in kcal (1456 kJ of bajra is 348 kcal).
+    const { foods: [bajra] } = await list(me, '?search=bajra&category=grain');
+    assert.deepEqual([bajra.name, bajra.servingSize, bajra.servingUnit, bajra.nutrition.calories], ['Bajra', 100, 'g', 348]);
+  });
+
+  it('searches names by word prefixes, ignoring case, optionally within a category', async () => {
+    const cases: [string, (names: string[]) => boolean][] = [
+      ['?search=DAL', (n) => n.includes('Dal Tadka') && n.includes('Dal Makhani') && n.every((x) => /\bdal/i.test(x))],
+      ['?search=makh%20dal', (n) => n.length === 1 && n[0] === 'Dal Makhani'],
+      ['?search=paneer&category=indian_curry', (n) => n.includes('Palak Paneer') && !n.includes('Paneer Tikka')],
+      ['?search=zzzqx', (n) => n.length === 0],
+      ['?search=%2B%2B%2B', (n) => n.length === 0],
+    ];
+    for (const [query, check] of cases) {
+      const { foods } = await list(me, query);
+      assert.ok(check(foods.map((f) => f.name)), `${query}: ${foods.map((f) => f.name).join(', ')}`);
+    }
+  });
+
+  it('pages through the database in name order without repeats', async () => {
+    const seen: string[] = [];
+    let token: string | undefined;
+    for (let i = 0; i < 3; i++) {
+      const page = await list(me, `?search=chicken&pageSize=4${token ? `&continuationToken=${token}` : ''}`);
+      seen.push(...page.foods.map((f) => f.name.toLowerCase()));
+      token = page.token;
+      assert.ok(token, 'more pages follow');
+    }
+    assert.equal(new Set(seen).size, 12);
+    assert.deepEqual([...seen].sort(), seen);
+    assert.equal((await call(t.app, me, 'GET', '/api/foods?pageSize=101')).status, 400);
+    assert.equal((await call(t.app, me, 'GET', '/api/foods?continuationToken=bogus')).status, 400);
+  });
+
+  it('shows a custom food to its creator only, and lets only the creator delete it', async () => {
+    const created = await call(t.app, me, 'POST', '/api/foods', customFood());
+    assert.equal(created.status, 201);
+    const food = created.body.data as Food;
+    assert.equal(food.isCustom, true);
+    assert.equal(food.name, 'Grandma Special Dal');
+
+    assert.deepEqual((await list(me, '?search=grandma')).foods.map((f) => f.id), [food.id]);
+    assert.deepEqual((await list(other, '?search=grandma')).foods, []);
+    assert.ok(!(await list(other, '?category=indian_dal&pageSize=100')).foods.some((f) => f.id === food.id));
+    assert.equal((await call(t.app, me, 'GET', `/api/foods/${food.id}`)).status, 200);
+    assert.equal((await call(t.app, other, 'GET', `/api/foods/${food.id}`)).status, 403);
+
+    assert.equal((await call(t.app, other, 'DELETE', `/api/foods/${food.id}`)).status, 403);
+    const catalogueFood = (await list(me, '?search=samosa')).foods[0];
+    assert.equal((await call(t.app, me, 'DELETE', `/api/foods/${catalogueFood.id}`)).status, 403);
+    assert.equal((await call(t.app, me, 'DELETE', `/api/foods/${food.id}`)).status, 200);
+    assert.deepEqual((await list(me, '?search=grandma')).foods, []);
+    assert.equal((await call(t.app, me, 'GET', `/api/foods/${food.id}`)).status, 404);
+  });
+
+  it('defaults the serving of a custom food to 100 g', async () => {
+    const res = await call(t.app, me, 'POST', '/api/foods', customFood({ servingSize: undefined, servingUnit: '' }));
+    assert.equal(res.status, 201);
+    assert.deepEqual([(res.body.data as Food).servingSize, (res.body.data as Food).servingUnit], [100, 'g']);
+  });
+
+  it('refuses an invalid custom food with 400', async () => {
+    for (const fields of [
+      { name: '   ' },
+      { name: 'x'.repeat(101) },
+      { category: 'junk_food' },
+      { servingSize: 0 },
+      { nutrition: { calories: -1 } },
+      { nutrition: { calories: 100, fat: -0.5 } },
+      { nutrition: { calories: '1e999' } },
+      { nutrition: {} },
+    ]) {
+      const res = await call(t.app, me, 'POST', '/api/foods', customFood(fields));
+      assert.equal(res.status, 400, JSON.stringify(fields));
+    }
+    assert.deepEqual((await list(me, '?search=grandma')).foods.length, 1, 'only the valid one above was stored');
+  });
+
+  it('requires a signed-in member', async () => {
+    assert.equal((await call(t.app, null, 'GET', '/api/foods')).status, 401);
+  });
+});
