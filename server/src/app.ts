@@ -21,6 +21,8 @@ import { diaryRoutes } from './modules/diary/routes.js';
 import { foodsRoutes } from './modules/foods/routes.js';
 import { supplementsRoutes } from './modules/supplements/routes.js';
 import { exercisesRoutes } from './modules/exercises/routes.js';
+import { routinesRoutes } from './modules/routines/routes.js';
+import { activitiesRoutes } from './modules/activities/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -39,6 +41,8 @@ const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   foodsRoutes,
   supplementsRoutes,
   exercisesRoutes,
+  routinesRoutes,
+  activitiesRoutes,
 ];
 
 export interface BuildOptions {

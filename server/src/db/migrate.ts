@@ -1,16 +1,23 @@
 import path from 'node:path';
 import { promises as fs } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { FileMigrationProvider, Migrator } from 'kysely';
+import { FileMigrationProvider, Migrator, sql } from 'kysely';
 import type { Db } from './index.js';
 
 const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Applies every pending migration; Kysely's migration lock keeps concurrent starts apart. */
 export async function migrate(db: Db): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema unless it is told which one; with
+  // several schemas on one server (one per test run, or per tenant) it would find another's.
+  const migrationTableSchema =
+    db.dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db.kysely)).rows[0]?.name
+      : undefined;
   const migrator = new Migrator({
     db: db.kysely,
     provider: new FileMigrationProvider({ fs, path, migrationFolder }),
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

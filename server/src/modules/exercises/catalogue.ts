@@ -30,6 +30,9 @@ export const DEFAULT_MUSCLE_GROUPS = [
  */
 export const MediaRef = Type.String({ maxLength: 2048, pattern: '^(https?://[^\\s]+|/(?!/)[^\\s]*)$' });
 
+/** A media field of a record the app sends, where empty text means "no picture". */
+export const OptionalMediaRef = Type.String({ maxLength: 2048, pattern: '^(|https?://[^\\s]+|/(?!/)[^\\s]*)$' });
+
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
 
 /** One catalogue entry as an operator's file or the built-in catalogue writes it. */

@@ -1,0 +1,278 @@
+import { randomUUID } from 'node:crypto';
+import { Type, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import type { Db } from '../../db/index.js';
+import { fromJson, toJson } from '../../db/json.js';
+import type { Member } from '../../http/auth.js';
+import { badRequest, forbidden, notFound } from '../../http/errors.js';
+import { requireSelf } from '../../http/ownership.js';
+import { decodeCursor, pageSizeOf, splitPage } from '../../http/paging.js';
+import { OptionalMediaRef } from '../exercises/catalogue.js';
+import {
+  deleteActivity,
+  findActivity,
+  insertActivity,
+  listActivities,
+  listFeed,
+  updateActivity,
+  type ActivityRow,
+} from './store.js';
+
+// The known fields of the two metadata kinds the app writes. Each is optional (a workout just
+// started has no completedAt), but when present it must have its type; other fields pass.
+const open = { additionalProperties: true };
+const Str = (max: number) => Type.String({ maxLength: max });
+const Whole = (max: number) => Type.Integer({ minimum: 0, maximum: max });
+const Amount = (max: number) => Type.Number({ minimum: 0, maximum: max });
+const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
+
+const WorkoutSet = Type.Object(
+  {
+    setNumber: Opt(Whole(1000)),
+    reps: Opt(Whole(10_000)),
+    weight: Opt(Amount(10_000)),
+    time: Opt(Amount(1_000_000)),
+    completed: Opt(Type.Boolean()),
+  },
+  open,
+);
+
+const WorkoutExercise = Type.Object(
+  {
+    exerciseId: Opt(Str(100)),
+    exerciseName: Opt(Str(200)),
+    imageUrl: Opt(OptionalMediaRef),
+    primaryMuscleGroup: Opt(Str(100)),
+    restTimerSeconds: Opt(Whole(86_400)),
+    sets: Opt(Type.Array(WorkoutSet, { maxItems: 100 })),
+  },
+  open,
+);
+
+const WorkoutMetadata = Type.Object(
+  {
+    routineId: Opt(Str(100)),
+    routineName: Opt(Str(200)),
+    exercises: Opt(Type.Array(WorkoutExercise, { maxItems: 100 })),
+    durationSeconds: Opt(Whole(10_000_000)),
+    caloriesBurned: Opt(Whole(1_000_000)),
+    status: Opt(Str(40)),
+    startedAt: Opt(Str(40)),
+    completedAt: Opt(Str(40)),
+    // Shown to other members in the feed: only a real URL or one of our media paths.
+    imageUrl: Opt(OptionalMediaRef),
+  },
+  open,
+);
+
+const OutdoorMetadata = Type.Object(
+  {
+    outdoorType: Opt(Str(40)),
+    durationMinutes: Opt(Type.Integer({ minimum: 1, maximum: 100_000 })),
+    distanceKm: Opt(Amount(100_000)),
+    caloriesBurned: Opt(Whole(1_000_000)),
+    steps: Opt(Whole(10_000_000)),
+    avgHeartRate: Opt(Whole(400)),
+    notes: Opt(Str(1000)),
+    source: Opt(Str(40)),
+  },
+  open,
+);
+
+const METADATA_SCHEMAS: Record<string, TSchema> = { workout_log: WorkoutMetadata, outdoor_log: OutdoorMetadata };
+
+export const MAX_METADATA_BYTES = 64 * 1024;
+const MAX_RECORD_BYTES = 128 * 1024;
+
+/** Fields that belong to the server; a member's values for them are ignored. */
+const SERVER_FIELDS = ['id', 'userId', 'type', 'createdAt', 'updatedAt'];
+
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** An ISO 8601 instant, stored as UTC with milliseconds so that text order is time order. */
+export function normaliseInstant(text: string, field: string): string {
+  const match = INSTANT.exec(text);
+  // Date.parse rolls impossible dates over (February 30th becomes March 2nd); refuse them instead.
+  const [y, m, d, hh, mm] = match ? text.slice(0, 16).split(/[-T:]/).map(Number) : [];
+  const real = match !== null && m >= 1 && m <= 12 && d >= 1 && d <= new Date(Date.UTC(y, m, 0)).getUTCDate() && hh <= 23 && mm <= 59;
+  const time = real ? Date.parse(text) : NaN;
+  const iso = Number.isNaN(time) ? '' : new Date(time).toISOString();
+  if (iso.length !== 24) throw badRequest(`${field} must be an ISO 8601 date-time such as 2025-01-31T18:30:00.000Z`);
+  return iso;
+}
+
+function checkMetadata(type: string, metadata: Record<string, unknown>): void {
+  if (Buffer.byteLength(toJson(metadata)) > MAX_METADATA_BYTES) {
+    throw badRequest(`metadata must be at most ${MAX_METADATA_BYTES / 1024} KB`);
+  }
+  const schema = METADATA_SCHEMAS[type];
+  const first = schema ? Value.Errors(schema, metadata)[0] : undefined;
+  if (first) {
+    const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+    throw badRequest(`metadata.${field} ${first.message}`);
+  }
+}
+
+/** What the shared feed lists: a finished workout that carries a photo. */
+function isShared(type: string, metadata: Record<string, unknown>): boolean {
+  return (
+    type === 'workout_log' &&
+    metadata.status === 'completed' &&
+    typeof metadata.imageUrl === 'string' &&
+    metadata.imageUrl !== ''
+  );
+}
+
+export interface ActivityInput {
+  userId?: string;
+  type?: string;
+  timestamp?: string;
+  metadata?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export type NewActivity = ActivityInput & { type: string; timestamp: string; metadata: Record<string, unknown> };
+
+export type ActivityRecord = Record<string, unknown> & {
+  id: string;
+  userId: string;
+  type: string;
+  timestamp: string;
+  metadata: Record<string, unknown>;
+};
+
+export interface ListQuery {
+  type?: string;
+  pageSize?: number;
+  continuationToken?: string;
+}
+
+function keyOf(token: string | undefined): [string, string] | null {
+  const key = decodeCursor(token, 2);
+  if (key && key.some((k) => typeof k !== 'string')) throw badRequest('continuationToken is not valid');
+  return key as [string, string] | null;
+}
+
+function extraFields(input: ActivityInput): Record<string, unknown> {
+  const fields: Record<string, unknown> = { ...input };
+  for (const key of [...SERVER_FIELDS, 'timestamp', 'metadata']) delete fields[key];
+  return fields;
+}
+
+function buildRecord(parts: ActivityRecord): { record: ActivityRecord; doc: string } {
+  const doc = toJson(parts);
+  if (Buffer.byteLength(doc) > MAX_RECORD_BYTES) throw badRequest(`the activity must be at most ${MAX_RECORD_BYTES / 1024} KB`);
+  return { record: parts, doc };
+}
+
+function firstNameOf(profileDoc: string): string | undefined {
+  const name = fromJson<{ name?: unknown }>(profileDoc, {}).name;
+  const first = typeof name === 'string' ? name.trim().split(/\s+/)[0] : '';
+  return first || undefined;
+}
+
+// What a feed entry shows of a workout; the owner's id and anything else stays private.
+const FEED_METADATA = ['routineName', 'exercises', 'durationSeconds', 'caloriesBurned', 'status', 'startedAt', 'completedAt', 'imageUrl'];
+
+function ownedRow(member: Member, row: ActivityRow | undefined): ActivityRow {
+  if (!row) throw notFound('Activity not found');
+  if (row.user_id !== member.id) throw forbidden();
+  return row;
+}
+
+export class ActivitiesService {
+  constructor(private readonly db: Db) {}
+
+  async list(member: Member, userId: string, query: ListQuery) {
+    requireSelf(member, userId);
+    const pageSize = pageSizeOf(query.pageSize);
+    const rows = await listActivities(this.db.kysely, {
+      userId: member.id,
+      type: query.type ? query.type : null,
+      before: keyOf(query.continuationToken),
+      limit: pageSize + 1,
+    });
+    const { items, continuationToken } = splitPage(rows, pageSize, (r) => [r.timestamp, r.id]);
+    return { items: items.map((r) => r.doc), continuationToken };
+  }
+
+  async feed(query: ListQuery) {
+    const pageSize = pageSizeOf(query.pageSize);
+    const rows = await listFeed(this.db.kysely, keyOf(query.continuationToken), pageSize + 1);
+    const { items, continuationToken } = splitPage(rows, pageSize, (r) => [r.timestamp, r.id]);
+    const entries = items.map((row) => {
+      const stored = fromJson<ActivityRecord>(row.doc, {} as ActivityRecord);
+      const metadata: Record<string, unknown> = {};
+      for (const key of FEED_METADATA) if (key in stored.metadata) metadata[key] = stored.metadata[key];
+      const firstName = firstNameOf(row.profile);
+      return { id: stored.id, type: stored.type, timestamp: stored.timestamp, ...(firstName ? { firstName } : {}), metadata };
+    });
+    return { items: entries, continuationToken };
+  }
+
+  async create(member: Member, input: NewActivity) {
+    requireSelf(member, input.userId);
+    const timestamp = normaliseInstant(input.timestamp, 'timestamp');
+    checkMetadata(input.type, input.metadata);
+    const now = new Date().toISOString();
+    const id = randomUUID();
+    const { record, doc } = buildRecord({
+      id,
+      userId: member.id,
+      type: input.type,
+      timestamp,
+      ...extraFields(input),
+      metadata: input.metadata,
+      createdAt: now,
+      updatedAt: now,
+    });
+    await insertActivity(this.db.kysely, {
+      id,
+      user_id: member.id,
+      type: input.type,
+      timestamp,
+      in_feed: isShared(input.type, input.metadata) ? 1 : 0,
+      doc,
+      created_at: now,
+      updated_at: now,
+    });
+    return record;
+  }
+
+  /**
+   * Replaces the activity with what was sent. Its id, owner and type stay as stored, and so do
+   * the fields the server added; a missing timestamp or metadata keeps the stored one.
+   */
+  async update(member: Member, id: string, input: ActivityInput) {
+    requireSelf(member, input.userId);
+    const sentTimestamp = input.timestamp === undefined ? undefined : normaliseInstant(input.timestamp, 'timestamp');
+    return this.db.kysely.transaction().execute(async (tx) => {
+      const row = ownedRow(member, await findActivity(tx, id, this.db.dialect));
+      const stored = fromJson<ActivityRecord>(row.doc, {} as ActivityRecord);
+      const metadata = input.metadata ?? stored.metadata ?? {};
+      checkMetadata(row.type, metadata);
+      const now = new Date().toISOString();
+      const timestamp = sentTimestamp ?? row.timestamp;
+      const { record, doc } = buildRecord({
+        id,
+        userId: row.user_id,
+        type: row.type,
+        timestamp,
+        ...extraFields(input),
+        metadata,
+        createdAt: stored.createdAt ?? row.created_at,
+        updatedAt: now,
+      });
+      await updateActivity(tx, id, { timestamp, in_feed: isShared(row.type, metadata) ? 1 : 0, doc, updated_at: now });
+      return record;
+    });
+  }
+
+  async remove(member: Member, id: string, userId: string | undefined): Promise<void> {
+    requireSelf(member, userId);
+    await this.db.kysely.transaction().execute(async (tx) => {
+      ownedRow(member, await findActivity(tx, id, this.db.dialect));
+      await deleteActivity(tx, id);
+    });
+  }
+}

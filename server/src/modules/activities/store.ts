@@ -1,0 +1,83 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
+
+export interface ActivitiesTable {
+  id: string;
+  user_id: string;
+  type: string;
+  timestamp: string;
+  in_feed: number;
+  /** The whole record as JSON text, fields the server does not know included. */
+  doc: string;
+  created_at: string;
+  updated_at: string;
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    activities: ActivitiesTable;
+  }
+}
+
+type Q = Kysely<Database>;
+
+export type ActivityRow = ActivitiesTable;
+
+export interface ActivityFilter {
+  userId: string;
+  type: string | null;
+  /** The (timestamp, id) of the last activity of the previous page. */
+  before: [string, string] | null;
+  limit: number;
+}
+
+/** A member's activities, newest first, ties in id order, from the (user[, type], timestamp, id) indexes. */
+export async function listActivities(db: Q, filter: ActivityFilter): Promise<Pick<ActivityRow, 'id' | 'timestamp' | 'doc'>[]> {
+  const { userId, type, before, limit } = filter;
+  let query = db.selectFrom('activities').select(['id', 'timestamp', 'doc']).where('user_id', '=', userId);
+  if (type !== null) query = query.where('type', '=', type);
+  if (before) query = query.where((eb) => eb(eb.refTuple('timestamp', 'id'), '<', eb.tuple(before[0], before[1])));
+  return query.orderBy('timestamp', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+export interface FeedRow {
+  id: string;
+  timestamp: string;
+  doc: string;
+  profile: string;
+}
+
+/** Shared workouts of every member, newest first, each with its member's profile document. */
+export async function listFeed(db: Q, before: [string, string] | null, limit: number): Promise<FeedRow[]> {
+  let query = db
+    .selectFrom('activities as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.id as id', 'a.timestamp as timestamp', 'a.doc as doc', 'u.profile as profile'])
+    .where('a.in_feed', '=', 1);
+  if (before) query = query.where((eb) => eb(eb.refTuple('a.timestamp', 'a.id'), '<', eb.tuple(before[0], before[1])));
+  return query.orderBy('a.timestamp', 'desc').orderBy('a.id', 'desc').limit(limit).execute();
+}
+
+export async function findActivity(db: Q, id: string, lock: Dialect | null = null): Promise<ActivityRow | undefined> {
+  let query = db.selectFrom('activities').selectAll().where('id', '=', id);
+  if (lock === 'postgres') query = query.forUpdate();
+  return query.executeTakeFirst();
+}
+
+export async function insertActivity(db: Q, row: ActivityRow): Promise<void> {
+  await db.insertInto('activities').values(row).execute();
+}
+
+export async function updateActivity(
+  db: Q,
+  id: string,
+  changes: Pick<ActivityRow, 'timestamp' | 'in_feed' | 'doc' | 'updated_at'>,
+): Promise<void> {
+  await db.updateTable('activities').set(changes).where('id', '=', id).execute();
+}
+
+export async function deleteActivity(db: Q, id: string): Promise<void> {
+  await db.deleteFrom('activities').where('id', '=', id).execute();
+}
+

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppDeps } from '../../deps.js';
+import { ok } from '../../http/envelope.js';
+import { sendJsonPage, sendJsonRecord } from '../../http/rawJson.js';
+import { MAX_NAME, MAX_NOTE, RoutinesService, type RoutineInput } from './service.js';
+
+// Objects stay open: fields the app adds that the server does not know are stored as sent.
+const open = { additionalProperties: true };
+const Id = Type.String({ minLength: 1, maxLength: 100 });
+const Count = (max: number) => Type.Integer({ minimum: 0, maximum: max });
+const Amount = (max: number) => Type.Number({ minimum: 0, maximum: max });
+
+const RoutineSet = Type.Object(
+  {
+    setNumber: Type.Integer({ minimum: 1, maximum: 50 }),
+    reps: Type.Optional(Count(10_000)),
+    weight: Type.Optional(Amount(10_000)),
+    time: Type.Optional(Amount(1_000_000)),
+  },
+  open,
+);
+
+const RoutineExercise = Type.Object(
+  {
+    exerciseId: Id,
+    exerciseName: Type.String({ minLength: 1, maxLength: 200 }),
+    imageUrl: Type.Optional(Type.String({ maxLength: 2048 })),
+    primaryMuscleGroup: Type.Optional(Type.String({ maxLength: 100 })),
+    secondaryMuscles: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
+    restTimerSeconds: Type.Optional(Count(86_400)),
+    sets: Type.Optional(Type.Array(RoutineSet, { maxItems: 50 })),
+  },
+  open,
+);
+
+const RoutineBody = Type.Object(
+  {
+    userId: Type.Optional(Id),
+    // Lengths are checked again on the trimmed text; these bounds only keep junk out early.
+    name: Type.String({ maxLength: MAX_NAME * 2 }),
+    note: Type.Optional(Type.String({ maxLength: MAX_NOTE * 2 })),
+    exercises: Type.Array(RoutineExercise, { maxItems: 50 }),
+  },
+  open,
+);
+
+const Params = Type.Object({ id: Id });
+const UserParams = Type.Object({ userId: Id });
+const OwnerQuery = Type.Object({ userId: Type.Optional(Id) });
+const PageQuery = Type.Object({
+  pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
+  continuationToken: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+
+/** A member's own routines; nobody else reads, changes or deletes them. */
+export async function routinesRoutes(app: FastifyInstance, { db }: AppDeps) {
+  const routines = new RoutinesService(db);
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  r.get('/routines/user/:userId', { schema: { params: UserParams, querystring: PageQuery } }, async (req, reply) => {
+    const { items, continuationToken } = await routines.list(req.member, req.params.userId, req.query);
+    return sendJsonPage(reply, items, continuationToken);
+  });
+  r.get('/routines/:id', { schema: { params: Params, querystring: OwnerQuery } }, async (req, reply) =>
+    sendJsonRecord(reply, await routines.get(req.member, req.params.id, req.query.userId)),
+  );
+  r.post('/routines', { schema: { body: RoutineBody } }, async (req, reply) => {
+    const record = await routines.create(req.member, req.body as RoutineInput);
+    reply.code(201);
+    return ok(record);
+  });
+  r.put('/routines/:id', { schema: { params: Params, body: RoutineBody } }, async (req) =>
+    ok(await routines.update(req.member, req.params.id, req.body as RoutineInput)),
+  );
+  r.delete('/routines/:id', { schema: { params: Params, querystring: OwnerQuery } }, async (req) => {
+    await routines.remove(req.member, req.params.id, req.query.userId);
+    return ok(null, 'Routine deleted');
+  });
+}

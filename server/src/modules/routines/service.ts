@@ -1,0 +1,114 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../../db/index.js';
+import { fromJson, toJson } from '../../db/json.js';
+import type { Member } from '../../http/auth.js';
+import { badRequest, forbidden, notFound } from '../../http/errors.js';
+import { requireSelf } from '../../http/ownership.js';
+import { decodeCursor, pageSizeOf, splitPage } from '../../http/paging.js';
+import { deleteRoutine, findRoutine, insertRoutine, listRoutines, updateRoutine, type RoutineRow } from './store.js';
+
+/** A routine as the app sends it: its known fields are checked by the route's schema. */
+export interface RoutineInput {
+  userId?: string;
+  name: string;
+  note?: string;
+  exercises: Record<string, unknown>[];
+  [key: string]: unknown;
+}
+
+export type RoutineRecord = Record<string, unknown> & { id: string; userId: string; name: string };
+
+/**
+ * Fields that belong to the server: a member cannot set them, and an update keeps what is
+ * stored. The assignment fields mark a routine a trainer sent; a member must not forge them.
+ */
+const SERVER_FIELDS = [
+  'id',
+  'userId',
+  'createdAt',
+  'updatedAt',
+  'assignedByTrainerName',
+  'assignedByTrainerId',
+  'assignmentId',
+  'assignmentStatus',
+];
+
+export const MAX_NAME = 100;
+export const MAX_NOTE = 1000;
+
+function memberFields(input: RoutineInput): Record<string, unknown> & { name: string } {
+  const fields: Record<string, unknown> & { name: string } = { ...input };
+  for (const key of SERVER_FIELDS) delete fields[key];
+  const name = input.name.trim();
+  if (name === '') throw badRequest('name must not be blank');
+  if (name.length > MAX_NAME) throw badRequest(`name must be at most ${MAX_NAME} characters`);
+  fields.name = name;
+  const note = typeof input.note === 'string' ? input.note.trim() : '';
+  if (note.length > MAX_NOTE) throw badRequest(`note must be at most ${MAX_NOTE} characters`);
+  // A blank note is left out of the record rather than stored as empty text.
+  if (note) fields.note = note;
+  else delete fields.note;
+  return fields;
+}
+
+function serverFieldsOf(doc: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const key of SERVER_FIELDS) if (key in doc) kept[key] = doc[key];
+  return kept;
+}
+
+function ownedRow(member: Member, row: RoutineRow | undefined): RoutineRow {
+  if (!row) throw notFound('Routine not found');
+  if (row.user_id !== member.id) throw forbidden();
+  return row;
+}
+
+export class RoutinesService {
+  constructor(private readonly db: Db) {}
+
+  async list(member: Member, userId: string, query: { pageSize?: number; continuationToken?: string }) {
+    requireSelf(member, userId);
+    const pageSize = pageSizeOf(query.pageSize);
+    const before = decodeCursor(query.continuationToken, 2);
+    if (before && before.some((k) => typeof k !== 'string')) throw badRequest('continuationToken is not valid');
+    const rows = await listRoutines(this.db.kysely, member.id, before as [string, string] | null, pageSize + 1);
+    const { items, continuationToken } = splitPage(rows, pageSize, (r) => [r.created_at, r.id]);
+    return { items: items.map((r) => r.doc), continuationToken };
+  }
+
+  async get(member: Member, id: string, userId: string | undefined): Promise<string> {
+    requireSelf(member, userId);
+    return ownedRow(member, await findRoutine(this.db.kysely, id)).doc;
+  }
+
+  async create(member: Member, input: RoutineInput): Promise<RoutineRecord> {
+    requireSelf(member, input.userId);
+    const now = new Date().toISOString();
+    const id = randomUUID();
+    const record: RoutineRecord = { id, userId: member.id, ...memberFields(input), createdAt: now, updatedAt: now };
+    await insertRoutine(this.db.kysely, { id, user_id: member.id, doc: toJson(record), created_at: now, updated_at: now });
+    return record;
+  }
+
+  /** Replaces the routine with what was sent; the server's own fields keep their stored values. */
+  async update(member: Member, id: string, input: RoutineInput): Promise<RoutineRecord> {
+    requireSelf(member, input.userId);
+    const fields = memberFields(input);
+    return this.db.kysely.transaction().execute(async (tx) => {
+      const row = ownedRow(member, await findRoutine(tx, id, this.db.dialect));
+      const now = new Date().toISOString();
+      const stored = serverFieldsOf(fromJson<Record<string, unknown>>(row.doc, {}));
+      const record: RoutineRecord = { ...fields, ...stored, id, userId: row.user_id, updatedAt: now };
+      await updateRoutine(tx, id, { doc: toJson(record), updated_at: now });
+      return record;
+    });
+  }
+
+  async remove(member: Member, id: string, userId: string | undefined): Promise<void> {
+    requireSelf(member, userId);
+    await this.db.kysely.transaction().execute(async (tx) => {
+      ownedRow(member, await findRoutine(tx, id, this.db.dialect));
+      await deleteRoutine(tx, id);
+    });
+  }
+}
