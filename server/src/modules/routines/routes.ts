@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppDeps } from '../../deps.js';
 import { ok } from '../../http/envelope.js';
 import { sendJsonPage, sendJsonRecord } from '../../http/rawJson.js';
+import { OptionalMediaRef } from '../exercises/catalogue.js';
 import { MAX_NAME, MAX_NOTE, RoutinesService, type RoutineInput } from './service.js';
 
 // Objects stay open: fields the app adds that the server does not know are stored as sent.
@@ -26,7 +27,7 @@ const RoutineExercise = Type.Object(
   {
     exerciseId: Id,
     exerciseName: Type.String({ minLength: 1, maxLength: 200 }),
-    imageUrl: Type.Optional(Type.String({ maxLength: 2048 })),
+    imageUrl: Type.Optional(OptionalMediaRef),
     primaryMuscleGroup: Type.Optional(Type.String({ maxLength: 100 })),
     secondaryMuscles: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
     restTimerSeconds: Type.Optional(Count(86_400)),

@@ -1,0 +1,43 @@
+import { queryString, segment } from '@/lib/query';
+
+import { apiClient } from './apiClient';
+import type { Activity, FeedActivity, NewActivity } from './workoutTypes';
+
+export interface PageOptions {
+  pageSize?: number;
+  continuationToken?: string;
+}
+
+export interface UserActivityOptions extends PageOptions {
+  type?: string;
+}
+
+const FEED_KEYS = ['pageSize', 'continuationToken'] as const;
+const USER_ACTIVITY_KEYS = ['type', 'pageSize', 'continuationToken'] as const;
+
+export function getActivities() {
+  return apiClient.get<Activity[]>('/activities');
+}
+
+export function getFeedActivities(options: PageOptions = {}) {
+  return apiClient.get<FeedActivity[]>(`/activities/feed${queryString(FEED_KEYS, { ...options })}`);
+}
+
+export function getUserActivities(userId: string, options: UserActivityOptions = {}) {
+  return apiClient.get<Activity[]>(
+    `/activities/user/${segment(userId)}${queryString(USER_ACTIVITY_KEYS, { ...options })}`,
+  );
+}
+
+export function createActivity<A extends NewActivity>(activity: A) {
+  return apiClient.post<A & Activity>('/activities', activity);
+}
+
+/** Sends the whole activity as held, fields added by the backend included. */
+export function updateActivity<A extends Activity>(id: string, activity: A) {
+  return apiClient.put<A>(`/activities/${segment(id)}`, activity);
+}
+
+export function deleteActivity(id: string, userId: string) {
+  return apiClient.delete(`/activities/${segment(id)}?userId=${segment(userId)}`);
+}

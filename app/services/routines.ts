@@ -1,0 +1,31 @@
+import { queryString, segment } from '@/lib/query';
+
+import { apiClient } from './apiClient';
+import type { Routine, RoutineInput } from './workoutTypes';
+
+export interface RoutineOptions {
+  pageSize?: number;
+  continuationToken?: string;
+}
+
+const ROUTINE_KEYS = ['pageSize', 'continuationToken'] as const;
+
+export function getRoutines(userId: string, options: RoutineOptions = {}) {
+  return apiClient.get<Routine[]>(`/routines/user/${segment(userId)}${queryString(ROUTINE_KEYS, { ...options })}`);
+}
+
+export function getRoutine(id: string, userId: string) {
+  return apiClient.get<Routine>(`/routines/${segment(id)}?userId=${segment(userId)}`);
+}
+
+export function createRoutine(routine: RoutineInput) {
+  return apiClient.post<Routine>('/routines', routine);
+}
+
+export function updateRoutine(id: string, routine: RoutineInput) {
+  return apiClient.put<Routine>(`/routines/${segment(id)}`, routine);
+}
+
+export function deleteRoutine(id: string, userId: string) {
+  return apiClient.delete(`/routines/${segment(id)}?userId=${segment(userId)}`);
+}
