@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { call, registerMember, startTestApp, type TestApp } from './helpers.js';
 
@@ -85,5 +88,30 @@ describe('envelope and errors', () => {
       });
       assert.equal(res.statusCode, 401);
     }
+  });
+});
+
+describe('web app', () => {
+  let t: TestApp;
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-web-'));
+  before(async () => {
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Trelvik</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    t = await startTestApp({ WEB_DIR: webDir });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('serves the web app without a token and falls back to it for app routes only', async () => {
+    for (const url of ['/', '/app.js', '/diary', '/register']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+    }
+    assert.match((await t.app.inject({ method: 'GET', url: '/diary' })).body, /<title>Trelvik/);
+    const api = await t.app.inject({ method: 'GET', url: '/api/unknown' });
+    assert.equal(api.statusCode, 404);
+    assert.equal(api.json().success, false);
   });
 });

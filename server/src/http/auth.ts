@@ -38,8 +38,9 @@ export const authPlugin = fp(async (app: FastifyInstance, opts: { db: Db }) => {
   app.decorateRequest('member', null as unknown as Member);
   app.addHook('preHandler', async (request) => {
     if (request.routeOptions.config?.public) return;
-    // Unknown routes are answered by the not-found handler, not with a 401.
-    if (!request.routeOptions.url) return;
+    // Only the API needs a member; the web app's files and unknown routes (answered by the
+    // not-found handler) do not.
+    if (!request.routeOptions.url?.startsWith('/api/')) return;
     const token = bearerOf(request);
     if (!token || token.length > 512) throw unauthorized();
     const member = await findSessionMember(opts.db.kysely, hashToken(token), new Date().toISOString());

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, type Page } from '@playwright/test';
+
+export const baseUrl = () => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is set by the global setup');
+  return url;
+};
+
+const shotDir = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'screenshots');
+
+/** Saves a phone-sized picture of what the member sees, for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shotDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+}
+
+export const byTestId = (page: Page, id: string) => page.getByTestId(id);
+
+/** Waits for the start-up splash to be gone (it covers the app for about 3.3 s). */
+export async function waitForSplash(page: Page): Promise<void> {
+  await expect(page.getByText('TRELVIK', { exact: true }).first()).toBeVisible();
+  await page.waitForTimeout(3600);
+}
+
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+/** Registers a new member through the registration screen and waits for the home tab. */
+export async function registerThroughUi(page: Page, name: string, email: string, password: string, coach = false) {
+  await page.goto(`${baseUrl()}/register`);
+  await byTestId(page, 'register-name').fill(name);
+  await byTestId(page, 'register-email').fill(email);
+  await byTestId(page, 'register-password').fill(password);
+  if (coach) await byTestId(page, 'role-trainer').click();
+  await byTestId(page, 'register-submit').click();
+  await expect(byTestId(page, 'tab-home')).toBeVisible();
+}
+
+/** The app's own alert dialog: its title, message and a button to press. */
+export async function expectDialog(page: Page, title: string, message: string | RegExp) {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('heading')).toHaveText(title);
+  await expect(dialog).toContainText(message);
+  return dialog;
+}
