@@ -66,6 +66,12 @@ describe('envelope and errors', () => {
     assert.match(res.body.message ?? '', /role/);
   });
 
+  it('describes the API at /api/docs without a token', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/docs/json' });
+    assert.equal(res.statusCode, 200);
+    assert.ok(res.json().paths['/api/auth/login']);
+  });
+
   it('sends security headers and no X-Powered-By', async () => {
     const res = await call(t.app, null, 'GET', '/api/config');
     assert.equal(res.headers['x-content-type-options'], 'nosniff');

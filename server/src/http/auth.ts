@@ -40,7 +40,8 @@ export const authPlugin = fp(async (app: FastifyInstance, opts: { db: Db }) => {
     if (request.routeOptions.config?.public) return;
     // Only the API needs a member; the web app's files and unknown routes (answered by the
     // not-found handler) do not.
-    if (!request.routeOptions.url?.startsWith('/api/')) return;
+    const route = request.routeOptions.url;
+    if (!route?.startsWith('/api/') || route.startsWith('/api/docs')) return;
     const token = bearerOf(request);
     if (!token || token.length > 512) throw unauthorized();
     const member = await findSessionMember(opts.db.kysely, hashToken(token), new Date().toISOString());
