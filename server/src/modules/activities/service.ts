@@ -7,7 +7,7 @@ import type { Member } from '../../http/auth.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { requireSelf } from '../../http/ownership.js';
 import { decodeCursor, pageSizeOf, splitPage } from '../../http/paging.js';
-import { OptionalMediaRef } from '../exercises/catalogue.js';
+import { faultText, OptionalMediaRef } from '../exercises/catalogue.js';
 import {
   deleteActivity,
   findActivity,
@@ -109,7 +109,7 @@ function checkMetadata(type: string, metadata: Record<string, unknown>): void {
   const first = schema ? Value.Errors(schema, metadata)[0] : undefined;
   if (first) {
     const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-    throw badRequest(`metadata.${field} ${first.message}`);
+    throw badRequest(faultText(`metadata.${field}`, first.keyword, first.message));
   }
 }
 

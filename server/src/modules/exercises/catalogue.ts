@@ -33,6 +33,14 @@ export const MediaRef = Type.String({ maxLength: 2048, pattern: '^(https?://[^\\
 /** A media field of a record the app sends, where empty text means "no picture". */
 export const OptionalMediaRef = Type.String({ maxLength: 2048, pattern: '^(|https?://[^\\s]+|/(?!/)[^\\s]*)$' });
 
+/** A schema fault as a person reads it: the media pattern is explained, not quoted. */
+export function faultText(field: string, keyword: string, message: string): string {
+  if (keyword === 'pattern' && /(^|\.)(imageUrl|videoUrl)$/.test(field)) {
+    return `${field} must be a full http(s) URL or a media path beginning with "/"`;
+  }
+  return `${field} ${message}`;
+}
+
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
 
 /** One catalogue entry as an operator's file or the built-in catalogue writes it. */
@@ -77,7 +85,7 @@ export function parseCatalogue(data: unknown): CatalogueEntry[] {
     if (first) {
       const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
       const missing = (first.params as { requiredProperties?: string[] }).requiredProperties?.[0];
-      const what = missing ? `${missing} is required` : `${field || 'entry'} ${first.message}`;
+      const what = missing ? `${missing} is required` : faultText(field || 'entry', first.keyword, first.message);
       throw new CatalogueError(`${label}${named}: ${what}`);
     }
     if (JSON.stringify(raw).length > MAX_ENTRY_BYTES) throw new CatalogueError(`${label}${named}: the entry is too large`);
