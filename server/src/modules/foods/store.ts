@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 
 export interface FoodsTable {
@@ -53,6 +53,15 @@ const FOOD_COLUMNS = [
 ] as const;
 
 /**
+ * The catalogue and the viewer's own custom foods. Written so that no index on the owner
+ * applies: the planner then walks the name-ordered index and stops after one page, instead of
+ * collecting every visible food and sorting it.
+ */
+function visibleTo(viewerId: string) {
+  return sql<boolean>`coalesce(foods.owner_id, ${viewerId}) = ${viewerId}`;
+}
+
+/**
  * One page of the foods the viewer may see, in name order. With search terms the walk starts
  * from the first term's token rows, which the primary key keeps in name order, so a page costs
  * what its matches cost; every further term must also be a token of the same food.
@@ -63,7 +72,7 @@ export async function findFoods(db: Q, q: FoodQuery): Promise<FoodRow[]> {
     let query = db
       .selectFrom('foods')
       .select(FOOD_COLUMNS)
-      .where((eb) => eb.or([eb('foods.owner_id', 'is', null), eb('foods.owner_id', '=', q.viewerId)]))
+      .where(visibleTo(q.viewerId))
       .orderBy('foods.name_key')
       .orderBy('foods.id')
       .limit(q.limit);
@@ -79,7 +88,7 @@ export async function findFoods(db: Q, q: FoodQuery): Promise<FoodRow[]> {
     .innerJoin('foods', 'foods.id', 't.food_id')
     .select(FOOD_COLUMNS)
     .where('t.token', '=', first)
-    .where((eb) => eb.or([eb('foods.owner_id', 'is', null), eb('foods.owner_id', '=', q.viewerId)]))
+    .where(visibleTo(q.viewerId))
     .orderBy('t.name_key')
     .orderBy('t.food_id')
     .limit(q.limit);
