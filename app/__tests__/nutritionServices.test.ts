@@ -59,6 +59,7 @@ it.each([
     undefined,
   ],
   ['getFood', () => foods.getFood('f1'), 'get', '/foods/f1', undefined],
+  ['getFood of an id with a slash', () => foods.getFood('a/../b'), 'get', '/foods/a%2F..%2Fb', undefined],
   ['createFood', () => foods.createFood({ ...newFood, extra: 'dropped' } as NewFood), 'post', '/foods', newFood],
   ['deleteFood', () => foods.deleteFood('f1'), 'delete', '/foods/f1', undefined],
   ['getSupplements default', () => supplements.getSupplements(), 'get', '/supplements?pageSize=50', undefined],

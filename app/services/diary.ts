@@ -1,14 +1,17 @@
+import { segment } from '@/lib/query';
+
 import { apiClient, type ApiResponse } from './apiClient';
 import type { DiaryDay, DiaryEntry, MealType, WaterIntake } from './nutritionTypes';
 
-// Path segments are inserted as they are: user ids, date keys and meal types are plain words.
+// Path values are encoded as single segments: ids, date keys and meal types are plain words and
+// come out unchanged, while a stray "/" or "?" could never reach another route.
 
 export function getDiary(userId: string, date: string): Promise<ApiResponse<DiaryDay | null>> {
-  return apiClient.get<DiaryDay | null>(`/diary/${userId}/${date}`);
+  return apiClient.get<DiaryDay | null>(`/diary/${segment(userId)}/${segment(date)}`);
 }
 
 export function updateDiary(userId: string, date: string, diary: Partial<DiaryDay>): Promise<ApiResponse<unknown>> {
-  return apiClient.put(`/diary/${userId}/${date}`, diary);
+  return apiClient.put(`/diary/${segment(userId)}/${segment(date)}`, diary);
 }
 
 export function addFoodToDiary(
@@ -17,7 +20,7 @@ export function addFoodToDiary(
   mealType: MealType | string,
   entry: DiaryEntry,
 ): Promise<ApiResponse<DiaryDay>> {
-  return apiClient.post<DiaryDay>(`/diary/${userId}/${date}/meal/${mealType}`, entry);
+  return apiClient.post<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/meal/${segment(mealType)}`, entry);
 }
 
 export function removeFoodFromDiary(
@@ -26,13 +29,13 @@ export function removeFoodFromDiary(
   mealType: MealType | string,
   index: number,
 ): Promise<ApiResponse<DiaryDay>> {
-  return apiClient.delete<DiaryDay>(`/diary/${userId}/${date}/meal/${mealType}/${index}`);
+  return apiClient.delete<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/meal/${segment(mealType)}/${segment(String(index))}`);
 }
 
 export function updateWater(userId: string, date: string, water: WaterIntake): Promise<ApiResponse<DiaryDay>> {
-  return apiClient.put<DiaryDay>(`/diary/${userId}/${date}/water`, water);
+  return apiClient.put<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/water`, water);
 }
 
 export function getDiaryHistory(userId: string, pageSize = 7): Promise<ApiResponse<DiaryDay[]>> {
-  return apiClient.get<DiaryDay[]>(`/diary/${userId}?pageSize=${pageSize}`);
+  return apiClient.get<DiaryDay[]>(`/diary/${segment(userId)}?pageSize=${pageSize}`);
 }

@@ -1,13 +1,14 @@
+import { queryString, segment } from '@/lib/query';
+
 import { apiClient, type ApiResponse } from './apiClient';
 import type { DiaryDay, Supplement, SupplementAssignment } from './nutritionTypes';
-import { queryOf } from './foods';
 
 export function getSupplements(category?: string, pageSize = 50): Promise<ApiResponse<Supplement[]>> {
-  return apiClient.get<Supplement[]>(`/supplements${queryOf([['category', category], ['pageSize', pageSize]])}`);
+  return apiClient.get<Supplement[]>(`/supplements${queryString(['category', 'pageSize'], { category, pageSize })}`);
 }
 
 export function getUserSupplementAssignments(userId: string): Promise<ApiResponse<SupplementAssignment[]>> {
-  return apiClient.get<SupplementAssignment[]>(`/supplements/assignments/${userId}`);
+  return apiClient.get<SupplementAssignment[]>(`/supplements/assignments/${segment(userId)}`);
 }
 
 /** Flips the supplement's "taken" flag for the day; the backend decides the new state. */
@@ -18,5 +19,5 @@ export function toggleSupplementIntake(
   supplementName: string,
   dosage: string,
 ): Promise<ApiResponse<DiaryDay>> {
-  return apiClient.post<DiaryDay>(`/diary/${userId}/${date}/supplements`, { supplementId, supplementName, dosage });
+  return apiClient.post<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/supplements`, { supplementId, supplementName, dosage });
 }
