@@ -1,0 +1,177 @@
+/**
+ * npm run bench: requests per second and p99 latency of the hot routes on loopback, next to a
+ * bare Fastify route measured in the same run, then the same routes against a database 100 times
+ * larger; and the size of the web bundle. Every load is bounded in time and stays on 127.0.0.1.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/index.js';
+import { migrate } from '../src/db/migrate.js';
+import { seedCatalogues } from '../src/db/seed/index.js';
+import { readCatalogueFile, builtInCatalogueFile } from '../src/modules/exercises/catalogue.js';
+import { importCatalogue } from '../src/modules/exercises/service.js';
+import { loadSettings } from '../src/settings.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CONNECTIONS = 50;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+interface Target {
+  name: string;
+  method?: 'GET' | 'POST';
+  path: string;
+  body?: unknown;
+  /** A new path for every request (writes are spread so no meal reaches its entry limit). */
+  pathOf?: (n: number) => string;
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+let counter = 0;
+
+async function measure(base: string, target: Target, token: string | null) {
+  const result = await autocannon({
+    url: base + target.path,
+    method: target.method ?? 'GET',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(target.body ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(target.body ? { body: JSON.stringify(target.body) } : {}),
+    ...(target.pathOf
+      ? {
+          requests: [
+            {
+              setupRequest: (req: autocannon.Request) => {
+                req.path = target.pathOf!(counter++);
+                return req;
+              },
+            },
+          ],
+        }
+      : {}),
+  });
+  const bad = result.non2xx + result.errors;
+  return { rps: Math.round(result.requests.average), p99: result.latency.p99, bad };
+}
+
+async function inject(app: FastifyInstance, token: string, method: 'POST' | 'PUT', url: string, payload: unknown) {
+  const res = await app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
+  if (res.statusCode >= 300) throw new Error(`${method} ${url}: ${res.statusCode} ${res.body}`);
+  return res.json();
+}
+
+const food = (n: number) => ({
+  foodId: `bench_${n}`,
+  foodName: `Bench food ${n}`,
+  category: 'indian_main',
+  servings: 1,
+  nutrition: { calories: 200 + n, protein: 10, carbs: 20, fat: 5, fiber: 2 },
+});
+
+const workout = (n: number, userId: string) => ({
+  userId,
+  type: 'workout_log',
+  timestamp: new Date(Date.UTC(2026, 0, 1) + n * 3_600_000).toISOString(),
+  metadata: { routineName: `Routine ${n}`, status: 'completed', durationMinutes: 45, calories: 300, exercises: [] },
+});
+
+/** Adds `factor` times the base data: more members, more history, a bigger catalogue. */
+async function grow(app: FastifyInstance, db: ReturnType<typeof openDatabase>, factor: number, userId: string, token: string) {
+  const catalogue = readCatalogueFile(builtInCatalogueFile);
+  const copies = [];
+  for (let i = 1; i < factor; i++) copies.push(...catalogue.map((e) => ({ ...e, name: `${e.name} ${i}` })));
+  await importCatalogue(db, copies);
+  for (let n = 0; n < 20 * factor; n++) await inject(app, token, 'POST', '/api/activities', workout(n + 1000, userId));
+  for (let d = 0; d < factor; d++) {
+    const date = new Date(Date.UTC(2025, 0, 1) + d * 86_400_000).toISOString().slice(0, 10);
+    for (let n = 0; n < 5; n++) await inject(app, token, 'POST', `/api/diary/${userId}/${date}/meal/lunch`, food(n));
+  }
+}
+
+function bundleSize(): string {
+  const dir = path.join(root, 'app', 'dist', '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(dir)) return 'web bundle: not built (run npm start once)';
+  const bytes = fs.readdirSync(dir).reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
+  return `web bundle: ${(bytes / 1024).toFixed(0)} KiB of JavaScript (budget 4096 KiB)`;
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-bench-'));
+  const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', REGISTRATIONS_PER_HOUR: '100000' }) };
+  const db = openDatabase({ dataDir, databaseUrl: null });
+  await migrate(db);
+  await seedCatalogues(db);
+  const app = await buildApp(settings, { db, skipMigrations: true, logger: false });
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ success: true, data: { ok: true } }));
+  const [base, bareBase] = [await listen(app), await listen(bare)];
+
+  const reg = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { fullName: 'Bench Member', email: 'bench@example.com', password: 'bench-pass', membershipType: 'online', role: 'user' },
+  });
+  const { user, token } = reg.json().data as { user: { id: string }; token: string };
+  for (let n = 0; n < 20; n++) await inject(app, token, 'POST', '/api/activities', workout(n, user.id));
+  const today = '2026-06-01';
+  for (let n = 0; n < 10; n++) await inject(app, token, 'POST', `/api/diary/${user.id}/${today}/meal/breakfast`, food(n));
+
+  const targets: Target[] = [
+    { name: 'token check (GET /users/{id})', path: `/api/users/${user.id}` },
+    { name: 'diary day', path: `/api/diary/${user.id}/${today}` },
+    { name: 'recent activities', path: `/api/activities/user/${user.id}?type=workout_log&pageSize=20` },
+    { name: 'exercise search', path: '/api/exercises?search=press&pageSize=20' },
+    {
+      name: 'diary add',
+      method: 'POST',
+      path: `/api/diary/${user.id}/2026-06-02/meal/lunch`,
+      body: food(1),
+      pathOf: (n) => {
+        const date = new Date(Date.UTC(2027, 0, 1) + Math.floor(n / 360) * 86_400_000).toISOString().slice(0, 10);
+        return `/api/diary/${user.id}/${date}/meal/${['breakfast', 'lunch', 'dinner', 'snacks'][n % 4]}`;
+      },
+    },
+  ];
+
+  const rows: string[] = [];
+  const bareResult = await measure(bareBase, { name: 'bare', path: '/bare' }, null);
+  rows.push(`bare Fastify route                 ${String(bareResult.rps).padStart(7)} req/s  p99 ${bareResult.p99} ms`);
+  const first = new Map<string, Awaited<ReturnType<typeof measure>>>();
+  for (const target of targets) {
+    const r = await measure(base, target, token);
+    first.set(target.name, r);
+  }
+  await grow(app, db, 100, user.id, token);
+  for (const target of targets) {
+    const r = first.get(target.name)!;
+    const big = await measure(base, target, token);
+    rows.push(
+      `${target.name.padEnd(34)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms` +
+        `   | 100x data: ${String(big.rps).padStart(7)} req/s  p99 ${String(big.p99).padStart(3)} ms` +
+        (r.bad + big.bad > 0 ? `  (${r.bad + big.bad} non-2xx)` : ''),
+    );
+  }
+  process.stdout.write(`\n${CONNECTIONS} connections, ${SECONDS} s a route, one process, SQLite\n${rows.join('\n')}\n${bundleSize()}\n`);
+  await app.close();
+  await bare.close();
+  await db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
