@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Ajv } from 'ajv';
+import ajvFormats from 'ajv-formats';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import secureJson from 'secure-json-parse';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -65,6 +68,33 @@ function validationMessage(error: FastifyError): string {
   return `${field} ${first.message ?? 'is not valid'}`;
 }
 
+/**
+ * Query strings and path parameters are text, so their numbers and booleans are coerced; a
+ * JSON body carries real types and is checked as sent, so "1e999" never becomes Infinity.
+ */
+function validators() {
+  const base = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false } as const;
+  const coercing = ajvFormats.default(new Ajv({ ...base, coerceTypes: 'array' }));
+  const exact = ajvFormats.default(new Ajv({ ...base, coerceTypes: false }));
+  return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
+    (httpPart === 'body' ? exact : coercing).compile(schema);
+}
+
+/** JSON bodies: prototype poisoning refused, and numbers too large to be finite refused. */
+function parseJsonBody(text: string): unknown {
+  if (text === '') return undefined;
+  return secureJson.parse(
+    text,
+    (_key, value) => {
+      if (typeof value === 'number' && !Number.isFinite(value)) {
+        throw Object.assign(new SyntaxError('number out of range'), { statusCode: 400 });
+      }
+      return value;
+    },
+    { protoAction: 'error', constructorAction: 'error' },
+  );
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? {
@@ -83,6 +113,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     forceCloseConnections: 'idle',
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { allErrors: false, coerceTypes: 'array', useDefaults: true } },
+  });
+
+  app.setValidatorCompiler(validators());
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(Object.assign(error as Error, { statusCode: 400 }), undefined);
+    }
   });
 
   const db = options.db ?? openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });

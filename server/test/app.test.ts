@@ -28,6 +28,25 @@ describe('envelope and errors', () => {
     assert.deepEqual(res.json(), { success: false, message: 'The request body is not valid JSON' });
   });
 
+  it('refuses bodies with poisoned prototypes, infinite numbers or numbers sent as text', async () => {
+    const member = await registerMember(t.app);
+    const cases: [string, string][] = [
+      ['/api/auth/login', '{"email":"a@b.co","password":"x","__proto__":{"admin":true}}'],
+      ['/api/auth/login', '{"email":"a@b.co","password":"x","n":1e999}'],
+      [`/api/diary/${member.id}/2026-01-02/water`, '{"glasses":"3"}'],
+    ];
+    for (const [url, payload] of cases) {
+      const res = await t.app.inject({
+        method: url.endsWith('water') ? 'PUT' : 'POST',
+        url,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, payload);
+      assert.equal(res.json().success, false);
+    }
+  });
+
   it('answers unknown /api and /media paths with 404 JSON', async () => {
     for (const url of ['/api/nothing-here', '/media/nothing.jpg']) {
       const res = await t.app.inject({ method: 'GET', url });
