@@ -19,5 +19,7 @@ export const Tints = {
   backdrop: 'rgba(0,0,0,0.6)',
   primarySoft: 'rgba(249,115,22,0.15)',
   redSoft: 'rgba(239,68,68,0.15)',
+  greenSoft: 'rgba(34,197,94,0.12)',
+  blueSoft: 'rgba(59,130,246,0.15)',
   transparent: 'transparent',
 } as const;

@@ -1,6 +1,3 @@
-import { Page } from '@/components/ui';
+import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
 
-// The Activities tab's page; its content arrives with the Activities screen itself.
-export default function ActivitiesScreen() {
-  return <Page testID="screen-activities" />;
-}
+export default ActivitiesScreen;

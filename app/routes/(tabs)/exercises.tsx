@@ -1,6 +1,3 @@
-import { Page } from '@/components/ui';
+import { ExercisesScreen } from '@/components/workout/ExercisesScreen';
 
-// The Exercises tab's page; its content arrives with the Exercises screen itself.
-export default function ExercisesScreen() {
-  return <Page testID="screen-exercises" />;
-}
+export default ExercisesScreen;

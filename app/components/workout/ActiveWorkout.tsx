@@ -1,0 +1,322 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/auth/AuthProvider';
+import { BottomSheet, BusyButton, ProgressBar, showAlert } from '@/components/ui';
+import { isPresent } from '@/lib/present';
+import { kebab } from '@/lib/testIds';
+import { getExercise } from '@/services/exercises';
+import type { Exercise, WorkoutActivity } from '@/services/workoutTypes';
+import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
+
+import { NumberedSteps } from './ExerciseLibrary';
+import { ExerciseMedia } from './ExerciseMedia';
+import { formatTime, repsLabel, weightLabel, workoutProgress } from './workoutSteps';
+
+export interface ActiveWorkoutProps {
+  activity: WorkoutActivity;
+  elapsed: number;
+  exIdx: number;
+  resting: boolean;
+  restTime: number;
+  /** A finish request is running: "Finish" shows its spinner and cannot be pressed again. */
+  finishing?: boolean;
+  onSetExIdx: (index: number) => void;
+  onToggleSet: (exerciseIndex: number, setIndex: number) => void;
+  onSkipRest: () => void;
+  onFinish: (elapsedAtTap: number) => void;
+}
+
+/** The running workout: timer, progress, rest banner, one exercise at a time and its guide. */
+export function ActiveWorkout({
+  activity,
+  elapsed,
+  exIdx,
+  resting,
+  restTime,
+  finishing = false,
+  onSetExIdx,
+  onToggleSet,
+  onSkipRest,
+  onFinish,
+}: ActiveWorkoutProps) {
+  const { blobBaseUrl } = useAuth();
+  const [details, setDetails] = useState<Record<string, Exercise>>({});
+  const [detailLoading, setDetailLoading] = useState(false);
+  const [guideOpen, setGuideOpen] = useState(false);
+
+  const exercises = activity.metadata.exercises ?? [];
+  const current = exercises[exIdx];
+  const currentId = current?.exerciseId ?? '';
+  const detail = currentId ? details[currentId] : undefined;
+  const progress = workoutProgress(exercises);
+  // The exercise whose detail is wanted now; a reply for any other is dropped.
+  const wanted = useRef('');
+
+  useEffect(() => {
+    wanted.current = currentId;
+    if (!currentId || details[currentId]) {
+      setDetailLoading(false);
+      return;
+    }
+    setDetailLoading(true);
+    getExercise(currentId)
+      .then((reply) => {
+        if (wanted.current !== currentId) return;
+        if (reply.success && isPresent(reply.data)) {
+          const found = reply.data;
+          setDetails((cache) => ({ ...cache, [found.id]: found }));
+        }
+        setDetailLoading(false);
+      })
+      .catch(() => {
+        // Nothing is shown; the guide stays unavailable and is asked for again on the next visit.
+        if (wanted.current === currentId) setDetailLoading(false);
+      });
+  }, [currentId, details]);
+
+  const handleFinishPress = () => {
+    if (finishing) return;
+    const elapsedAtTap = elapsed;
+    showAlert('Finish Workout?', 'Save and end this session?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Finish', onPress: () => onFinish(elapsedAtTap) },
+    ]);
+  };
+
+  const guideReady = Boolean(detail) && !detailLoading;
+  const muscleLine = detail?.primaryMuscleGroup || current?.primaryMuscleGroup || 'Exercise';
+  const atFirst = exIdx <= 0;
+  const atLast = exIdx >= exercises.length - 1;
+
+  return (
+    <View style={styles.root} testID="active-workout">
+      <View style={styles.topBar}>
+        <Text style={styles.elapsed} testID="workout-elapsed">
+          {formatTime(elapsed)}
+        </Text>
+        <View style={styles.topMiddle}>
+          <Text style={styles.routineName} numberOfLines={1}>
+            {activity.metadata.routineName}
+          </Text>
+          <ProgressBar progress={progress} height={4} testID="workout-progress" />
+        </View>
+        <BusyButton
+          label="Finish"
+          onPress={handleFinishPress}
+          busy={finishing}
+          style={styles.finish}
+          testID="workout-finish"
+        />
+      </View>
+
+      {resting ? (
+        <View style={styles.rest} testID="rest-banner">
+          <Text style={styles.restLabel}>Rest</Text>
+          <Text style={styles.restTime} testID="rest-time">
+            {formatTime(restTime)}
+          </Text>
+          <Pressable style={styles.skip} onPress={onSkipRest} accessibilityRole="button" accessibilityLabel="Skip" testID="rest-skip">
+            <Text style={styles.skipText}>Skip</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      {current ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.navigator}>
+            <Pressable
+              onPress={() => onSetExIdx(exIdx - 1)}
+              disabled={atFirst}
+              accessibilityRole="button"
+              accessibilityLabel="Previous exercise"
+              accessibilityState={{ disabled: atFirst }}
+              testID="exercise-prev"
+              hitSlop={8}
+            >
+              <Ionicons name="chevron-back" size={24} color={atFirst ? Palette.gray[600] : Palette.white} />
+            </Pressable>
+            <Text style={styles.navTitle} numberOfLines={1} testID="exercise-position">
+              {`${exIdx + 1}/${exercises.length} · ${current.exerciseName}`}
+            </Text>
+            <Pressable
+              onPress={() => onSetExIdx(exIdx + 1)}
+              disabled={atLast}
+              accessibilityRole="button"
+              accessibilityLabel="Next exercise"
+              accessibilityState={{ disabled: atLast }}
+              testID="exercise-next"
+              hitSlop={8}
+            >
+              <Ionicons name="chevron-forward" size={24} color={atLast ? Palette.gray[600] : Palette.white} />
+            </Pressable>
+          </View>
+
+          <View style={styles.exerciseHeader}>
+            <View style={styles.flex}>
+              <Text style={styles.exerciseName}>{current.exerciseName}</Text>
+              <Text style={styles.muscle}>{muscleLine}</Text>
+            </View>
+            <Pressable
+              style={styles.guideButton}
+              onPress={() => setGuideOpen(true)}
+              disabled={!guideReady}
+              accessibilityRole="button"
+              accessibilityLabel="How to do this"
+              accessibilityState={{ disabled: !guideReady, busy: detailLoading }}
+              testID="exercise-guide"
+            >
+              <Ionicons
+                name={detail?.videoUrl ? 'play-circle' : 'help-circle'}
+                size={18}
+                color={detail ? Palette.primary[500] : Palette.gray[500]}
+              />
+              <Text style={[styles.guideText, !detail && styles.guideTextOff]}>
+                {detailLoading ? 'Loading...' : 'How to do this'}
+              </Text>
+            </Pressable>
+          </View>
+
+          <View style={styles.table}>
+            <View style={styles.tableRow}>
+              {['Set', 'Reps', 'Weight', '✓'].map((head) => (
+                <Text key={head} style={[styles.cell, styles.headCell, head === '✓' && styles.checkCell]}>
+                  {head}
+                </Text>
+              ))}
+            </View>
+            {current.sets.map((set, j) => (
+              <Pressable
+                key={j}
+                style={[styles.tableRow, styles.setRow, set.completed && styles.setDone]}
+                onPress={() => onToggleSet(exIdx, j)}
+                accessibilityRole="checkbox"
+                accessibilityLabel={`Set ${set.setNumber}`}
+                accessibilityState={{ checked: set.completed }}
+                testID={`set-toggle-${kebab(current.exerciseName)}-${set.setNumber}`}
+              >
+                <Text style={styles.cell}>{set.setNumber}</Text>
+                <Text style={styles.cell}>{repsLabel(set.reps)}</Text>
+                <Text style={styles.cell}>{weightLabel(set.weight)}</Text>
+                <View style={[styles.cell, styles.checkCell]}>
+                  <Ionicons
+                    name={set.completed ? 'checkmark-circle' : 'ellipse-outline'}
+                    size={24}
+                    color={set.completed ? Palette.green[500] : Palette.gray[500]}
+                  />
+                </View>
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
+      ) : (
+        <View style={styles.emptyBody}>
+          <Ionicons name="barbell-outline" size={40} color={Palette.gray[600]} />
+          <Text style={styles.emptyText}>This routine has no exercises.</Text>
+        </View>
+      )}
+
+      <BottomSheet visible={guideOpen} onClose={() => setGuideOpen(false)} maxHeight="85%" testID="exercise-guide-sheet">
+        <Pressable
+          onPress={() => setGuideOpen(false)}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="exercise-guide-back"
+        >
+          <Ionicons name="chevron-back" size={20} color={Palette.primary[500]} />
+          <Text style={styles.backText}>Back</Text>
+        </Pressable>
+        {detail ? (
+          <ScrollView contentContainerStyle={styles.guide}>
+            <ExerciseMedia videoUrl={detail.videoUrl} imageUrl={detail.imageUrl} base={blobBaseUrl} clipHeight={220} imageHeight={220} />
+            <Text style={styles.guideTitle}>{detail.name}</Text>
+            <Text style={styles.guideMuscle}>
+              {detail.equipment ? `${detail.primaryMuscleGroup} · ${detail.equipment}` : detail.primaryMuscleGroup}
+            </Text>
+            {detail.steps && detail.steps.length > 0 ? (
+              <>
+                <Text style={styles.label}>Steps</Text>
+                <NumberedSteps steps={detail.steps} />
+              </>
+            ) : (
+              <Text style={styles.guideNote}>Instructions are not available for this exercise yet.</Text>
+            )}
+          </ScrollView>
+        ) : (
+          <Text style={styles.guideNote}>Exercise guide is not available right now.</Text>
+        )}
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.dark[950] },
+  flex: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    padding: Spacing.lg,
+    backgroundColor: Palette.dark[900],
+    borderBottomWidth: 1,
+    borderBottomColor: Tints.hairline,
+  },
+  elapsed: { color: Palette.white, fontSize: FontSize.xl, fontWeight: '800', fontVariant: ['tabular-nums'], minWidth: 64 },
+  topMiddle: { flex: 1, gap: Spacing.xs },
+  routineName: { color: Palette.gray[300], fontSize: FontSize.sm, fontWeight: '600' },
+  finish: { backgroundColor: Palette.green[500], minHeight: 38, paddingHorizontal: Spacing.lg },
+  rest: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    margin: Spacing.lg,
+    marginBottom: 0,
+    padding: Spacing.lg,
+    borderRadius: Radius.lg,
+    backgroundColor: Tints.primarySoft,
+    borderWidth: 1,
+    borderColor: Palette.primary[500],
+  },
+  restLabel: { color: Palette.primary[300], fontSize: FontSize.md, fontWeight: '700' },
+  restTime: { color: Palette.white, fontSize: FontSize.xxl, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  skip: { backgroundColor: Palette.primary[500], borderRadius: Radius.pill, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
+  skipText: { color: Palette.white, fontWeight: '700' },
+  body: { padding: Spacing.lg, gap: Spacing.lg, paddingBottom: Spacing.xxl * 2 },
+  navigator: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
+  navTitle: { flex: 1, textAlign: 'center', color: Palette.gray[300], fontSize: FontSize.md, fontWeight: '600' },
+  exerciseHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  exerciseName: { color: Palette.white, fontSize: FontSize.xl, fontWeight: '800' },
+  muscle: { color: Palette.primary[400], fontSize: FontSize.xs, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase', marginTop: 2 },
+  guideButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radius.pill,
+    backgroundColor: Palette.dark[800],
+    borderWidth: 1,
+    borderColor: Palette.dark[600],
+  },
+  guideText: { color: Palette.white, fontSize: FontSize.sm, fontWeight: '600' },
+  guideTextOff: { color: Palette.gray[500] },
+  table: { backgroundColor: Palette.dark[900], borderRadius: Radius.md, overflow: 'hidden', borderWidth: 1, borderColor: Tints.hairline },
+  tableRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  setRow: { borderTopWidth: 1, borderTopColor: Tints.hairline, minHeight: 52 },
+  setDone: { backgroundColor: Tints.greenSoft },
+  cell: { flex: 1, color: Palette.white, fontSize: FontSize.md },
+  headCell: { color: Palette.gray[500], fontSize: FontSize.xs, fontWeight: '700', textTransform: 'uppercase' },
+  checkCell: { flex: 0, width: 40, alignItems: 'center', textAlign: 'center' },
+  emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
+  emptyText: { color: Palette.gray[400], fontSize: FontSize.md },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: Spacing.sm },
+  backText: { color: Palette.primary[500], fontSize: FontSize.md, fontWeight: '600' },
+  guide: { gap: Spacing.sm, paddingBottom: Spacing.xl },
+  guideTitle: { color: Palette.white, fontSize: FontSize.xl, fontWeight: '800', marginTop: Spacing.md },
+  guideMuscle: { color: Palette.gray[400], fontSize: FontSize.md },
+  label: { color: Palette.gray[500], fontSize: FontSize.xs, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase', marginTop: Spacing.md },
+  guideNote: { color: Palette.gray[400], fontSize: FontSize.md, paddingVertical: Spacing.md },
+});

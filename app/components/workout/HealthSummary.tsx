@@ -1,0 +1,139 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pedometer } from 'expo-sensors';
+import { useEffect, useState } from 'react';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { ProgressBar } from '@/components/ui';
+import { startOfLocalDay } from '@/lib/dates';
+import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
+
+import { groupDigits, stepFigures, stepsGoal, stepsToGoLabel } from './healthMath';
+
+export { kcalPerStep, kmPerStep, stepsGoal } from './healthMath';
+
+const RING = 90;
+const STROKE = 6;
+
+/** "Today's Activity": steps since local midnight from the phone's step counter. */
+export function HealthSummary() {
+  const [available, setAvailable] = useState(false);
+  const [baseline, setBaseline] = useState(0);
+  const [live, setLive] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    let watch: { remove: () => void } | null = null;
+    (async () => {
+      let ok = false;
+      try {
+        ok = await Pedometer.isAvailableAsync();
+      } catch {
+        ok = false;
+      }
+      if (!alive) return;
+      setAvailable(ok);
+      if (!ok) return;
+      try {
+        // The day's start is taken once: a card left open past midnight keeps counting on.
+        const result = await Pedometer.getStepCountAsync(startOfLocalDay(), new Date());
+        if (alive) setBaseline(result.steps);
+      } catch {
+        // Some phones cannot answer for past hours; the count then starts at 0.
+      }
+      if (!alive) return;
+      watch = Pedometer.watchStepCount((result) => setLive(result.steps));
+    })();
+    return () => {
+      alive = false;
+      watch?.remove();
+    };
+  }, []);
+
+  const figures = stepFigures(baseline + live);
+  const radius = (RING - STROKE) / 2;
+  const circumference = 2 * Math.PI * radius;
+
+  return (
+    <View style={styles.card} testID="health-summary">
+      <View style={styles.header}>
+        <Ionicons name="heart" size={18} color={Palette.red[500]} />
+        <Text style={styles.title}>{"Today's Activity"}</Text>
+      </View>
+      {!available ? (
+        <Text style={styles.unavailable}>Step counter not available on this device.</Text>
+      ) : (
+        <>
+          <View style={styles.row}>
+            <View style={styles.ring} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(figures.progress * 100) }}>
+              <Svg width={RING} height={RING} style={StyleSheet.absoluteFill}>
+                <Circle cx={RING / 2} cy={RING / 2} r={radius} stroke={Palette.dark[700]} strokeWidth={STROKE} fill="none" />
+                <Circle
+                  cx={RING / 2}
+                  cy={RING / 2}
+                  r={radius}
+                  stroke={Palette.primary[500]}
+                  strokeWidth={STROKE}
+                  fill="none"
+                  strokeLinecap="round"
+                  strokeDasharray={`${circumference} ${circumference}`}
+                  strokeDashoffset={circumference * (1 - figures.progress)}
+                  rotation={-90}
+                  origin={`${RING / 2}, ${RING / 2}`}
+                />
+              </Svg>
+              <Ionicons name="footsteps" size={16} color={Palette.primary[500]} />
+              <Text style={styles.steps} testID="health-steps">
+                {groupDigits(figures.steps)}
+              </Text>
+              <Text style={styles.goal}>/{groupDigits(stepsGoal)}</Text>
+            </View>
+            <View style={styles.figures}>
+              <Figure icon="flame" color={Palette.primary[500]} value={String(figures.calories)} label="Calories" />
+              <Figure icon="time" color={Palette.blue[500]} value={String(figures.activeMinutes)} label="Active min" />
+              <Figure icon="navigate" color={Palette.green[500]} value={String(figures.distanceKm)} label="km" />
+            </View>
+          </View>
+          <ProgressBar progress={figures.progress} height={6} />
+          <Text style={styles.toGo} testID="health-to-go">
+            {stepsToGoLabel(figures.steps)}
+          </Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+function Figure({ icon, color, value, label }: { icon: ComponentProps<typeof Ionicons>['name']; color: string; value: string; label: string }) {
+  return (
+    <View style={styles.figure}>
+      <Ionicons name={icon} size={16} color={color} />
+      <Text style={styles.figureValue}>{value}</Text>
+      <Text style={styles.figureLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Palette.dark[900],
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Tints.hairline,
+    padding: Spacing.lg,
+    gap: Spacing.md,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  title: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
+  unavailable: { color: Palette.gray[400], fontSize: FontSize.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg },
+  ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
+  steps: { color: Palette.white, fontSize: FontSize.md, fontWeight: '800' },
+  goal: { color: Palette.gray[500], fontSize: FontSize.xs },
+  figures: { flex: 1, gap: Spacing.sm },
+  figure: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  figureValue: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700', minWidth: 40 },
+  figureLabel: { color: Palette.gray[400], fontSize: FontSize.sm },
+  toGo: { color: Palette.gray[400], fontSize: FontSize.sm, textAlign: 'center' },
+});

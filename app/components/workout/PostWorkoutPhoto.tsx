@@ -1,0 +1,190 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as ImagePicker from 'expo-image-picker';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet, showAlert } from '@/components/ui';
+import { authHeaders, uploadMedia } from '@/services/apiClient';
+import { updateActivity } from '@/services/activities';
+import type { WorkoutActivity } from '@/services/workoutTypes';
+import { FontSize, Palette, Radius, Spacing } from '@/theme';
+
+import { photoFileName, photoSummaryLine } from './photoSummary';
+
+export interface PostWorkoutPhotoProps {
+  visible: boolean;
+  activity: WorkoutActivity | null;
+  userId: string;
+  onDone: () => void;
+  onSkip: () => void;
+}
+
+const pictureOptions: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: true,
+  aspect: [1, 1],
+  quality: 0.7,
+};
+
+/** After a finish: a square selfie or picture, uploaded and stored on the workout as `imageUrl`. */
+export function PostWorkoutPhoto({ visible, activity, userId, onDone, onSkip }: PostWorkoutPhotoProps) {
+  const [picked, setPicked] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+
+  const takePhoto = async () => {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) {
+      showAlert('Permission needed', 'Camera access is required to take a workout selfie.');
+      return;
+    }
+    const result = await ImagePicker.launchCameraAsync(pictureOptions);
+    if (!result.canceled && result.assets?.[0]?.uri) setPicked(result.assets[0].uri);
+  };
+
+  const pickPhoto = async () => {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) {
+      showAlert('Permission needed', 'Photo library access is required.');
+      return;
+    }
+    const result = await ImagePicker.launchImageLibraryAsync(pictureOptions);
+    if (!result.canceled && result.assets?.[0]?.uri) setPicked(result.assets[0].uri);
+  };
+
+  const uploadAndPost = async () => {
+    if (!picked || !activity || uploading) return;
+    setUploading(true);
+    try {
+      const fileName = photoFileName(userId, Date.now());
+      // Our server takes uploads from signed-in members only, so the bearer token goes along.
+      const reply = await uploadMedia(fileName, picked, 'image/jpeg', await authHeaders());
+      const url = reply?.success ? reply.data?.url : undefined;
+      if (url) {
+        await updateActivity(activity.id, { ...activity, metadata: { ...activity.metadata, imageUrl: url } });
+        showAlert('Posted!', 'Your workout photo has been shared to the feed.');
+      }
+    } catch {
+      showAlert('Upload failed', 'Could not upload photo. Please try again.');
+    } finally {
+      setUploading(false);
+      setPicked(null);
+      onDone();
+    }
+  };
+
+  const handleSkip = () => {
+    setPicked(null);
+    onSkip();
+  };
+
+  const metadata = activity?.metadata;
+
+  return (
+    <BottomSheet visible={visible} onClose={handleSkip} maxHeight="80%" testID="photo-sheet">
+      <View style={styles.header}>
+        <Text style={styles.title}>Share Your Workout! 💪</Text>
+        <Pressable onPress={handleSkip} accessibilityRole="button" accessibilityLabel="Close" testID="photo-close" hitSlop={8}>
+          <Ionicons name="close" size={22} color={Palette.gray[400]} />
+        </Pressable>
+      </View>
+      {metadata ? (
+        <View style={styles.summary}>
+          <Text style={styles.routine}>{metadata.routineName}</Text>
+          <Text style={styles.line} testID="photo-summary">
+            {photoSummaryLine(metadata)}
+          </Text>
+        </View>
+      ) : null}
+      {picked ? (
+        <View style={styles.preview}>
+          <Image source={{ uri: picked }} style={styles.image} testID="photo-preview" />
+          <Pressable onPress={() => setPicked(null)} style={styles.retake} accessibilityRole="button" accessibilityLabel="Retake" testID="photo-retake">
+            <Ionicons name="refresh" size={16} color={Palette.primary[500]} />
+            <Text style={styles.retakeText}>Retake</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.choices}>
+          <Pressable style={styles.selfie} onPress={takePhoto} accessibilityRole="button" accessibilityLabel="Take Selfie" testID="photo-take">
+            <Ionicons name="camera" size={36} color={Palette.white} />
+            <Text style={styles.selfieText}>Take Selfie</Text>
+          </Pressable>
+          <Pressable style={styles.gallery} onPress={pickPhoto} accessibilityRole="button" accessibilityLabel="From Gallery" testID="photo-pick">
+            <Ionicons name="images" size={18} color={Palette.primary[500]} />
+            <Text style={styles.galleryText}>From Gallery</Text>
+          </Pressable>
+        </View>
+      )}
+      {picked ? (
+        <Pressable
+          style={[styles.post, uploading && styles.dimmed]}
+          onPress={uploadAndPost}
+          disabled={uploading}
+          accessibilityRole="button"
+          accessibilityLabel="Post to Feed"
+          accessibilityState={{ disabled: uploading, busy: uploading }}
+          testID="photo-post"
+        >
+          {uploading ? (
+            <ActivityIndicator size="small" color={Palette.white} testID="photo-post-spinner" />
+          ) : (
+            <>
+              <Ionicons name="share-social" size={18} color={Palette.white} />
+              <Text style={styles.postText}>Post to Feed</Text>
+            </>
+          )}
+        </Pressable>
+      ) : null}
+      <Pressable style={styles.skip} onPress={handleSkip} accessibilityRole="button" accessibilityLabel="Skip" testID="photo-skip">
+        <Text style={styles.skipText}>Skip</Text>
+      </Pressable>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.md },
+  title: { color: Palette.white, fontSize: FontSize.lg, fontWeight: '800' },
+  summary: { alignItems: 'center', gap: 2, marginBottom: Spacing.lg },
+  routine: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
+  line: { color: Palette.gray[400], fontSize: FontSize.sm },
+  choices: { alignItems: 'center', gap: Spacing.lg, marginBottom: Spacing.lg },
+  selfie: {
+    width: 140,
+    height: 140,
+    borderRadius: 70,
+    backgroundColor: Palette.primary[500],
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.xs,
+  },
+  selfieText: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
+  gallery: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radius.pill,
+    borderWidth: 1,
+    borderColor: Palette.primary[500],
+  },
+  galleryText: { color: Palette.primary[500], fontWeight: '700' },
+  preview: { alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.lg },
+  image: { width: 200, height: 200, borderRadius: Radius.lg, backgroundColor: Palette.dark[800] },
+  retake: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, padding: Spacing.xs },
+  retakeText: { color: Palette.primary[500], fontWeight: '700' },
+  post: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    minHeight: 50,
+    borderRadius: Radius.md,
+    backgroundColor: Palette.primary[500],
+  },
+  postText: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+  skip: { alignItems: 'center', paddingVertical: Spacing.md },
+  skipText: { color: Palette.gray[400], fontSize: FontSize.md, fontWeight: '600' },
+});

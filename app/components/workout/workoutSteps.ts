@@ -1,0 +1,149 @@
+// The pure steps of a strength workout: building it from a routine, ticking sets off, the rest
+// countdown and the finish figures. The controller hook only wires React state and timers to them.
+import { roundHalfUp } from '@/lib/numbers';
+import type {
+  NewActivity,
+  Routine,
+  RoutineExercise,
+  WorkoutExercise,
+  WorkoutMetadata,
+} from '@/services/workoutTypes';
+
+/** m:ss, minutes never folded into hours: 65 gives 1:05, 3600 gives 60:00. */
+export function formatTime(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const minutes = Math.floor(whole / 60);
+  const rest = whole % 60;
+  return `${minutes}:${rest < 10 ? '0' : ''}${rest}`;
+}
+
+function copyDefined<T extends object>(source: T, keys: readonly (keyof T)[]): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of keys) {
+    if (source[key] !== undefined) out[key] = source[key];
+  }
+  return out;
+}
+
+/** The routine's exercises as workout entries, every set not yet completed. */
+export function workoutExercisesFrom(exercises: readonly RoutineExercise[] | undefined): WorkoutExercise[] {
+  return (exercises ?? []).map((exercise) => ({
+    ...(copyDefined(exercise, ['imageUrl', 'primaryMuscleGroup']) as Partial<WorkoutExercise>),
+    exerciseId: exercise.exerciseId,
+    exerciseName: exercise.exerciseName,
+    restTimerSeconds: exercise.restTimerSeconds,
+    sets: (exercise.sets ?? []).map((set) => ({
+      ...copyDefined(set, ['reps', 'weight', 'time']),
+      setNumber: set.setNumber,
+      completed: false,
+    })),
+  }));
+}
+
+/** The "workout_log" activity that starting a routine creates. */
+export function startActivityFor(
+  routine: Routine,
+  userId: string,
+  startedAt: string,
+): NewActivity<WorkoutMetadata> {
+  return {
+    userId,
+    type: 'workout_log',
+    timestamp: startedAt,
+    metadata: {
+      routineId: routine.id,
+      routineName: routine.name,
+      exercises: workoutExercisesFrom(routine.exercises),
+      durationSeconds: 0,
+      caloriesBurned: 0,
+      status: 'in_progress',
+      startedAt,
+    },
+  };
+}
+
+export interface ToggleResult {
+  exercises: WorkoutExercise[];
+  /** Rest to start now: the exercise's rest time when the set became completed, else 0. */
+  restSeconds: number;
+}
+
+/** Flips one set's `completed`; an index outside the workout changes nothing. */
+export function toggleSetIn(
+  exercises: readonly WorkoutExercise[],
+  exerciseIndex: number,
+  setIndex: number,
+): ToggleResult {
+  const target = exercises[exerciseIndex]?.sets?.[setIndex];
+  if (!target) return { exercises: [...exercises], restSeconds: 0 };
+  const completed = !target.completed;
+  const next = exercises.map((exercise, i) =>
+    i !== exerciseIndex
+      ? exercise
+      : { ...exercise, sets: exercise.sets.map((set, j) => (j === setIndex ? { ...set, completed } : set)) },
+  );
+  const rest = exercises[exerciseIndex].restTimerSeconds;
+  return { exercises: next, restSeconds: completed && rest > 0 ? rest : 0 };
+}
+
+export interface SetCount {
+  done: number;
+  total: number;
+}
+
+export function countSets(exercises: readonly WorkoutExercise[] | undefined): SetCount {
+  let done = 0;
+  let total = 0;
+  for (const exercise of exercises ?? []) {
+    for (const set of exercise.sets ?? []) {
+      total += 1;
+      if (set.completed) done += 1;
+    }
+  }
+  return { done, total };
+}
+
+/** Share of the sets completed, 0 when the workout has no sets. */
+export function workoutProgress(exercises: readonly WorkoutExercise[] | undefined): number {
+  const { done, total } = countSets(exercises);
+  return total > 0 ? done / total : 0;
+}
+
+/** 8 kcal per completed set plus 0.05 kcal per second, rounded half up. */
+export function workoutCalories(completedSets: number, seconds: number): number {
+  return roundHalfUp(completedSets * 8 + seconds / 20);
+}
+
+/** The metadata stored at the finish. */
+export function finishedMetadata(
+  metadata: WorkoutMetadata,
+  elapsedSeconds: number,
+  completedAt: string,
+): WorkoutMetadata {
+  return {
+    ...metadata,
+    durationSeconds: elapsedSeconds,
+    caloriesBurned: workoutCalories(countSets(metadata.exercises).done, elapsedSeconds),
+    status: 'completed',
+    completedAt,
+  };
+}
+
+export interface RestState {
+  resting: boolean;
+  restTime: number;
+}
+
+/** One tick of the rest countdown: a rest of N shows N … 1 and ends on the N-th tick. */
+export function restTick(restTime: number): RestState {
+  return restTime <= 1 ? { resting: false, restTime: 0 } : { resting: true, restTime: restTime - 1 };
+}
+
+/** "Set", "Reps", "Weight" cells: reps or "-", a weight in kg or "-" when 0 or absent. */
+export function repsLabel(reps: number | null | undefined): string {
+  return reps === undefined || reps === null ? '-' : String(reps);
+}
+
+export function weightLabel(weight: number | null | undefined): string {
+  return weight ? `${weight} kg` : '-';
+}
