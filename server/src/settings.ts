@@ -73,7 +73,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 /** Reads and validates every server setting; a bad value throws a SettingsError naming it. */
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
-  const logLevel = (env.LOG_LEVEL?.trim() || 'info').toLowerCase();
+  const logLevel = (env.LOG_LEVEL?.trim() || 'warn').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
   }
