@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   kindLabelActive: { color: Palette.white },
   form: { gap: Spacing.md, backgroundColor: Palette.dark[900], borderRadius: Radius.lg, padding: Spacing.lg },
   pair: { flexDirection: 'row', gap: Spacing.md },
-  field: { flex: 1, gap: Spacing.xs },
+  field: { flex: 1, minWidth: 0, gap: Spacing.xs },
   label: { color: Palette.gray[400], fontSize: FontSize.xs, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase' },
   input: {
     backgroundColor: Palette.dark[800],

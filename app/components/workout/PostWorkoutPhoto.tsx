@@ -31,25 +31,33 @@ export function PostWorkoutPhoto({ visible, activity, userId, onDone, onSkip }: 
   const [picked, setPicked] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
 
-  const takePhoto = async () => {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) {
-      showAlert('Permission needed', 'Camera access is required to take a workout selfie.');
-      return;
+  const choose = async (
+    requestPermission: () => Promise<ImagePicker.PermissionResponse>,
+    launch: (options: ImagePicker.ImagePickerOptions) => Promise<ImagePicker.ImagePickerResult>,
+    refusal: string,
+  ) => {
+    try {
+      const permission = await requestPermission();
+      if (!permission.granted) {
+        showAlert('Permission needed', refusal);
+        return;
+      }
+      const result = await launch(pictureOptions);
+      if (!result.canceled && result.assets?.[0]?.uri) setPicked(result.assets[0].uri);
+    } catch {
+      // A camera or library that fails to open leaves the sheet as it was, like a cancel.
     }
-    const result = await ImagePicker.launchCameraAsync(pictureOptions);
-    if (!result.canceled && result.assets?.[0]?.uri) setPicked(result.assets[0].uri);
   };
 
-  const pickPhoto = async () => {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) {
-      showAlert('Permission needed', 'Photo library access is required.');
-      return;
-    }
-    const result = await ImagePicker.launchImageLibraryAsync(pictureOptions);
-    if (!result.canceled && result.assets?.[0]?.uri) setPicked(result.assets[0].uri);
-  };
+  const takePhoto = () =>
+    choose(
+      ImagePicker.requestCameraPermissionsAsync,
+      ImagePicker.launchCameraAsync,
+      'Camera access is required to take a workout selfie.',
+    );
+
+  const pickPhoto = () =>
+    choose(ImagePicker.requestMediaLibraryPermissionsAsync, ImagePicker.launchImageLibraryAsync, 'Photo library access is required.');
 
   const uploadAndPost = async () => {
     if (!picked || !activity || uploading) return;

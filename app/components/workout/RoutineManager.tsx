@@ -423,7 +423,8 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   editSetRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   setLabel: { color: Palette.gray[400], fontSize: FontSize.sm, fontWeight: '700', width: 28 },
-  setInput: { flex: 1, paddingVertical: Spacing.xs + 2 },
+  // minWidth 0 lets the two fields share the row; a browser input otherwise keeps its default width.
+  setInput: { flex: 1, minWidth: 0, paddingVertical: Spacing.xs + 2 },
   addSet: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, alignSelf: 'flex-start', paddingVertical: Spacing.xs },
   addSetText: { color: Palette.primary[500], fontWeight: '700', fontSize: FontSize.sm },
   save: { marginTop: Spacing.md },
