@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
+import { showAlert } from '@/components/ui/alert';
+import type { AlertButton } from '@/components/ui/alert';
+import { createActivity, getUserActivities, updateActivity } from '@/services/activities';
+import { getExercise } from '@/services/exercises';
+import { getRoutines } from '@/services/routines';
+import type { Routine } from '@/services/workoutTypes';
+
+jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' }, blobBaseUrl: 'http://media' }) }));
+jest.mock('@/services/routines', () => ({ getRoutines: jest.fn() }));
+jest.mock('@/services/activities', () => ({ getUserActivities: jest.fn(), createActivity: jest.fn(), updateActivity: jest.fn() }));
+jest.mock('@/services/exercises', () => ({ getExercise: jest.fn(), getExercises: jest.fn(), getMuscleGroups: jest.fn() }));
+jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+jest.mock('expo-sensors', () => ({ Pedometer: { isAvailableAsync: jest.fn(async () => false) } }));
+jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(() => ({})), VideoView: () => null }));
+jest.mock('expo-image-picker', () => ({}));
+
+const mockAlert = showAlert as jest.Mock;
+const mockCreate = createActivity as jest.Mock;
+const mockUpdate = updateActivity as jest.Mock;
+
+const routine: Routine = {
+  id: 'r1',
+  userId: 'u1',
+  name: 'Push',
+  exercises: [
+    {
+      exerciseId: 'e1',
+      exerciseName: 'Bench Press',
+      primaryMuscleGroup: 'Chest',
+      secondaryMuscles: ['Triceps'],
+      restTimerSeconds: 60,
+      sets: [{ setNumber: 1, reps: 8, weight: 40 }, { setNumber: 2, reps: 8, weight: 40 }],
+    },
+    { exerciseId: 'e2', exerciseName: 'Push-up', restTimerSeconds: 0, sets: [{ setNumber: 1, reps: 15 }] },
+  ],
+};
+const empty: Routine = { id: 'r2', userId: 'u1', name: 'Empty', exercises: [] };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  started = [];
+  cleared = [];
+  const realSet = global.setInterval;
+  const realClear = global.clearInterval;
+  spies.push(jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+    const id = realSet(fn, ms);
+    started.push(id);
+    return id;
+  }) as typeof setInterval));
+  spies.push(jest.spyOn(global, 'clearInterval').mockImplementation(((id?: ReturnType<typeof setInterval>) => {
+    cleared.push(id);
+    realClear(id);
+  }) as typeof clearInterval));
+  (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [routine, empty] });
+  (getUserActivities as jest.Mock).mockResolvedValue({ success: true, data: [] });
+  (getExercise as jest.Mock).mockImplementation(async (id: string) => ({
+    success: true,
+    data: { id, name: id === 'e1' ? 'Bench Press' : 'Push-up', primaryMuscleGroup: 'Chest', equipment: 'Barbell', exerciseType: 'Strength', steps: ['Lie down', 'Press'] },
+  }));
+  mockCreate.mockImplementation(async (activity: object) => ({ success: true, data: { ...activity, id: 'a1' } }));
+  mockUpdate.mockImplementation(async (_id: string, activity: object) => ({ success: true, data: activity }));
+});
+
+afterEach(() => {
+  spies.splice(0).forEach((spy) => spy.mockRestore());
+  jest.useRealTimers();
+});
+
+// The tickers are intervals: those started and not yet cleared.
+let started: unknown[] = [];
+let cleared: unknown[] = [];
+const spies: jest.SpyInstance[] = [];
+function liveIntervals() {
+  return started.filter((id) => !cleared.includes(id)).length;
+}
+
+async function tick(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function pressAlertButton(title: string, button: string) {
+  const call = mockAlert.mock.calls.find((c) => c[0] === title);
+  const found = (call?.[2] as AlertButton[]).find((b) => b.text === button);
+  act(() => found?.onPress?.());
+}
+
+it('runs a workout: start, elapsed time, rest and skip, next exercise, guide, finish and the photo sheet', async () => {
+  render(<ActivitiesScreen />);
+  const card = await screen.findByTestId('routine-card-push');
+  // A second tap while the start is in flight starts nothing more.
+  fireEvent.press(card);
+  fireEvent.press(card);
+  expect(await screen.findByTestId('active-workout')).toBeOnTheScreen();
+  expect(mockCreate).toHaveBeenCalledTimes(1);
+  const sent = mockCreate.mock.calls[0][0];
+  expect(sent).toMatchObject({ userId: 'u1', type: 'workout_log', timestamp: sent.metadata.startedAt });
+  expect(sent.metadata).toMatchObject({ routineId: 'r1', routineName: 'Push', durationSeconds: 0, caloriesBurned: 0, status: 'in_progress' });
+  expect(sent.metadata.exercises[0]).not.toHaveProperty('secondaryMuscles');
+  expect(screen.getByText('1/2 · Bench Press')).toBeOnTheScreen();
+
+  await tick(3000);
+  expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('0:03');
+
+  // A completed set with rest starts the countdown; skipping ends it.
+  fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
+  expect(screen.getByTestId('rest-time')).toHaveTextContent('1:00');
+  await tick(1000);
+  expect(screen.getByTestId('rest-time')).toHaveTextContent('0:59');
+  fireEvent.press(screen.getByTestId('rest-skip'));
+  expect(screen.queryByTestId('rest-banner')).toBeNull();
+
+  // The next exercise has no rest: completing its set starts none; the guide shows its steps.
+  fireEvent.press(screen.getByTestId('exercise-next'));
+  expect(screen.getByText('2/2 · Push-up')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('set-toggle-push-up-1'));
+  expect(screen.queryByTestId('rest-banner')).toBeNull();
+  expect(await screen.findByText('How to do this')).toBeOnTheScreen();
+  expect(getExercise).toHaveBeenLastCalledWith('e2');
+  fireEvent.press(screen.getByTestId('exercise-guide'));
+  expect(screen.getByText('Chest · Barbell')).toBeOnTheScreen();
+  expect(screen.getByText('Press')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('exercise-guide-back'));
+
+  // Finish: the seconds at the tap count, not the time the confirmation stays open.
+  await tick(87000);
+  const [mm, ss] = String(screen.getByTestId('workout-elapsed').props.children).split(':').map(Number);
+  const atTap = mm * 60 + ss;
+  expect(atTap).toBeGreaterThanOrEqual(90);
+  fireEvent.press(screen.getByTestId('workout-finish'));
+  await tick(5000);
+  await act(async () => pressAlertButton('Finish Workout?', 'Finish'));
+  expect(mockUpdate).toHaveBeenCalledTimes(1);
+  const [id, finished] = mockUpdate.mock.calls[0];
+  expect(id).toBe('a1');
+  // Two completed sets: 16 kcal plus 0.05 kcal a second.
+  expect(finished.metadata).toMatchObject({ status: 'completed', durationSeconds: atTap, caloriesBurned: Math.floor(16 + atTap / 20 + 0.5) });
+  expect(finished.metadata.completedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  expect(finished.metadata.exercises.flatMap((e: { sets: { completed: boolean }[] }) => e.sets.map((s) => s.completed))).toEqual([true, false, true]);
+
+  // The hub is back with the photo sheet for the finished workout, and no tick runs any more.
+  expect(await screen.findByText('Share Your Workout! 💪')).toBeOnTheScreen();
+  expect(screen.getByTestId('photo-summary')).toHaveTextContent(`2min · ${finished.metadata.caloriesBurned} cal · 2 exercises`);
+  expect(screen.queryByTestId('active-workout')).toBeNull();
+  expect(liveIntervals()).toBe(0);
+});
+
+it('starts an empty routine and still finishes it', async () => {
+  render(<ActivitiesScreen />);
+  fireEvent.press(await screen.findByTestId('routine-card-empty'));
+  expect(await screen.findByText('This routine has no exercises.')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('workout-finish'));
+  await act(async () => pressAlertButton('Finish Workout?', 'Finish'));
+  expect(mockUpdate.mock.calls[0][1].metadata).toMatchObject({ status: 'completed', caloriesBurned: 0, exercises: [] });
+  expect(await screen.findByText('0min · 0 cal · 0 exercises')).toBeOnTheScreen();
+});
+
+it.each<[string, () => void, boolean]>([
+  ['a failed start alerts and stays on the hub', () => mockCreate.mockRejectedValue(new Error('API Error: 500')), true],
+  ['a start without data changes nothing', () => mockCreate.mockResolvedValue({ success: false }), false],
+])('%s', async (_name, arrange, alerts) => {
+  arrange();
+  render(<ActivitiesScreen />);
+  fireEvent.press(await screen.findByTestId('routine-card-push'));
+  await act(async () => {});
+  expect(screen.queryByTestId('active-workout')).toBeNull();
+  expect(mockAlert.mock.calls).toEqual(alerts ? [['Error', 'API Error: 500']] : []);
+  expect(liveIntervals()).toBe(0);
+});
+
+it('closes the workout without the photo sheet when the finish fails', async () => {
+  mockUpdate.mockRejectedValue(new Error('offline'));
+  render(<ActivitiesScreen />);
+  fireEvent.press(await screen.findByTestId('routine-card-push'));
+  await screen.findByTestId('active-workout');
+  fireEvent.press(screen.getByTestId('workout-finish'));
+  await act(async () => pressAlertButton('Finish Workout?', 'Finish'));
+  expect(screen.queryByTestId('active-workout')).toBeNull();
+  expect(screen.queryByText('Share Your Workout! 💪')).toBeNull();
+  expect(mockAlert).toHaveBeenCalledTimes(1); // only the confirmation
+});
+
+it('stops both tickers when the hub goes away', async () => {
+  const view = render(<ActivitiesScreen />);
+  fireEvent.press(await screen.findByTestId('routine-card-push'));
+  await screen.findByTestId('active-workout');
+  fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
+  expect(liveIntervals()).toBe(2);
+  view.unmount();
+  expect(liveIntervals()).toBe(0);
+});
