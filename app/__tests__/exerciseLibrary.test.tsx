@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ExerciseLibrary } from '@/components/workout/ExerciseLibrary';
+import { getExercises, getMuscleGroups } from '@/services/exercises';
+import { defaultMuscleGroups } from '@/theme/muscleGroups';
+
+jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' }, blobBaseUrl: 'http://media' }) }));
+jest.mock('@/services/exercises', () => ({ getExercises: jest.fn(), getMuscleGroups: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
+
+const mockExercises = getExercises as jest.Mock;
+
+const exercise = (name: string, extra: object = {}) => ({
+  id: name,
+  name,
+  primaryMuscleGroup: 'Chest',
+  equipment: 'Barbell',
+  exerciseType: 'Strength',
+  ...extra,
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  (getMuscleGroups as jest.Mock).mockResolvedValue({ success: true, data: ['Chest', 'Back'] });
+  mockExercises.mockResolvedValue({ success: true, data: [exercise('Bench Press')] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function settle() {
+  await act(async () => {});
+}
+
+it('sends one search 400 ms after the last keystroke, as typed', async () => {
+  render(<ExerciseLibrary />);
+  await settle();
+  expect(mockExercises).toHaveBeenCalledTimes(1);
+  expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: '' });
+  for (const text of ['p', 'pr', 'pre ']) {
+    fireEvent.changeText(screen.getByTestId('exercise-search'), text);
+    await act(async () => {
+      jest.advanceTimersByTime(399);
+    });
+  }
+  expect(mockExercises).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(mockExercises).toHaveBeenCalledTimes(2);
+  expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: 'pre ', muscleGroup: '' });
+});
+
+it('toggles a group filter and falls back to the default groups', async () => {
+  (getMuscleGroups as jest.Mock).mockResolvedValue({ success: true, data: [] });
+  render(<ExerciseLibrary />);
+  await settle();
+  for (const group of ['All', ...defaultMuscleGroups]) expect(screen.getByTestId(`exercise-filter-${group.toLowerCase()}`)).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('exercise-filter-chest'));
+  await settle();
+  expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: 'Chest' });
+  expect(screen.getByTestId('exercise-filter-chest').props.accessibilityState.selected).toBe(true);
+  fireEvent.press(screen.getByTestId('exercise-filter-chest'));
+  await settle();
+  expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: '' });
+  expect(screen.getByTestId('exercise-filter-all').props.accessibilityState.selected).toBe(true);
+  expect(mockExercises).toHaveBeenCalledTimes(3);
+});
+
+it('pages at the end of the list until no token comes back, never twice at once', async () => {
+  let finishPage: (value: unknown) => void = () => {};
+  mockExercises
+    .mockResolvedValueOnce({ success: true, data: [exercise('A')], continuationToken: 't1' })
+    .mockImplementationOnce(() => new Promise((resolve) => (finishPage = resolve)));
+  render(<ExerciseLibrary />);
+  await settle();
+  const list = screen.getByTestId('exercise-list');
+  fireEvent(list, 'onEndReached');
+  fireEvent(list, 'onEndReached');
+  expect(mockExercises).toHaveBeenCalledTimes(2);
+  expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: '', continuationToken: 't1' });
+  expect(screen.getByTestId('exercise-loading-more')).toBeOnTheScreen();
+  await act(async () => finishPage({ success: true, data: [exercise('B')] }));
+  expect(screen.getByText('A')).toBeOnTheScreen();
+  expect(screen.getByText('B')).toBeOnTheScreen();
+  fireEvent(screen.getByTestId('exercise-list'), 'onEndReached');
+  expect(mockExercises).toHaveBeenCalledTimes(2);
+});
+
+it('drops a page that answers for an older filter', async () => {
+  let finishOld: (value: unknown) => void = () => {};
+  mockExercises
+    .mockImplementationOnce(() => new Promise((resolve) => (finishOld = resolve)))
+    .mockResolvedValueOnce({ success: true, data: [exercise('Row', { primaryMuscleGroup: 'Back' })] });
+  render(<ExerciseLibrary />);
+  await settle();
+  fireEvent.press(screen.getByTestId('exercise-filter-back'));
+  await settle();
+  expect(screen.getByText('Row')).toBeOnTheScreen();
+  await act(async () => finishOld({ success: true, data: [exercise('Old Press')] }));
+  expect(screen.queryByText('Old Press')).toBeNull();
+  expect(screen.getByText('Row')).toBeOnTheScreen();
+});
+
+it('shows the clip for an exercise with a video, and no steps label without steps', async () => {
+  mockExercises.mockResolvedValue({
+    success: true,
+    data: [exercise('Squat', { videoUrl: '/clips/squat.mp4', imageUrl: '/img/squat.jpg', secondaryMuscles: ['Glutes'] })],
+  });
+  render(<ExerciseLibrary />);
+  await settle();
+  fireEvent.press(screen.getByTestId('exercise-card-squat'));
+  expect(screen.getByTestId('exercise-clip')).toBeOnTheScreen();
+  expect(screen.queryByTestId('exercise-image')).toBeNull();
+  expect(screen.getByText('Glutes')).toBeOnTheScreen();
+  expect(screen.queryByText('Steps')).toBeNull();
+  fireEvent.press(screen.getByTestId('exercise-detail-back'));
+  expect(screen.queryByTestId('exercise-clip')).toBeNull();
+});

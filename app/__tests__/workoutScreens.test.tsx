@@ -1,0 +1,224 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
+import { ActivityHistory } from '@/components/workout/ActivityHistory';
+import { OutdoorActivities } from '@/components/workout/OutdoorActivities';
+import { RoutineManager } from '@/components/workout/RoutineManager';
+import { showAlert } from '@/components/ui/alert';
+import { createActivity, getUserActivities } from '@/services/activities';
+import { getExercises } from '@/services/exercises';
+import { createRoutine, getRoutines } from '@/services/routines';
+
+jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' }, blobBaseUrl: 'http://media' }) }));
+jest.mock('@/services/routines', () => ({
+  getRoutines: jest.fn(),
+  createRoutine: jest.fn(),
+  updateRoutine: jest.fn(),
+  deleteRoutine: jest.fn(),
+}));
+jest.mock('@/services/activities', () => ({ getUserActivities: jest.fn(), createActivity: jest.fn(), updateActivity: jest.fn() }));
+jest.mock('@/services/exercises', () => ({ getExercise: jest.fn(), getExercises: jest.fn(), getMuscleGroups: jest.fn() }));
+jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+jest.mock('expo-sensors', () => ({ Pedometer: { isAvailableAsync: async () => false } }));
+jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
+jest.mock('expo-image-picker', () => ({}));
+
+const mockAlert = showAlert as jest.Mock;
+const mockActivities = getUserActivities as jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [] });
+  mockActivities.mockResolvedValue({ success: true, data: [] });
+});
+
+describe('routine editor', () => {
+  const bench = { id: 'e1', name: 'Bench Press', primaryMuscleGroup: 'Chest', equipment: 'Barbell', exerciseType: 'Strength' };
+
+  async function openEditorWithBench() {
+    (getExercises as jest.Mock).mockResolvedValue({ success: true, data: [bench] });
+    render(<RoutineManager />);
+    fireEvent.press(await screen.findByTestId('routine-new'));
+    fireEvent.press(screen.getByTestId('routine-add-exercise'));
+    fireEvent.press(await screen.findByTestId('picker-exercise-bench-press'));
+  }
+
+  it('keeps save disabled for a name of spaces, reads numbers from the start of the text, renumbers sets', async () => {
+    (createRoutine as jest.Mock).mockResolvedValue({ success: true, data: {} });
+    await openEditorWithBench();
+    expect(getExercises).toHaveBeenCalledWith({ pageSize: 50, search: '' });
+    fireEvent.press(screen.getByTestId('routine-add-set-0'));
+    fireEvent.press(screen.getByTestId('routine-add-set-0'));
+    fireEvent.changeText(screen.getByTestId('routine-reps-0-0'), '12');
+    fireEvent.changeText(screen.getByTestId('routine-weight-0-0'), '12.5');
+    fireEvent.changeText(screen.getByTestId('routine-weight-0-2'), 'abc');
+    fireEvent.changeText(screen.getByTestId('routine-reps-0-2'), '7kg');
+    expect(screen.getByTestId('routine-weight-0-2').props.value).toBe('0');
+    fireEvent.press(screen.getByTestId('routine-remove-set-0-1'));
+    expect(screen.getByText('S1')).toBeOnTheScreen();
+    expect(screen.getByText('S2')).toBeOnTheScreen();
+    expect(screen.queryByText('S3')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('routine-name'), '   ');
+    expect(screen.getByTestId('routine-save')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('routine-save'));
+    expect(createRoutine).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('routine-name'), '  Push  ');
+    fireEvent.changeText(screen.getByTestId('routine-note'), '   ');
+    fireEvent.press(screen.getByTestId('routine-save'));
+    await waitFor(() => expect(screen.getByText('My Routines')).toBeOnTheScreen());
+    expect(createRoutine).toHaveBeenCalledWith({
+      userId: 'u1',
+      name: 'Push',
+      exercises: [
+        {
+          exerciseId: 'e1',
+          exerciseName: 'Bench Press',
+          primaryMuscleGroup: 'Chest',
+          restTimerSeconds: 60,
+          sets: [
+            { setNumber: 1, reps: 12, weight: 12 },
+            { setNumber: 2, reps: 7, weight: 0 },
+          ],
+        },
+      ],
+    });
+    expect(getRoutines).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a failed save and keeps the editor with its form', async () => {
+    (createRoutine as jest.Mock).mockRejectedValue(new Error('name is too long'));
+    await openEditorWithBench();
+    fireEvent.changeText(screen.getByTestId('routine-name'), 'Push');
+    fireEvent.press(screen.getByTestId('routine-save'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'name is too long'));
+    expect(screen.getByText('New Routine')).toBeOnTheScreen();
+    expect(screen.getByTestId('routine-name').props.value).toBe('Push');
+    expect(screen.getByTestId('routine-save')).toBeEnabled();
+  });
+});
+
+describe('outdoor form', () => {
+  async function chooseRunning(duration: string) {
+    render(<OutdoorActivities />);
+    await screen.findByText('No outdoor activities logged yet');
+    fireEvent.press(screen.getByTestId('outdoor-kind-running'));
+    fireEvent.changeText(screen.getByTestId('outdoor-duration'), duration);
+  }
+
+  it.each(['0', 'abc'])('asks for a duration when %p reads as no minutes', async (duration) => {
+    await chooseRunning(duration);
+    fireEvent.press(screen.getByTestId('outdoor-log'));
+    expect(mockAlert).toHaveBeenCalledWith('Duration required', 'Please enter activity duration in minutes.');
+    expect(createActivity).not.toHaveBeenCalled();
+  });
+
+  it('logs the metadata, says "Logged!", clears the form and reloads', async () => {
+    (createActivity as jest.Mock).mockResolvedValue({ success: true, data: {} });
+    await chooseRunning('12.5');
+    expect(screen.getByText('Estimated: ~120 cal')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('outdoor-distance'), '5,5');
+    fireEvent.changeText(screen.getByTestId('outdoor-steps'), '0');
+    fireEvent.changeText(screen.getByTestId('outdoor-note'), '  windy  ');
+    fireEvent.press(screen.getByTestId('outdoor-log'));
+    await waitFor(() => expect(mockActivities).toHaveBeenCalledTimes(2));
+    const sent = (createActivity as jest.Mock).mock.calls[0][0];
+    expect(sent).toEqual({
+      userId: 'u1',
+      type: 'outdoor_log',
+      timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      metadata: { outdoorType: 'running', durationMinutes: 12, distanceKm: 5, caloriesBurned: 120, notes: 'windy', source: 'manual' },
+    });
+    expect(mockActivities).toHaveBeenLastCalledWith('u1', { type: 'outdoor_log', pageSize: 20 });
+    expect(mockAlert).toHaveBeenCalledWith('Logged!', 'running activity saved.');
+    expect(screen.queryByTestId('outdoor-form')).toBeNull();
+  });
+
+  it('keeps the form when the log fails', async () => {
+    (createActivity as jest.Mock).mockRejectedValue(new Error('API Error: 503'));
+    await chooseRunning('30');
+    fireEvent.press(screen.getByTestId('outdoor-log'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'API Error: 503'));
+    expect(screen.getByTestId('outdoor-duration').props.value).toBe('30');
+    expect(screen.getByTestId('outdoor-log')).toBeEnabled();
+  });
+});
+
+const workout = (id: string, name: string, durationSeconds: number, exercises?: unknown[]) => ({
+  id,
+  userId: 'u1',
+  type: 'workout_log',
+  timestamp: '2026-03-10T08:00:00.000Z',
+  metadata: { routineName: name, durationSeconds, caloriesBurned: 50, status: 'completed', exercises },
+});
+
+describe('activity history', () => {
+  it('opens one workout card at a time, with its completed sets; other kinds do not open', async () => {
+    const sets = [
+      { setNumber: 1, reps: 12, weight: 0, completed: true },
+      { setNumber: 2, reps: 8, weight: 40, completed: true },
+      { setNumber: 3, reps: 8, weight: 40, completed: false },
+    ];
+    mockActivities.mockResolvedValue({
+      success: true,
+      data: [
+        workout('w1', 'Push', 89, [{ exerciseId: 'e1', exerciseName: 'Bench', sets }]),
+        workout('w2', 'Pull', 90, [{ exerciseId: 'e2', exerciseName: 'Row', sets: [] }]),
+        { id: 'o1', userId: 'u1', type: 'outdoor_log', timestamp: '2026-03-10T08:00:00.000Z', metadata: { outdoorType: 'running', durationMinutes: 45, caloriesBurned: 450 } },
+        { id: 'x1', userId: 'u1', type: 'sleep_log', timestamp: '2026-03-10T08:00:00.000Z', metadata: {} },
+      ],
+    });
+    render(<ActivityHistory />);
+    expect(await screen.findByText('Activity History')).toBeOnTheScreen();
+    expect(mockActivities).toHaveBeenCalledWith('u1', { pageSize: 50 });
+    expect(screen.getByText('1m')).toBeOnTheScreen();
+    expect(screen.getByText('2m')).toBeOnTheScreen();
+    expect(screen.getByText('Running')).toBeOnTheScreen();
+    expect(screen.getByText('45m')).toBeOnTheScreen();
+    expect(screen.queryByText(/km$/)).toBeNull();
+    expect(screen.getByText('sleep_log')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('history-card-w1'));
+    expect(screen.getByText('2/3 sets')).toBeOnTheScreen();
+    expect(screen.getByText('Set 1: 12 reps')).toBeOnTheScreen();
+    expect(screen.getByText('Set 2: 8 reps × 40kg')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('history-card-w2'));
+    expect(screen.queryByText('2/3 sets')).toBeNull();
+    expect(screen.getByText('0/0 sets')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('history-card-w2'));
+    expect(screen.queryByTestId('history-details-w2')).toBeNull();
+  });
+});
+
+describe('hub recent workouts', () => {
+  it.each([
+    [6, 5, true],
+    [5, 5, false],
+  ])('%p loaded workouts show %p cards; the history button: %p', async (loaded, shown, button) => {
+    mockActivities.mockResolvedValue({
+      success: true,
+      data: Array.from({ length: loaded }, (_, i) => workout(`w${i}`, `R${i}`, i === 0 ? 29 : 90, i === 0 ? undefined : [{}, {}])),
+    });
+    render(<ActivitiesScreen />);
+    expect(await screen.findByText('No routines yet')).toBeOnTheScreen();
+    expect(mockActivities).toHaveBeenCalledWith('u1', { type: 'workout_log', pageSize: 20 });
+    expect(screen.getAllByTestId(/^recent-workout-/)).toHaveLength(shown);
+    expect(screen.getByText('0m')).toBeOnTheScreen();
+    expect(screen.getByText('0 ex')).toBeOnTheScreen();
+    expect(screen.getAllByText('2m')).toHaveLength(shown - 1);
+    expect(screen.queryByTestId('view-all-history') !== null).toBe(button);
+  });
+
+  it('keeps both lists when one of the two requests fails, and "Create a Routine" opens the routines list', async () => {
+    mockActivities.mockRejectedValue(new Error('offline'));
+    (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [{ id: 'r1', userId: 'u1', name: 'Legs', exercises: [] }] });
+    render(<ActivitiesScreen />);
+    expect(await screen.findByText('No routines yet')).toBeOnTheScreen();
+    expect(screen.getByText('No workouts recorded yet')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('create-routine'));
+    expect(await screen.findByText('My Routines')).toBeOnTheScreen();
+    await act(async () => {});
+  });
+});
