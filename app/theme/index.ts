@@ -1,2 +1,2 @@
 export { Palette, Tints } from './palette';
-export { FontSize, Radius, Spacing } from './tokens';
+export { FontSize, NavFontFamily, Radius, Spacing } from './tokens';

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 export const Spacing = {
   xs: 4,
   sm: 8,
@@ -23,3 +25,12 @@ export const FontSize = {
   xl: 24,
   xxl: 32,
 } as const;
+
+/**
+ * The navigation bars' font. On web the navigator asks for the browser's "system-ui" face, which
+ * on many desktops is a wide fallback that cuts "Activities" short in the tab bar; the same stack
+ * as the app's own texts keeps the labels and titles in one face. Phones use their system font.
+ */
+export const NavFontFamily: string | undefined = Platform.select({
+  web: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+});

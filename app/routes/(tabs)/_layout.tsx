@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatTabButton } from '@/components/navigation/ChatTabButton';
 import { tabBarGeometry, tabIconName } from '@/components/navigation/tabBarGeometry';
-import { Palette, Tints } from '@/theme';
+import { NavFontFamily, Palette, Tints } from '@/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -68,6 +68,7 @@ const styles = StyleSheet.create({
   headerTitle: {
     fontWeight: '700',
     fontSize: 18,
+    fontFamily: NavFontFamily,
   },
   tabBar: {
     backgroundColor: Palette.dark[900],
@@ -77,5 +78,6 @@ const styles = StyleSheet.create({
   tabLabel: {
     fontSize: 11,
     fontWeight: '600',
+    fontFamily: NavFontFamily,
   },
 });
