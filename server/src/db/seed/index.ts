@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../index.js';
 import { seedFoods } from '../../modules/foods/catalogue.js';
 import { seedSupplements } from '../../modules/supplements/catalogue.js';
@@ -11,4 +12,9 @@ export const seeders: Seeder[] = [seedFoods, seedSupplements, seedExercises];
 
 export async function seedCatalogues(db: Db): Promise<void> {
   for (const seed of seeders) await seed(db);
+  // Fresh statistics after a bulk load, so PostgreSQL plans the name searches on the token index
+  // instead of guessing from an empty table. SQLite plans these queries well without them.
+  if (db.dialect === 'postgres') {
+    await sql`analyze foods, food_tokens, exercises, exercise_tokens, exercise_groups, supplements`.execute(db.kysely);
+  }
 }
