@@ -63,25 +63,28 @@ describe('request headers', () => {
     expect(mockGetToken).toHaveBeenCalledTimes(2);
   });
 
-  it('lets caller headers override Content-Type but never Authorization', async () => {
+  it.each<[string, string | null, Record<string, string>, Record<string, string>]>([
+    ['caller Content-Type replaces ours', 'real', { 'Content-Type': 'text/plain', 'X-Extra': '1' }, { 'Content-Type': 'text/plain', Authorization: 'Bearer real', 'X-Extra': '1' }],
+    ['a lower-case content-type replaces ours', null, { 'content-type': 'text/plain' }, { 'content-type': 'text/plain' }],
+    ['the stored token beats a caller Authorization', 'real', { Authorization: 'Bearer forged' }, { 'Content-Type': 'application/json', Authorization: 'Bearer real' }],
+    ['the stored token beats a lower-case authorization', 'real', { authorization: 'Bearer forged' }, { 'Content-Type': 'application/json', Authorization: 'Bearer real' }],
+    ['without a token a caller Authorization stays', null, { Authorization: 'Bearer own' }, { 'Content-Type': 'application/json', Authorization: 'Bearer own' }],
+    ['an empty stored token adds nothing', '', {}, { 'Content-Type': 'application/json' }],
+  ])('%s', async (_name, token, callerHeaders, expected) => {
     const { request } = loadClient();
-    mockGetToken.mockResolvedValue('real');
-    await request('/x', {
-      method: 'POST',
-      body: '{}',
-      headers: { 'Content-Type': 'text/plain', Authorization: 'Bearer forged', 'X-Extra': '1' },
-    });
-    expect(lastCall().init.headers).toEqual({
-      'Content-Type': 'text/plain',
-      Authorization: 'Bearer real',
-      'X-Extra': '1',
-    });
+    mockGetToken.mockResolvedValue(token);
+    await request('/x', { method: 'POST', body: '{}', headers: callerHeaders });
+    expect(lastCall().init.headers).toEqual(expected);
   });
 
   it.each([
     ['get', (c: ReturnType<typeof loadClient>['apiClient']) => c.get('/a'), 'GET', undefined],
     ['delete', (c: ReturnType<typeof loadClient>['apiClient']) => c.delete('/a'), 'DELETE', undefined],
     ['post without body', (c: ReturnType<typeof loadClient>['apiClient']) => c.post('/a'), 'POST', undefined],
+    ['post with empty text', (c: ReturnType<typeof loadClient>['apiClient']) => c.post('/a', ''), 'POST', undefined],
+    ['post with 0', (c: ReturnType<typeof loadClient>['apiClient']) => c.post('/a', 0), 'POST', undefined],
+    ['post with false', (c: ReturnType<typeof loadClient>['apiClient']) => c.post('/a', false), 'POST', undefined],
+    ['post with an empty object', (c: ReturnType<typeof loadClient>['apiClient']) => c.post('/a', {}), 'POST', '{}'],
     ['post with body', (c: ReturnType<typeof loadClient>['apiClient']) => c.post('/a', { k: 1 }), 'POST', '{"k":1}'],
     ['put', (c: ReturnType<typeof loadClient>['apiClient']) => c.put('/a', { k: 2 }), 'PUT', '{"k":2}'],
   ])('%s sends method, body and JSON Content-Type', async (_name, call, method, body) => {
@@ -145,6 +148,13 @@ describe('getBlobBaseUrl', () => {
     await expect(getBlobBaseUrl()).resolves.toBe('https://cdn.test/m');
     expect(fetchMock).toHaveBeenCalledTimes(3);
     expect(lastCall().url).toBe('https://api.test/api/config');
+  });
+
+  it('does not merge two calls made before the first reply: both ask', async () => {
+    const { getBlobBaseUrl } = loadClient();
+    fetchMock.mockResolvedValue(reply({ status: 200, body: { success: true, data: { blobBaseUrl: 'https://cdn.test/m' } } }));
+    await expect(Promise.all([getBlobBaseUrl(), getBlobBaseUrl()])).resolves.toEqual(['https://cdn.test/m', 'https://cdn.test/m']);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -70,3 +70,43 @@ it('gives signed-out defaults outside any provider', () => {
   render(<Probe />);
   expect(screen.getByTestId('probe')).toHaveTextContent('true|none|https://default.test/media');
 });
+
+it('asks for the stored member and the media base at the same time', async () => {
+  let finishUser!: (u: null) => void;
+  mockGetUser.mockReturnValue(new Promise((r) => (finishUser = r)));
+  mockBase.mockResolvedValue('https://cdn.test/m');
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  expect(mockGetUser).toHaveBeenCalledTimes(1);
+  expect(mockBase).toHaveBeenCalledTimes(1);
+  // The base has answered, but nothing is applied until the stored member is read too.
+  await act(async () => {});
+  expect(screen.getByTestId('probe')).toHaveTextContent('true|none|https://default.test/media');
+  await act(async () => finishUser(null));
+  expect(screen.getByTestId('probe')).toHaveTextContent('false|none|https://cdn.test/m');
+});
+
+it('replaces the member in memory only with setUser, and keeps it unset when the session write fails', async () => {
+  mockGetUser.mockResolvedValue({ id: 'u1' });
+  mockBase.mockResolvedValue('https://cdn.test/m');
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(ctx.loading).toBe(false));
+
+  act(() => ctx.setUser({ id: 'u1-edited' } as never));
+  expect(ctx.user).toEqual({ id: 'u1-edited' });
+  expect(saveAuth).not.toHaveBeenCalled();
+
+  act(() => ctx.setUser(null));
+  (saveAuth as jest.Mock).mockRejectedValue(new Error('Storage full'));
+  await act(async () => {
+    await expect(ctx.signIn({ id: 'u2' } as never, 'tok')).rejects.toThrow('Storage full');
+  });
+  expect(ctx.user).toBeNull();
+});

@@ -93,8 +93,26 @@ it('disables both buttons while signing in', async () => {
   fill('ann@example.com', 'secret');
   expect(screen.getByTestId('login-submit')).toBeDisabled();
   expect(screen.getByTestId('login-google')).toBeDisabled();
+  // Only the running action is dimmed and shows its spinner.
+  expect(screen.getByTestId('login-submit-spinner')).toBeOnTheScreen();
+  expect(screen.queryByText('Sign In')).toBeNull();
+  expect(screen.getByTestId('login-submit')).toHaveStyle({ opacity: 0.6 });
+  expect(screen.getByTestId('login-google')).not.toHaveStyle({ opacity: 0.6 });
   finish({ success: false });
   await waitFor(() => expect(screen.getByTestId('login-google')).toBeEnabled());
+});
+
+it('ignores the keyboard submit key while a sign-in runs, and uses it once idle', async () => {
+  let finish!: (v: unknown) => void;
+  mockLogin.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+  fill('ann@example.com', 'secret');
+  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  expect(mockLogin).toHaveBeenCalledTimes(1);
+  finish({ success: false });
+  await waitFor(() => expect(screen.getByTestId('login-submit')).toBeEnabled());
+  mockLogin.mockResolvedValue({ success: false });
+  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  await waitFor(() => expect(mockLogin).toHaveBeenCalledTimes(2));
 });
 
 it('explains that Google sign-in is missing from this build', () => {

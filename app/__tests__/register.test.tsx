@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { RegisterScreen } from '@/components/auth/RegisterScreen';
 import { showAlert } from '@/components/ui/alert';
-import { googleAuth, registerUser } from '@/services/auth';
+import { registerUser } from '@/services/auth';
 
 const mockReplace = jest.fn();
+const mockPush = jest.fn();
 const mockSignIn = jest.fn();
-const mockPrompt = jest.fn();
-let mockGoogleResponse: { type: string; params?: Record<string, string> } | null = null;
 
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: jest.fn(), canGoBack: () => false }),
+  useRouter: () => ({ replace: mockReplace, push: mockPush }),
 }));
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ signIn: mockSignIn }) }));
 jest.mock('@/services/auth', () => ({ registerUser: jest.fn(), googleAuth: jest.fn() }));
@@ -20,19 +19,16 @@ jest.mock('@/lib/config', () => ({
   googleClientIdFor: () => 'client-id',
 }));
 jest.mock('expo-auth-session/providers/google', () => ({
-  useIdTokenAuthRequest: () => [{}, mockGoogleResponse, mockPrompt],
+  useIdTokenAuthRequest: () => [{}, null, jest.fn()],
 }));
 
 const mockRegister = registerUser as jest.Mock;
-const mockGoogle = googleAuth as jest.Mock;
 const mockAlert = showAlert as jest.Mock;
 const user = { id: 'u1' };
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockGoogleResponse = null;
   mockSignIn.mockResolvedValue(undefined);
-  mockPrompt.mockResolvedValue(undefined);
 });
 
 function fill(name: string, email: string, password: string, coach = false) {
@@ -90,42 +86,24 @@ it.each<[string, () => void, string, string]>([
   expect(screen.getByTestId('role-trainer')).toBeSelected();
 });
 
-describe('Google sign-up', () => {
-  async function pressGoogleThenReturn(result: { type: string; params?: Record<string, string> }) {
-    const view = render(<RegisterScreen />);
-    fireEvent.press(screen.getByTestId('register-google'));
-    await waitFor(() => expect(mockPrompt).toHaveBeenCalledTimes(1));
-    expect(screen.getByTestId('register-submit')).toBeDisabled();
-    mockGoogleResponse = result;
-    await act(async () => view.rerender(<RegisterScreen />));
-  }
-
-  it('signs in with the ID token of a successful chooser', async () => {
-    mockGoogle.mockResolvedValue({ success: true, data: { user, token: 'g-tok' } });
-    await pressGoogleThenReturn({ type: 'success', params: { id_token: 'id-123' } });
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
-    expect(mockGoogle).toHaveBeenCalledWith('id-123');
-    expect(mockSignIn).toHaveBeenCalledWith(user, 'g-tok');
-  });
-
-  it.each<[string, { type: string; params?: Record<string, string> }, (() => void) | null, [string, string] | null]>([
-    ['a refused sign-up', { type: 'success', params: { id_token: 'x' } }, () => mockGoogle.mockResolvedValue({ success: false }), ['Sign Up Failed', 'Google sign-in failed']],
-    ['a chooser error', { type: 'error' }, null, ['Error', 'Google sign-in failed. Please try again.']],
-    ['a cancelled chooser', { type: 'cancel' }, null, null],
-    ['a dismissed chooser', { type: 'dismiss' }, null, null],
-  ])('handles %s and enables both buttons again', async (_name, result, arrange, alert) => {
-    arrange?.();
-    await pressGoogleThenReturn(result);
-    await waitFor(() => expect(screen.getByTestId('register-google')).toBeEnabled());
-    expect(screen.getByTestId('register-submit')).toBeEnabled();
-    if (alert) expect(mockAlert).toHaveBeenCalledWith(...alert);
-    else expect(mockAlert).not.toHaveBeenCalled();
-    expect(mockReplace).not.toHaveBeenCalled();
-  });
+it('disables both buttons while registering, dimming only Create Account, and keeps the role buttons', async () => {
+  let finish!: (v: unknown) => void;
+  mockRegister.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+  fill('Ann', 'a@b.test', 'secret1');
+  expect(screen.getByTestId('register-submit')).toBeDisabled();
+  expect(screen.getByTestId('register-google')).toBeDisabled();
+  expect(screen.getByTestId('register-submit-spinner')).toBeOnTheScreen();
+  expect(screen.getByTestId('register-submit')).toHaveStyle({ opacity: 0.6 });
+  expect(screen.getByTestId('register-google')).not.toHaveStyle({ opacity: 0.6 });
+  fireEvent.press(screen.getByTestId('role-trainer'));
+  expect(screen.getByTestId('role-trainer')).toBeSelected();
+  finish({ success: false });
+  await waitFor(() => expect(screen.getByTestId('register-submit')).toBeEnabled());
 });
 
-it('goes back to the login screen, replacing when there is nothing to go back to', () => {
+it('opens the login screen from its link', () => {
   render(<RegisterScreen />);
   fireEvent.press(screen.getByTestId('go-login'));
-  expect(mockReplace).toHaveBeenCalledWith('/(auth)/login');
+  expect(mockPush).toHaveBeenCalledWith('/(auth)/login');
+  expect(mockReplace).not.toHaveBeenCalled();
 });

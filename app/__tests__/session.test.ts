@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import * as SecureStore from 'expo-secure-store';
+
 import { AUTH_KEY, TOKEN_KEY, getToken, getUser, isAuthenticated, logout, saveAuth } from '@/services/session';
 import { RECIPES_KEY, storage } from '@/services/storage';
 import type { User } from '@/services/types';
@@ -55,12 +57,36 @@ it('saves both entries, replaces them on a new sign-in, and removes both on logo
   await expect(getToken()).resolves.toBeNull();
 });
 
-it('storage.clear removes only the app’s own keys', async () => {
+type Write = [method: 'setItem' | 'removeItem', args: string[]];
+it.each<[string, () => Promise<void>, Write, () => jest.Mock, string[]]>([
+  ['saveAuth writes the record, then the token', () => saveAuth(member, 'tok'), ['setItem', [AUTH_KEY, JSON.stringify(member)]], () => SecureStore.setItemAsync as jest.Mock, [TOKEN_KEY, 'tok']],
+  ['logout removes the record, then the token', () => logout(), ['removeItem', [AUTH_KEY]], () => SecureStore.deleteItemAsync as jest.Mock, [TOKEN_KEY]],
+])('%s, the first write finished before the second starts', async (_name, run, [firstMethod, firstArgs], secondWrite, secondArgs) => {
+  const second = secondWrite();
+  second.mockClear();
+  let finishFirst!: () => void;
+  const first = jest
+    .spyOn(AsyncStorage, firstMethod)
+    .mockImplementation(() => new Promise<void>((resolve) => (finishFirst = resolve)));
+  const done = run();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(first).toHaveBeenCalledWith(...firstArgs);
+  expect(second).not.toHaveBeenCalled();
+  finishFirst();
+  await done;
+  expect(second).toHaveBeenCalledWith(...secondArgs);
+  first.mockRestore();
+});
+
+it('storage.clear removes only the app’s own keys, not the token that browsers keep beside them', async () => {
   await AsyncStorage.multiSet([
+    [AUTH_KEY, '{}'],
     ['trelvik_fasting', '{}'],
     [RECIPES_KEY, '[]'],
+    // In a browser the credential store writes the token into the same localStorage.
+    [TOKEN_KEY, 'tok'],
     ['someone_else', 'keep'],
   ]);
   await storage.clear();
-  expect(await AsyncStorage.getAllKeys()).toEqual(['someone_else']);
+  expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['someone_else', TOKEN_KEY].sort());
 });

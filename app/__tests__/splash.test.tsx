@@ -1,8 +1,8 @@
-import { act, render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { AnimatedSplash } from '@/components/splash/AnimatedSplash';
-import { backOut, easeInOut, easeOut, ease } from '@/components/splash/easing';
+import { easeInOut, easeOut, ease } from '@/components/splash/easing';
 
 // Runs the JS-driven timeline (as in a browser): the test preset's native animation module ends
 // every animation after 16 ms, which would say nothing about timing. Frames come every 16 ms of
@@ -46,10 +46,61 @@ it('never calls onFinish after being removed early', () => {
   expect(onFinish).not.toHaveBeenCalled();
 });
 
-it('shapes the logo pop: 1.242 at its peak, 1.15 at 600 ms', () => {
-  // The first leg scales 0 → 1.15 over 600 ms along the overshooting curve.
-  expect(1.15 * backOut(360 / 600)).toBeCloseTo(1.242, 3);
-  expect(1.15 * backOut(1)).toBeCloseTo(1.15, 6);
+function styleOf(element: ReturnType<typeof screen.getByTestId>) {
+  const style = StyleSheet.flatten(element.props.style) as {
+    opacity?: number;
+    bottom?: number;
+    transform?: Record<string, number>[];
+  };
+  const transform = Object.assign({}, ...(style.transform ?? [])) as Record<string, number>;
+  return { opacity: style.opacity ?? 1, bottom: style.bottom, scale: transform.scale, translateY: transform.translateY };
+}
+
+// What the timeline shows at given moments, read from the rendered elements.
+it.each<[number, string, keyof ReturnType<typeof styleOf>, number]>([
+  [0, 'logo', 'scale', 0],
+  [360, 'logo', 'scale', 1.242],
+  [600, 'logo', 'scale', 1.15],
+  [900, 'logo', 'scale', 1],
+  [2000, 'logo', 'scale', 1],
+  [0, 'logo', 'opacity', 0],
+  [520, 'logo', 'opacity', 1],
+  [500, 'brand', 'opacity', 0],
+  [500, 'brand', 'translateY', 20],
+  [1000, 'brand', 'opacity', 1],
+  [1000, 'brand', 'translateY', 0],
+  [900, 'tagline', 'opacity', 0],
+  [900, 'tagline', 'translateY', 15],
+  [1400, 'tagline', 'opacity', 1],
+  [1400, 'tagline', 'translateY', 0],
+  [2800, 'overlay', 'opacity', 1],
+])('at %p ms the %s has %s %p', (ms, element, key, expected) => {
+  render(<AnimatedSplash onFinish={() => {}} />);
+  advance(ms);
+  const ids: Record<string, () => ReturnType<typeof screen.getByTestId>> = {
+    logo: () => screen.getByTestId('splash-logo'),
+    brand: () => screen.getByText('TRELVIK'),
+    tagline: () => screen.getByText('Your Health. Your Journey.'),
+    overlay: () => screen.getByTestId('animated-splash'),
+  };
+  expect(styleOf(ids[element]())[key]).toBeCloseTo(expected, 2);
+});
+
+it('fades out slowly at first: more than half visible halfway through the fade', () => {
+  render(<AnimatedSplash onFinish={() => {}} />);
+  advance(3050);
+  const { opacity } = styleOf(screen.getByTestId('animated-splash'));
+  expect(opacity).toBeGreaterThan(0.5);
+  expect(opacity).toBeLessThan(1);
+});
+
+it.each([
+  [800, 176],
+  [1000, 220],
+])('on a window %p high the line lies %p above the bottom edge', (height, bottom) => {
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 400, height, scale: 1, fontScale: 1 });
+  render(<AnimatedSplash onFinish={() => {}} />);
+  expect(styleOf(screen.getByTestId('splash-heartbeat')).bottom).toBeCloseTo(bottom, 6);
 });
 
 it.each([0.1, 0.3, 0.7, 0.9])('builds out and in-out from ease at t=%p', (t) => {

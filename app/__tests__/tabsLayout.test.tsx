@@ -1,12 +1,17 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import TabsLayout from '@/routes/(tabs)/_layout';
 
 // Glyphs drawn as their names: no font loading, and the chosen glyphs become visible to the test.
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <MockText>{`icon:${name}`}</MockText> };
+  return {
+    __esModule: true,
+    default: ({ name, color, size }: { name: string; color: string; size: number }) => (
+      <MockText style={{ color, fontSize: size }}>{`icon:${name}`}</MockText>
+    ),
+  };
 });
 
 const page = (name: string) => () => <Text>{`page ${name}`}</Text>;
@@ -42,8 +47,42 @@ it('shows six tabs, hides the exercises route, and opens chat from the round but
   const circle = screen.getByTestId('chat-tab-circle');
   expect(circle).toHaveStyle({ width: 56, height: 56, borderRadius: 28, marginTop: -26, backgroundColor: '#f97316' });
 
+  // The round button passes on the bar's label, role and state.
+  expect(screen.getByTestId('tab-chat')).toHaveAccessibleName('Chat');
+  expect(screen.getByTestId('tab-chat')).not.toBeSelected();
   fireEvent.press(screen.getByTestId('tab-chat'));
   expect(router.getPathname()).toBe('/chat');
+  expect(screen.getByTestId('tab-chat')).toBeSelected();
   expect(screen.getByTestId('chat-tab-circle')).toHaveStyle({ backgroundColor: '#fb923c' });
   expect(screen.getAllByText('Chat').length).toBeGreaterThan(0);
+});
+
+// The bar's label of a tab, told apart from the header title of the same text by its size.
+function labelOf(title: string) {
+  return screen.getAllByText(title).find((el) => StyleSheet.flatten(el.props.style)?.fontSize === 11);
+}
+
+it('draws labels, icons and the header bar in the app colours', () => {
+  renderTabs();
+  expect(labelOf('Home')).toHaveStyle({ color: '#f97316', fontSize: 11, fontWeight: '600' });
+  for (const title of ['Trainers', 'Activities', 'Diary', 'Profile']) {
+    expect(labelOf(title)).toHaveStyle({ color: '#6b7280', fontSize: 11, fontWeight: '600' });
+  }
+  // Icons take the label colours: the bar draws each in its active and inactive colour and
+  // shows the one that fits.
+  const iconColours = (glyph: string) =>
+    screen.getAllByText(`icon:${glyph}`).map((el) => StyleSheet.flatten(el.props.style).color).sort();
+  expect(iconColours('home')).toEqual(['#6b7280', '#f97316']);
+  expect(iconColours('people')).toEqual(['#6b7280', '#f97316']);
+  // The chat slot has no label, only the white glyph in its ringed circle.
+  expect(screen.queryByText('Chat')).toBeNull();
+  expect(screen.getByTestId('chat-tab-circle')).toHaveStyle({ borderWidth: 2, borderColor: 'rgba(255,255,255,0.18)' });
+  expect(screen.getByText('icon:chatbubbles')).toHaveStyle({ color: '#ffffff', fontSize: 22 });
+
+  const headerTitle = screen.getAllByText('Home').find((el) => el !== labelOf('Home'));
+  expect(headerTitle).toHaveStyle({ color: '#ffffff', fontSize: 18, fontWeight: '700' });
+
+  fireEvent.press(screen.getByTestId('tab-trainers'));
+  expect(labelOf('Trainers')).toHaveStyle({ color: '#f97316' });
+  expect(labelOf('Home')).toHaveStyle({ color: '#6b7280' });
 });

@@ -24,6 +24,13 @@ function messageOf(body: unknown): string | undefined {
   return undefined;
 }
 
+function setHeader(headers: Record<string, string>, name: string, value: string) {
+  for (const existing of Object.keys(headers)) {
+    if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+  }
+  headers[name] = value;
+}
+
 /**
  * Sends one request below the API base. The token is read for every call, so a sign-out between
  * two requests takes effect at once. Any non-2xx status fails; a 2xx reply is handed back whole,
@@ -34,11 +41,12 @@ export async function request<T = unknown>(
   options: RequestOptions,
 ): Promise<ApiResponse<T>> {
   const token = await getToken();
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    ...options.headers,
-  };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  // Header names are case-insensitive: a caller's "content-type" replaces ours rather than
+  // travelling next to it, and no spelling of "Authorization" survives a stored token.
+  const headers: Record<string, string> = {};
+  setHeader(headers, 'Content-Type', 'application/json');
+  for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
+  if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
 
   const init: RequestInit = { method: options.method, headers };
   if (options.body !== undefined) init.body = options.body;

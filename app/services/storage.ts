@@ -5,7 +5,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 const APP_KEY_PREFIX = 'trelvik_';
 export const RECIPES_KEY = 'osmira_food_recipes_v1';
 
+// In a browser the credential store keeps the token in the same localStorage as this store; that
+// entry belongs to the credential store, and only a sign-out removes it.
+const CREDENTIAL_KEYS: readonly string[] = ['trelvik_token'];
+
 function isAppKey(key: string): boolean {
+  if (CREDENTIAL_KEYS.includes(key)) return false;
   return key.startsWith(APP_KEY_PREFIX) || key === RECIPES_KEY;
 }
 

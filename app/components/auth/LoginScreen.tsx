@@ -80,7 +80,10 @@ export function LoginScreen() {
               secureTextEntry
               autoCapitalize="none"
               autoComplete="password"
-              onSubmitEditing={() => void handleLogin()}
+              // The keyboard's submit key obeys the same rule as the button: one sign-in at a time.
+              onSubmitEditing={() => {
+                if (!anyBusy) void handleLogin();
+              }}
             />
             <BusyButton
               label="Sign In"

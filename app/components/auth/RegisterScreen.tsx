@@ -63,12 +63,6 @@ export function RegisterScreen() {
     }
   };
 
-  const goToLogin = () => {
-    // The login screen sits below this one unless the member opened this page directly.
-    if (router.canGoBack()) router.back();
-    else router.replace('/(auth)/login');
-  };
-
   return (
     <KeyboardAvoidingView
       style={authStyles.flex}
@@ -146,7 +140,12 @@ export function RegisterScreen() {
               style={authStyles.submit}
             />
           </View>
-          <SwitchLink testID="go-login" prompt="Already have an account? " action="Sign In" onPress={goToLogin} />
+          <SwitchLink
+            testID="go-login"
+            prompt="Already have an account? "
+            action="Sign In"
+            onPress={() => router.push('/(auth)/login')}
+          />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

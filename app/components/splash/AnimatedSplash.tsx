@@ -185,7 +185,10 @@ export function AnimatedSplash({ onFinish }: AnimatedSplashProps) {
         <View style={styles.logoGroup}>
           <PulseRing delay={0} size={160} />
           <PulseRing delay={600} size={160} />
-          <Animated.View style={[styles.logo, { opacity: logoOpacity, transform: [{ scale: logoScale }] }]}>
+          <Animated.View
+            testID="splash-logo"
+            style={[styles.logo, { opacity: logoOpacity, transform: [{ scale: logoScale }] }]}
+          >
             {/* The glow sits on the outer circle; the inner one clips the image. */}
             <View style={styles.logoClip}>
               <Image source={logoSource} style={styles.logoImage} accessibilityIgnoresInvertColors />
