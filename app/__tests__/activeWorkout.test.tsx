@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ActiveWorkout } from '@/components/workout/ActiveWorkout';
 import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
 import { showAlert } from '@/components/ui/alert';
 import type { AlertButton } from '@/components/ui/alert';
 import { createActivity, getUserActivities, updateActivity } from '@/services/activities';
 import { getExercise } from '@/services/exercises';
 import { getRoutines } from '@/services/routines';
-import type { Routine } from '@/services/workoutTypes';
+import type { Exercise, Routine, WorkoutActivity, WorkoutExercise } from '@/services/workoutTypes';
 
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' }, blobBaseUrl: 'http://media' }) }));
 jest.mock('@/services/routines', () => ({ getRoutines: jest.fn() }));
@@ -194,4 +195,68 @@ it('stops both tickers when the hub goes away', async () => {
   expect(liveIntervals()).toBe(2);
   view.unmount();
   expect(liveIntervals()).toBe(0);
+});
+
+describe('the exercise on screen', () => {
+  const running = (exercises: WorkoutExercise[]): WorkoutActivity => ({
+    id: 'a1',
+    userId: 'u1',
+    type: 'workout_log',
+    timestamp: '2026-03-10T08:00:00.000Z',
+    metadata: { routineId: 'r1', routineName: 'Pull', exercises, durationSeconds: 0, caloriesBurned: 0, status: 'in_progress', startedAt: '2026-03-10T08:00:00.000Z' },
+  });
+  const row: WorkoutExercise = { exerciseId: 'e9', exerciseName: 'Row', restTimerSeconds: 60, sets: [{ setNumber: 1, reps: 8, weight: 0, completed: false }] };
+  const catalogue = (fields: Partial<Exercise>): Exercise => ({ id: 'e9', name: 'Row', primaryMuscleGroup: '', equipment: '', exerciseType: 'Strength', ...fields });
+
+  function show(exercises: WorkoutExercise[], exIdx = 0) {
+    const props = { elapsed: 0, resting: false, restTime: 0, onSetExIdx: jest.fn(), onToggleSet: jest.fn(), onSkipRest: jest.fn(), onFinish: jest.fn() };
+    const view = render(<ActiveWorkout activity={running(exercises)} exIdx={exIdx} {...props} />);
+    return { ...view, moveTo: (i: number) => view.rerender(<ActiveWorkout activity={running(exercises)} exIdx={i} {...props} />) };
+  }
+
+  it.each<[string, Partial<WorkoutExercise>, Partial<Exercise>, string, string, boolean]>([
+    ['the detail group, with steps', { primaryMuscleGroup: 'Lats' }, { primaryMuscleGroup: 'Back', steps: ['Pull to the hip'] }, 'Back', 'Pull to the hip', true],
+    ['the entry group when the detail has none', { primaryMuscleGroup: 'Lats' }, { steps: [] }, 'Lats', 'Instructions are not available for this exercise yet.', false],
+    ['"Exercise" when neither has a group', {}, {}, 'Exercise', 'Instructions are not available for this exercise yet.', false],
+  ])('muscle line from %s', async (_name, entry, detail, muscle, guideText, stepsLabel) => {
+    (getExercise as jest.Mock).mockResolvedValue({ success: true, data: catalogue(detail) });
+    show([{ ...row, ...entry }]);
+    // One exercise: both chevrons are off and the title counts 1/1.
+    expect(screen.getByText('1/1 · Row')).toBeOnTheScreen();
+    expect(screen.getByTestId('exercise-prev')).toBeDisabled();
+    expect(screen.getByTestId('exercise-next')).toBeDisabled();
+    expect(await screen.findByText('How to do this')).toBeOnTheScreen();
+    // The muscle line is drawn in capitals; the table heads read as written.
+    expect(screen.getByText(muscle)).toHaveStyle({ textTransform: 'uppercase' });
+    for (const head of ['Set', 'Reps', 'Weight']) expect(screen.getByText(head)).not.toHaveStyle({ textTransform: 'uppercase' });
+    expect(screen.getByText('-')).toBeOnTheScreen(); // weight 0
+
+    fireEvent.press(screen.getByTestId('exercise-guide'));
+    expect(screen.getByText(guideText)).toBeOnTheScreen();
+    if (stepsLabel) expect(screen.getByText('Steps')).not.toHaveStyle({ textTransform: 'uppercase' });
+    else expect(screen.queryByText('Steps')).toBeNull();
+  });
+
+  it.each<[string, (id: string) => Promise<unknown>, boolean]>([
+    ['a detail that answers opens the guide', async (id) => ({ success: true, data: catalogue({ id, videoUrl: '/media/row.mp4' }) }), true],
+    ['a reply without data leaves it off', async () => ({ success: false }), false],
+    ['a failed fetch leaves it off', async () => Promise.reject(new Error('offline')), false],
+  ])('%s', async (_name, reply, enabled) => {
+    let answer: () => void = () => {};
+    (getExercise as jest.Mock).mockImplementation((id: string) => new Promise<void>((resolve) => (answer = resolve)).then(() => reply(id)));
+    const { moveTo } = show([row, { ...row, exerciseId: 'e8', exerciseName: 'Curl' }]);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(screen.getByTestId('exercise-guide')).toBeDisabled();
+    await act(async () => answer());
+    expect(screen.getByText('How to do this')).toBeOnTheScreen();
+    expect(screen.getByTestId('exercise-guide').props.accessibilityState.disabled).toBe(!enabled);
+
+    // Away and back: a cached detail is not asked for again, a missing one is.
+    moveTo(1);
+    await act(async () => answer());
+    moveTo(0);
+    expect(screen.queryByText('Loading...') === null).toBe(enabled);
+    await act(async () => answer());
+    expect((getExercise as jest.Mock).mock.calls.map(([id]) => id)).toEqual(enabled ? ['e9', 'e8'] : ['e9', 'e8', 'e9']);
+  });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
 import { ActivityHistory } from '@/components/workout/ActivityHistory';
@@ -7,7 +7,8 @@ import { RoutineManager } from '@/components/workout/RoutineManager';
 import { showAlert } from '@/components/ui/alert';
 import { createActivity, getUserActivities } from '@/services/activities';
 import { getExercises } from '@/services/exercises';
-import { createRoutine, getRoutines } from '@/services/routines';
+import { createRoutine, deleteRoutine, getRoutines, updateRoutine } from '@/services/routines';
+import type { AlertButton } from '@/components/ui/alert';
 
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' }, blobBaseUrl: 'http://media' }) }));
 jest.mock('@/services/routines', () => ({
@@ -100,6 +101,100 @@ describe('routine editor', () => {
   });
 });
 
+describe('routine list and detail', () => {
+  const legs = {
+    id: 'r1',
+    userId: 'u1',
+    name: 'Legs',
+    note: 'Heavy day',
+    assignedByTrainerName: 'Coach Kim',
+    exercises: [
+      {
+        exerciseId: 'e1',
+        exerciseName: 'Squat',
+        primaryMuscleGroup: 'Legs',
+        restTimerSeconds: 90,
+        sets: [{ setNumber: 1, reps: 5, weight: 100 }, { setNumber: 2, weight: 0 }],
+      },
+    ],
+  };
+  const bare = { id: 'r2', userId: 'u1', name: 'Bare', exercises: [] };
+
+  beforeEach(() => {
+    (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [legs, bare] });
+  });
+
+  function pressAlertButton(title: string, button: string) {
+    const call = mockAlert.mock.calls.find((c) => c[0] === title);
+    (call?.[2] as AlertButton[]).find((b) => b.text === button)?.onPress?.();
+  }
+
+  it('lists the routines with their trainer, and reads a routine set by set', async () => {
+    render(<RoutineManager />);
+    const legsCard = within(await screen.findByTestId('routine-item-legs'));
+    expect(legsCard.getByText('1 exercises')).toBeOnTheScreen();
+    expect(legsCard.getByText('From Coach Kim')).toBeOnTheScreen();
+    const bareCard = within(screen.getByTestId('routine-item-bare'));
+    expect(bareCard.getByText('0 exercises')).toBeOnTheScreen();
+    expect(bareCard.queryByText(/^From/)).toBeNull();
+    fireEvent.press(screen.getByTestId('routine-item-legs'));
+    expect(screen.getByText('Heavy day')).toBeOnTheScreen();
+    for (const text of ['Set 1', '5 reps', '100 kg', 'Set 2', '- reps', '-']) expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it.each<[string, () => Promise<void>, string, string, string, string]>([
+    [
+      '"Edit" of a routine',
+      async () => {
+        fireEvent.press(await screen.findByTestId('routine-item-legs'));
+        fireEvent.press(screen.getByTestId('routine-edit'));
+      },
+      'Edit Routine',
+      'Update Routine',
+      'routine-detail',
+      'Heavy day',
+    ],
+    ['"New"', async () => fireEvent.press(await screen.findByTestId('routine-new')), 'New Routine', 'Create Routine', 'routine-list', 'My Routines'],
+  ])('"Back" from the editor opened by %s leaves the form unsaved', async (_name, openEditor, title, save, landing, shown) => {
+    render(<RoutineManager />);
+    await openEditor();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(save)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('routine-name'), 'Changed');
+    fireEvent.press(screen.getByTestId('routine-editor-back'));
+    expect(screen.getByTestId(landing)).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(createRoutine).not.toHaveBeenCalled();
+    expect(updateRoutine).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"Cancel" keeps the detail view', 'Cancel', 'routine-detail', 0],
+    ['"Delete" removes it and shows the list', 'Delete', 'routine-list', 1],
+  ])('%s', async (_name, button, landing, deletes) => {
+    (deleteRoutine as jest.Mock).mockResolvedValue({ success: true });
+    render(<RoutineManager />);
+    fireEvent.press(await screen.findByTestId('routine-item-legs'));
+    fireEvent.press(screen.getByTestId('routine-delete'));
+    expect(mockAlert).toHaveBeenCalledWith('Delete Routine', 'Delete "Legs"?', [
+      expect.objectContaining({ text: 'Cancel' }),
+      expect.objectContaining({ text: 'Delete', style: 'destructive' }),
+    ]);
+    await act(async () => pressAlertButton('Delete Routine', button));
+    expect(await screen.findByTestId(landing)).toBeOnTheScreen();
+    expect(deleteRoutine).toHaveBeenCalledTimes(deletes);
+    if (deletes) expect(deleteRoutine).toHaveBeenCalledWith('r1', 'u1');
+    expect(getRoutines).toHaveBeenCalledTimes(1 + deletes);
+  });
+
+  it('hints at "New" when there are no routines', async () => {
+    (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [] });
+    render(<RoutineManager />);
+    expect(await screen.findByText('No routines yet')).toBeOnTheScreen();
+    expect(screen.getByText('Tap "New" to create your first routine')).toBeOnTheScreen();
+  });
+});
+
 describe('outdoor form', () => {
   async function chooseRunning(duration: string) {
     render(<OutdoorActivities />);
@@ -134,6 +229,16 @@ describe('outdoor form', () => {
     expect(mockActivities).toHaveBeenLastCalledWith('u1', { type: 'outdoor_log', pageSize: 20 });
     expect(mockAlert).toHaveBeenCalledWith('Logged!', 'running activity saved.');
     expect(screen.queryByTestId('outdoor-form')).toBeNull();
+  });
+
+  it('hides the form when the chosen kind is tapped again, and keeps its values', async () => {
+    await chooseRunning('45');
+    expect(screen.getByText('Estimated: ~450 cal')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('outdoor-kind-running'));
+    expect(screen.queryByTestId('outdoor-form')).toBeNull();
+    fireEvent.press(screen.getByTestId('outdoor-kind-yoga'));
+    expect(screen.getByTestId('outdoor-duration').props.value).toBe('45');
+    expect(screen.getByText('Estimated: ~135 cal')).toBeOnTheScreen();
   });
 
   it('keeps the form when the log fails', async () => {
@@ -209,6 +314,18 @@ describe('hub recent workouts', () => {
     expect(screen.getByText('0 ex')).toBeOnTheScreen();
     expect(screen.getAllByText('2m')).toHaveLength(shown - 1);
     expect(screen.queryByTestId('view-all-history') !== null).toBe(button);
+  });
+
+  it('loads a sub-tab afresh each time it is chosen', async () => {
+    render(<ActivitiesScreen />);
+    await screen.findByText('No routines yet');
+    const outdoorLoads = () => mockActivities.mock.calls.filter(([, options]) => options?.type === 'outdoor_log').length;
+    fireEvent.press(screen.getByTestId('subtab-outdoor'));
+    await screen.findByText('No outdoor activities logged yet');
+    fireEvent.press(screen.getByTestId('subtab-workout'));
+    fireEvent.press(screen.getByTestId('subtab-outdoor'));
+    await screen.findByText('No outdoor activities logged yet');
+    expect(outdoorLoads()).toBe(2);
   });
 
   it('keeps both lists when one of the two requests fails, and "Create a Routine" opens the routines list', async () => {

@@ -43,7 +43,8 @@ export function ActiveWorkout({
 }: ActiveWorkoutProps) {
   const { blobBaseUrl } = useAuth();
   const [details, setDetails] = useState<Record<string, Exercise>>({});
-  const [detailLoading, setDetailLoading] = useState(false);
+  // The exercise whose detail fetch runs; loading is shown only while that is the current one.
+  const [loadingFor, setLoadingFor] = useState<string | null>(null);
   const [guideOpen, setGuideOpen] = useState(false);
 
   const exercises = activity.metadata.exercises ?? [];
@@ -51,16 +52,15 @@ export function ActiveWorkout({
   const currentId = current?.exerciseId ?? '';
   const detail = currentId ? details[currentId] : undefined;
   const progress = workoutProgress(exercises);
+  const detailLoading = currentId !== '' && loadingFor === currentId && !detail;
   // The exercise whose detail is wanted now; a reply for any other is dropped.
   const wanted = useRef('');
 
   useEffect(() => {
     wanted.current = currentId;
-    if (!currentId || details[currentId]) {
-      setDetailLoading(false);
-      return;
-    }
-    setDetailLoading(true);
+    if (!currentId || details[currentId]) return;
+    setLoadingFor(currentId);
+    const done = () => setLoadingFor((id) => (id === currentId ? null : id));
     getExercise(currentId)
       .then((reply) => {
         if (wanted.current !== currentId) return;
@@ -68,11 +68,11 @@ export function ActiveWorkout({
           const found = reply.data;
           setDetails((cache) => ({ ...cache, [found.id]: found }));
         }
-        setDetailLoading(false);
+        done();
       })
       .catch(() => {
         // Nothing is shown; the guide stays unavailable and is asked for again on the next visit.
-        if (wanted.current === currentId) setDetailLoading(false);
+        if (wanted.current === currentId) done();
       });
   }, [currentId, details]);
 
@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
   setRow: { borderTopWidth: 1, borderTopColor: Tints.hairline, minHeight: 52 },
   setDone: { backgroundColor: Tints.greenSoft },
   cell: { flex: 1, color: Palette.white, fontSize: FontSize.md },
-  headCell: { color: Palette.gray[500], fontSize: FontSize.xs, fontWeight: '700', textTransform: 'uppercase' },
+  headCell: { color: Palette.gray[500], fontSize: FontSize.sm, fontWeight: '700' },
   checkCell: { flex: 0, width: 40, alignItems: 'center', textAlign: 'center' },
   emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
   emptyText: { color: Palette.gray[400], fontSize: FontSize.md },
@@ -317,6 +317,6 @@ const styles = StyleSheet.create({
   guide: { gap: Spacing.sm, paddingBottom: Spacing.xl },
   guideTitle: { color: Palette.white, fontSize: FontSize.xl, fontWeight: '800', marginTop: Spacing.md },
   guideMuscle: { color: Palette.gray[400], fontSize: FontSize.md },
-  label: { color: Palette.gray[500], fontSize: FontSize.xs, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase', marginTop: Spacing.md },
+  label: { color: Palette.gray[500], fontSize: FontSize.sm, fontWeight: '700', marginTop: Spacing.md },
   guideNote: { color: Palette.gray[400], fontSize: FontSize.md, paddingVertical: Spacing.md },
 });
