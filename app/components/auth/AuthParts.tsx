@@ -1,4 +1,16 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import type { ReactNode } from 'react';
 import type { TextInputProps } from 'react-native';
 
 import { FontSize, Palette, Radius, Spacing } from '@/theme';
@@ -55,6 +67,39 @@ export function OrDivider() {
       <Text style={styles.dividerText}>or</Text>
       <View style={styles.dividerLine} />
     </View>
+  );
+}
+
+export interface AuthPageProps {
+  subtitle: string;
+  googleTestID: string;
+  googleBusy: boolean;
+  anyBusy: boolean;
+  onGoogle: () => void;
+  /** The form card's fields and submit button. */
+  children: ReactNode;
+  /** The link to the other sign-in screen, below the card. */
+  footer: ReactNode;
+}
+
+/**
+ * The frame both sign-in screens share: brand header, Google button, divider, the form card and
+ * the link below it, in a page that scrolls above the keyboard and keeps taps working while it
+ * is open.
+ */
+export function AuthPage({ subtitle, googleTestID, googleBusy, anyBusy, onGoogle, children, footer }: AuthPageProps) {
+  return (
+    <KeyboardAvoidingView style={authStyles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={authStyles.content}>
+          <AuthHeader subtitle={subtitle} />
+          <GoogleButton testID={googleTestID} busy={googleBusy} disabled={anyBusy} onPress={onGoogle} />
+          <OrDivider />
+          <View style={authStyles.card}>{children}</View>
+          {footer}
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 

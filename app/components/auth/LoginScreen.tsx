@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { BusyButton, showAlert } from '@/components/ui';
@@ -8,7 +7,7 @@ import { errorMessage } from '@/lib/errors';
 import { isPresent } from '@/lib/present';
 import { loginUser } from '@/services/auth';
 
-import { AuthHeader, Field, GoogleButton, OrDivider, SwitchLink, authStyles } from './AuthParts';
+import { AuthPage, Field, SwitchLink, authStyles } from './AuthParts';
 import { useGoogleSignIn } from './useGoogleSignIn';
 
 export function LoginScreen() {
@@ -44,65 +43,56 @@ export function LoginScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={authStyles.flex}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <AuthPage
+      subtitle="Welcome back"
+      googleTestID="login-google"
+      googleBusy={googleBusy}
+      anyBusy={anyBusy}
+      onGoogle={() => void startGoogleSignIn()}
+      footer={
+        <SwitchLink
+          testID="go-register"
+          prompt="Don't have an account? "
+          action="Register"
+          onPress={() => router.push('/(auth)/register')}
+        />
+      }
     >
-      <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={authStyles.content}>
-          <AuthHeader subtitle="Welcome back" />
-          <GoogleButton
-            testID="login-google"
-            busy={googleBusy}
-            disabled={anyBusy}
-            onPress={() => void startGoogleSignIn()}
-          />
-          <OrDivider />
-          <View style={authStyles.card}>
-            <Field
-              label="Email"
-              testID="login-email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="you@example.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              inputMode="email"
-            />
-            <Field
-              label="Password"
-              testID="login-password"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Enter password"
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="password"
-              // The keyboard's submit key obeys the same rule as the button: one sign-in at a time.
-              onSubmitEditing={() => {
-                if (!anyBusy) void handleLogin();
-              }}
-            />
-            <BusyButton
-              label="Sign In"
-              testID="login-submit"
-              busy={loginBusy}
-              disabled={anyBusy}
-              onPress={() => void handleLogin()}
-              style={authStyles.submit}
-            />
-          </View>
-          <SwitchLink
-            testID="go-register"
-            prompt="Don't have an account? "
-            action="Register"
-            onPress={() => router.push('/(auth)/register')}
-          />
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Field
+        label="Email"
+        testID="login-email"
+        value={email}
+        onChangeText={setEmail}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        inputMode="email"
+      />
+      <Field
+        label="Password"
+        testID="login-password"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Enter password"
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="password"
+        // The keyboard's submit key obeys the same rule as the button: one sign-in at a time.
+        onSubmitEditing={() => {
+          if (!anyBusy) void handleLogin();
+        }}
+      />
+      <BusyButton
+        label="Sign In"
+        testID="login-submit"
+        busy={loginBusy}
+        disabled={anyBusy}
+        onPress={() => void handleLogin()}
+        style={authStyles.submit}
+      />
+    </AuthPage>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { BusyButton, showAlert } from '@/components/ui';
@@ -10,7 +10,7 @@ import { registerUser } from '@/services/auth';
 import type { UserRole } from '@/services/types';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
-import { AuthHeader, Field, GoogleButton, OrDivider, SwitchLink, authStyles } from './AuthParts';
+import { AuthPage, Field, SwitchLink, authStyles } from './AuthParts';
 import { useGoogleSignIn } from './useGoogleSignIn';
 
 const ROLES: { role: UserRole; label: string }[] = [
@@ -64,91 +64,82 @@ export function RegisterScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={authStyles.flex}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <AuthPage
+      subtitle="Create your account"
+      googleTestID="register-google"
+      googleBusy={googleBusy}
+      anyBusy={anyBusy}
+      onGoogle={() => void startGoogleSignIn()}
+      footer={
+        <SwitchLink
+          testID="go-login"
+          prompt="Already have an account? "
+          action="Sign In"
+          onPress={() => router.push('/(auth)/login')}
+        />
+      }
     >
-      <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={authStyles.content}>
-          <AuthHeader subtitle="Create your account" />
-          <GoogleButton
-            testID="register-google"
-            busy={googleBusy}
-            disabled={anyBusy}
-            onPress={() => void startGoogleSignIn()}
-          />
-          <OrDivider />
-          <View style={authStyles.card}>
-            <Field
-              label="Full Name"
-              testID="register-name"
-              value={fullName}
-              onChangeText={setFullName}
-              placeholder="John Doe"
-              autoCapitalize="words"
-              autoComplete="name"
-            />
-            <Field
-              label="Email"
-              testID="register-email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="you@example.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              inputMode="email"
-            />
-            <Field
-              label="Password"
-              testID="register-password"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Min 6 characters"
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="new-password"
-            />
-            <View style={styles.roleBlock}>
-              <Text style={styles.roleLabel}>I want to</Text>
-              <View style={styles.roles}>
-                {ROLES.map((option) => {
-                  const chosen = option.role === role;
-                  return (
-                    <Pressable
-                      key={option.role}
-                      testID={`role-${option.role}`}
-                      accessibilityRole="radio"
-                      accessibilityLabel={option.label}
-                      accessibilityState={{ selected: chosen, checked: chosen }}
-                      onPress={() => setRole(option.role)}
-                      style={[styles.role, chosen && styles.roleChosen]}
-                    >
-                      <Text style={[styles.roleText, chosen && styles.roleTextChosen]}>{option.label}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            </View>
-            <BusyButton
-              label="Create Account"
-              testID="register-submit"
-              busy={registerBusy}
-              disabled={anyBusy}
-              onPress={() => void handleRegister()}
-              style={authStyles.submit}
-            />
-          </View>
-          <SwitchLink
-            testID="go-login"
-            prompt="Already have an account? "
-            action="Sign In"
-            onPress={() => router.push('/(auth)/login')}
-          />
+      <Field
+        label="Full Name"
+        testID="register-name"
+        value={fullName}
+        onChangeText={setFullName}
+        placeholder="John Doe"
+        autoCapitalize="words"
+        autoComplete="name"
+      />
+      <Field
+        label="Email"
+        testID="register-email"
+        value={email}
+        onChangeText={setEmail}
+        placeholder="you@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        inputMode="email"
+      />
+      <Field
+        label="Password"
+        testID="register-password"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Min 6 characters"
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+      />
+      <View style={styles.roleBlock}>
+        <Text style={styles.roleLabel}>I want to</Text>
+        <View style={styles.roles}>
+          {ROLES.map((option) => {
+            const chosen = option.role === role;
+            return (
+              <Pressable
+                key={option.role}
+                testID={`role-${option.role}`}
+                accessibilityRole="radio"
+                accessibilityLabel={option.label}
+                accessibilityState={{ selected: chosen, checked: chosen }}
+                onPress={() => setRole(option.role)}
+                style={[styles.role, chosen && styles.roleChosen]}
+              >
+                <Text style={[styles.roleText, chosen && styles.roleTextChosen]}>{option.label}</Text>
+              </Pressable>
+            );
+          })}
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </View>
+      <BusyButton
+        label="Create Account"
+        testID="register-submit"
+        busy={registerBusy}
+        disabled={anyBusy}
+        onPress={() => void handleRegister()}
+        style={authStyles.submit}
+      />
+    </AuthPage>
   );
 }
 
