@@ -166,7 +166,7 @@ describe('diary', () => {
       ['20240301', '/meal/lunch', entry('dal', 100)],
       [date, '/meal/brunch', entry('dal', 100)],
       [date, '/meal/lunch', entry('dal', 100, 0)],
-      [date, '/meal/lunch', entry('dal', 100, 101)],
+      [date, '/meal/lunch', entry('dal', 100, 10_001)],
       [date, '/meal/lunch', entry('dal', -1)],
       [date, '/meal/lunch', { ...entry('dal', 100), nutrition: { calories: 100, fat: -2 } }],
       [date, '/meal/lunch', { ...entry('dal', 100), nutrition: { calories: '1e999' } }],

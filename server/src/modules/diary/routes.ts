@@ -18,7 +18,10 @@ const EntryParams = Type.Object({
   index: Type.Integer({ minimum: 0, maximum: 100000 }),
 });
 
-const Amount = Type.Number({ minimum: 0, maximum: 100000 });
+// Servings are added half a serving at a time with no upper limit in the app, and an entry's
+// figures are its food's per-serving figures times the servings: generous bounds, not tight ones.
+const MAX_SERVINGS = 10_000;
+const Amount = Type.Number({ minimum: 0, maximum: 100_000 * MAX_SERVINGS });
 const Nutrition = Type.Object({
   calories: Amount,
   protein: Type.Optional(Amount),
@@ -30,7 +33,7 @@ const Entry = Type.Object({
   foodId: Type.String({ minLength: 1, maxLength: 100 }),
   foodName: Type.String({ minLength: 1, maxLength: 200 }),
   category: Type.Optional(Type.String({ maxLength: 60 })),
-  servings: Type.Number({ exclusiveMinimum: 0, maximum: 100 }),
+  servings: Type.Number({ exclusiveMinimum: 0, maximum: MAX_SERVINGS }),
   nutrition: Nutrition,
 });
 const Glasses = Type.Integer({ minimum: 0, maximum: 100 });
