@@ -1,18 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { useAuth } from '@/auth/AuthProvider';
 import { BusyButton, showAlert } from '@/components/ui';
-import { errorMessage } from '@/lib/errors';
-import { isPresent } from '@/lib/present';
 import { loginUser } from '@/services/auth';
 
 import { AuthPage, Field, SwitchLink, authStyles } from './AuthParts';
 import { useGoogleSignIn } from './useGoogleSignIn';
+import { useStartSession } from './useStartSession';
 
 export function LoginScreen() {
   const router = useRouter();
-  const { signIn } = useAuth();
+  const startSession = useStartSession();
   const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Login Failed');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -26,20 +24,12 @@ export function LoginScreen() {
       return;
     }
     setLoginBusy(true);
-    try {
-      const reply = await loginUser({ email: email.trim().toLowerCase(), password });
-      if (reply.success && isPresent(reply.data)) {
-        await signIn(reply.data.user, reply.data.token);
-        router.replace('/(tabs)');
-      } else {
-        showAlert('Login Failed', reply.message || 'Invalid credentials');
-      }
-    } catch (error) {
-      // A rejected login (401 and the like) arrives here with the server's own message.
-      showAlert('Error', errorMessage(error));
-    } finally {
-      setLoginBusy(false);
-    }
+    await startSession(
+      () => loginUser({ email: email.trim().toLowerCase(), password }),
+      'Login Failed',
+      'Invalid credentials',
+    );
+    setLoginBusy(false);
   };
 
   return (

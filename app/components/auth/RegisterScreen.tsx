@@ -2,16 +2,14 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/auth/AuthProvider';
 import { BusyButton, showAlert } from '@/components/ui';
-import { errorMessage } from '@/lib/errors';
-import { isPresent } from '@/lib/present';
 import { registerUser } from '@/services/auth';
 import type { UserRole } from '@/services/types';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { AuthPage, Field, SwitchLink, authStyles } from './AuthParts';
 import { useGoogleSignIn } from './useGoogleSignIn';
+import { useStartSession } from './useStartSession';
 
 const ROLES: { role: UserRole; label: string }[] = [
   { role: 'user', label: '💪 Train' },
@@ -22,7 +20,7 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 export function RegisterScreen() {
   const router = useRouter();
-  const { signIn } = useAuth();
+  const startSession = useStartSession();
   const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Sign Up Failed');
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -42,25 +40,19 @@ export function RegisterScreen() {
       return;
     }
     setRegisterBusy(true);
-    try {
-      const reply = await registerUser({
-        fullName: fullName.trim(),
-        email: email.trim().toLowerCase(),
-        password,
-        membershipType: 'online',
-        role,
-      });
-      if (reply.success && isPresent(reply.data)) {
-        await signIn(reply.data.user, reply.data.token);
-        router.replace('/(tabs)');
-      } else {
-        showAlert('Registration Failed', reply.message || 'Please try again');
-      }
-    } catch (error) {
-      showAlert('Error', errorMessage(error));
-    } finally {
-      setRegisterBusy(false);
-    }
+    await startSession(
+      () =>
+        registerUser({
+          fullName: fullName.trim(),
+          email: email.trim().toLowerCase(),
+          password,
+          membershipType: 'online',
+          role,
+        }),
+      'Registration Failed',
+      'Please try again',
+    );
+    setRegisterBusy(false);
   };
 
   return (

@@ -1,15 +1,13 @@
 import * as Google from 'expo-auth-session/providers/google';
-import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { useAuth } from '@/auth/AuthProvider';
 import { googleClientIdFor, settings } from '@/lib/config';
-import { errorMessage } from '@/lib/errors';
-import { isPresent } from '@/lib/present';
 import { googleAuth } from '@/services/auth';
 import { showAlert } from '@/components/ui/alert';
+
+import { useStartSession } from './useStartSession';
 
 // Completes a browser sign-in that is still waiting for its redirect, so a redirect coming back
 // into the app (or into the web popup) delivers its result.
@@ -55,29 +53,17 @@ const useGoogleRequest = googleClientIdFor(Platform.OS)
  * title for a reply that did not sign the member in.
  */
 export function useGoogleSignIn(failureTitle: string) {
-  const { signIn } = useAuth();
-  const router = useRouter();
+  const startSession = useStartSession();
   const google = useGoogleRequest();
   const [googleBusy, setGoogleBusy] = useState(false);
 
   const handleGoogleSignIn = useCallback(
     async (idToken: string) => {
       setGoogleBusy(true);
-      try {
-        const reply = await googleAuth(idToken);
-        if (reply.success && isPresent(reply.data)) {
-          await signIn(reply.data.user, reply.data.token);
-          router.replace('/(tabs)');
-        } else {
-          showAlert(failureTitle, reply.message || 'Google sign-in failed');
-        }
-      } catch (error) {
-        showAlert('Error', errorMessage(error));
-      } finally {
-        setGoogleBusy(false);
-      }
+      await startSession(() => googleAuth(idToken), failureTitle, 'Google sign-in failed');
+      setGoogleBusy(false);
     },
-    [failureTitle, router, signIn],
+    [failureTitle, startSession],
   );
 
   // Only a new browser result should run the effect below, not a new handler identity.
