@@ -8,3 +8,4 @@ export { Page } from './Page';
 export { Pill } from './Pill';
 export { ProgressBar } from './ProgressBar';
 export { SectionTitle } from './SectionTitle';
+export { formStyles } from './formStyles';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import type { KeyboardTypeOptions } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { BusyButton, showAlert } from '@/components/ui';
+import { BusyButton, formStyles, showAlert } from '@/components/ui';
 import { shortDate } from '@/lib/dates';
 import { errorMessage } from '@/lib/errors';
 import { leadingInt } from '@/lib/numbers';
@@ -176,9 +176,9 @@ interface FieldProps {
 function Field({ label, value, onChange, placeholder, keyboard, multiline = false, testID }: FieldProps) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={formStyles.label}>{label}</Text>
       <TextInput
-        style={[styles.input, multiline && styles.multiline]}
+        style={[formStyles.input, multiline && styles.multiline]}
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
@@ -213,17 +213,6 @@ const styles = StyleSheet.create({
   form: { gap: Spacing.md, backgroundColor: Palette.dark[900], borderRadius: Radius.lg, padding: Spacing.lg },
   pair: { flexDirection: 'row', gap: Spacing.md },
   field: { flex: 1, minWidth: 0, gap: Spacing.xs },
-  label: { color: Palette.gray[400], fontSize: FontSize.xs, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase' },
-  input: {
-    backgroundColor: Palette.dark[800],
-    borderRadius: Radius.sm,
-    borderWidth: 1,
-    borderColor: Palette.dark[600],
-    color: Palette.white,
-    fontSize: FontSize.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 2,
-  },
   multiline: { minHeight: 64, textAlignVertical: 'top' },
   estimate: { color: Palette.primary[400], fontSize: FontSize.md, fontWeight: '700' },
   dimmed: { opacity: 0.5 },

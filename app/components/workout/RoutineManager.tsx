@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { BottomSheet, BusyButton, EmptyState, showAlert } from '@/components/ui';
+import { BottomSheet, BusyButton, EmptyState, formStyles, showAlert } from '@/components/ui';
 import { errorMessage } from '@/lib/errors';
 import { isPresent } from '@/lib/present';
 import { kebab } from '@/lib/testIds';
@@ -220,9 +220,9 @@ export function RoutineManager() {
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="routine-editor">
         <BackRow label="Back" onPress={() => setMode(selected ? 'detail' : 'list')} testID="routine-editor-back" />
         <Text style={styles.title}>{selected ? 'Edit Routine' : 'New Routine'}</Text>
-        <Text style={styles.label}>Name</Text>
+        <Text style={formStyles.label}>Name</Text>
         <TextInput
-          style={styles.input}
+          style={formStyles.input}
           value={formName}
           onChangeText={setFormName}
           placeholder="Routine name"
@@ -230,9 +230,9 @@ export function RoutineManager() {
           testID="routine-name"
           accessibilityLabel="Name"
         />
-        <Text style={styles.label}>Note (optional)</Text>
+        <Text style={formStyles.label}>Note (optional)</Text>
         <TextInput
-          style={[styles.input, styles.multiline]}
+          style={[formStyles.input, styles.multiline]}
           value={formNote}
           onChangeText={setFormNote}
           placeholder="Notes…"
@@ -242,7 +242,7 @@ export function RoutineManager() {
           accessibilityLabel="Note (optional)"
         />
         <View style={styles.header}>
-          <Text style={styles.label}>Exercises ({formExercises.length})</Text>
+          <Text style={formStyles.label}>Exercises ({formExercises.length})</Text>
           <Pressable style={styles.newButton} onPress={openPicker} accessibilityRole="button" accessibilityLabel="Add" testID="routine-add-exercise">
             <Ionicons name="add" size={18} color={Palette.white} />
             <Text style={styles.newText}>Add</Text>
@@ -268,7 +268,7 @@ export function RoutineManager() {
               <View key={j} style={styles.editSetRow}>
                 <Text style={styles.setLabel}>S{set.setNumber}</Text>
                 <TextInput
-                  style={[styles.input, styles.setInput]}
+                  style={[formStyles.input, styles.setInput]}
                   value={String(set.reps ?? 0)}
                   onChangeText={(text) => setFormExercises((list) => form.updateSet(list, i, j, 'reps', text))}
                   placeholder="Reps"
@@ -278,7 +278,7 @@ export function RoutineManager() {
                   accessibilityLabel={`Reps of set ${set.setNumber}`}
                 />
                 <TextInput
-                  style={[styles.input, styles.setInput]}
+                  style={[formStyles.input, styles.setInput]}
                   value={String(set.weight ?? 0)}
                   onChangeText={(text) => setFormExercises((list) => form.updateSet(list, i, j, 'weight', text))}
                   placeholder="kg"
@@ -327,7 +327,7 @@ export function RoutineManager() {
           </Pressable>
         </View>
         <TextInput
-          style={styles.input}
+          style={formStyles.input}
           value={pickerSearch}
           onChangeText={searchPicker}
           placeholder="Search…"
@@ -409,17 +409,6 @@ const styles = StyleSheet.create({
   setCell: { flex: 1, color: Palette.gray[300], fontSize: FontSize.sm },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   backText: { color: Palette.primary[500], fontSize: FontSize.md, fontWeight: '600' },
-  label: { color: Palette.gray[400], fontSize: FontSize.xs, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase' },
-  input: {
-    backgroundColor: Palette.dark[800],
-    borderRadius: Radius.sm,
-    borderWidth: 1,
-    borderColor: Palette.dark[600],
-    color: Palette.white,
-    fontSize: FontSize.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm + 2,
-  },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   editSetRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   setLabel: { color: Palette.gray[400], fontSize: FontSize.sm, fontWeight: '700', width: 28 },
