@@ -130,6 +130,10 @@ export async function importCatalogue(
 }
 
 /** Loads the built-in catalogue into an empty database. */
-export async function seedExercises(db: Db): Promise<void> {
-  await importCatalogue(db, readCatalogueFile(builtInCatalogueFile), { onlyIfEmpty: true });
+/** Loads the built-in catalogue into an empty database; true when it loaded anything. */
+export async function seedExercises(db: Db): Promise<boolean> {
+  // The usual start finds the catalogue there: skip reading the file and the write lock.
+  if (await hasExercises(db.kysely)) return false;
+  const { added } = await importCatalogue(db, readCatalogueFile(builtInCatalogueFile), { onlyIfEmpty: true });
+  return added > 0;
 }

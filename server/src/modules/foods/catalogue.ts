@@ -135,11 +135,12 @@ export function foodCatalogue(): FoodInput[] {
 }
 
 /** Loads the food database into a database that has none, in one transaction. */
-export async function seedFoods(db: Db): Promise<void> {
-  if (await hasCatalogueFoods(db.kysely)) return;
+export async function seedFoods(db: Db): Promise<boolean> {
+  if (await hasCatalogueFoods(db.kysely)) return false;
   const { rows, tokens } = foodRows(foodCatalogue(), new Date().toISOString());
-  await db.kysely.transaction().execute(async (tx) => {
-    if (await hasCatalogueFoods(tx)) return;
+  return db.kysely.transaction().execute(async (tx) => {
+    if (await hasCatalogueFoods(tx)) return false;
     await insertFoods(tx, rows, tokens);
+    return true;
   });
 }

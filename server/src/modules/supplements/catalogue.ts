@@ -54,8 +54,8 @@ export function supplementCatalogue(): SupplementRecord[] {
   }));
 }
 
-export async function seedSupplements(db: Db): Promise<void> {
-  if (await hasSupplements(db.kysely)) return;
+export async function seedSupplements(db: Db): Promise<boolean> {
+  if (await hasSupplements(db.kysely)) return false;
   const rows: SupplementsTable[] = supplementCatalogue().map((s) => ({
     id: s.id,
     name: s.name,
@@ -63,7 +63,9 @@ export async function seedSupplements(db: Db): Promise<void> {
     category: s.category,
     document: toJson(s),
   }));
-  await db.kysely.transaction().execute(async (tx) => {
-    if (!(await hasSupplements(tx))) await insertSupplements(tx, rows);
+  return db.kysely.transaction().execute(async (tx) => {
+    if (await hasSupplements(tx)) return false;
+    await insertSupplements(tx, rows);
+    return true;
   });
 }
