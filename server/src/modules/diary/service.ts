@@ -94,11 +94,6 @@ function cleanEntry(input: EntryInput, where = 'entry'): DiaryEntry {
   if (!foodId) throw badRequest(`${where}.foodId must not be blank`);
   if (!foodName) throw badRequest(`${where}.foodName must not be blank`);
   const n = input.nutrition;
-  // The schema bounds the numbers, but a numeric text such as "1e999" is coerced to Infinity
-  // on its way through, which would be stored as null.
-  for (const [field, value] of [['servings', input.servings], ...Object.entries(n).map(([k, v]) => [`nutrition.${k}`, v])]) {
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${where}.${field} must be a finite number`);
-  }
   const entry: DiaryEntry = {
     foodId,
     foodName,

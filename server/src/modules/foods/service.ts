@@ -154,10 +154,6 @@ export class FoodsService {
       throw badRequest(`category must be one of ${FOOD_CATEGORIES.join(', ')}`);
     }
     const n = input.nutrition;
-    // Numeric texts are coerced on their way through the schema; "1e999" would arrive as Infinity.
-    for (const [field, value] of [['servingSize', input.servingSize ?? 100], ...Object.entries(n).map(([k, v]) => [`nutrition.${k}`, v])]) {
-      if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${field} must be a finite number`);
-    }
     const food: FoodInput = {
       id: randomUUID(),
       name,
