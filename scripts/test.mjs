@@ -52,7 +52,13 @@ await run('lint', 'npx', ['eslint', '.', '--max-warnings', '0'], { count: single
 await run('app tests', 'npx', ['jest', '--ci'], { cwd: 'app', count: jest });
 await run('server tests (SQLite)', 'npm', ['test', '--silent'], { cwd: 'server', env: { TEST_DB: 'sqlite' }, count: nodeTest });
 if (process.env.TEST_DATABASE_URL) {
-  await run('server tests (PostgreSQL)', 'npm', ['test', '--silent'], { cwd: 'server', env: { TEST_DB: 'postgres' }, count: nodeTest });
+  // One test file at a time here: each file migrates and drops a schema of its own on the one
+  // server, and a schema dropped while another file's migrator lists the catalogue can fail it.
+  await run('server tests (PostgreSQL)', 'npm', ['run', '--silent', 'test:one-at-a-time'], {
+    cwd: 'server',
+    env: { TEST_DB: 'postgres' },
+    count: nodeTest,
+  });
 } else {
   process.stdout.write('\n(TEST_DATABASE_URL is not set: the PostgreSQL run of the server tests is skipped.)\n');
 }
