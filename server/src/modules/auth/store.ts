@@ -95,10 +95,6 @@ export async function recordAttempt(db: Q, key: string, windowStart: string): Pr
     .execute();
 }
 
-export async function clearAttempts(db: Q, key: string): Promise<void> {
-  await db.deleteFrom('auth_attempts').where('key', '=', key).execute();
-}
-
 export async function pruneAttempts(db: Q, before: string): Promise<void> {
   await db.deleteFrom('auth_attempts').where('window_start', '<', before).execute();
 }
