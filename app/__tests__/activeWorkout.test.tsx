@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ActiveWorkout } from '@/components/workout/ActiveWorkout';
+import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
 import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
 import { showAlert } from '@/components/ui/alert';
 import type { AlertButton } from '@/components/ui/alert';

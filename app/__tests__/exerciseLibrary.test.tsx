@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ExerciseLibrary } from '@/components/workout/ExerciseLibrary';
+import { ExerciseLibrary } from '@/components/workout/library/ExerciseLibrary';
 import { getExercises, getMuscleGroups } from '@/services/exercises';
 import { defaultMuscleGroups } from '@/theme/muscleGroups';
 

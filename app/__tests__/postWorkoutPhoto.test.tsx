@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { PostWorkoutPhoto } from '@/components/workout/PostWorkoutPhoto';
+import { PostWorkoutPhoto } from '@/components/workout/photo/PostWorkoutPhoto';
 import { showAlert } from '@/components/ui/alert';
 import { updateActivity } from '@/services/activities';
 import { authHeaders, uploadMedia } from '@/services/apiClient';

@@ -1,8 +1,8 @@
 import { leadingDecimal, leadingInt, minutesFromSeconds, roundHalfUp } from '@/lib/numbers';
-import { stepFigures, stepsToGoLabel } from '@/components/workout/healthMath';
-import { completedSetLine } from '@/components/workout/historyLines';
-import { estimateCalories, outdoorMetadata } from '@/components/workout/outdoor';
-import { photoFileName, photoSummaryLine } from '@/components/workout/photoSummary';
+import { stepFigures, stepsToGoLabel } from '@/components/workout/health/healthMath';
+import { completedSetLine } from '@/components/workout/history/historyLines';
+import { estimateCalories, outdoorMetadata } from '@/components/workout/outdoor/outdoor';
+import { photoFileName, photoSummaryLine } from '@/components/workout/photo/photoSummary';
 import {
   finishedMetadata,
   formatTime,
@@ -11,7 +11,7 @@ import {
   workoutCalories,
   workoutExercisesFrom,
   workoutProgress,
-} from '@/components/workout/workoutSteps';
+} from '@/components/workout/active/workoutSteps';
 import type { WorkoutExercise, WorkoutMetadata } from '@/services/workoutTypes';
 
 describe('rounding and number reading', () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
-import { ActivityHistory } from '@/components/workout/ActivityHistory';
-import { OutdoorActivities } from '@/components/workout/OutdoorActivities';
-import { RoutineManager } from '@/components/workout/RoutineManager';
+import { ActivityHistory } from '@/components/workout/history/ActivityHistory';
+import { OutdoorActivities } from '@/components/workout/outdoor/OutdoorActivities';
+import { RoutineManager } from '@/components/workout/routines/RoutineManager';
 import { showAlert } from '@/components/ui/alert';
 import { createActivity, getUserActivities } from '@/services/activities';
 import { getExercises } from '@/services/exercises';

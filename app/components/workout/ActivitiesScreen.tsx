@@ -15,14 +15,14 @@ import { getRoutines } from '@/services/routines';
 import type { Routine, WorkoutActivity } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
-import { ActiveWorkout } from './ActiveWorkout';
-import { ActivityHistory } from './ActivityHistory';
-import { ExerciseLibrary } from './ExerciseLibrary';
-import { HealthSummary } from './HealthSummary';
-import { OutdoorActivities } from './OutdoorActivities';
-import { PostWorkoutPhoto } from './PostWorkoutPhoto';
-import { RoutineManager } from './RoutineManager';
-import { useWorkoutController } from './useWorkoutController';
+import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
+import { ActivityHistory } from '@/components/workout/history/ActivityHistory';
+import { ExerciseLibrary } from '@/components/workout/library/ExerciseLibrary';
+import { HealthSummary } from '@/components/workout/health/HealthSummary';
+import { OutdoorActivities } from '@/components/workout/outdoor/OutdoorActivities';
+import { PostWorkoutPhoto } from '@/components/workout/photo/PostWorkoutPhoto';
+import { RoutineManager } from '@/components/workout/routines/RoutineManager';
+import { useWorkoutController } from '@/components/workout/active/useWorkoutController';
 
 type SubTab = 'workout' | 'exercises' | 'routines' | 'outdoor' | 'history';
 

@@ -1,6 +1,6 @@
 import { Page } from '@/components/ui';
 
-import { ExerciseLibrary } from './ExerciseLibrary';
+import { ExerciseLibrary } from '@/components/workout/library/ExerciseLibrary';
 
 /** The hidden "exercises" route: the library alone on a dark page. */
 export function ExercisesScreen() {

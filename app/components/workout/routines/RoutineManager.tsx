@@ -15,7 +15,7 @@ import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 import { muscleGroupColor } from '@/theme/muscleGroups';
 
 import * as form from './routineForm';
-import { repsLabel, weightLabel } from './workoutSteps';
+import { repsLabel, weightLabel } from '@/components/workout/active/workoutSteps';
 
 type Mode = 'list' | 'detail' | 'edit';
 

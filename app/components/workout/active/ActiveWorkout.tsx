@@ -10,8 +10,8 @@ import { getExercise } from '@/services/exercises';
 import type { Exercise, WorkoutActivity } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
-import { NumberedSteps } from './ExerciseLibrary';
-import { ExerciseMedia } from './ExerciseMedia';
+import { NumberedSteps } from '@/components/workout/library/ExerciseLibrary';
+import { ExerciseMedia } from '@/components/workout/library/ExerciseMedia';
 import { formatTime, repsLabel, weightLabel, workoutProgress } from './workoutSteps';
 
 export interface ActiveWorkoutProps {

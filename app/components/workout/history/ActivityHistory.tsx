@@ -13,7 +13,7 @@ import type { Activity, OutdoorMetadata, WorkoutMetadata } from '@/services/work
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { completedSetLine, capitalise, setsDoneLabel } from './historyLines';
-import { outdoorIcon } from './outdoor';
+import { outdoorIcon } from '@/components/workout/outdoor/outdoor';
 
 /** The latest 50 activities of every type; workout cards open one at a time to their sets. */
 export function ActivityHistory() {
