@@ -1,0 +1,412 @@
+// The records the app and the server exchange, and the fixed lists both sides check against.
+//
+// Everything is in this one file on purpose. Four tools load it straight from source: tsx and tsc
+// for the server (NodeNext resolution, which wants relative imports written "./x.js"), Metro for
+// the app's bundles and Jest for its tests (neither maps "./x.js" onto "./x.ts"). A file with no
+// relative import reads the same to all four, and `exports` points them at it directly, so there
+// is no build step and nothing to keep in sync with a compiled copy. Only types and plain constant
+// data live here: the app bundles this file, so it imports nothing.
+//
+// Records keep an index signature where the other side may hold fields this side does not know:
+// what is received whole is sent back whole, and those fields survive the round trip.
+
+// ---------------------------------------------------------------------------------------------
+// Fixed lists
+
+/** The meals of a day, in the order the diary, the scanner and every stored day list them. */
+export const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snacks'] as const;
+export type MealType = (typeof MEAL_TYPES)[number];
+
+/** The food categories, in the order the app shows them. */
+export const FOOD_CATEGORIES = [
+  'indian_main',
+  'indian_snack',
+  'indian_bread',
+  'indian_rice',
+  'indian_dal',
+  'indian_curry',
+  'indian_sweet',
+  'indian_drink',
+  'western_main',
+  'western_snack',
+  'western_bread',
+  'western_salad',
+  'western_dessert',
+  'western_drink',
+  'fruit',
+  'vegetable',
+  'dairy',
+  'protein',
+  'grain',
+  'beverage',
+  'other',
+] as const;
+export type FoodCategory = (typeof FOOD_CATEGORIES)[number];
+
+/** The muscle groups offered as filters when the catalogue names none, in the order shown. */
+export const MUSCLE_GROUPS = [
+  'Abdominals',
+  'Biceps',
+  'Triceps',
+  'Chest',
+  'Back',
+  'Shoulders',
+  'Legs',
+  'Quadriceps',
+  'Hamstrings',
+  'Glutes',
+  'Calves',
+  'Cardio',
+  'Core',
+  'Forearms',
+  'Lats',
+  'Traps',
+] as const;
+export type MuscleGroup = (typeof MUSCLE_GROUPS)[number];
+
+/**
+ * The colour of each muscle group as catalogues name them, matched exactly and case-sensitively.
+ * It also colours names outside the filter list ("Abs" beside "Core"), and not every filter has
+ * a colour ("Abdominals" has none), so it is keyed by name rather than by `MuscleGroup`.
+ */
+export const MUSCLE_GROUP_COLORS = {
+  Chest: '#ef4444',
+  Back: '#3b82f6',
+  Shoulders: '#f97316',
+  Biceps: '#a855f7',
+  Triceps: '#ec4899',
+  Legs: '#22c55e',
+  Quadriceps: '#22c55e',
+  Cardio: '#f43f5e',
+  Hamstrings: '#14b8a6',
+  Glutes: '#06b6d4',
+  Calves: '#84cc16',
+  Core: '#eab308',
+  Abs: '#eab308',
+  Forearms: '#f59e0b',
+  Traps: '#6366f1',
+  Lats: '#8b5cf6',
+} as const satisfies Readonly<Record<string, string>>;
+
+/** The kinds of activity the app writes; the server also keeps kinds it does not know. */
+export const ACTIVITY_TYPES = ['workout_log', 'outdoor_log'] as const;
+export type ActivityType = (typeof ACTIVITY_TYPES)[number];
+
+/** The kinds of outdoor activity the app offers when logging one. */
+export const OUTDOOR_TYPES = ['walking', 'running', 'cycling', 'swimming', 'hiking', 'yoga', 'sports', 'other'] as const;
+export type OutdoorType = (typeof OUTDOOR_TYPES)[number];
+
+export const USER_ROLES = ['user', 'trainer'] as const;
+export type UserRole = (typeof USER_ROLES)[number];
+
+export const MEMBERSHIP_TYPES = ['online', 'local'] as const;
+export type MembershipType = (typeof MEMBERSHIP_TYPES)[number];
+
+// ---------------------------------------------------------------------------------------------
+// Members and sign-in
+
+export interface GoalSettings {
+  startWeightKg?: number;
+  targetWeightKg?: number;
+  weeklyTargetKg?: number;
+  targetDate?: string;
+  goalUpdatedAt?: string;
+  [key: string]: unknown;
+}
+
+export interface UserProfile {
+  name?: string;
+  height?: number;
+  weight?: number;
+  age?: number;
+  [key: string]: unknown;
+}
+
+export interface UserPreferences {
+  fitnessGoal?: string;
+  goalSettings?: GoalSettings;
+  [key: string]: unknown;
+}
+
+export interface UserStats {
+  currentStreak?: number;
+  [key: string]: unknown;
+}
+
+// The trainer-facing fields are owned by the trainers area; kept open so the record passes
+// through untouched.
+export interface TrainerProfile {
+  [key: string]: unknown;
+}
+
+/** A member as the server sends it; updating one changes only `profile`, `preferences` and `updatedAt`. */
+export interface User {
+  id: string;
+  email: string;
+  role: UserRole | string;
+  membershipType: MembershipType | string;
+  createdAt: string;
+  updatedAt?: string;
+  profile?: UserProfile;
+  preferences?: UserPreferences;
+  stats?: UserStats;
+  trainerProfile?: TrainerProfile;
+  [key: string]: unknown;
+}
+
+export interface AuthPayload {
+  user: User;
+  token: string;
+}
+
+export interface LoginCredentials {
+  email: string;
+  password: string;
+}
+
+export interface RegisterFields {
+  fullName: string;
+  email: string;
+  password: string;
+  membershipType: MembershipType;
+  role: UserRole;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Exercises and routines
+
+export interface Exercise {
+  id: string;
+  name: string;
+  primaryMuscleGroup: string;
+  secondaryMuscles?: string[];
+  equipment: string;
+  exerciseType: string;
+  steps?: string[];
+  imageUrl?: string;
+  videoUrl?: string;
+  [key: string]: unknown;
+}
+
+export interface RoutineSet {
+  setNumber: number;
+  reps?: number;
+  weight?: number;
+  time?: number;
+  [key: string]: unknown;
+}
+
+export interface RoutineExercise {
+  exerciseId: string;
+  exerciseName: string;
+  imageUrl?: string;
+  primaryMuscleGroup?: string;
+  secondaryMuscles?: string[];
+  restTimerSeconds: number;
+  sets: RoutineSet[];
+  [key: string]: unknown;
+}
+
+export type AssignmentStatus = 'pending' | 'accepted' | 'rejected';
+
+export interface Routine {
+  id: string;
+  userId: string;
+  name: string;
+  note?: string;
+  exercises: RoutineExercise[];
+  assignedByTrainerName?: string;
+  assignmentStatus?: AssignmentStatus | string;
+  [key: string]: unknown;
+}
+
+/** What the app sends to create or change a routine. */
+export interface RoutineInput {
+  userId: string;
+  name: string;
+  note?: string;
+  exercises: RoutineExercise[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Activities
+
+export interface WorkoutSet {
+  setNumber: number;
+  reps?: number;
+  weight?: number;
+  time?: number;
+  completed: boolean;
+  [key: string]: unknown;
+}
+
+export interface WorkoutExercise {
+  exerciseId: string;
+  exerciseName: string;
+  imageUrl?: string;
+  primaryMuscleGroup?: string;
+  restTimerSeconds: number;
+  sets: WorkoutSet[];
+  [key: string]: unknown;
+}
+
+export type WorkoutStatus = 'in_progress' | 'completed';
+
+/** The metadata of a "workout_log" activity. */
+export interface WorkoutMetadata {
+  routineId: string;
+  routineName: string;
+  exercises: WorkoutExercise[];
+  durationSeconds: number;
+  caloriesBurned: number;
+  status: WorkoutStatus | string;
+  startedAt: string;
+  completedAt?: string;
+  imageUrl?: string;
+  [key: string]: unknown;
+}
+
+/** The metadata of an "outdoor_log" activity. */
+export interface OutdoorMetadata {
+  outdoorType: OutdoorType | string;
+  durationMinutes: number;
+  distanceKm?: number;
+  caloriesBurned: number;
+  steps?: number;
+  avgHeartRate?: number;
+  notes?: string;
+  source: 'manual' | string;
+  [key: string]: unknown;
+}
+
+export interface Activity<M = WorkoutMetadata | OutdoorMetadata | Record<string, unknown>> {
+  id: string;
+  userId: string;
+  /** One of `ACTIVITY_TYPES`, or another kind the server holds. */
+  type: ActivityType | string;
+  timestamp: string;
+  metadata: M;
+  [key: string]: unknown;
+}
+
+export type WorkoutActivity = Activity<WorkoutMetadata>;
+export type OutdoorActivity = Activity<OutdoorMetadata>;
+
+/** What the app sends to create an activity; the server assigns the id. */
+export type NewActivity<M = WorkoutMetadata | OutdoorMetadata> = Omit<Activity<M>, 'id'>;
+
+/** A shared workout of the feed: the member is named by first name only. */
+export interface FeedActivity {
+  id: string;
+  type: string;
+  timestamp: string;
+  firstName?: string;
+  metadata: Partial<WorkoutMetadata>;
+  [key: string]: unknown;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Foods and the diary
+
+export interface Nutrition {
+  calories: number;
+  protein: number;
+  carbs: number;
+  fat: number;
+  fiber: number;
+}
+
+export interface Food {
+  id: string;
+  name: string;
+  category: FoodCategory | string;
+  /** Size of one serving, which `nutrition` describes. */
+  servingSize: number;
+  servingUnit: string;
+  nutrition: Nutrition;
+  isCustom: boolean;
+}
+
+/** What the app sends to create a custom food: a food without the id the server gives it. */
+export type NewFood = Omit<Food, 'id'>;
+
+export interface DiaryEntry {
+  foodId: string;
+  foodName: string;
+  /** The food's category; entries written by older clients may lack it. */
+  category?: FoodCategory | string;
+  servings: number;
+  /** Totals of the entry, already multiplied by `servings`. */
+  nutrition: Nutrition;
+}
+
+export interface Meal {
+  mealType: MealType;
+  entries: DiaryEntry[];
+  /** Computed by the server from the entries, never taken from a request. */
+  totalCalories: number;
+}
+
+export interface WaterIntake {
+  glasses: number;
+  consumedMl: number;
+  targetMl: number;
+  [key: string]: unknown;
+}
+
+export interface SupplementIntake {
+  supplementId: string;
+  taken: boolean;
+  supplementName?: string;
+  dosage?: string;
+}
+
+/** A member's diary day: every meal of `MEAL_TYPES` in that order, with totals the server computes. */
+export interface DiaryDay {
+  /** The day, written YYYY-MM-DD. */
+  date: string;
+  meals: Meal[];
+  totalCaloriesIn: number;
+  /** The calories of the day's finished activities, computed when the day is read. */
+  totalCaloriesOut: number;
+  water: WaterIntake;
+  supplements: SupplementIntake[];
+  [key: string]: unknown;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Supplements
+
+/** A catalogue supplement. */
+export interface Supplement {
+  id: string;
+  name: string;
+  category: string;
+  description: string;
+  typicalDosage: string;
+  timing: string[];
+  [key: string]: unknown;
+}
+
+export interface AssignedSupplement {
+  supplementId: string;
+  supplementName: string;
+  dosage: string;
+  timing: string[];
+  note?: string;
+  brand?: string;
+  amazonUrl?: string;
+}
+
+/** Supplements a trainer assigned to a member. */
+export interface SupplementAssignment {
+  id: string;
+  userId: string;
+  trainerId: string | null;
+  trainerName: string;
+  status: string;
+  supplements: AssignedSupplement[];
+  createdAt: string;
+  updatedAt?: string;
+  [key: string]: unknown;
+}
