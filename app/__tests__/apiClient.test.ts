@@ -208,3 +208,53 @@ describe('uploadMedia', () => {
     expect(mockGetToken).not.toHaveBeenCalled();
   });
 });
+
+describe('failures and the end of a session', () => {
+  it('fails with the status and the server message', async () => {
+    const { apiClient, ApiError } = loadClient();
+    fetchMock.mockResolvedValue(reply({ status: 403, body: { success: false, message: 'Not yours' } }));
+    const failure = await apiClient.get('/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 403, message: 'Not yours', serverMessage: 'Not yours' });
+  });
+
+  it('ends the session once when several requests come back 401 for the same token', async () => {
+    const { apiClient, onSessionEnd } = loadClient();
+    const ended = jest.fn();
+    onSessionEnd(ended);
+    mockGetToken.mockResolvedValue('expired');
+    fetchMock.mockResolvedValue(reply({ status: 401, body: { success: false, message: 'Sign in again' } }));
+    const results = await Promise.allSettled([apiClient.get('/users/u1'), apiClient.get('/routines/user/u1'), apiClient.get('/diary/u1')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, (string | null)[]]>([
+    ['a wrong password at sign-in', '/auth/login', ['tok', 'tok']],
+    ['a request sent signed out', '/users/u1', [null, null]],
+    ['a reply to a request sent before a new sign-in', '/users/u1', ['old', 'new']],
+  ])('does not end the session for %s', async (_name, path, tokens) => {
+    const { request, onSessionEnd } = loadClient();
+    const ended = jest.fn();
+    onSessionEnd(ended);
+    for (const t of tokens) mockGetToken.mockResolvedValueOnce(t);
+    fetchMock.mockResolvedValue(reply({ status: 401, body: { success: false, message: 'No' } }));
+    await expect(request(path, { method: 'POST', body: '{}' })).rejects.toThrow('No');
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('ends the session for an upload refused with 401', async () => {
+    const { uploadMedia, onSessionEnd } = loadClient();
+    const ended = jest.fn();
+    onSessionEnd(ended);
+    mockGetToken.mockResolvedValue('expired');
+    fetchMock
+      .mockResolvedValueOnce({ blob: () => Promise.resolve({}) })
+      .mockResolvedValueOnce(reply({ status: 401, body: { success: false, message: 'Sign in again' } }));
+    await expect(uploadMedia('a.jpg', 'file:///a.jpg', 'image/jpeg', { Authorization: 'Bearer expired' })).resolves.toEqual({
+      success: false,
+      message: 'Sign in again',
+    });
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+});

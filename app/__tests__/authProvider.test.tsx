@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/auth/AuthProvider';
-import { getBlobBaseUrl } from '@/services/apiClient';
+import { getBlobBaseUrl, onSessionEnd } from '@/services/apiClient';
 import { getUser, logout, saveAuth } from '@/services/session';
 
 jest.mock('@/services/session', () => ({ getUser: jest.fn(), saveAuth: jest.fn(), logout: jest.fn() }));
-jest.mock('@/services/apiClient', () => ({ getBlobBaseUrl: jest.fn() }));
+jest.mock('@/services/apiClient', () => ({ getBlobBaseUrl: jest.fn(), onSessionEnd: jest.fn() }));
 jest.mock('@/lib/config', () => ({ settings: { defaultMediaBaseUrl: 'https://default.test/media' } }));
 
 const mockGetUser = getUser as jest.Mock;
@@ -108,5 +108,24 @@ it('replaces the member in memory only with setUser, and keeps it unset when the
   await act(async () => {
     await expect(ctx.signIn({ id: 'u2' } as never, 'tok')).rejects.toThrow('Storage full');
   });
+  expect(ctx.user).toBeNull();
+});
+
+it.each<[string, () => void]>([
+  ['the device store is cleared', () => (logout as jest.Mock).mockResolvedValue(undefined)],
+  ['the device store fails to clear', () => (logout as jest.Mock).mockRejectedValue(new Error('locked'))],
+])('signs the member out when the server refuses the sign-in and %s', async (_name, arrange) => {
+  arrange();
+  mockGetUser.mockResolvedValue({ id: 'u1' });
+  mockBase.mockResolvedValue('https://cdn.test/m');
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(ctx.user).toEqual({ id: 'u1' }));
+  const handler = (onSessionEnd as jest.Mock).mock.calls.map(([h]) => h).filter(Boolean).pop() as () => void;
+  await act(async () => handler());
+  expect(logout).toHaveBeenCalled();
   expect(ctx.user).toBeNull();
 });

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import type { ReactNode } from 'react';
 
 import { settings } from '@/lib/config';
-import { getBlobBaseUrl } from '@/services/apiClient';
+import { getBlobBaseUrl, onSessionEnd } from '@/services/apiClient';
 import { getUser, logout, saveAuth } from '@/services/session';
 import type { User } from '@/services/types';
 
@@ -63,6 +63,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await logout();
     setState((s) => ({ ...s, user: null }));
   }, []);
+
+  // A sign-in the server no longer accepts (expired or revoked) ends the session on the device
+  // too; the tabs then give way to the login screen instead of failing every load in silence.
+  useEffect(() => {
+    onSessionEnd(() => {
+      void signOut().catch(() => {
+        // The device store could not be cleared; the member is signed out in memory all the same.
+        setState((s) => ({ ...s, user: null }));
+      });
+    });
+    return () => onSessionEnd(null);
+  }, [signOut]);
 
   const value = useMemo<AuthContextValue>(
     () => ({ ...state, setUser, signIn, signOut }),

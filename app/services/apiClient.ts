@@ -10,6 +10,51 @@ export interface ApiResponse<T = unknown> {
   continuationToken?: string | null;
 }
 
+/**
+ * A reply outside 2xx. `message` is what the screens show (the server's own message, else
+ * "API Error: <status>"); `status` lets a caller tell a refusal from a missing record.
+ */
+export class ApiError extends Error {
+  readonly status: number;
+  /** The server's message, when it sent one. */
+  readonly serverMessage: string | undefined;
+
+  constructor(status: number, serverMessage: string | undefined) {
+    super(serverMessage ?? `API Error: ${status}`);
+    this.name = 'ApiError';
+    this.status = status;
+    this.serverMessage = serverMessage;
+  }
+}
+
+/** True for the failure of a request whose sign-in the server no longer accepts. */
+export function isSessionEnd(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401;
+}
+
+type SessionEndHandler = () => void;
+let sessionEndHandler: SessionEndHandler | null = null;
+// The token whose refusal has already been reported: many loads in flight may all come back 401
+// for the same expired sign-in, and the member must be signed out once, not once per request.
+let endedToken: string | null = null;
+
+/** Registers what happens when the server refuses the stored sign-in (the auth provider signs out). */
+export function onSessionEnd(handler: SessionEndHandler | null): void {
+  sessionEndHandler = handler;
+}
+
+// Sign-in requests answer 401 for a wrong password: that is the form's failure, not a session's.
+const SIGN_IN_PATHS = /^\/auth\//;
+
+async function noteRefusal(path: string, sentToken: string | null | undefined): Promise<void> {
+  if (!sentToken || SIGN_IN_PATHS.test(path) || sentToken === endedToken) return;
+  // A reply to a request sent before a new sign-in must not end the new session.
+  if ((await getToken()) !== sentToken) return;
+  if (sentToken === endedToken) return;
+  endedToken = sentToken;
+  sessionEndHandler?.();
+}
+
 export interface RequestOptions {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   body?: string;
@@ -22,6 +67,11 @@ function messageOf(body: unknown): string | undefined {
     if (typeof message === 'string' && message) return message;
   }
   return undefined;
+}
+
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  const found = Object.keys(headers).find((existing) => existing.toLowerCase() === name.toLowerCase());
+  return found === undefined ? undefined : headers[found];
 }
 
 function setHeader(headers: Record<string, string>, name: string, value: string) {
@@ -55,7 +105,8 @@ export async function request<T = unknown>(
   // Decoded whatever the status: an empty or non-JSON body is a failure even on 2xx.
   const body: unknown = await response.json();
   if (response.status < 200 || response.status > 299) {
-    throw new Error(messageOf(body) ?? `API Error: ${response.status}`);
+    if (response.status === 401) await noteRefusal(path, token);
+    throw new ApiError(response.status, messageOf(body));
   }
   return body as ApiResponse<T>;
 }
@@ -123,8 +174,8 @@ export async function authHeaders(): Promise<Record<string, string>> {
 /**
  * Uploads a picked or captured image as raw bytes. It bypasses `request` because the body is not
  * JSON; only the headers the caller passes are added (callers pass `authHeaders()`, since the
- * server takes uploads from signed-in members only). The status is not examined: the decoded
- * envelope's `success` is what counts.
+ * server takes uploads from signed-in members only). The status is not examined, but for a 401
+ * that ends the session: the decoded envelope's `success` is what counts.
  */
 export async function uploadMedia(
   objectName: string,
@@ -142,5 +193,8 @@ export async function uploadMedia(
       body: bytes,
     },
   );
+  if (response.status === 401) {
+    await noteRefusal('/media/upload', /^Bearer\s+(\S+)$/i.exec(headerOf(headers, 'Authorization') ?? '')?.[1]);
+  }
   return (await response.json()) as ApiResponse<UploadResult>;
 }

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAuth } from '@/auth/AuthProvider';
 import { ChatTabButton } from '@/components/navigation/ChatTabButton';
 import { tabBarGeometry, tabIconName } from '@/components/navigation/tabBarGeometry';
 import { NavFontFamily, Palette, Tints } from '@/theme';
@@ -13,6 +15,10 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
   const geometry = tabBarGeometry(insets.bottom);
+  const { user, loading } = useAuth();
+
+  // Signing out, or a sign-in the server refused, leaves no member: the tabs give way to the login.
+  if (!loading && !user) return <Redirect href="/(auth)/login" />;
 
   return (
     <Tabs
