@@ -187,6 +187,50 @@ describe('routine list and detail', () => {
     expect(getRoutines).toHaveBeenCalledTimes(1 + deletes);
   });
 
+  it('reads and edits a routine stored without exercises or without sets as empty', async () => {
+    const old = [
+      { id: 'r3', userId: 'u1', name: 'No List' },
+      { id: 'r4', userId: 'u1', name: 'No Sets', exercises: [{ exerciseId: 'e1', exerciseName: 'Squat', restTimerSeconds: 90 }] },
+    ];
+    (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: old });
+    (updateRoutine as jest.Mock).mockResolvedValue({ success: true, data: {} });
+    render(<RoutineManager />);
+    expect(within(await screen.findByTestId('routine-item-no-list')).getByText('0 exercises')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('routine-item-no-list'));
+    fireEvent.press(screen.getByTestId('routine-edit'));
+    expect(screen.getByText('Exercises (0)')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('routine-editor-back'));
+    fireEvent.press(screen.getByTestId('routine-detail-back'));
+
+    fireEvent.press(screen.getByTestId('routine-item-no-sets'));
+    expect(screen.getByText('Squat')).toBeOnTheScreen();
+    expect(screen.queryByText('Set 1')).toBeNull();
+    fireEvent.press(screen.getByTestId('routine-edit'));
+    fireEvent.press(screen.getByTestId('routine-add-set-0'));
+    expect(screen.getByText('S1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('routine-save'));
+    await waitFor(() =>
+      expect(updateRoutine).toHaveBeenCalledWith('r4', {
+        userId: 'u1',
+        name: 'No Sets',
+        exercises: [{ exerciseId: 'e1', exerciseName: 'Squat', restTimerSeconds: 90, sets: [{ setNumber: 1, reps: 10, weight: 0 }] }],
+      }),
+    );
+  });
+
+  it('brings the editor back with its draft when the reload after a save fails', async () => {
+    (updateRoutine as jest.Mock).mockResolvedValue({ success: true, data: {} });
+    render(<RoutineManager />);
+    fireEvent.press(await screen.findByTestId('routine-item-legs'));
+    fireEvent.press(screen.getByTestId('routine-edit'));
+    fireEvent.changeText(screen.getByTestId('routine-name'), 'Legs B');
+    (getRoutines as jest.Mock).mockRejectedValue(new Error('Network request failed'));
+    fireEvent.press(screen.getByTestId('routine-save'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'Network request failed'));
+    expect(await screen.findByTestId('routine-editor')).toBeOnTheScreen();
+    expect(screen.getByTestId('routine-name').props.value).toBe('Legs B');
+  });
+
   it('hints at "New" when there are no routines', async () => {
     (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [] });
     render(<RoutineManager />);

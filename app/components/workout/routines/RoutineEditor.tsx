@@ -1,0 +1,149 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BusyButton, formStyles } from '@/components/ui';
+import type { Exercise, Routine } from '@/services/workoutTypes';
+import { FontSize, Palette, Spacing } from '@/theme';
+
+import { ExercisePicker } from './ExercisePicker';
+import { BackRow, PlusButton, routineStyles as shared } from './RoutineParts';
+import { canSaveDraft } from './routineEditor';
+import type { RoutineEditorState } from './useRoutineEditor';
+
+interface RoutineEditorProps {
+  /** The routine being changed, or null for a new one. */
+  routine: Routine | null;
+  editor: RoutineEditorState;
+  onBack: () => void;
+  onSave: () => void;
+}
+
+/** A new or existing routine edited set by set; exercises come from the catalogue picker. */
+export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditorProps) {
+  const { draft, dispatch, saving } = editor;
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const handlePick = (exercise: Exercise) => {
+    dispatch({ type: 'addExercise', exercise });
+    setPickerOpen(false);
+  };
+
+  const canSave = canSaveDraft(draft, saving);
+  return (
+    <>
+      <ScrollView contentContainerStyle={shared.page} keyboardShouldPersistTaps="handled" testID="routine-editor">
+        <BackRow label="Back" onPress={onBack} testID="routine-editor-back" />
+        <Text style={shared.title}>{routine ? 'Edit Routine' : 'New Routine'}</Text>
+        <Text style={formStyles.label}>Name</Text>
+        <TextInput
+          style={formStyles.input}
+          value={draft.name}
+          onChangeText={(name) => dispatch({ type: 'setName', name })}
+          placeholder="Routine name"
+          placeholderTextColor={Palette.gray[500]}
+          testID="routine-name"
+          accessibilityLabel="Name"
+        />
+        <Text style={formStyles.label}>Note (optional)</Text>
+        <TextInput
+          style={[formStyles.input, styles.multiline]}
+          value={draft.note}
+          onChangeText={(note) => dispatch({ type: 'setNote', note })}
+          placeholder="Notes…"
+          placeholderTextColor={Palette.gray[500]}
+          multiline
+          testID="routine-note"
+          accessibilityLabel="Note (optional)"
+        />
+        <View style={shared.header}>
+          <Text style={formStyles.label}>Exercises ({draft.exercises.length})</Text>
+          <PlusButton label="Add" onPress={() => setPickerOpen(true)} testID="routine-add-exercise" />
+        </View>
+        {draft.exercises.map((entry, i) => (
+          <View key={`${entry.exerciseId}-${i}`} style={shared.card} testID={`routine-entry-${i}`}>
+            <View style={shared.listRow}>
+              <Text style={[shared.exerciseName, shared.flex]} numberOfLines={1}>
+                {entry.exerciseName}
+              </Text>
+              <Pressable
+                onPress={() => dispatch({ type: 'removeExercise', index: i })}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${entry.exerciseName}`}
+                testID={`routine-remove-exercise-${i}`}
+                hitSlop={8}
+              >
+                <Ionicons name="trash-outline" size={18} color={Palette.red[500]} />
+              </Pressable>
+            </View>
+            {entry.sets.map((set, j) => (
+              <View key={j} style={styles.editSetRow}>
+                <Text style={styles.setLabel}>S{set.setNumber}</Text>
+                <TextInput
+                  style={[formStyles.input, styles.setInput]}
+                  value={String(set.reps ?? 0)}
+                  onChangeText={(text) => dispatch({ type: 'updateSet', index: i, setIndex: j, field: 'reps', text })}
+                  placeholder="Reps"
+                  placeholderTextColor={Palette.gray[500]}
+                  keyboardType="number-pad"
+                  testID={`routine-reps-${i}-${j}`}
+                  accessibilityLabel={`Reps of set ${set.setNumber}`}
+                />
+                <TextInput
+                  style={[formStyles.input, styles.setInput]}
+                  value={String(set.weight ?? 0)}
+                  onChangeText={(text) => dispatch({ type: 'updateSet', index: i, setIndex: j, field: 'weight', text })}
+                  placeholder="kg"
+                  placeholderTextColor={Palette.gray[500]}
+                  keyboardType="number-pad"
+                  testID={`routine-weight-${i}-${j}`}
+                  accessibilityLabel={`Weight of set ${set.setNumber}`}
+                />
+                <Pressable
+                  onPress={() => dispatch({ type: 'removeSet', index: i, setIndex: j })}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remove set ${set.setNumber}`}
+                  testID={`routine-remove-set-${i}-${j}`}
+                  hitSlop={8}
+                >
+                  <Ionicons name="remove-circle-outline" size={20} color={Palette.gray[400]} />
+                </Pressable>
+              </View>
+            ))}
+            <Pressable
+              style={styles.addSet}
+              onPress={() => dispatch({ type: 'addSet', index: i })}
+              accessibilityRole="button"
+              accessibilityLabel="Add Set"
+              testID={`routine-add-set-${i}`}
+            >
+              <Ionicons name="add" size={16} color={Palette.primary[500]} />
+              <Text style={styles.addSetText}>Add Set</Text>
+            </Pressable>
+          </View>
+        ))}
+        <BusyButton
+          label={routine ? 'Update Routine' : 'Create Routine'}
+          onPress={onSave}
+          busy={saving}
+          disabled={!canSave}
+          style={[styles.save, !canSave && styles.dimmed]}
+          testID="routine-save"
+        />
+      </ScrollView>
+      <ExercisePicker visible={pickerOpen} onClose={() => setPickerOpen(false)} onPick={handlePick} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+  editSetRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  setLabel: { color: Palette.gray[400], fontSize: FontSize.sm, fontWeight: '700', width: 28 },
+  // minWidth 0 lets the two fields share the row; a browser input otherwise keeps its default width.
+  setInput: { flex: 1, minWidth: 0, paddingVertical: Spacing.xs + 2 },
+  addSet: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, alignSelf: 'flex-start', paddingVertical: Spacing.xs },
+  addSetText: { color: Palette.primary[500], fontWeight: '700', fontSize: FontSize.sm },
+  save: { marginTop: Spacing.md },
+  dimmed: { opacity: 0.5 },
+});
