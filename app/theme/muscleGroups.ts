@@ -1,44 +1,11 @@
+import { MUSCLE_GROUP_COLORS, MUSCLE_GROUPS } from '@trelvik/contract';
 import { Palette } from './palette';
 
 /** Colour of each muscle group, matched exactly and case-sensitively. */
-export const muscleGroupColors: Readonly<Record<string, string>> = {
-  Chest: '#ef4444',
-  Back: '#3b82f6',
-  Shoulders: '#f97316',
-  Biceps: '#a855f7',
-  Triceps: '#ec4899',
-  Legs: '#22c55e',
-  Quadriceps: '#22c55e',
-  Cardio: '#f43f5e',
-  Hamstrings: '#14b8a6',
-  Glutes: '#06b6d4',
-  Calves: '#84cc16',
-  Core: '#eab308',
-  Abs: '#eab308',
-  Forearms: '#f59e0b',
-  Traps: '#6366f1',
-  Lats: '#8b5cf6',
-};
+export const muscleGroupColors: Readonly<Record<string, string>> = MUSCLE_GROUP_COLORS;
 
 /** The filter list shown when the backend offers none. */
-export const defaultMuscleGroups: readonly string[] = [
-  'Abdominals',
-  'Biceps',
-  'Triceps',
-  'Chest',
-  'Back',
-  'Shoulders',
-  'Legs',
-  'Quadriceps',
-  'Hamstrings',
-  'Glutes',
-  'Calves',
-  'Cardio',
-  'Core',
-  'Forearms',
-  'Lats',
-  'Traps',
-];
+export const defaultMuscleGroups: readonly string[] = MUSCLE_GROUPS;
 
 /** The group's colour, or none for a name outside the table (own keys only: "toString" is no group). */
 export function muscleGroupColor(group: string | null | undefined): string | undefined {

@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { FOOD_CATEGORIES, MEAL_TYPES } from '@trelvik/contract';
 import { queryString } from '../../app/lib/query.js';
 import { insertAssignment } from '../src/modules/supplements/store.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
@@ -16,11 +17,7 @@ const PAGE_KEYS = ['pageSize', 'continuationToken'];
 const USER_ACTIVITY_KEYS = ['type', 'pageSize', 'continuationToken'];
 const FOOD_KEYS = ['search', 'category', 'pageSize', 'continuationToken'];
 
-const FOOD_CATEGORIES = [
-  'indian_main', 'indian_snack', 'indian_bread', 'indian_rice', 'indian_dal', 'indian_curry', 'indian_sweet',
-  'indian_drink', 'western_main', 'western_snack', 'western_bread', 'western_salad', 'western_dessert',
-  'western_drink', 'fruit', 'vegetable', 'dairy', 'protein', 'grain', 'beverage', 'other',
-];
+const isOneOf = (list: readonly string[]) => (v: unknown) => list.includes(v as string);
 
 const isText = (v: unknown) => typeof v === 'string';
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
@@ -45,7 +42,7 @@ const EXERCISE = {
 };
 const NUTRITION = { calories: isNumber, protein: isNumber, carbs: isNumber, fat: isNumber, fiber: isNumber };
 const FOOD = {
-  id: isText, name: isText, category: (v: unknown) => FOOD_CATEGORIES.includes(v as string),
+  id: isText, name: isText, category: isOneOf(FOOD_CATEGORIES),
   servingSize: isNumber, servingUnit: isText, nutrition: (v: unknown) => typeof v === 'object' && v !== null, isCustom: (v: unknown) => typeof v === 'boolean',
 };
 
@@ -61,7 +58,7 @@ function assertDiaryDay(day: unknown): asserts day is DiaryDay {
   assertShape(day, { meals: Array.isArray, totalCaloriesIn: isNumber, totalCaloriesOut: isNumber, water: Boolean, 'supplements?': Array.isArray }, 'day');
   const d = day as DiaryDay;
   for (const meal of d.meals) {
-    assertShape(meal, { mealType: (v) => ['breakfast', 'lunch', 'dinner', 'snacks'].includes(v as string), entries: Array.isArray, totalCalories: isNumber }, 'meal');
+    assertShape(meal, { mealType: isOneOf(MEAL_TYPES), entries: Array.isArray, totalCalories: isNumber }, 'meal');
   }
   assertShape(d.water, { glasses: isWhole, consumedMl: isWhole, targetMl: isNumber }, 'water');
   for (const s of d.supplements ?? []) assertShape(s, { supplementId: isText, taken: (v) => typeof v === 'boolean' }, 'supplement');
