@@ -60,7 +60,7 @@ describe('routine editor reducer', () => {
   it('addExercise makes a catalogue exercise an entry of one set, 60 s rest, copying only what it has', () => {
     const next = routineEditorReducer(EMPTY_DRAFT, {
       type: 'addExercise',
-      exercise: { id: 'e9', name: 'Bench Press', primaryMuscleGroup: 'Chest', secondaryMuscles: ['Triceps'], equipment: 'Barbell' },
+      exercise: { id: 'e9', name: 'Bench Press', primaryMuscleGroup: 'Chest', secondaryMuscles: ['Triceps'], equipment: 'Barbell', exerciseType: 'Strength' },
     });
     expect(next.exercises).toEqual([
       {
