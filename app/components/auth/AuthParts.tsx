@@ -1,18 +1,7 @@
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
 import type { ReactNode } from 'react';
-import type { TextInputProps } from 'react-native';
 
+import { BusyButton, Text } from '@/components/ui';
 import { FontSize, Palette, Radius, Spacing } from '@/theme';
 
 const logoSource = require('@/assets/logo.png');
@@ -23,8 +12,8 @@ export function AuthHeader({ subtitle }: { subtitle: string }) {
   return (
     <View style={styles.header}>
       <Image source={logoSource} style={styles.logo} accessibilityLabel="Trelvik logo" />
-      <Text style={styles.brand}>TRELVIK</Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
+      <NativeText style={styles.brand}>TRELVIK</NativeText>
+      <NativeText style={styles.subtitle}>{subtitle}</NativeText>
     </View>
   );
 }
@@ -37,26 +26,19 @@ export interface GoogleButtonProps {
 }
 
 export function GoogleButton({ onPress, busy, disabled, testID }: GoogleButtonProps) {
-  const inactive = busy || disabled;
   return (
-    <Pressable
+    <BusyButton
+      label="Continue with Google"
+      variant="secondary"
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel="Continue with Google"
-      accessibilityState={{ disabled: inactive, busy }}
-      disabled={inactive}
+      busy={busy}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.google, pressed && styles.pressed, busy && styles.dimmed]}
+      style={styles.google}
     >
-      {busy ? (
-        <ActivityIndicator size="small" color={Palette.primary[500]} testID={`${testID}-spinner`} />
-      ) : (
-        <>
-          <Image source={googleLogoSource} style={styles.googleLogo} accessibilityIgnoresInvertColors />
-          <Text style={styles.googleText}>Continue with Google</Text>
-        </>
-      )}
-    </Pressable>
+      <Image source={googleLogoSource} style={styles.googleLogo} accessibilityIgnoresInvertColors />
+      <NativeText style={styles.googleText}>Continue with Google</NativeText>
+    </BusyButton>
   );
 }
 
@@ -64,7 +46,7 @@ export function OrDivider() {
   return (
     <View style={styles.divider}>
       <View style={styles.dividerLine} />
-      <Text style={styles.dividerText}>or</Text>
+      <NativeText style={styles.dividerText}>or</NativeText>
       <View style={styles.dividerLine} />
     </View>
   );
@@ -103,24 +85,6 @@ export function AuthPage({ subtitle, googleTestID, googleBusy, anyBusy, onGoogle
   );
 }
 
-export interface FieldProps extends TextInputProps {
-  label: string;
-}
-
-export function Field({ label, style, ...input }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={Palette.gray[500]}
-        style={[styles.input, style]}
-        {...input}
-      />
-    </View>
-  );
-}
-
 export interface SwitchLinkProps {
   prompt: string;
   action: string;
@@ -139,9 +103,9 @@ export function SwitchLink({ prompt, action, onPress, testID }: SwitchLinkProps)
       style={styles.switchLink}
       hitSlop={8}
     >
-      <Text style={styles.switchText}>
+      <Text preset="muted">
         {prompt}
-        <Text style={styles.switchAction}>{action}</Text>
+        <NativeText style={styles.switchAction}>{action}</NativeText>
       </Text>
     </Pressable>
   );
@@ -199,15 +163,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.xs,
   },
   google: {
-    minHeight: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
     gap: Spacing.md,
-    backgroundColor: Palette.dark[800],
-    borderWidth: 1,
-    borderColor: Palette.dark[600],
-    borderRadius: Radius.md,
   },
   googleLogo: {
     width: 20,
@@ -217,12 +173,6 @@ const styles = StyleSheet.create({
     color: Palette.white,
     fontSize: FontSize.md,
     fontWeight: '600',
-  },
-  pressed: {
-    opacity: 0.85,
-  },
-  dimmed: {
-    opacity: 0.6,
   },
   divider: {
     flexDirection: 'row',
@@ -239,31 +189,9 @@ const styles = StyleSheet.create({
     color: Palette.gray[500],
     fontSize: FontSize.sm,
   },
-  field: {
-    gap: Spacing.sm,
-  },
-  label: {
-    color: Palette.gray[300],
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-  },
-  input: {
-    backgroundColor: Palette.dark[800],
-    borderWidth: 1,
-    borderColor: Palette.dark[600],
-    borderRadius: Radius.md,
-    color: Palette.white,
-    fontSize: FontSize.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-  },
   switchLink: {
     alignSelf: 'center',
     marginTop: Spacing.xl,
-  },
-  switchText: {
-    color: Palette.gray[400],
-    fontSize: FontSize.sm,
   },
   switchAction: {
     color: Palette.primary[500],

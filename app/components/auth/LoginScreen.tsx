@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { BusyButton, showAlert } from '@/components/ui';
+import { BusyButton, TextField, showAlert } from '@/components/ui';
 import { loginUser } from '@/services/auth';
 
-import { AuthPage, Field, SwitchLink, authStyles } from './AuthParts';
+import { AuthPage, SwitchLink, authStyles } from './AuthParts';
 import { useGoogleSignIn } from './useGoogleSignIn';
 import { useStartSession } from './useStartSession';
 
@@ -48,7 +48,7 @@ export function LoginScreen() {
         />
       }
     >
-      <Field
+      <TextField
         label="Email"
         testID="login-email"
         value={email}
@@ -60,7 +60,7 @@ export function LoginScreen() {
         autoComplete="email"
         inputMode="email"
       />
-      <Field
+      <TextField
         label="Password"
         testID="login-password"
         value={password}

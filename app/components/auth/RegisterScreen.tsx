@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { BusyButton, showAlert } from '@/components/ui';
+import { BusyButton, Chip, Text, TextField, showAlert } from '@/components/ui';
 import { registerUser } from '@/services/auth';
 import type { UserRole } from '@/services/types';
-import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
+import { Spacing } from '@/theme';
 
-import { AuthPage, Field, SwitchLink, authStyles } from './AuthParts';
+import { AuthPage, SwitchLink, authStyles } from './AuthParts';
 import { useGoogleSignIn } from './useGoogleSignIn';
 import { useStartSession } from './useStartSession';
 
@@ -71,7 +71,7 @@ export function RegisterScreen() {
         />
       }
     >
-      <Field
+      <TextField
         label="Full Name"
         testID="register-name"
         value={fullName}
@@ -80,7 +80,7 @@ export function RegisterScreen() {
         autoCapitalize="words"
         autoComplete="name"
       />
-      <Field
+      <TextField
         label="Email"
         testID="register-email"
         value={email}
@@ -92,7 +92,7 @@ export function RegisterScreen() {
         autoComplete="email"
         inputMode="email"
       />
-      <Field
+      <TextField
         label="Password"
         testID="register-password"
         value={password}
@@ -103,24 +103,21 @@ export function RegisterScreen() {
         autoComplete="new-password"
       />
       <View style={styles.roleBlock}>
-        <Text style={styles.roleLabel}>I want to</Text>
+        <Text preset="formLabel">I want to</Text>
         <View style={styles.roles}>
-          {ROLES.map((option) => {
-            const chosen = option.role === role;
-            return (
-              <Pressable
-                key={option.role}
-                testID={`role-${option.role}`}
-                accessibilityRole="radio"
-                accessibilityLabel={option.label}
-                accessibilityState={{ selected: chosen, checked: chosen }}
-                onPress={() => setRole(option.role)}
-                style={[styles.role, chosen && styles.roleChosen]}
-              >
-                <Text style={[styles.roleText, chosen && styles.roleTextChosen]}>{option.label}</Text>
-              </Pressable>
-            );
-          })}
+          {ROLES.map((option) => (
+            <Chip
+              key={option.role}
+              label={option.label}
+              size="lg"
+              selectedStyle="soft"
+              selected={option.role === role}
+              onPress={() => setRole(option.role)}
+              accessibilityRole="radio"
+              testID={`role-${option.role}`}
+              style={styles.role}
+            />
+          ))}
         </View>
       </View>
       <BusyButton
@@ -141,34 +138,11 @@ const styles = StyleSheet.create({
   roleBlock: {
     gap: Spacing.sm,
   },
-  roleLabel: {
-    color: Palette.gray[300],
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-  },
   roles: {
     flexDirection: 'row',
     gap: Spacing.md,
   },
   role: {
     flex: 1,
-    alignItems: 'center',
-    paddingVertical: Spacing.md,
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    borderColor: Palette.dark[600],
-    backgroundColor: Palette.dark[800],
-  },
-  roleChosen: {
-    backgroundColor: Tints.primarySoft,
-    borderColor: Palette.primary[500],
-  },
-  roleText: {
-    color: Palette.gray[300],
-    fontSize: FontSize.md,
-    fontWeight: '600',
-  },
-  roleTextChosen: {
-    color: Palette.primary[500],
   },
 });

@@ -1,0 +1,30 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Palette } from '@/theme';
+
+import { Text } from './Text';
+
+export interface BackRowProps {
+  /** The visible text and the button's name: "Back", or where it leads ("Routines"). */
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  /** Over the row, e.g. its margins. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The chevron and label at the top of a sub-view or sheet that lead one step back. */
+export function BackRow({ label, onPress, testID, style }: BackRowProps) {
+  return (
+    <Pressable style={[styles.row, style]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      <Ionicons name="chevron-back" size={20} color={Palette.primary[500]} />
+      <Text preset="link">{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+});
