@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Activity, ActivityType } from '@trelvik/contract';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import type { Db } from '../../db/index.js';
@@ -79,7 +80,11 @@ const OutdoorMetadata = Type.Object(
   open,
 );
 
-const METADATA_SCHEMAS: Record<string, TSchema> = { workout_log: WorkoutMetadata, outdoor_log: OutdoorMetadata };
+// Every kind the app writes has its schema; other kinds are kept as sent.
+const METADATA_SCHEMAS: Readonly<Record<string, TSchema>> = {
+  workout_log: WorkoutMetadata,
+  outdoor_log: OutdoorMetadata,
+} satisfies Record<ActivityType, TSchema>;
 
 export const MAX_METADATA_BYTES = 64 * 1024;
 const MAX_RECORD_BYTES = 128 * 1024;
@@ -133,13 +138,8 @@ export interface ActivityInput {
 
 export type NewActivity = ActivityInput & { type: string; timestamp: string; metadata: Record<string, unknown> };
 
-export type ActivityRecord = Record<string, unknown> & {
-  id: string;
-  userId: string;
-  type: string;
-  timestamp: string;
-  metadata: Record<string, unknown>;
-};
+/** An activity as the app receives it; metadata of kinds the server does not know passes as sent. */
+export type ActivityRecord = Activity<Record<string, unknown>>;
 
 export interface ListQuery {
   type?: string;

@@ -1,49 +1,22 @@
+import {
+  MEAL_TYPES,
+  type DiaryDay,
+  type DiaryEntry,
+  type Meal,
+  type MealType,
+  type Nutrition,
+  type SupplementIntake,
+  type WaterIntake,
+} from '@trelvik/contract';
 import { fromJson } from '../../db/json.js';
 
-/** The meals of a day, in the order every day lists them. */
-export const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snacks'] as const;
-export type MealType = (typeof MEAL_TYPES)[number];
+export { MEAL_TYPES };
+export type { DiaryEntry, Meal, MealType, Nutrition, SupplementIntake, WaterIntake };
 
 export const MAX_ENTRIES_PER_MEAL = 100;
 export const MAX_SUPPLEMENTS_PER_DAY = 100;
 export const GLASS_ML = 250;
 export const DEFAULT_WATER_TARGET_ML = 3000;
-
-export interface Nutrition {
-  calories: number;
-  protein: number;
-  carbs: number;
-  fat: number;
-  fiber: number;
-}
-
-export interface DiaryEntry {
-  foodId: string;
-  foodName: string;
-  category?: string;
-  servings: number;
-  nutrition: Nutrition;
-}
-
-export interface Meal {
-  mealType: MealType;
-  entries: DiaryEntry[];
-  totalCalories: number;
-}
-
-export interface WaterIntake {
-  glasses: number;
-  consumedMl: number;
-  targetMl: number;
-  [key: string]: unknown;
-}
-
-export interface SupplementIntake {
-  supplementId: string;
-  supplementName?: string;
-  dosage?: string;
-  taken: boolean;
-}
 
 /** The day as stored. `totalCaloriesOut` is not stored: it comes from the activities at read time. */
 export interface DayDocument {
@@ -151,7 +124,7 @@ export function toggleSupplement(
 }
 
 /** The day as the app receives it: the stored document with the day's burned calories. */
-export function dayReply(day: DayDocument, totalCaloriesOut: number) {
+export function dayReply(day: DayDocument, totalCaloriesOut: number): DiaryDay {
   const { meals, totalCaloriesIn, water, supplements, ...rest } = day;
   return { ...rest, meals, totalCaloriesIn, totalCaloriesOut, water, supplements };
 }

@@ -1,28 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MUSCLE_GROUPS } from '@trelvik/contract';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
 
 /** The muscle groups the app offers as filters, in the order it shows them. */
-export const DEFAULT_MUSCLE_GROUPS = [
-  'Abdominals',
-  'Biceps',
-  'Triceps',
-  'Chest',
-  'Back',
-  'Shoulders',
-  'Legs',
-  'Quadriceps',
-  'Hamstrings',
-  'Glutes',
-  'Calves',
-  'Cardio',
-  'Core',
-  'Forearms',
-  'Lats',
-  'Traps',
-] as const;
+export const DEFAULT_MUSCLE_GROUPS = MUSCLE_GROUPS;
 
 /**
  * A picture or clip: a full http(s) URL, or a path below the media base beginning with one "/"

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { FOOD_CATEGORIES, type Food, type Nutrition } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { searchTerms, searchTokens } from '../../db/search.js';
@@ -7,52 +8,13 @@ import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { decodeCursor, splitPage } from '../../http/paging.js';
 import { countOwnFoods, deleteFood, findFood, findFoods, insertFoods, type FoodRow, type FoodTokensTable } from './store.js';
 
-/** The food categories, in the order the app shows them. */
-export const FOOD_CATEGORIES = [
-  'indian_main',
-  'indian_snack',
-  'indian_bread',
-  'indian_rice',
-  'indian_dal',
-  'indian_curry',
-  'indian_sweet',
-  'indian_drink',
-  'western_main',
-  'western_snack',
-  'western_bread',
-  'western_salad',
-  'western_dessert',
-  'western_drink',
-  'fruit',
-  'vegetable',
-  'dairy',
-  'protein',
-  'grain',
-  'beverage',
-  'other',
-] as const;
-export type FoodCategory = (typeof FOOD_CATEGORIES)[number];
+export { FOOD_CATEGORIES };
 
 /** A member may keep this many custom foods; enough for anyone, and the table stays bounded. */
 export const MAX_CUSTOM_FOODS = 2000;
 
-export interface Nutrition {
-  calories: number;
-  protein: number;
-  carbs: number;
-  fat: number;
-  fiber: number;
-}
-
-export interface FoodRecord {
-  id: string;
-  name: string;
-  category: string;
-  servingSize: number;
-  servingUnit: string;
-  nutrition: Nutrition;
-  isCustom: boolean;
-}
+/** A food as the app receives it. */
+export type FoodRecord = Food;
 
 export interface NewFood {
   name: string;

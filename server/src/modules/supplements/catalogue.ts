@@ -1,15 +1,10 @@
+import type { Supplement } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { toJson } from '../../db/json.js';
 import { hasSupplements, insertSupplements, type SupplementsTable } from './store.js';
 
-export interface SupplementRecord {
-  id: string;
-  name: string;
-  category: string;
-  description: string;
-  typicalDosage: string;
-  timing: string[];
-}
+/** A catalogue supplement as the app receives it. */
+export type SupplementRecord = Supplement;
 
 type Entry = [id: string, name: string, category: string, description: string, typicalDosage: string, timing: string[]];
 

@@ -1,3 +1,4 @@
+import type { AssignedSupplement, SupplementAssignment } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson } from '../../db/json.js';
 import type { Member } from '../../http/auth.js';
@@ -6,26 +7,8 @@ import { decodeCursor, splitPage } from '../../http/paging.js';
 import type { SupplementRecord } from './catalogue.js';
 import { findAssignmentsOf, findSupplements, type SupplementAssignmentsTable } from './store.js';
 
-export interface AssignedSupplement {
-  supplementId: string;
-  supplementName: string;
-  dosage: string;
-  timing: string[];
-  note?: string;
-  brand?: string;
-  amazonUrl?: string;
-}
-
-export interface SupplementAssignmentRecord {
-  id: string;
-  userId: string;
-  trainerId: string | null;
-  trainerName: string;
-  status: string;
-  supplements: AssignedSupplement[];
-  createdAt: string;
-  updatedAt?: string;
-}
+/** An assignment as the app receives it. */
+export type SupplementAssignmentRecord = SupplementAssignment;
 
 /** A member holds few assignments; the newest this many are listed. */
 const MAX_ASSIGNMENTS = 100;
