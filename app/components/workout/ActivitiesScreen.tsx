@@ -6,6 +6,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useAuth } from '@/auth/AuthProvider';
 import { EmptyState, Page } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
+import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
+import { useWorkoutController } from '@/components/workout/active/useWorkoutController';
+import { HealthSummary } from '@/components/workout/health/HealthSummary';
+import { ActivityHistory } from '@/components/workout/history/ActivityHistory';
+import { ExerciseLibrary } from '@/components/workout/library/ExerciseLibrary';
+import { OutdoorActivities } from '@/components/workout/outdoor/OutdoorActivities';
+import { PostWorkoutPhoto } from '@/components/workout/photo/PostWorkoutPhoto';
+import { RoutineManager } from '@/components/workout/routines/RoutineManager';
 import { shortDate } from '@/lib/dates';
 import { minutesFromSeconds } from '@/lib/numbers';
 import { isPresent } from '@/lib/present';
@@ -14,15 +22,6 @@ import { getUserActivities } from '@/services/activities';
 import { getRoutines } from '@/services/routines';
 import type { Routine, WorkoutActivity } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
-
-import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
-import { ActivityHistory } from '@/components/workout/history/ActivityHistory';
-import { ExerciseLibrary } from '@/components/workout/library/ExerciseLibrary';
-import { HealthSummary } from '@/components/workout/health/HealthSummary';
-import { OutdoorActivities } from '@/components/workout/outdoor/OutdoorActivities';
-import { PostWorkoutPhoto } from '@/components/workout/photo/PostWorkoutPhoto';
-import { RoutineManager } from '@/components/workout/routines/RoutineManager';
-import { useWorkoutController } from '@/components/workout/active/useWorkoutController';
 
 type SubTab = 'workout' | 'exercises' | 'routines' | 'outdoor' | 'history';
 

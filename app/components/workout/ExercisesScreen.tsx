@@ -1,5 +1,4 @@
 import { Page } from '@/components/ui';
-
 import { ExerciseLibrary } from '@/components/workout/library/ExerciseLibrary';
 
 /** The hidden "exercises" route: the library alone on a dark page. */

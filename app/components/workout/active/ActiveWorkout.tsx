@@ -4,14 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { BottomSheet, BusyButton, ProgressBar, showAlert } from '@/components/ui';
+import { ExerciseMedia } from '@/components/workout/library/ExerciseMedia';
+import { NumberedSteps } from '@/components/workout/library/NumberedSteps';
 import { isPresent } from '@/lib/present';
 import { kebab } from '@/lib/testIds';
 import { getExercise } from '@/services/exercises';
 import type { Exercise, WorkoutActivity } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
-import { NumberedSteps } from '@/components/workout/library/ExerciseLibrary';
-import { ExerciseMedia } from '@/components/workout/library/ExerciseMedia';
 import { formatTime, repsLabel, weightLabel, workoutProgress } from './workoutSteps';
 
 export interface ActiveWorkoutProps {

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useAuth } from '@/auth/AuthProvider';
 import { EmptyState } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
+import { outdoorIcon } from '@/components/workout/outdoor/outdoor';
 import { shortDate } from '@/lib/dates';
 import { minutesFromSeconds } from '@/lib/numbers';
 import { isPresent } from '@/lib/present';
@@ -13,7 +14,6 @@ import type { Activity, OutdoorMetadata, WorkoutMetadata } from '@/services/work
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { completedSetLine, capitalise, setsDoneLabel } from './historyLines';
-import { outdoorIcon } from '@/components/workout/outdoor/outdoor';
 
 /** The latest 50 activities of every type; workout cards open one at a time to their sets. */
 export function ActivityHistory() {

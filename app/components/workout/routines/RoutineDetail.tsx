@@ -1,8 +1,8 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { repsLabel, weightLabel } from '@/components/workout/active/workoutSteps';
 import { BusyButton } from '@/components/ui';
+import { repsLabel, weightLabel } from '@/components/workout/active/workoutSteps';
 import { resolveMediaUrl } from '@/services/apiClient';
 import type { Routine } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing } from '@/theme';
