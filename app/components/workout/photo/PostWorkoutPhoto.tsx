@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerOptions } from 'expo-image-picker';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pickPhoto, takePhoto } from '@/components/camera/photoSource';
 import { BottomSheet, showAlert } from '@/components/ui';
 import { authHeaders, uploadMedia } from '@/services/apiClient';
 import { updateActivity } from '@/services/activities';
@@ -19,7 +20,7 @@ export interface PostWorkoutPhotoProps {
   onSkip: () => void;
 }
 
-const pictureOptions: ImagePicker.ImagePickerOptions = {
+const pictureOptions: ImagePickerOptions = {
   mediaTypes: ['images'],
   allowsEditing: true,
   aspect: [1, 1],
@@ -31,33 +32,14 @@ export function PostWorkoutPhoto({ visible, activity, userId, onDone, onSkip }: 
   const [picked, setPicked] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
 
-  const choose = async (
-    requestPermission: () => Promise<ImagePicker.PermissionResponse>,
-    launch: (options: ImagePicker.ImagePickerOptions) => Promise<ImagePicker.ImagePickerResult>,
-    refusal: string,
-  ) => {
-    try {
-      const permission = await requestPermission();
-      if (!permission.granted) {
-        showAlert('Permission needed', refusal);
-        return;
-      }
-      const result = await launch(pictureOptions);
-      if (!result.canceled && result.assets?.[0]?.uri) setPicked(result.assets[0].uri);
-    } catch {
-      // A camera or library that fails to open leaves the sheet as it was, like a cancel.
-    }
+  const choose = async (source: typeof takePhoto, refusal: string) => {
+    const uri = await source({ options: pictureOptions, refusal });
+    if (uri) setPicked(uri);
   };
 
-  const takePhoto = () =>
-    choose(
-      ImagePicker.requestCameraPermissionsAsync,
-      ImagePicker.launchCameraAsync,
-      'Camera access is required to take a workout selfie.',
-    );
+  const handleTakePhoto = () => choose(takePhoto, 'Camera access is required to take a workout selfie.');
 
-  const pickPhoto = () =>
-    choose(ImagePicker.requestMediaLibraryPermissionsAsync, ImagePicker.launchImageLibraryAsync, 'Photo library access is required.');
+  const handlePickPhoto = () => choose(pickPhoto, 'Photo library access is required.');
 
   const uploadAndPost = async () => {
     if (!picked || !activity || uploading) return;
@@ -113,11 +95,11 @@ export function PostWorkoutPhoto({ visible, activity, userId, onDone, onSkip }: 
         </View>
       ) : (
         <View style={styles.choices}>
-          <Pressable style={styles.selfie} onPress={takePhoto} accessibilityRole="button" accessibilityLabel="Take Selfie" testID="photo-take">
+          <Pressable style={styles.selfie} onPress={handleTakePhoto} accessibilityRole="button" accessibilityLabel="Take Selfie" testID="photo-take">
             <Ionicons name="camera" size={36} color={Palette.white} />
             <Text style={styles.selfieText}>Take Selfie</Text>
           </Pressable>
-          <Pressable style={styles.gallery} onPress={pickPhoto} accessibilityRole="button" accessibilityLabel="From Gallery" testID="photo-pick">
+          <Pressable style={styles.gallery} onPress={handlePickPhoto} accessibilityRole="button" accessibilityLabel="From Gallery" testID="photo-pick">
             <Ionicons name="images" size={18} color={Palette.primary[500]} />
             <Text style={styles.galleryText}>From Gallery</Text>
           </Pressable>
