@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, catalogueSeeders } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedCatalogues } from '../src/db/seed/index.js';
@@ -113,7 +113,7 @@ async function main() {
   const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', REGISTRATIONS_PER_HOUR: '100000' }) };
   const db = openDatabase({ dataDir, databaseUrl: null });
   await migrate(db);
-  await seedCatalogues(db);
+  await seedCatalogues(db, catalogueSeeders);
   const app = await buildApp(settings, { db, skipMigrations: true, logger: false });
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ success: true, data: { ok: true } }));

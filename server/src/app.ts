@@ -9,21 +9,27 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { openDatabase, type Db } from './db/index.js';
 import { migrate } from './db/migrate.js';
-import { seedCatalogues } from './db/seed/index.js';
+import { seedCatalogues, type Seeder } from './db/seed/index.js';
 import type { AppDeps } from './deps.js';
+import { accessRules } from './http/access.js';
 import { authPlugin } from './http/auth.js';
 import { failure } from './http/envelope.js';
 import { AppError } from './http/errors.js';
 import { securityHeaders } from './http/security.js';
+import { faultMessage } from './http/validation.js';
 import { authRoutes } from './modules/auth/routes.js';
+import { findSessionMember } from './modules/auth/store.js';
 import { configRoutes } from './modules/config/routes.js';
 import { mediaFileRoutes, mediaUploadRoutes } from './modules/media/routes.js';
-import { MediaStore } from './modules/media/store.js';
+import { FolderMediaStore } from './modules/media/store.js';
 import { usersRoutes } from './modules/users/routes.js';
 import { diaryRoutes } from './modules/diary/routes.js';
 import { foodsRoutes } from './modules/foods/routes.js';
+import { foodsSeeder } from './modules/foods/catalogue.js';
 import { supplementsRoutes } from './modules/supplements/routes.js';
+import { supplementsSeeder } from './modules/supplements/catalogue.js';
 import { exercisesRoutes } from './modules/exercises/routes.js';
+import { exercisesSeeder } from './modules/exercises/service.js';
 import { routinesRoutes } from './modules/routines/routes.js';
 import { activitiesRoutes } from './modules/activities/routes.js';
 import type { Settings } from './settings.js';
@@ -48,6 +54,9 @@ const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   activitiesRoutes,
 ];
 
+/** The families' catalogue loaders, run in this order at start (main.ts) and by tests. */
+export const catalogueSeeders: readonly Seeder[] = [foodsSeeder, supplementsSeeder, exercisesSeeder];
+
 export interface BuildOptions {
   /** An already open database (tests share one per file); otherwise one is opened from the settings. */
   db?: Db;
@@ -61,11 +70,7 @@ const JSON_LIMIT = 1024 * 1024;
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return 'The request is not valid';
-  const where = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const field = missing ?? (where || error.validationContext || 'request');
-  if (missing) return `${field} is required`;
-  return `${field} ${first.message ?? 'is not valid'}`;
+  return faultMessage(first, { whole: error.validationContext || 'request' });
 }
 
 /**
@@ -129,10 +134,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) app.addHook('onClose', async () => db.close());
   if (!options.skipMigrations) {
     await migrate(db);
-    if (settings.seedCatalogues) await seedCatalogues(db);
+    if (settings.seedCatalogues) await seedCatalogues(db, catalogueSeeders);
   }
   app.decorate('db', db);
-  const deps: AppDeps = { db, settings, mediaStore: new MediaStore(path.join(settings.dataDir, 'media')) };
+  const deps: AppDeps = {
+    db,
+    settings,
+    mediaStore: new FolderMediaStore(path.join(settings.dataDir, 'media')),
+    // There are no trainer subscriptions yet, so no member has a current trainer.
+    access: accessRules(async () => false),
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
@@ -153,7 +164,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(securityHeaders);
-  await app.register(authPlugin, { db });
+  await app.register(authPlugin, { findMember: (tokenHash, now) => findSessionMember(db.kysely, tokenHash, now) });
 
   await app.register(swagger, {
     openapi: { info: { title: 'Trelvik API', version: '1.0.0' } },

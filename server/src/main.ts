@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { buildApp } from './app.js';
+import { buildApp, catalogueSeeders } from './app.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedCatalogues } from './db/seed/index.js';
@@ -11,7 +11,7 @@ async function prepareDatabase(settings: ReturnType<typeof loadSettings>) {
   const db = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     await migrate(db);
-    if (settings.seedCatalogues) await seedCatalogues(db);
+    if (settings.seedCatalogues) await seedCatalogues(db, catalogueSeeders);
   } finally {
     await db.close();
   }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, catalogueSeeders } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedCatalogues } from '../src/db/seed/index.js';
@@ -43,7 +43,7 @@ export async function startTestApp(
   }
   const db = openDatabase({ dataDir, databaseUrl, pgSchema: schema });
   await migrate(db);
-  if (options.seed) await seedCatalogues(db);
+  if (options.seed) await seedCatalogues(db, catalogueSeeders);
   const app = await buildApp({ ...settings, databaseUrl }, { db, skipMigrations: true, logger: false });
   options.extraRoutes?.(app);
   await app.ready();

@@ -2,14 +2,10 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from './errors.js';
-import type { Db } from '../db/index.js';
-import { findSessionMember } from '../modules/auth/store.js';
+import type { Member } from './member.js';
 
-export interface Member {
-  id: string;
-  role: string;
-  email: string;
-}
+/** The member of an unexpired session with this token hash, or null. */
+export type SessionLookup = (tokenHash: string, now: string) => Promise<Member | null>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -34,7 +30,7 @@ function bearerOf(request: FastifyRequest): string | null {
 }
 
 /** Resolves the bearer token to `request.member` for every route that is not public. */
-export const authPlugin = fp(async (app: FastifyInstance, opts: { db: Db }) => {
+export const authPlugin = fp(async (app: FastifyInstance, opts: { findMember: SessionLookup }) => {
   app.decorateRequest('member', null as unknown as Member);
   app.addHook('preHandler', async (request) => {
     if (request.routeOptions.config?.public) return;
@@ -44,7 +40,7 @@ export const authPlugin = fp(async (app: FastifyInstance, opts: { db: Db }) => {
     if (!route?.startsWith('/api/') || route.startsWith('/api/docs')) return;
     const token = bearerOf(request);
     if (!token || token.length > 512) throw unauthorized();
-    const member = await findSessionMember(opts.db.kysely, hashToken(token), new Date().toISOString());
+    const member = await opts.findMember(hashToken(token), new Date().toISOString());
     if (!member) throw unauthorized();
     request.member = member;
   });

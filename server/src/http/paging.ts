@@ -34,6 +34,13 @@ export function decodeCursor(token: string | undefined, length: number): (string
   throw badRequest('continuationToken is not valid');
 }
 
+/** A token whose key is two texts, such as (timestamp, id) or (name, id); null for the first page. */
+export function decodeTextPair(token: string | undefined): [string, string] | null {
+  const key = decodeCursor(token, 2);
+  if (key && key.some((k) => typeof k !== 'string')) throw badRequest('continuationToken is not valid');
+  return key as [string, string] | null;
+}
+
 /**
  * Splits a fetched page of pageSize + 1 rows into the page and the token for the next one.
  */

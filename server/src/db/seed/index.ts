@@ -1,21 +1,21 @@
 import { sql } from 'kysely';
 import type { Db } from '../index.js';
-import { seedFoods } from '../../modules/foods/catalogue.js';
-import { seedSupplements } from '../../modules/supplements/catalogue.js';
-import { seedExercises } from '../../modules/exercises/service.js';
 
-/** A loader that fills one catalogue when its table is empty; true when it loaded anything. */
-export type Seeder = (db: Db) => Promise<boolean>;
+/** A family's catalogue loader; each family that ships a catalogue exports one. */
+export interface Seeder {
+  /** The tables a load fills, whose statistics are refreshed after it. */
+  tables: readonly string[];
+  /** Fills the catalogue when its table is empty; true when it loaded anything. */
+  load(db: Db): Promise<boolean>;
+}
 
-/** Catalogue loaders, run in order at start when the database is empty for them. */
-export const seeders: Seeder[] = [seedFoods, seedSupplements, seedExercises];
-
-export async function seedCatalogues(db: Db): Promise<void> {
-  let loaded = false;
-  for (const seed of seeders) loaded = (await seed(db)) || loaded;
+/** Runs the loaders in order at start; each skips a catalogue that is already there. */
+export async function seedCatalogues(db: Db, seeders: readonly Seeder[]): Promise<void> {
+  const loaded: string[] = [];
+  for (const seeder of seeders) if (await seeder.load(db)) loaded.push(...seeder.tables);
   // Fresh statistics after a bulk load, so PostgreSQL plans the name searches on the token index
   // instead of guessing from an empty table. SQLite plans these queries well without them.
-  if (loaded && db.dialect === 'postgres') {
-    await sql`analyze foods, food_tokens, exercises, exercise_tokens, exercise_groups, supplements`.execute(db.kysely);
+  if (loaded.length > 0 && db.dialect === 'postgres') {
+    await sql`analyze ${sql.join(loaded.map((table) => sql.table(table)))}`.execute(db.kysely);
   }
 }

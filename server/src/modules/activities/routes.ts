@@ -39,11 +39,11 @@ const UserParams = Type.Object({ userId: Id });
 const OwnerQuery = Type.Object({ userId: Type.Optional(Id) });
 
 /** The member's log of workouts and outdoor activities, and the shared feed of finished workouts. */
-export async function activitiesRoutes(app: FastifyInstance, { db }: AppDeps) {
+export async function activitiesRoutes(app: FastifyInstance, { db, access }: AppDeps) {
   const activities = new ActivitiesService(db);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   r.get('/activities', { schema: { querystring: ListQuery } }, async (req, reply) => {
-    const { items, continuationToken } = await activities.list(req.member, req.member.id, req.query);
+    const { items, continuationToken } = await activities.list(req.member.id, req.query);
     return sendJsonPage(reply, items, continuationToken);
   });
   r.get('/activities/feed', { schema: { querystring: PageQuery } }, async (req) => {
@@ -51,19 +51,19 @@ export async function activitiesRoutes(app: FastifyInstance, { db }: AppDeps) {
     return page(items, continuationToken);
   });
   r.get('/activities/user/:userId', { schema: { params: UserParams, querystring: ListQuery } }, async (req, reply) => {
-    const { items, continuationToken } = await activities.list(req.member, req.params.userId, req.query);
+    const { items, continuationToken } = await activities.list(await access.self(req.member, req.params.userId), req.query);
     return sendJsonPage(reply, items, continuationToken);
   });
   r.post('/activities', { schema: { body: CreateBody } }, async (req, reply) => {
-    const record = await activities.create(req.member, req.body as NewActivity);
+    const record = await activities.create(await access.self(req.member, req.body.userId), req.body as NewActivity);
     reply.code(201);
     return ok(record);
   });
   r.put('/activities/:id', { schema: { params: Params, body: UpdateBody } }, async (req) =>
-    ok(await activities.update(req.member, req.params.id, req.body as ActivityInput)),
+    ok(await activities.update(await access.self(req.member, req.body.userId), req.params.id, req.body as ActivityInput)),
   );
   r.delete('/activities/:id', { schema: { params: Params, querystring: OwnerQuery } }, async (req) => {
-    await activities.remove(req.member, req.params.id, req.query.userId);
+    await activities.remove(await access.self(req.member, req.query.userId), req.params.id);
     return ok(null, 'Activity deleted');
   });
 }

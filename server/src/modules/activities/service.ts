@@ -4,20 +4,12 @@ import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
-import type { Member } from '../../http/auth.js';
-import { badRequest, forbidden, notFound } from '../../http/errors.js';
-import { requireSelf } from '../../http/ownership.js';
-import { decodeCursor, pageSizeOf, splitPage } from '../../http/paging.js';
-import { faultText, OptionalMediaRef } from '../exercises/catalogue.js';
-import {
-  deleteActivity,
-  findActivity,
-  insertActivity,
-  listActivities,
-  listFeed,
-  updateActivity,
-  type ActivityRow,
-} from './store.js';
+import { requireOwned } from '../../http/access.js';
+import { badRequest } from '../../http/errors.js';
+import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
+import { faultMessage } from '../../http/validation.js';
+import { explainMediaFault, OptionalMediaRef } from '../exercises/catalogue.js';
+import { deleteActivity, findActivity, insertActivity, listActivities, listFeed, updateActivity } from './store.js';
 
 // The known fields of the two metadata kinds the app writes. Each is optional (a workout just
 // started has no completedAt), but when present it must have its type; other fields pass.
@@ -112,10 +104,7 @@ function checkMetadata(type: string, metadata: Record<string, unknown>): void {
   }
   const schema = METADATA_SCHEMAS[type];
   const first = schema ? Value.Errors(schema, metadata)[0] : undefined;
-  if (first) {
-    const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-    throw badRequest(faultText(`metadata.${field}`, first.keyword, first.message));
-  }
+  if (first) throw badRequest(faultMessage(first, { within: 'metadata', explain: explainMediaFault }));
 }
 
 /** What the shared feed lists: a finished workout that carries a photo. */
@@ -147,12 +136,6 @@ export interface ListQuery {
   continuationToken?: string;
 }
 
-function keyOf(token: string | undefined): [string, string] | null {
-  const key = decodeCursor(token, 2);
-  if (key && key.some((k) => typeof k !== 'string')) throw badRequest('continuationToken is not valid');
-  return key as [string, string] | null;
-}
-
 function extraFields(input: ActivityInput): Record<string, unknown> {
   const fields: Record<string, unknown> = { ...input };
   for (const key of [...SERVER_FIELDS, 'timestamp', 'metadata']) delete fields[key];
@@ -174,22 +157,18 @@ function firstNameOf(profileDoc: string): string | undefined {
 // What a feed entry shows of a workout; the owner's id and anything else stays private.
 const FEED_METADATA = ['routineName', 'exercises', 'durationSeconds', 'caloriesBurned', 'status', 'startedAt', 'completedAt', 'imageUrl'];
 
-function ownedRow(member: Member, row: ActivityRow | undefined): ActivityRow {
-  if (!row) throw notFound('Activity not found');
-  if (row.user_id !== member.id) throw forbidden();
-  return row;
-}
+const NOT_FOUND = 'Activity not found';
 
+/** Each method that names a member takes the id of the member whose log it acts on, as the route's access rule answered it. */
 export class ActivitiesService {
   constructor(private readonly db: Db) {}
 
-  async list(member: Member, userId: string, query: ListQuery) {
-    requireSelf(member, userId);
+  async list(ownerId: string, query: ListQuery) {
     const pageSize = pageSizeOf(query.pageSize);
     const rows = await listActivities(this.db.kysely, {
-      userId: member.id,
+      userId: ownerId,
       type: query.type ? query.type : null,
-      before: keyOf(query.continuationToken),
+      before: decodeTextPair(query.continuationToken),
       limit: pageSize + 1,
     });
     const { items, continuationToken } = splitPage(rows, pageSize, (r) => [r.timestamp, r.id]);
@@ -198,7 +177,7 @@ export class ActivitiesService {
 
   async feed(query: ListQuery) {
     const pageSize = pageSizeOf(query.pageSize);
-    const rows = await listFeed(this.db.kysely, keyOf(query.continuationToken), pageSize + 1);
+    const rows = await listFeed(this.db.kysely, decodeTextPair(query.continuationToken), pageSize + 1);
     const { items, continuationToken } = splitPage(rows, pageSize, (r) => [r.timestamp, r.id]);
     const entries = items.map((row) => {
       const stored = fromJson<ActivityRecord>(row.doc, {} as ActivityRecord);
@@ -210,15 +189,14 @@ export class ActivitiesService {
     return { items: entries, continuationToken };
   }
 
-  async create(member: Member, input: NewActivity) {
-    requireSelf(member, input.userId);
+  async create(ownerId: string, input: NewActivity) {
     const timestamp = normaliseInstant(input.timestamp, 'timestamp');
     checkMetadata(input.type, input.metadata);
     const now = new Date().toISOString();
     const id = randomUUID();
     const { record, doc } = buildRecord({
       id,
-      userId: member.id,
+      userId: ownerId,
       type: input.type,
       timestamp,
       ...extraFields(input),
@@ -228,7 +206,7 @@ export class ActivitiesService {
     });
     await insertActivity(this.db.kysely, {
       id,
-      user_id: member.id,
+      user_id: ownerId,
       type: input.type,
       timestamp,
       in_feed: isShared(input.type, input.metadata) ? 1 : 0,
@@ -243,11 +221,10 @@ export class ActivitiesService {
    * Replaces the activity with what was sent. Its id, owner and type stay as stored, and so do
    * the fields the server added; a missing timestamp or metadata keeps the stored one.
    */
-  async update(member: Member, id: string, input: ActivityInput) {
-    requireSelf(member, input.userId);
+  async update(ownerId: string, id: string, input: ActivityInput) {
     const sentTimestamp = input.timestamp === undefined ? undefined : normaliseInstant(input.timestamp, 'timestamp');
     return this.db.kysely.transaction().execute(async (tx) => {
-      const row = ownedRow(member, await findActivity(tx, id, this.db.dialect));
+      const row = await requireOwned(ownerId, findActivity(tx, id, this.db.dialect), NOT_FOUND);
       const stored = fromJson<ActivityRecord>(row.doc, {} as ActivityRecord);
       const metadata = input.metadata ?? stored.metadata ?? {};
       checkMetadata(row.type, metadata);
@@ -268,10 +245,9 @@ export class ActivitiesService {
     });
   }
 
-  async remove(member: Member, id: string, userId: string | undefined): Promise<void> {
-    requireSelf(member, userId);
+  async remove(ownerId: string, id: string): Promise<void> {
     await this.db.kysely.transaction().execute(async (tx) => {
-      ownedRow(member, await findActivity(tx, id, this.db.dialect));
+      await requireOwned(ownerId, findActivity(tx, id, this.db.dialect), NOT_FOUND);
       await deleteActivity(tx, id);
     });
   }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/index.js';
+import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
 
 export interface ActivitiesTable {
@@ -61,7 +62,8 @@ export async function listFeed(db: Q, before: [string, string] | null, limit: nu
 
 export async function findActivity(db: Q, id: string, lock: Dialect | null = null): Promise<ActivityRow | undefined> {
   let query = db.selectFrom('activities').selectAll().where('id', '=', id);
-  if (lock === 'postgres') query = query.forUpdate();
+  // Inside a write transaction: the row stays locked until it ends.
+  if (lock) query = query.$call(forUpdate(lock));
   return query.executeTakeFirst();
 }
 

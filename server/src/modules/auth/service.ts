@@ -5,6 +5,7 @@ import { hashToken } from '../../http/auth.js';
 import { badRequest, conflict, tooManyAttempts, unauthorized, unavailable } from '../../http/errors.js';
 import type { Settings } from '../../settings.js';
 import { toUserRecord, type UserRecord } from '../users/service.js';
+import { findUserByEmail, findUserByGoogleSub, insertUser, linkGoogleSub } from '../users/store.js';
 import type { GoogleVerifier } from './google.js';
 import { HashGate, MAX_PASSWORD_BYTES, hashPassword, verifyPassword } from './passwords.js';
 import * as store from './store.js';
@@ -87,7 +88,7 @@ export class AuthService {
     if (name === '') throw badRequest('fullName must not be blank');
     const email = normaliseEmail(fields.email);
     checkPasswordSize(fields.password);
-    if (await store.findUserByEmail(this.db.kysely, email)) {
+    if (await findUserByEmail(this.db.kysely, email)) {
       throw conflict('An account with this email already exists');
     }
     const passwordHash = await hashPassword(this.gate, fields.password);
@@ -106,10 +107,10 @@ export class AuthService {
       updated_at: null,
     };
     try {
-      await store.insertUser(this.db.kysely, row);
+      await insertUser(this.db.kysely, row);
     } catch (error) {
       // Two registrations of one address at once: the unique index decides.
-      if (await store.findUserByEmail(this.db.kysely, email)) {
+      if (await findUserByEmail(this.db.kysely, email)) {
         throw conflict('An account with this email already exists');
       }
       throw error;
@@ -125,7 +126,7 @@ export class AuthService {
     await this.guard(ipKey, MINUTE, this.settings.loginFailuresPerMinute, now);
     await this.guard(accountKey, HOUR, this.settings.accountFailuresPerHour, now);
     checkPasswordSize(password);
-    const row = await store.findUserByEmail(this.db.kysely, email);
+    const row = await findUserByEmail(this.db.kysely, email);
     const valid = await verifyPassword(this.gate, row?.password_hash ?? null, password);
     if (!row || !valid) {
       await this.count(ipKey, MINUTE, now);
@@ -148,17 +149,17 @@ export class AuthService {
       throw error;
     }
     const db = this.db.kysely;
-    const linked = await store.findUserByGoogleSub(db, identity.sub);
+    const linked = await findUserByGoogleSub(db, identity.sub);
     if (linked) return { user: toUserRecord(linked), token: await this.issueSession(linked.id) };
 
     if (!identity.email) throw badRequest('The Google account has no email address');
-    const existing = await store.findUserByEmail(db, identity.email);
+    const existing = await findUserByEmail(db, identity.email);
     if (existing) {
       // Only an address Google has verified may take over an account made with that address.
       if (!identity.emailVerified || existing.google_sub) {
         throw conflict('An account with this email already exists. Sign in with your password.');
       }
-      await store.linkGoogleSub(db, existing.id, identity.sub);
+      await linkGoogleSub(db, existing.id, identity.sub);
       return { user: toUserRecord(existing), token: await this.issueSession(existing.id) };
     }
     const row = {
@@ -175,7 +176,7 @@ export class AuthService {
       created_at: new Date(now).toISOString(),
       updated_at: null,
     };
-    await store.insertUser(db, row);
+    await insertUser(db, row);
     return { user: toUserRecord(row), token: await this.issueSession(row.id) };
   }
 }

@@ -1,21 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import type { Member } from '../../http/auth.js';
-
-export interface UsersTable {
-  id: string;
-  email: string;
-  password_hash: string | null;
-  google_sub: string | null;
-  role: string;
-  membership_type: string;
-  profile: string;
-  preferences: string;
-  trainer_profile: string | null;
-  current_streak: number;
-  created_at: string;
-  updated_at: string | null;
-}
+import type { Member } from '../../http/member.js';
 
 export interface SessionsTable {
   token_hash: string;
@@ -32,7 +17,6 @@ export interface AuthAttemptsTable {
 
 declare module '../../db/schema.js' {
   interface Database {
-    users: UsersTable;
     sessions: SessionsTable;
     auth_attempts: AuthAttemptsTable;
   }
@@ -57,22 +41,6 @@ export async function insertSession(db: Q, row: SessionsTable): Promise<void> {
 
 export async function deleteExpiredSessions(db: Q, userId: string, now: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
-}
-
-export async function findUserByEmail(db: Q, email: string) {
-  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-}
-
-export async function findUserByGoogleSub(db: Q, sub: string) {
-  return db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
-}
-
-export async function insertUser(db: Q, row: UsersTable): Promise<void> {
-  await db.insertInto('users').values(row).execute();
-}
-
-export async function linkGoogleSub(db: Q, userId: string, sub: string): Promise<void> {
-  await db.updateTable('users').set({ google_sub: sub }).where('id', '=', userId).execute();
 }
 
 /** Attempts counted under `key` in the window that began at `windowStart`. */

@@ -75,39 +75,38 @@ const HistoryQuery = Type.Object({
   continuationToken: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
-export async function diaryRoutes(app: FastifyInstance, { db }: AppDeps) {
+export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps) {
   const diary = new DiaryService(db);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
   r.get('/diary/:userId/:date', { schema: { params: DayParams } }, async (req, reply) => {
-    const text = await diary.getDayText(req.member, req.params.userId, req.params.date);
+    const text = await diary.getDayText(await access.self(req.member, req.params.userId), req.params.date);
     return sendJsonRecord(reply, text ?? 'null');
   });
 
   r.put('/diary/:userId/:date', { schema: { params: DayParams, body: Day } }, async (req) =>
-    ok(await diary.replaceDay(req.member, req.params.userId, req.params.date, req.body as DayInput)),
+    ok(await diary.replaceDay(await access.self(req.member, req.params.userId), req.params.date, req.body as DayInput)),
   );
 
   r.post('/diary/:userId/:date/meal/:mealType', { schema: { params: MealParams, body: Entry } }, async (req) =>
-    ok(await diary.addEntry(req.member, req.params.userId, req.params.date, req.params.mealType, req.body)),
+    ok(await diary.addEntry(await access.self(req.member, req.params.userId), req.params.date, req.params.mealType, req.body)),
   );
 
   r.delete('/diary/:userId/:date/meal/:mealType/:index', { schema: { params: EntryParams } }, async (req) =>
-    ok(await diary.removeEntry(req.member, req.params.userId, req.params.date, req.params.mealType, req.params.index)),
+    ok(await diary.removeEntry(await access.self(req.member, req.params.userId), req.params.date, req.params.mealType, req.params.index)),
   );
 
   r.put('/diary/:userId/:date/water', { schema: { params: DayParams, body: Water } }, async (req) =>
-    ok(await diary.setWater(req.member, req.params.userId, req.params.date, req.body.glasses)),
+    ok(await diary.setWater(await access.self(req.member, req.params.userId), req.params.date, req.body.glasses)),
   );
 
   r.post('/diary/:userId/:date/supplements', { schema: { params: DayParams, body: SupplementToggle } }, async (req) =>
-    ok(await diary.toggleSupplement(req.member, req.params.userId, req.params.date, req.body)),
+    ok(await diary.toggleSupplement(await access.self(req.member, req.params.userId), req.params.date, req.body)),
   );
 
   r.get('/diary/:userId', { schema: { params: Type.Object({ userId: UserId }), querystring: HistoryQuery } }, async (req, reply) => {
     const { texts, continuationToken } = await diary.history(
-      req.member,
-      req.params.userId,
+      await access.self(req.member, req.params.userId),
       pageSizeOf(req.query.pageSize),
       req.query.continuationToken,
     );

@@ -1,8 +1,6 @@
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
-import type { Member } from '../../http/auth.js';
 import { badRequest, notFound } from '../../http/errors.js';
-import { requireSelf } from '../../http/ownership.js';
 import { decodeCursor, encodeCursor } from '../../http/paging.js';
 import {
   MAX_ENTRIES_PER_MEAL,
@@ -104,6 +102,7 @@ function cleanEntry(input: EntryInput, where = 'entry'): DiaryEntry {
   return entry;
 }
 
+/** Each method takes the id of the member whose diary it acts on, as the route's access rule answered it. */
 export class DiaryService {
   constructor(private readonly db: Db) {}
 
@@ -119,8 +118,7 @@ export class DiaryService {
   }
 
   /** The day as JSON text, sent as stored with the burned calories spliced in; null when none. */
-  async getDayText(member: Member, userId: string, date: string): Promise<string | null> {
-    requireSelf(member, userId);
+  async getDayText(userId: string, date: string): Promise<string | null> {
     checkDate(date);
     const [document, out] = await Promise.all([
       findDayDocument(this.db.kysely, userId, date),
@@ -154,8 +152,7 @@ export class DiaryService {
     return dayReply(day, out.get(date) ?? 0);
   }
 
-  async addEntry(member: Member, userId: string, date: string, mealTypeText: string, input: EntryInput) {
-    requireSelf(member, userId);
+  async addEntry(userId: string, date: string, mealTypeText: string, input: EntryInput) {
     checkDate(date);
     const mealType = checkMealType(mealTypeText);
     const entry = cleanEntry(input);
@@ -167,8 +164,7 @@ export class DiaryService {
     });
   }
 
-  async removeEntry(member: Member, userId: string, date: string, mealTypeText: string, index: number) {
-    requireSelf(member, userId);
+  async removeEntry(userId: string, date: string, mealTypeText: string, index: number) {
     checkDate(date);
     const mealType = checkMealType(mealTypeText);
     return this.change(userId, date, false, (day) => {
@@ -177,19 +173,16 @@ export class DiaryService {
     });
   }
 
-  async setWater(member: Member, userId: string, date: string, glasses: number) {
-    requireSelf(member, userId);
+  async setWater(userId: string, date: string, glasses: number) {
     checkDate(date);
     return this.change(userId, date, true, (day) => setGlasses(day, glasses));
   }
 
   async toggleSupplement(
-    member: Member,
     userId: string,
     date: string,
     input: { supplementId: string; supplementName?: string; dosage?: string },
   ) {
-    requireSelf(member, userId);
     checkDate(date);
     const supplementId = input.supplementId.trim();
     if (!supplementId) throw badRequest('supplementId must not be blank');
@@ -207,8 +200,7 @@ export class DiaryService {
    * server's to compute; fields the server does not know are kept as sent; what is left out
    * keeps its stored value.
    */
-  async replaceDay(member: Member, userId: string, date: string, input: DayInput) {
-    requireSelf(member, userId);
+  async replaceDay(userId: string, date: string, input: DayInput) {
     checkDate(date);
     const extra: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(input)) {
@@ -243,8 +235,7 @@ export class DiaryService {
   }
 
   /** The member's days, newest first, each with its burned calories. */
-  async history(member: Member, userId: string, pageSize: number, continuationToken: string | undefined) {
-    requireSelf(member, userId);
+  async history(userId: string, pageSize: number, continuationToken: string | undefined) {
     const cursor = decodeCursor(continuationToken, 1);
     const before = cursor ? String(cursor[0]) : null;
     if (before !== null && !isCalendarDate(before)) throw badRequest('continuationToken is not valid');

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../../db/index.js';
+import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
 
 export interface DiaryDaysTable {
@@ -32,9 +33,13 @@ export async function findDayDocument(db: Q, userId: string, date: string): Prom
  * the transaction already holds the write lock since it began.
  */
 export async function lockDayDocument(db: Q, dialect: Dialect, userId: string, date: string) {
-  let query = db.selectFrom('diary_days').select('document').where('user_id', '=', userId).where('date', '=', date);
-  if (dialect === 'postgres') query = query.forUpdate();
-  const row = await query.executeTakeFirst();
+  const row = await db
+    .selectFrom('diary_days')
+    .select('document')
+    .where('user_id', '=', userId)
+    .where('date', '=', date)
+    .$call(forUpdate(dialect))
+    .executeTakeFirst();
   return row?.document;
 }
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { MUSCLE_GROUPS } from '@trelvik/contract';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { faultMessage } from '../../http/validation.js';
 
 /** The muscle groups the app offers as filters, in the order it shows them. */
 export const DEFAULT_MUSCLE_GROUPS = MUSCLE_GROUPS;
@@ -17,12 +18,12 @@ export const MediaRef = Type.String({ maxLength: 2048, pattern: '^(https?://[^\\
 /** A media field of a record the app sends, where empty text means "no picture". */
 export const OptionalMediaRef = Type.String({ maxLength: 2048, pattern: '^(|https?://[^\\s]+|/(?!/)[^\\s]*)$' });
 
-/** A schema fault as a person reads it: the media pattern is explained, not quoted. */
-export function faultText(field: string, keyword: string, message: string): string {
+/** The media pattern of a fault is explained, not quoted. */
+export function explainMediaFault(field: string, keyword: string): string | undefined {
   if (keyword === 'pattern' && /(^|\.)(imageUrl|videoUrl)$/.test(field)) {
     return `${field} must be a full http(s) URL or a media path beginning with "/"`;
   }
-  return `${field} ${message}`;
+  return undefined;
 }
 
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
@@ -67,10 +68,7 @@ export function parseCatalogue(data: unknown): CatalogueEntry[] {
     const named = typeof (raw as { name?: unknown }).name === 'string' ? ` (${(raw as { name: string }).name})` : '';
     const first = Value.Errors(CatalogueEntrySchema, raw)[0];
     if (first) {
-      const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-      const missing = (first.params as { requiredProperties?: string[] }).requiredProperties?.[0];
-      const what = missing ? `${missing} is required` : faultText(field || 'entry', first.keyword, first.message);
-      throw new CatalogueError(`${label}${named}: ${what}`);
+      throw new CatalogueError(`${label}${named}: ${faultMessage(first, { whole: 'entry', explain: explainMediaFault })}`);
     }
     if (JSON.stringify(raw).length > MAX_ENTRY_BYTES) throw new CatalogueError(`${label}${named}: the entry is too large`);
     const { id: _id, ...rest } = raw as CatalogueEntry & { id?: unknown };

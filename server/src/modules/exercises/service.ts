@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import { toJson } from '../../db/json.js';
 import { searchTerms, searchTokens } from '../../db/search.js';
-import { badRequest, notFound } from '../../http/errors.js';
-import { decodeCursor, pageSizeOf, splitPage } from '../../http/paging.js';
+import type { Seeder } from '../../db/seed/index.js';
+import { notFound } from '../../http/errors.js';
+import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
 import { DEFAULT_MUSCLE_GROUPS, nameKeyOf, readCatalogueFile, builtInCatalogueFile, type CatalogueEntry } from './catalogue.js';
 import {
   findExercise,
@@ -47,16 +48,13 @@ export class ExercisesService {
 
   async list(query: ExerciseQuery): Promise<JsonPage> {
     const pageSize = pageSizeOf(query.pageSize);
-    const after = decodeCursor(query.continuationToken, 2);
-    if (after && (typeof after[0] !== 'string' || typeof after[1] !== 'string')) {
-      throw badRequest('continuationToken is not valid');
-    }
+    const after = decodeTextPair(query.continuationToken);
     // A search with no words in it (only spaces or punctuation) filters nothing.
     const terms = query.search ? searchTerms(query.search) : [];
     const rows = await listExercises(this.db.kysely, {
       muscleGroup: query.muscleGroup ? query.muscleGroup : null,
       terms,
-      after: after as [string, string] | null,
+      after,
       limit: pageSize + 1,
     });
     const { items, continuationToken } = splitPage(rows, pageSize, (r) => [r.name, r.id]);
@@ -130,10 +128,12 @@ export async function importCatalogue(
 }
 
 /** Loads the built-in catalogue into an empty database. */
-/** Loads the built-in catalogue into an empty database; true when it loaded anything. */
-export async function seedExercises(db: Db): Promise<boolean> {
-  // The usual start finds the catalogue there: skip reading the file and the write lock.
-  if (await hasExercises(db.kysely)) return false;
-  const { added } = await importCatalogue(db, readCatalogueFile(builtInCatalogueFile), { onlyIfEmpty: true });
-  return added > 0;
-}
+export const exercisesSeeder: Seeder = {
+  tables: ['exercises', 'exercise_tokens', 'exercise_groups'],
+  async load(db) {
+    // The usual start finds the catalogue there: skip reading the file and the write lock.
+    if (await hasExercises(db.kysely)) return false;
+    const { added } = await importCatalogue(db, readCatalogueFile(builtInCatalogueFile), { onlyIfEmpty: true });
+    return added > 0;
+  },
+};

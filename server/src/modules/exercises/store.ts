@@ -1,4 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../../db/index.js';
+import { lockForTransaction } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
 
 export interface ExercisesTable {
@@ -131,10 +133,9 @@ export async function rebuildMuscleGroups(db: Q): Promise<void> {
     .execute();
 }
 
-/**
- * Keeps two servers starting at once on one PostgreSQL from loading the catalogue twice; on
- * SQLite the immediate transaction already holds the write lock.
- */
-export async function lockCatalogue(db: Q, dialect: 'sqlite' | 'postgres'): Promise<void> {
-  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(20240602)`.execute(db);
+const CATALOGUE_LOCK = 20240602;
+
+/** Keeps two servers starting at once on one database from loading the catalogue twice. */
+export async function lockCatalogue(db: Q, dialect: Dialect): Promise<void> {
+  await lockForTransaction(db, dialect, CATALOGUE_LOCK);
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { Db } from '../../db/index.js';
+import type { Seeder } from '../../db/seed/index.js';
 import { foodRows, type FoodInput } from './service.js';
 import { PREPARED_FOODS } from './preparedFoods.js';
 import { hasCatalogueFoods, insertFoods } from './store.js';
@@ -135,12 +135,15 @@ export function foodCatalogue(): FoodInput[] {
 }
 
 /** Loads the food database into a database that has none, in one transaction. */
-export async function seedFoods(db: Db): Promise<boolean> {
-  if (await hasCatalogueFoods(db.kysely)) return false;
-  const { rows, tokens } = foodRows(foodCatalogue(), new Date().toISOString());
-  return db.kysely.transaction().execute(async (tx) => {
-    if (await hasCatalogueFoods(tx)) return false;
-    await insertFoods(tx, rows, tokens);
-    return true;
-  });
-}
+export const foodsSeeder: Seeder = {
+  tables: ['foods', 'food_tokens'],
+  async load(db) {
+    if (await hasCatalogueFoods(db.kysely)) return false;
+    const { rows, tokens } = foodRows(foodCatalogue(), new Date().toISOString());
+    return db.kysely.transaction().execute(async (tx) => {
+      if (await hasCatalogueFoods(tx)) return false;
+      await insertFoods(tx, rows, tokens);
+      return true;
+    });
+  },
+};

@@ -3,7 +3,7 @@ import { FOOD_CATEGORIES, type Food, type Nutrition } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { searchTerms, searchTokens } from '../../db/search.js';
-import type { Member } from '../../http/auth.js';
+import type { Member } from '../../http/member.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { decodeCursor, splitPage } from '../../http/paging.js';
 import { countOwnFoods, deleteFood, findFood, findFoods, insertFoods, type FoodRow, type FoodTokensTable } from './store.js';

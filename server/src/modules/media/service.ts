@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { tooLarge, unsupportedMedia } from '../../http/errors.js';
-import type { MediaStore } from './store.js';
+import type { MediaStore } from '../../deps.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_PIXELS = 40_000_000;

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { MediaStore } from '../../deps.js';
 
 /** Files under the media folder; every path is checked to stay inside it. */
-export class MediaStore {
+export class FolderMediaStore implements MediaStore {
   constructor(readonly root: string) {
     fs.mkdirSync(root, { recursive: true });
   }

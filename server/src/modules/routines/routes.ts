@@ -56,26 +56,26 @@ const PageQuery = Type.Object({
 });
 
 /** A member's own routines; nobody else reads, changes or deletes them. */
-export async function routinesRoutes(app: FastifyInstance, { db }: AppDeps) {
+export async function routinesRoutes(app: FastifyInstance, { db, access }: AppDeps) {
   const routines = new RoutinesService(db);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   r.get('/routines/user/:userId', { schema: { params: UserParams, querystring: PageQuery } }, async (req, reply) => {
-    const { items, continuationToken } = await routines.list(req.member, req.params.userId, req.query);
+    const { items, continuationToken } = await routines.list(await access.self(req.member, req.params.userId), req.query);
     return sendJsonPage(reply, items, continuationToken);
   });
   r.get('/routines/:id', { schema: { params: Params, querystring: OwnerQuery } }, async (req, reply) =>
-    sendJsonRecord(reply, await routines.get(req.member, req.params.id, req.query.userId)),
+    sendJsonRecord(reply, await routines.get(await access.self(req.member, req.query.userId), req.params.id)),
   );
   r.post('/routines', { schema: { body: RoutineBody } }, async (req, reply) => {
-    const record = await routines.create(req.member, req.body as RoutineInput);
+    const record = await routines.create(await access.self(req.member, req.body.userId), req.body as RoutineInput);
     reply.code(201);
     return ok(record);
   });
   r.put('/routines/:id', { schema: { params: Params, body: RoutineBody } }, async (req) =>
-    ok(await routines.update(req.member, req.params.id, req.body as RoutineInput)),
+    ok(await routines.update(await access.self(req.member, req.body.userId), req.params.id, req.body as RoutineInput)),
   );
   r.delete('/routines/:id', { schema: { params: Params, querystring: OwnerQuery } }, async (req) => {
-    await routines.remove(req.member, req.params.id, req.query.userId);
+    await routines.remove(await access.self(req.member, req.query.userId), req.params.id);
     return ok(null, 'Routine deleted');
   });
 }

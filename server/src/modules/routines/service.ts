@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
-import type { Member } from '../../http/auth.js';
-import { badRequest, forbidden, notFound } from '../../http/errors.js';
-import { requireSelf } from '../../http/ownership.js';
-import { decodeCursor, pageSizeOf, splitPage } from '../../http/paging.js';
-import { deleteRoutine, findRoutine, insertRoutine, listRoutines, updateRoutine, type RoutineRow } from './store.js';
+import { requireOwned } from '../../http/access.js';
+import { badRequest } from '../../http/errors.js';
+import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
+import { deleteRoutine, findRoutine, insertRoutine, listRoutines, updateRoutine } from './store.js';
 
 /** A routine as the app sends it: its known fields are checked by the route's schema. */
 export interface RoutineInput {
@@ -57,45 +56,36 @@ function serverFieldsOf(doc: Record<string, unknown>): Record<string, unknown> {
   return kept;
 }
 
-function ownedRow(member: Member, row: RoutineRow | undefined): RoutineRow {
-  if (!row) throw notFound('Routine not found');
-  if (row.user_id !== member.id) throw forbidden();
-  return row;
-}
+const NOT_FOUND = 'Routine not found';
 
+/** Each method takes the id of the member whose routines it acts on, as the route's access rule answered it. */
 export class RoutinesService {
   constructor(private readonly db: Db) {}
 
-  async list(member: Member, userId: string, query: { pageSize?: number; continuationToken?: string }) {
-    requireSelf(member, userId);
+  async list(ownerId: string, query: { pageSize?: number; continuationToken?: string }) {
     const pageSize = pageSizeOf(query.pageSize);
-    const before = decodeCursor(query.continuationToken, 2);
-    if (before && before.some((k) => typeof k !== 'string')) throw badRequest('continuationToken is not valid');
-    const rows = await listRoutines(this.db.kysely, member.id, before as [string, string] | null, pageSize + 1);
+    const rows = await listRoutines(this.db.kysely, ownerId, decodeTextPair(query.continuationToken), pageSize + 1);
     const { items, continuationToken } = splitPage(rows, pageSize, (r) => [r.created_at, r.id]);
     return { items: items.map((r) => r.doc), continuationToken };
   }
 
-  async get(member: Member, id: string, userId: string | undefined): Promise<string> {
-    requireSelf(member, userId);
-    return ownedRow(member, await findRoutine(this.db.kysely, id)).doc;
+  async get(ownerId: string, id: string): Promise<string> {
+    return (await requireOwned(ownerId, findRoutine(this.db.kysely, id), NOT_FOUND)).doc;
   }
 
-  async create(member: Member, input: RoutineInput): Promise<RoutineRecord> {
-    requireSelf(member, input.userId);
+  async create(ownerId: string, input: RoutineInput): Promise<RoutineRecord> {
     const now = new Date().toISOString();
     const id = randomUUID();
-    const record: RoutineRecord = { id, userId: member.id, ...memberFields(input), createdAt: now, updatedAt: now };
-    await insertRoutine(this.db.kysely, { id, user_id: member.id, doc: toJson(record), created_at: now, updated_at: now });
+    const record: RoutineRecord = { id, userId: ownerId, ...memberFields(input), createdAt: now, updatedAt: now };
+    await insertRoutine(this.db.kysely, { id, user_id: ownerId, doc: toJson(record), created_at: now, updated_at: now });
     return record;
   }
 
   /** Replaces the routine with what was sent; the server's own fields keep their stored values. */
-  async update(member: Member, id: string, input: RoutineInput): Promise<RoutineRecord> {
-    requireSelf(member, input.userId);
+  async update(ownerId: string, id: string, input: RoutineInput): Promise<RoutineRecord> {
     const fields = memberFields(input);
     return this.db.kysely.transaction().execute(async (tx) => {
-      const row = ownedRow(member, await findRoutine(tx, id, this.db.dialect));
+      const row = await requireOwned(ownerId, findRoutine(tx, id, this.db.dialect), NOT_FOUND);
       const now = new Date().toISOString();
       const stored = serverFieldsOf(fromJson<Record<string, unknown>>(row.doc, {}));
       const record: RoutineRecord = { ...fields, ...stored, id, userId: row.user_id, updatedAt: now };
@@ -104,10 +94,9 @@ export class RoutinesService {
     });
   }
 
-  async remove(member: Member, id: string, userId: string | undefined): Promise<void> {
-    requireSelf(member, userId);
+  async remove(ownerId: string, id: string): Promise<void> {
     await this.db.kysely.transaction().execute(async (tx) => {
-      ownedRow(member, await findRoutine(tx, id, this.db.dialect));
+      await requireOwned(ownerId, findRoutine(tx, id, this.db.dialect), NOT_FOUND);
       await deleteRoutine(tx, id);
     });
   }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/index.js';
+import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
 
 export interface RoutinesTable {
@@ -35,7 +36,8 @@ export async function listRoutines(
 
 export async function findRoutine(db: Q, id: string, lock: Dialect | null = null): Promise<RoutineRow | undefined> {
   let query = db.selectFrom('routines').selectAll().where('id', '=', id);
-  if (lock === 'postgres') query = query.forUpdate();
+  // Inside a write transaction: the row stays locked until it ends.
+  if (lock) query = query.$call(forUpdate(lock));
   return query.executeTakeFirst();
 }
 

@@ -1,5 +1,5 @@
 import type { Supplement } from '@trelvik/contract';
-import type { Db } from '../../db/index.js';
+import type { Seeder } from '../../db/seed/index.js';
 import { toJson } from '../../db/json.js';
 import { hasSupplements, insertSupplements, type SupplementsTable } from './store.js';
 
@@ -49,18 +49,22 @@ export function supplementCatalogue(): SupplementRecord[] {
   }));
 }
 
-export async function seedSupplements(db: Db): Promise<boolean> {
-  if (await hasSupplements(db.kysely)) return false;
-  const rows: SupplementsTable[] = supplementCatalogue().map((s) => ({
-    id: s.id,
-    name: s.name,
-    name_key: s.name.toLowerCase(),
-    category: s.category,
-    document: toJson(s),
-  }));
-  return db.kysely.transaction().execute(async (tx) => {
-    if (await hasSupplements(tx)) return false;
-    await insertSupplements(tx, rows);
-    return true;
-  });
-}
+/** Loads the supplement catalogue into a database that has none. */
+export const supplementsSeeder: Seeder = {
+  tables: ['supplements'],
+  async load(db) {
+    if (await hasSupplements(db.kysely)) return false;
+    const rows: SupplementsTable[] = supplementCatalogue().map((s) => ({
+      id: s.id,
+      name: s.name,
+      name_key: s.name.toLowerCase(),
+      category: s.category,
+      document: toJson(s),
+    }));
+    return db.kysely.transaction().execute(async (tx) => {
+      if (await hasSupplements(tx)) return false;
+      await insertSupplements(tx, rows);
+      return true;
+    });
+  },
+};

@@ -13,7 +13,7 @@ const ListQuery = Type.Object({
 });
 const UserParams = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 100 }) });
 
-export async function supplementsRoutes(app: FastifyInstance, { db }: AppDeps) {
+export async function supplementsRoutes(app: FastifyInstance, { db, access }: AppDeps) {
   const supplements = new SupplementsService(db);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -22,6 +22,6 @@ export async function supplementsRoutes(app: FastifyInstance, { db }: AppDeps) {
     return page(items, continuationToken);
   });
   r.get('/supplements/assignments/:userId', { schema: { params: UserParams } }, async (req) =>
-    ok(await supplements.assignmentsOf(req.member, req.params.userId)),
+    ok(await supplements.assignmentsOf(await access.self(req.member, req.params.userId))),
   );
 }

@@ -1,8 +1,6 @@
 import type { AssignedSupplement, SupplementAssignment } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson } from '../../db/json.js';
-import type { Member } from '../../http/auth.js';
-import { requireSelf } from '../../http/ownership.js';
 import { decodeCursor, splitPage } from '../../http/paging.js';
 import type { SupplementRecord } from './catalogue.js';
 import { findAssignmentsOf, findSupplements, type SupplementAssignmentsTable } from './store.js';
@@ -43,8 +41,8 @@ export class SupplementsService {
     return { items: items.map((r) => fromJson<SupplementRecord | null>(r.document, null)), continuationToken };
   }
 
-  async assignmentsOf(member: Member, userId: string): Promise<SupplementAssignmentRecord[]> {
-    requireSelf(member, userId);
+  /** `userId` is the member the route's access rule allowed. */
+  async assignmentsOf(userId: string): Promise<SupplementAssignmentRecord[]> {
     const rows = await findAssignmentsOf(this.db.kysely, userId, MAX_ASSIGNMENTS);
     return rows.map(toAssignmentRecord);
   }

@@ -15,15 +15,17 @@ const UpdateBody = Type.Object(
   { additionalProperties: true },
 );
 
-export async function usersRoutes(app: FastifyInstance, { db }: AppDeps) {
+export async function usersRoutes(app: FastifyInstance, { db, access }: AppDeps) {
   const users = new UsersService(db);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  r.get('/users/:userId', { schema: { params: Params } }, async (req) => ok(await users.get(req.member, req.params.userId)));
+  r.get('/users/:userId', { schema: { params: Params } }, async (req) =>
+    ok(await users.get(await access.self(req.member, req.params.userId))),
+  );
   r.put('/users/:userId', { schema: { params: Params, body: UpdateBody } }, async (req) =>
-    ok(await users.update(req.member, req.params.userId, req.body as UserUpdate)),
+    ok(await users.update(await access.self(req.member, req.params.userId), req.body as UserUpdate)),
   );
   r.delete('/users/:userId', { schema: { params: Params } }, async (req) => {
-    await users.remove(req.member, req.params.userId);
+    await users.remove(await access.self(req.member, req.params.userId));
     return ok(null, 'Account deleted');
   });
 }

@@ -1,8 +1,6 @@
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { badRequest, notFound } from '../../http/errors.js';
-import type { Member } from '../../http/auth.js';
-import { requireSelf } from '../../http/ownership.js';
 import { deleteUserRow, findUser, findUserForUpdate, updateUserDocs, type UserRow } from './store.js';
 
 export interface UserRecord {
@@ -68,11 +66,11 @@ export interface UserUpdate {
   [key: string]: unknown;
 }
 
+/** Each method takes the id of the member whose record it acts on, as the route's access rule answered it. */
 export class UsersService {
   constructor(private readonly db: Db) {}
 
-  async get(member: Member, userId: string): Promise<UserRecord> {
-    requireSelf(member, userId);
+  async get(userId: string): Promise<UserRecord> {
     const row = await findUser(this.db.kysely, userId);
     if (!row) throw notFound('User not found');
     return toUserRecord(row);
@@ -82,8 +80,7 @@ export class UsersService {
    * Changes `profile`, `preferences` and `updatedAt` only. Nested fields the server does not
    * know are kept: what is sent is laid over what is stored.
    */
-  async update(member: Member, userId: string, body: UserUpdate): Promise<UserRecord> {
-    requireSelf(member, userId);
+  async update(userId: string, body: UserUpdate): Promise<UserRecord> {
     const refused = PROTECTED_FIELDS.filter((f) => f in body);
     if (refused.length > 0) throw badRequest(`${refused[0]} cannot be changed`);
     if (body.profile !== undefined) checkProfile(body.profile);
@@ -109,8 +106,7 @@ export class UsersService {
     });
   }
 
-  async remove(member: Member, userId: string): Promise<void> {
-    requireSelf(member, userId);
+  async remove(userId: string): Promise<void> {
     const row = await findUser(this.db.kysely, userId);
     if (!row) throw notFound('User not found');
     await deleteUserRow(this.db.kysely, userId);

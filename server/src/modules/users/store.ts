@@ -1,6 +1,28 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../../db/index.js';
+import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
-import type { UsersTable } from '../auth/store.js';
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  role: string;
+  membership_type: string;
+  profile: string;
+  preferences: string;
+  trainer_profile: string | null;
+  current_streak: number;
+  created_at: string;
+  updated_at: string | null;
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    users: UsersTable;
+  }
+}
 
 type Q = Kysely<Database>;
 
@@ -10,10 +32,24 @@ export async function findUser(db: Q, id: string): Promise<UserRow | undefined> 
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function findUserForUpdate(db: Q, id: string, dialect: 'sqlite' | 'postgres') {
-  let query = db.selectFrom('users').selectAll().where('id', '=', id);
-  if (dialect === 'postgres') query = query.forUpdate();
-  return query.executeTakeFirst();
+export async function findUserForUpdate(db: Q, id: string, dialect: Dialect) {
+  return db.selectFrom('users').selectAll().where('id', '=', id).$call(forUpdate(dialect)).executeTakeFirst();
+}
+
+export async function findUserByEmail(db: Q, email: string) {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export async function findUserByGoogleSub(db: Q, sub: string) {
+  return db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
+}
+
+export async function insertUser(db: Q, row: UsersTable): Promise<void> {
+  await db.insertInto('users').values(row).execute();
+}
+
+export async function linkGoogleSub(db: Q, userId: string, sub: string): Promise<void> {
+  await db.updateTable('users').set({ google_sub: sub }).where('id', '=', userId).execute();
 }
 
 export async function updateUserDocs(
