@@ -25,7 +25,7 @@ import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 type SubTab = 'workout' | 'exercises' | 'routines' | 'outdoor' | 'history';
 
-export const subTabs: readonly { id: SubTab; label: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
+const subTabs: readonly { id: SubTab; label: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
   { id: 'workout', label: 'Workout', icon: 'fitness' },
   { id: 'exercises', label: 'Exercises', icon: 'barbell' },
   { id: 'routines', label: 'Routines', icon: 'list' },

@@ -6,9 +6,7 @@ import { isPresent } from '@/lib/present';
 import { createActivity, updateActivity } from '@/services/activities';
 import type { Routine, WorkoutActivity } from '@/services/workoutTypes';
 
-import { finishedMetadata, formatTime, restTick, startActivityFor, toggleSetIn } from './workoutSteps';
-
-export { formatTime };
+import { finishedMetadata, restTick, startActivityFor, toggleSetIn } from './workoutSteps';
 
 type Timer = ReturnType<typeof setInterval>;
 

@@ -86,12 +86,12 @@ export function toggleSetIn(
   return { exercises: next, restSeconds: completed && rest > 0 ? rest : 0 };
 }
 
-export interface SetCount {
+interface SetCount {
   done: number;
   total: number;
 }
 
-export function countSets(exercises: readonly WorkoutExercise[] | undefined): SetCount {
+function countSets(exercises: readonly WorkoutExercise[] | undefined): SetCount {
   let done = 0;
   let total = 0;
   for (const exercise of exercises ?? []) {

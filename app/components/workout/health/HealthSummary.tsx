@@ -11,8 +11,6 @@ import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { groupDigits, stepFigures, stepsGoal, stepsToGoLabel } from './healthMath';
 
-export { kcalPerStep, kmPerStep, stepsGoal } from './healthMath';
-
 const RING = 90;
 const STROKE = 6;
 

@@ -2,9 +2,9 @@
 import { roundHalfUp } from '@/lib/numbers';
 
 export const stepsGoal = 10000;
-export const kmPerStep = 0.000762;
-export const kcalPerStep = 0.04;
-export const stepsPerActiveMinute = 100;
+const kmPerStep = 0.000762;
+const kcalPerStep = 0.04;
+const stepsPerActiveMinute = 100;
 
 export interface StepFigures {
   steps: number;

@@ -17,7 +17,7 @@ import { ExerciseMedia } from './ExerciseMedia';
 import { MusclePill } from './MusclePill';
 import { NumberedSteps } from './NumberedSteps';
 
-export const SEARCH_PAUSE_MS = 400;
+const SEARCH_PAUSE_MS = 400;
 const PAGE_SIZE = 50;
 
 /** The browsable catalogue: search by name after a pause, filter by muscle group, page by 50. */

@@ -16,8 +16,6 @@ import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 import { estimateCalories, outdoorIcon, outdoorKind, outdoorMetadata, outdoorTypes } from './outdoor';
 import type { OutdoorForm } from './outdoor';
 
-export { estimateCalories, outdoorKcalPerMinute, outdoorTypes } from './outdoor';
-
 const EMPTY_FORM: OutdoorForm = { duration: '', distance: '', steps: '', heartRate: '', note: '' };
 
 /** Logs an outdoor activity with a calorie estimate and lists the ones logged before. */

@@ -24,7 +24,7 @@ export const outdoorTypes: readonly OutdoorKind[] = [
   { kind: 'other', label: 'Other', icon: 'ellipsis-horizontal' },
 ];
 
-export const outdoorKcalPerMinute: Readonly<Record<string, number>> = {
+const outdoorKcalPerMinute: Readonly<Record<string, number>> = {
   walking: 4,
   running: 10,
   cycling: 8,

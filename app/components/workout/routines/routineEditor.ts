@@ -2,7 +2,7 @@
 import { leadingInt } from '@/lib/numbers';
 import type { Exercise, Routine, RoutineExercise, RoutineInput, RoutineSet } from '@/services/workoutTypes';
 
-export const NEW_ENTRY_REST_SECONDS = 60;
+const NEW_ENTRY_REST_SECONDS = 60;
 
 /** What the editor shows: the fields as typed and the exercises set by set. */
 export interface RoutineDraft {
