@@ -92,9 +92,10 @@ export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps)
     ok(await diary.addEntry(await access.self(req.member, req.params.userId), req.params.date, req.params.mealType, req.body)),
   );
 
-  r.delete('/diary/:userId/:date/meal/:mealType/:index', { schema: { params: EntryParams } }, async (req) =>
-    ok(await diary.removeEntry(await access.self(req.member, req.params.userId), req.params.date, req.params.mealType, req.params.index)),
-  );
+  r.delete('/diary/:userId/:date/meal/:mealType/:index', { schema: { params: EntryParams } }, async (req) => {
+    const { userId, date, mealType, index } = req.params;
+    return ok(await diary.removeEntry(await access.self(req.member, userId), date, mealType, index));
+  });
 
   r.put('/diary/:userId/:date/water', { schema: { params: DayParams, body: Water } }, async (req) =>
     ok(await diary.setWater(await access.self(req.member, req.params.userId), req.params.date, req.body.glasses)),
