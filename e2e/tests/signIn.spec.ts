@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { baseUrl, byTestId, expectDialog, shot, uniqueEmail } from './support.js';
+import { baseUrl, byTestId, expectDialog, shot, uniqueEmail, waitForSplash, waitUntilStill } from './support.js';
 
 test('a new member registers, stays signed in, and signs in again after the session is cleared', async ({ page }) => {
   const email = uniqueEmail('trainee');
@@ -9,12 +9,12 @@ test('a new member registers, stays signed in, and signs in again after the sess
   // The splash covers the app first, with the brand and tagline.
   await expect(page.getByText('TRELVIK', { exact: true }).first()).toBeVisible();
   await expect(page.getByText(/your health\. your journey\./i).first()).toBeVisible();
-  await page.waitForTimeout(700);
+  await waitUntilStill(page.getByText(/your health\. your journey\./i).first());
   await shot(page, '01-splash');
 
   // Signed out, the start route lands on the login screen.
   await expect(byTestId(page, 'login-submit')).toBeVisible();
-  await page.waitForTimeout(3000);
+  await waitForSplash(page);
   await expect(page.getByText('Welcome back')).toBeVisible();
   await expect(page.getByText('Continue with Google')).toBeVisible();
   await shot(page, '02-login');
@@ -42,14 +42,14 @@ test('a new member registers, stays signed in, and signs in again after the sess
 
   // A reload keeps the member signed in.
   await page.reload();
-  await page.waitForTimeout(3600);
+  await waitForSplash(page);
   await expect(byTestId(page, 'tab-home')).toBeVisible();
   await expect(byTestId(page, 'login-submit')).toHaveCount(0);
 
   // Clearing the session and opening the start route lands on login.
   await page.evaluate(() => window.localStorage.clear());
   await page.goto(baseUrl());
-  await page.waitForTimeout(3600);
+  await waitForSplash(page);
   await expect(byTestId(page, 'login-submit')).toBeVisible();
 
   // A wrong password shows the server's message in the app's dialog, with the fields kept.
@@ -57,7 +57,7 @@ test('a new member registers, stays signed in, and signs in again after the sess
   await byTestId(page, 'login-password').fill('not-the-password');
   await byTestId(page, 'login-submit').click();
   const dialog = await expectDialog(page, 'Error', 'Invalid email or password');
-  await page.waitForTimeout(400); // let the dialog finish fading in
+  await waitUntilStill(dialog);
   await shot(page, '05-login-wrong-password');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -84,7 +84,7 @@ test('a new member registers, stays signed in, and signs in again after the sess
 test('a coach registers and the server keeps the role', async ({ page, request }) => {
   const email = uniqueEmail('coach');
   await page.goto(`${baseUrl()}/register`);
-  await page.waitForTimeout(3600);
+  await waitForSplash(page);
   await byTestId(page, 'register-name').fill('Coach Ravi');
   await byTestId(page, 'register-email').fill(email);
   await byTestId(page, 'register-password').fill('coach-pass');

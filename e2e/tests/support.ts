@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const baseUrl = () => {
   const url = process.env.E2E_BASE_URL;
@@ -18,10 +18,37 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 export const byTestId = (page: Page, id: string) => page.getByTestId(id);
 
-/** Waits for the start-up splash to be gone (it covers the app for about 3.3 s). */
+/** Waits for the start-up splash to be gone: it covers the app for about 3.3 s, then unmounts. */
 export async function waitForSplash(page: Page): Promise<void> {
-  await expect(page.getByText('TRELVIK', { exact: true }).first()).toBeVisible();
-  await page.waitForTimeout(3600);
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/**
+ * Waits until an element has stopped moving and fading: its box and its opacity (with its
+ * ancestors') unchanged over a few animation frames. For a picture of a sheet or dialog that
+ * slides or fades in.
+ */
+export async function waitUntilStill(locator: Locator): Promise<void> {
+  await locator.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const look = () => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          const box = element.getBoundingClientRect();
+          const now = `${box.x},${box.y},${box.width},${box.height},${opacity.toFixed(3)}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 3) resolve();
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
 }
 
 export function uniqueEmail(prefix: string): string {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { byTestId, expectDialog, registerThroughUi, shot, uniqueEmail } from './support.js';
+import { byTestId, expectDialog, registerThroughUi, shot, uniqueEmail, waitForSplash, waitUntilStill } from './support.js';
 
 /** A small real JPEG, as a phone's photo library would hand back. */
 async function smallJpeg(): Promise<Buffer> {
@@ -31,7 +31,7 @@ async function addFromPicker(page: Page, search: string, testId: string) {
 
 test('a new member builds a routine, runs it with a rest, posts a photo, and logs a run', async ({ page }) => {
   await registerThroughUi(page, 'Asha Verma', uniqueEmail('lifter'), 'lift-pass-1');
-  await page.waitForTimeout(3000); // the splash has gone
+  await waitForSplash(page);
   await byTestId(page, 'tab-activities').click();
 
   // The "Workout" sub-tab: the step card (no step counter in a browser) and no routines yet.
@@ -93,7 +93,7 @@ test('a new member builds a routine, runs it with a rest, posts a photo, and log
   const guide = byTestId(page, 'exercise-guide-sheet');
   await expect(guide).toContainText('Steps');
   await expect(guide).toContainText('Chest · Bodyweight');
-  await page.waitForTimeout(400);
+  await waitUntilStill(guide);
   await shot(page, 'workout-07-guide-sheet');
   await byTestId(page, 'exercise-guide-back').click();
   await expect(guide).toHaveCount(0);
@@ -107,7 +107,7 @@ test('a new member builds a routine, runs it with a rest, posts a photo, and log
   const sheet = byTestId(page, 'photo-sheet');
   await expect(sheet).toContainText('Share Your Workout! 💪');
   await expect(byTestId(page, 'photo-summary')).toContainText('cal · 2 exercises');
-  await page.waitForTimeout(400);
+  await waitUntilStill(sheet);
   await shot(page, 'workout-08-photo-sheet');
 
   // In a browser the library is a file input.
