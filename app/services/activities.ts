@@ -15,6 +15,10 @@ export interface UserActivityOptions extends PageOptions {
 const FEED_KEYS = ['pageSize', 'continuationToken'] as const;
 const USER_ACTIVITY_KEYS = ['type', 'pageSize', 'continuationToken'] as const;
 
+export function getActivities() {
+  return apiClient.get<Activity[]>('/activities');
+}
+
 export function getFeedActivities(options: PageOptions = {}) {
   return apiClient.get<FeedActivity[]>(`/activities/feed${queryString(FEED_KEYS, { ...options })}`);
 }

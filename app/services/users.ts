@@ -8,3 +8,7 @@ export function getUser(userId: string) {
 export function updateUser(userId: string, data: Partial<User>) {
   return apiClient.put<User>(`/users/${userId}`, data);
 }
+
+export function deleteUser(userId: string) {
+  return apiClient.delete(`/users/${userId}`);
+}
