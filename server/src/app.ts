@@ -15,6 +15,7 @@ import { accessRules } from './http/access.js';
 import { authPlugin } from './http/auth.js';
 import { failure } from './http/envelope.js';
 import { AppError } from './http/errors.js';
+import { ErrorEnvelope } from './http/openapi.js';
 import { securityHeaders } from './http/security.js';
 import { faultMessage } from './http/validation.js';
 import { authRoutes } from './modules/auth/routes.js';
@@ -121,6 +122,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   app.setValidatorCompiler(validators());
+  // Reply schemas describe the API; they do not shape replies. JSON.stringify sends every field
+  // of a record, those the server does not know too, in the order it has them: the same bytes
+  // as a route without a reply schema.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
@@ -166,8 +171,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(securityHeaders);
   await app.register(authPlugin, { findMember: (tokenHash, now) => findSessionMember(db.kysely, tokenHash, now) });
 
+  // The description at /api/docs. OpenAPI 3.1, whose schemas are JSON Schema as TypeBox writes
+  // them; a route's security comes from its `public` flag, the one the auth hook reads.
+  app.addSchema(ErrorEnvelope);
   await app.register(swagger, {
-    openapi: { info: { title: 'Trelvik API', version: '1.0.0' } },
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Trelvik API', version: '1.0.0' },
+      components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
+    },
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
+    transform: ({ schema, url, route }) => ({
+      url,
+      schema: { ...schema, security: route.config?.public ? [] : [{ bearerAuth: [] }] } as typeof schema,
+    }),
   });
   await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list' } });
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { Activity, FeedActivity } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppDeps } from '../../deps.js';
 import { ok, page } from '../../http/envelope.js';
+import { Instant, JSON_BODY_ERRORS, deleted, envelope, freeDocument, pageOf, recordOf, replies, type Replaced } from '../../http/openapi.js';
 import { sendJsonPage } from '../../http/rawJson.js';
 import { ActivitiesService, type ActivityInput, type NewActivity } from './service.js';
 
@@ -38,31 +40,124 @@ const Params = Type.Object({ id: Id });
 const UserParams = Type.Object({ userId: Id });
 const OwnerQuery = Type.Object({ userId: Type.Optional(Id) });
 
+// An activity as stored: what the member sent, with the server's own fields.
+const ActivityRecord = recordOf<Activity>()(
+  Type.Object(
+    {
+      id: Id,
+      userId: Id,
+      type: Type.String({ description: 'workout_log, outdoor_log, or another kind the app writes' }),
+      timestamp: Instant,
+      metadata: freeDocument('The workout or outdoor activity as the app wrote it'),
+      createdAt: Instant,
+      updatedAt: Instant,
+    },
+    { additionalProperties: true },
+  ),
+);
+// A feed entry shows a finished workout and the member's first name; nothing else of theirs.
+// Its exercises are what the member logged, so they are described as free documents.
+const FeedEntry = recordOf<Replaced<FeedActivity, { metadata: Replaced<FeedActivity['metadata'], { exercises?: Record<string, unknown>[] }> }>>()(
+  Type.Object(
+    {
+      id: Id,
+      type: Type.String(),
+      timestamp: Instant,
+      firstName: Type.Optional(Type.String()),
+      metadata: Type.Object(
+        {
+          routineName: Type.Optional(Type.String()),
+          exercises: Type.Optional(Type.Array(freeDocument('An exercise of the workout with its sets'))),
+          durationSeconds: Type.Optional(Type.Integer()),
+          caloriesBurned: Type.Optional(Type.Number()),
+          status: Type.Optional(Type.String()),
+          startedAt: Type.Optional(Type.String()),
+          completedAt: Type.Optional(Type.String()),
+          imageUrl: Type.Optional(Type.String()),
+        },
+        { additionalProperties: false },
+      ),
+    },
+    { additionalProperties: false },
+  ),
+);
+const tags = ['Activities'];
+
 /** The member's log of workouts and outdoor activities, and the shared feed of finished workouts. */
 export async function activitiesRoutes(app: FastifyInstance, { db, access }: AppDeps) {
   const activities = new ActivitiesService(db);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  r.get('/activities', { schema: { querystring: ListQuery } }, async (req, reply) => {
+  r.get('/activities', {
+    schema: {
+      summary: 'List the signed-in member’s activities',
+      description: 'Newest first, optionally of one type, in pages.',
+      tags,
+      querystring: ListQuery,
+      response: replies(200, pageOf(ActivityRecord, 'A page of activities'), [400]),
+    },
+  }, async (req, reply) => {
     const { items, continuationToken } = await activities.list(req.member.id, req.query);
     return sendJsonPage(reply, items, continuationToken);
   });
-  r.get('/activities/feed', { schema: { querystring: PageQuery } }, async (req) => {
+  r.get('/activities/feed', {
+    schema: {
+      summary: 'List the shared feed of finished workouts',
+      description: 'Every member’s completed workouts that carry a photo, newest first, in pages.',
+      tags,
+      querystring: PageQuery,
+      response: replies(200, pageOf(FeedEntry, 'A page of the feed'), [400]),
+    },
+  }, async (req) => {
     const { items, continuationToken } = await activities.feed(req.query);
     return page(items, continuationToken);
   });
-  r.get('/activities/user/:userId', { schema: { params: UserParams, querystring: ListQuery } }, async (req, reply) => {
+  r.get('/activities/user/:userId', {
+    schema: {
+      summary: 'List a member’s activities',
+      description: 'Newest first, optionally of one type, in pages.',
+      tags,
+      params: UserParams,
+      querystring: ListQuery,
+      response: replies(200, pageOf(ActivityRecord, 'A page of activities'), [400, 403]),
+    },
+  }, async (req, reply) => {
     const { items, continuationToken } = await activities.list(await access.self(req.member, req.params.userId), req.query);
     return sendJsonPage(reply, items, continuationToken);
   });
-  r.post('/activities', { schema: { body: CreateBody } }, async (req, reply) => {
+  r.post('/activities', {
+    schema: {
+      summary: 'Log an activity',
+      description: 'Fields the server does not know are stored as sent.',
+      tags,
+      body: CreateBody,
+      response: replies(201, envelope(ActivityRecord, 'The activity as stored'), [...JSON_BODY_ERRORS, 403]),
+    },
+  }, async (req, reply) => {
     const record = await activities.create(await access.self(req.member, req.body.userId), req.body as NewActivity);
     reply.code(201);
     return ok(record);
   });
-  r.put('/activities/:id', { schema: { params: Params, body: UpdateBody } }, async (req) =>
+  r.put('/activities/:id', {
+    schema: {
+      summary: 'Replace an activity',
+      description: 'The activity becomes what was sent; its id, owner, type and the server’s own fields stay.',
+      tags,
+      params: Params,
+      body: UpdateBody,
+      response: replies(200, envelope(ActivityRecord, 'The activity as stored'), [...JSON_BODY_ERRORS, 403, 404]),
+    },
+  }, async (req) =>
     ok(await activities.update(await access.self(req.member, req.body.userId), req.params.id, req.body as ActivityInput)),
   );
-  r.delete('/activities/:id', { schema: { params: Params, querystring: OwnerQuery } }, async (req) => {
+  r.delete('/activities/:id', {
+    schema: {
+      summary: 'Delete an activity',
+      tags,
+      params: Params,
+      querystring: OwnerQuery,
+      response: replies(200, deleted('The activity is gone'), [400, 403, 404]),
+    },
+  }, async (req) => {
     await activities.remove(await access.self(req.member, req.query.userId), req.params.id);
     return ok(null, 'Activity deleted');
   });

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { AuthPayload } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope.js';
+import { JSON_BODY_ERRORS, envelope, recordOf, replies } from '../../http/openapi.js';
 import type { AppDeps } from '../../deps.js';
 import { googleVerifier } from './google.js';
+import { UserRecord } from '../users/routes.js';
 import { AuthService } from './service.js';
 
 // A sane address: something@host.tld, no spaces, within the lengths mail systems allow.
@@ -24,6 +27,15 @@ const LoginBody = Type.Object({
 
 const GoogleBody = Type.Object({ idToken: Type.String({ minLength: 1, maxLength: 8192 }) });
 
+const Session = recordOf<AuthPayload>()(
+  Type.Object(
+    { user: UserRecord, token: Type.String({ description: 'The bearer token of every other request' }) },
+    { additionalProperties: false },
+  ),
+);
+const tags = ['Auth'];
+const anyone = { signedIn: false };
+
 export async function authRoutes(app: FastifyInstance, { db, settings }: AppDeps) {
   const google =
     settings.googleClientIds.length > 0
@@ -32,14 +44,39 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: AppDeps
   const auth = new AuthService(db, settings, google);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const config = { public: true };
-  r.post('/auth/register', { config, schema: { body: RegisterBody } }, async (req, reply) => {
+  r.post('/auth/register', {
+    config,
+    schema: {
+      summary: 'Register with an e-mail address and password',
+      tags,
+      body: RegisterBody,
+      response: replies(201, envelope(Session, 'Registered and signed in'), [...JSON_BODY_ERRORS, 409, 429], anyone),
+    },
+  }, async (req, reply) => {
     reply.code(201);
     return ok(await auth.register(req.body, req.ip));
   });
-  r.post('/auth/login', { config, schema: { body: LoginBody } }, async (req) =>
+  r.post('/auth/login', {
+    config,
+    schema: {
+      summary: 'Sign in with an e-mail address and password',
+      tags,
+      body: LoginBody,
+      response: replies(200, envelope(Session, 'Signed in'), [...JSON_BODY_ERRORS, 401, 429], anyone),
+    },
+  }, async (req) =>
     ok(await auth.login(req.body.email, req.body.password, req.ip)),
   );
-  r.post('/auth/google', { config, schema: { body: GoogleBody } }, async (req) =>
+  r.post('/auth/google', {
+    config,
+    schema: {
+      summary: 'Sign in with a Google ID token',
+      description: 'Makes the account on first sign-in, or links an account of the same verified address.',
+      tags,
+      body: GoogleBody,
+      response: replies(200, envelope(Session, 'Signed in'), [...JSON_BODY_ERRORS, 401, 409, 429, 503], anyone),
+    },
+  }, async (req) =>
     ok(await auth.googleSignIn(req.body.idToken, req.ip)),
   );
 }

@@ -3,12 +3,30 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope.js';
+import { envelope, replies } from '../../http/openapi.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import type { AppDeps } from '../../deps.js';
 import { mediaBaseUrl } from '../config/service.js';
 import { contentTypeOf, MAX_UPLOAD_BYTES, MediaService, sniffImage } from './service.js';
 
 const UploadQuery = Type.Object({ filename: Type.String({ minLength: 1, maxLength: 200 }) });
+
+const Uploaded = Type.Object(
+  {
+    url: Type.String({ description: 'The full address of the stored picture' }),
+    path: Type.String({ description: 'The same below the media base, beginning with "/"; records keep this' }),
+  },
+  { additionalProperties: false },
+);
+const tags = ['Media'];
+// A stored file goes out with the type its bytes show, or as plain bytes when they show none.
+const Bytes = { schema: Type.String({ contentEncoding: 'binary' }) };
+const MediaFile = {
+  description: 'The file',
+  content: Object.fromEntries(
+    ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'application/octet-stream'].map((type) => [type, Bytes]),
+  ),
+};
 
 /** The upload API, below /api. The body is the picture's raw bytes, whatever its declared type. */
 export async function mediaUploadRoutes(
@@ -19,7 +37,16 @@ export async function mediaUploadRoutes(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  r.post('/media/upload', { schema: { querystring: UploadQuery }, bodyLimit: MAX_UPLOAD_BYTES }, async (req) => {
+  r.post('/media/upload', {
+    schema: {
+      summary: 'Upload a picture',
+      description: 'The body is the picture’s bytes (JPEG, PNG, WebP or HEIC, at most 10 MB), whatever type it is sent as.',
+      tags,
+      querystring: UploadQuery,
+      response: replies(200, envelope(Uploaded, 'Stored in the member’s own folder'), [400, 413, 415]),
+    },
+    bodyLimit: MAX_UPLOAD_BYTES,
+  }, async (req) => {
     if (!Buffer.isBuffer(req.body) || req.body.length === 0) throw badRequest('The picture is empty');
     const path = await media.upload(req.member.id, req.query.filename, req.body);
     return ok({ url: `${mediaBaseUrl(settings, req)}${path}`, path });
@@ -28,7 +55,14 @@ export async function mediaUploadRoutes(
 
 /** Serves stored media at /media with the type found from the bytes, never from the name. */
 export async function mediaFileRoutes(app: FastifyInstance, { mediaStore: store }: AppDeps) {
-  app.get('/media/*', { config: { public: true } }, async (req, reply) => {
+  app.get('/media/*', {
+    config: { public: true },
+    schema: {
+      summary: 'Read a stored picture',
+      tags,
+      response: replies(200, MediaFile, [404], { signedIn: false }),
+    },
+  }, async (req, reply) => {
     const wanted = (req.params as { '*': string })['*'];
     const found = await store.open(wanted);
     if (!found) throw notFound('File not found');

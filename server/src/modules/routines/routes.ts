@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { Routine, RoutineExercise as ContractRoutineExercise } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppDeps } from '../../deps.js';
 import { ok } from '../../http/envelope.js';
+import { Instant, JSON_BODY_ERRORS, deleted, envelope, pageOf, recordOf, replies, type Loosened, type Replaced } from '../../http/openapi.js';
 import { sendJsonPage, sendJsonRecord } from '../../http/rawJson.js';
 import { OptionalMediaRef } from '../exercises/catalogue.js';
 import { MAX_NAME, MAX_NOTE, RoutinesService, type RoutineInput } from './service.js';
@@ -47,6 +49,29 @@ const RoutineBody = Type.Object(
   open,
 );
 
+// A routine as stored: what the member sent, with the server's own fields. An exercise may come
+// without its rest timer or set list, as it was sent; the contract's type expects both.
+type StoredRoutine = Replaced<Routine, { exercises: Loosened<ContractRoutineExercise, 'restTimerSeconds' | 'sets'>[] }>;
+const RoutineRecord = recordOf<StoredRoutine>()(
+  Type.Object(
+    {
+      id: Id,
+      userId: Id,
+      name: Type.String(),
+      note: Type.Optional(Type.String()),
+      exercises: Type.Array(RoutineExercise),
+      createdAt: Instant,
+      updatedAt: Instant,
+      assignedByTrainerName: Type.Optional(Type.String({ description: 'Set when a trainer sent the routine' })),
+      assignedByTrainerId: Type.Optional(Type.String()),
+      assignmentId: Type.Optional(Type.String()),
+      assignmentStatus: Type.Optional(Type.String()),
+    },
+    open,
+  ),
+);
+const tags = ['Routines'];
+
 const Params = Type.Object({ id: Id });
 const UserParams = Type.Object({ userId: Id });
 const OwnerQuery = Type.Object({ userId: Type.Optional(Id) });
@@ -59,22 +84,64 @@ const PageQuery = Type.Object({
 export async function routinesRoutes(app: FastifyInstance, { db, access }: AppDeps) {
   const routines = new RoutinesService(db);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
-  r.get('/routines/user/:userId', { schema: { params: UserParams, querystring: PageQuery } }, async (req, reply) => {
+  r.get('/routines/user/:userId', {
+    schema: {
+      summary: 'List a member’s routines',
+      description: 'Newest first, in pages.',
+      tags,
+      params: UserParams,
+      querystring: PageQuery,
+      response: replies(200, pageOf(RoutineRecord, 'A page of routines'), [400, 403]),
+    },
+  }, async (req, reply) => {
     const { items, continuationToken } = await routines.list(await access.self(req.member, req.params.userId), req.query);
     return sendJsonPage(reply, items, continuationToken);
   });
-  r.get('/routines/:id', { schema: { params: Params, querystring: OwnerQuery } }, async (req, reply) =>
+  r.get('/routines/:id', {
+    schema: {
+      summary: 'Read one routine',
+      tags,
+      params: Params,
+      querystring: OwnerQuery,
+      response: replies(200, envelope(RoutineRecord, 'The routine'), [400, 403, 404]),
+    },
+  }, async (req, reply) =>
     sendJsonRecord(reply, await routines.get(await access.self(req.member, req.query.userId), req.params.id)),
   );
-  r.post('/routines', { schema: { body: RoutineBody } }, async (req, reply) => {
+  r.post('/routines', {
+    schema: {
+      summary: 'Create a routine',
+      description: 'Fields the server does not know are stored as sent.',
+      tags,
+      body: RoutineBody,
+      response: replies(201, envelope(RoutineRecord, 'The routine as stored'), [...JSON_BODY_ERRORS, 403]),
+    },
+  }, async (req, reply) => {
     const record = await routines.create(await access.self(req.member, req.body.userId), req.body as RoutineInput);
     reply.code(201);
     return ok(record);
   });
-  r.put('/routines/:id', { schema: { params: Params, body: RoutineBody } }, async (req) =>
+  r.put('/routines/:id', {
+    schema: {
+      summary: 'Replace a routine',
+      description: 'The routine becomes what was sent; its id, owner and the server’s own fields stay.',
+      tags,
+      params: Params,
+      body: RoutineBody,
+      response: replies(200, envelope(RoutineRecord, 'The routine as stored'), [...JSON_BODY_ERRORS, 403, 404]),
+    },
+  }, async (req) =>
     ok(await routines.update(await access.self(req.member, req.body.userId), req.params.id, req.body as RoutineInput)),
   );
-  r.delete('/routines/:id', { schema: { params: Params, querystring: OwnerQuery } }, async (req) => {
+  r.delete('/routines/:id', {
+    schema: {
+      summary: 'Delete a routine',
+      tags,
+      params: Params,
+      querystring: OwnerQuery,
+      response: replies(200, deleted('The routine is gone'), [400, 403, 404]),
+    },
+  }, async (req) => {
     await routines.remove(await access.self(req.member, req.query.userId), req.params.id);
     return ok(null, 'Routine deleted');
   });
