@@ -13,6 +13,7 @@ import { buildApp, catalogueSeeders } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedCatalogues } from '../src/db/seed/index.js';
+import { MEAL_TYPES } from '@trelvik/contract';
 import { readCatalogueFile, builtInCatalogueFile } from '../src/modules/exercises/catalogue.js';
 import { importCatalogue } from '../src/modules/exercises/service.js';
 import { loadSettings } from '../src/settings.js';
@@ -141,7 +142,7 @@ async function main() {
       body: food(1),
       pathOf: (n) => {
         const date = new Date(Date.UTC(2027, 0, 1) + Math.floor(n / 360) * 86_400_000).toISOString().slice(0, 10);
-        return `/api/diary/${user.id}/${date}/meal/${['breakfast', 'lunch', 'dinner', 'snacks'][n % 4]}`;
+        return `/api/diary/${user.id}/${date}/meal/${MEAL_TYPES[n % MEAL_TYPES.length]}`;
       },
     },
   ];

@@ -28,6 +28,19 @@ describe('envelope and errors', () => {
     assert.deepEqual(res.json(), { success: false, message: 'The request body is not valid JSON' });
   });
 
+  it('answers a caller without a valid sign-in with 401 before reading the body', async () => {
+    for (const authorization of [undefined, 'Bearer not-a-token']) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/routines',
+        headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+        payload: '{"name":',
+      });
+      assert.equal(res.statusCode, 401);
+      assert.equal(res.json().success, false);
+    }
+  });
+
   it('refuses bodies with poisoned prototypes, infinite numbers or numbers sent as text', async () => {
     const member = await registerMember(t.app);
     const cases: [string, string][] = [

@@ -32,7 +32,9 @@ function bearerOf(request: FastifyRequest): string | null {
 /** Resolves the bearer token to `request.member` for every route that is not public. */
 export const authPlugin = fp(async (app: FastifyInstance, opts: { findMember: SessionLookup }) => {
   app.decorateRequest('member', null as unknown as Member);
-  app.addHook('preHandler', async (request) => {
+  // On request, before the body is read or validated: a caller without a valid sign-in learns
+  // nothing about what a route accepts, and a large body from them is not parsed at all.
+  app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config?.public) return;
     // Only the API needs a member; the web app's files and unknown routes (answered by the
     // not-found handler) do not.

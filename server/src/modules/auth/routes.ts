@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { AuthPayload } from '@trelvik/contract';
+import { MEMBERSHIP_TYPES, USER_ROLES, type AuthPayload } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope.js';
 import { JSON_BODY_ERRORS, envelope, recordOf, replies } from '../../http/openapi.js';
@@ -16,8 +16,8 @@ const RegisterBody = Type.Object({
   fullName: Type.String({ minLength: 1, maxLength: 100 }),
   email: Email,
   password: Type.String({ minLength: 6, maxLength: 128 }),
-  membershipType: Type.Union([Type.Literal('online'), Type.Literal('local')]),
-  role: Type.Union([Type.Literal('user'), Type.Literal('trainer')]),
+  membershipType: Type.Union(MEMBERSHIP_TYPES.map((type) => Type.Literal(type))),
+  role: Type.Union(USER_ROLES.map((role) => Type.Literal(role))),
 });
 
 const LoginBody = Type.Object({
