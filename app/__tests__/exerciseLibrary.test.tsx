@@ -70,6 +70,13 @@ it('toggles a group filter and falls back to the default groups', async () => {
   expect(mockExercises).toHaveBeenCalledTimes(3);
 });
 
+it('offers the built-in groups when the group list cannot be loaded', async () => {
+  (getMuscleGroups as jest.Mock).mockRejectedValue(new Error('offline'));
+  render(<ExerciseLibrary />);
+  await settle();
+  for (const group of defaultMuscleGroups) expect(screen.getByTestId(`exercise-filter-${group.toLowerCase()}`)).toBeOnTheScreen();
+});
+
 it('pages at the end of the list until no token comes back, never twice at once', async () => {
   let finishPage: (value: unknown) => void = () => {};
   mockExercises

@@ -99,6 +99,46 @@ describe('routine editor', () => {
     expect(screen.getByTestId('routine-name').props.value).toBe('Push');
     expect(screen.getByTestId('routine-save')).toBeEnabled();
   });
+
+  describe('exercise picker', () => {
+    const row = { id: 'e2', name: 'Barbell Row', primaryMuscleGroup: 'Back', equipment: 'Barbell', exerciseType: 'Strength' };
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('asks once typing pauses, and a late reply for an older text does not replace the newer results', async () => {
+      let answerOld: (value: unknown) => void = () => {};
+      (getExercises as jest.Mock).mockImplementation(({ search }: { search: string }) =>
+        search === 'b'
+          ? new Promise((resolve) => (answerOld = resolve))
+          : Promise.resolve({ success: true, data: search === 'be' ? [bench] : [bench, row] }),
+      );
+      render(<RoutineManager />);
+      fireEvent.press(await screen.findByTestId('routine-new'));
+      fireEvent.press(screen.getByTestId('routine-add-exercise'));
+      expect(await screen.findByTestId('picker-exercise-barbell-row')).toBeOnTheScreen();
+      expect(getExercises).toHaveBeenCalledTimes(1);
+
+      fireEvent.changeText(screen.getByTestId('exercise-picker-search'), 'b');
+      await act(async () => {
+        jest.advanceTimersByTime(400);
+      });
+      fireEvent.changeText(screen.getByTestId('exercise-picker-search'), 'be');
+      await act(async () => {
+        jest.advanceTimersByTime(399);
+      });
+      expect(getExercises).toHaveBeenCalledTimes(2);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(getExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: 'be' });
+      expect(await screen.findByTestId('picker-exercise-bench-press')).toBeOnTheScreen();
+
+      await act(async () => answerOld({ success: true, data: [row] }));
+      expect(screen.getByTestId('picker-exercise-bench-press')).toBeOnTheScreen();
+      expect(screen.queryByTestId('picker-exercise-barbell-row')).toBeNull();
+    });
+  });
 });
 
 describe('routine list and detail', () => {

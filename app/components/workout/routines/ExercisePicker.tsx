@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, formStyles } from '@/components/ui';
-import { isPresent } from '@/lib/present';
+import { BottomSheet, SearchField, Text } from '@/components/ui';
+import { usePagedSearch } from '@/hooks/usePagedSearch';
 import { kebab } from '@/lib/testIds';
 import { getExercises } from '@/services/exercises';
 import type { Exercise } from '@/services/workoutTypes';
@@ -11,56 +11,44 @@ import { Palette, Spacing, Tints } from '@/theme';
 
 import { routineStyles as shared } from './RoutineParts';
 
+const SEARCH_PAUSE_MS = 400;
+const PAGE_SIZE = 50;
+
 interface ExercisePickerProps {
   visible: boolean;
   onClose: () => void;
   onPick: (exercise: Exercise) => void;
 }
 
-/** A sheet that searches the exercise catalogue; each opening starts again from an empty search. */
+/**
+ * A sheet that searches the exercise catalogue once typing pauses; each opening starts again from
+ * an empty search, and a reply for an older text never replaces the newer one's results.
+ */
 export function ExercisePicker({ visible, onClose, onPick }: ExercisePickerProps) {
-  const [results, setResults] = useState<Exercise[]>([]);
-  const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { text, setText, restart, items, loading } = usePagedSearch<Exercise>({
+    fetchPage: (search) => getExercises({ pageSize: PAGE_SIZE, search }),
+    pauseMs: SEARCH_PAUSE_MS,
+    enabled: visible,
+  });
 
-  const ask = useCallback(async (text: string) => {
-    setLoading(true);
-    try {
-      const reply = await getExercises({ pageSize: 50, search: text });
-      if (reply.success && isPresent(reply.data)) setResults(reply.data);
-    } catch {
-      // The picker keeps its previous results.
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
+  // Emptied as the sheet closes, so that opening it asks once for the whole catalogue: the search
+  // asks by itself when it becomes enabled, and a restart on opening would ask a second time.
   useEffect(() => {
-    if (!visible) return;
-    setSearch('');
-    void ask('');
-  }, [visible, ask]);
-
-  const handleSearch = (text: string) => {
-    setSearch(text);
-    void ask(text);
-  };
+    if (!visible) restart('');
+  }, [visible, restart]);
 
   return (
     <BottomSheet visible={visible} onClose={onClose} maxHeight="70%" testID="exercise-picker">
       <View style={shared.header}>
-        <Text style={shared.title}>Add Exercise</Text>
+        <Text preset="title">Add Exercise</Text>
         <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="exercise-picker-close" hitSlop={8}>
           <Ionicons name="close" size={22} color={Palette.gray[400]} />
         </Pressable>
       </View>
-      <TextInput
-        style={formStyles.input}
-        value={search}
-        onChangeText={handleSearch}
+      <SearchField
+        value={text}
+        onChangeText={setText}
         placeholder="Search…"
-        placeholderTextColor={Palette.gray[500]}
-        autoCorrect={false}
         testID="exercise-picker-search"
         accessibilityLabel="Search exercises"
       />
@@ -68,7 +56,7 @@ export function ExercisePicker({ visible, onClose, onPick }: ExercisePickerProps
         <ActivityIndicator color={Palette.primary[500]} style={styles.spinner} testID="exercise-picker-loading" />
       ) : (
         <FlatList
-          data={results}
+          data={items}
           keyExtractor={(item, index) => `${item.id}-${index}`}
           keyboardShouldPersistTaps="handled"
           style={styles.list}
@@ -80,8 +68,8 @@ export function ExercisePicker({ visible, onClose, onPick }: ExercisePickerProps
               accessibilityLabel={item.name}
               testID={`picker-exercise-${kebab(item.name)}`}
             >
-              <Text style={shared.exerciseName}>{item.name}</Text>
-              <Text style={shared.muted}>{item.primaryMuscleGroup}</Text>
+              <Text preset="subheading">{item.name}</Text>
+              <Text preset="muted">{item.primaryMuscleGroup}</Text>
             </Pressable>
           )}
         />

@@ -1,14 +1,14 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { BusyButton } from '@/components/ui';
+import { BackRow, BusyButton, Card, Text } from '@/components/ui';
 import { repsLabel, weightLabel } from '@/components/workout/active/workoutSteps';
 import { resolveMediaUrl } from '@/services/apiClient';
 import type { Routine } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing } from '@/theme';
 import { muscleGroupColor } from '@/theme/muscleGroups';
 
-import { BackRow, routineStyles as shared } from './RoutineParts';
+import { routineStyles as shared } from './RoutineParts';
 
 interface RoutineDetailProps {
   routine: Routine;
@@ -25,7 +25,7 @@ export function RoutineDetail({ routine, onBack, onEdit, onDelete }: RoutineDeta
   return (
     <ScrollView contentContainerStyle={shared.page} testID="routine-detail">
       <BackRow label="Routines" onPress={onBack} testID="routine-detail-back" />
-      <Text style={shared.title}>{routine.name}</Text>
+      <Text preset="title">{routine.name}</Text>
       {routine.note ? <Text style={styles.note}>{routine.note}</Text> : null}
       <View style={styles.row}>
         <BusyButton label="Edit" variant="secondary" onPress={onEdit} style={shared.flex} testID="routine-edit" />
@@ -34,11 +34,11 @@ export function RoutineDetail({ routine, onBack, onEdit, onDelete }: RoutineDeta
       {exercises.map((exercise, i) => {
         const thumb = resolveMediaUrl(exercise.imageUrl, blobBaseUrl);
         return (
-          <View key={`${exercise.exerciseId}-${i}`} style={shared.card}>
+          <Card key={`${exercise.exerciseId}-${i}`} style={shared.card}>
             <View style={styles.exerciseHead}>
               {thumb ? <Image source={{ uri: thumb }} style={styles.thumb} /> : <View style={styles.thumb} />}
               <View style={shared.flex}>
-                <Text style={shared.exerciseName}>{exercise.exerciseName}</Text>
+                <Text preset="subheading">{exercise.exerciseName}</Text>
                 {exercise.primaryMuscleGroup ? (
                   <Text style={[styles.group, { color: muscleGroupColor(exercise.primaryMuscleGroup) ?? Palette.gray[400] }]}>
                     {exercise.primaryMuscleGroup}
@@ -53,7 +53,7 @@ export function RoutineDetail({ routine, onBack, onEdit, onDelete }: RoutineDeta
                 <Text style={styles.setCell}>{weightLabel(set.weight)}</Text>
               </View>
             ))}
-          </View>
+          </Card>
         );
       })}
     </ScrollView>
@@ -61,11 +61,11 @@ export function RoutineDetail({ routine, onBack, onEdit, onDelete }: RoutineDeta
 }
 
 const styles = StyleSheet.create({
-  note: { color: Palette.gray[400], fontSize: FontSize.md },
+  note: { color: Palette.gray[400] },
   row: { flexDirection: 'row', gap: Spacing.sm },
   exerciseHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   thumb: { width: 44, height: 44, borderRadius: Radius.sm, backgroundColor: Palette.dark[800] },
   group: { fontSize: FontSize.sm, fontWeight: '600' },
   setRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
-  setCell: { flex: 1, color: Palette.gray[300], fontSize: FontSize.sm },
+  setCell: { flex: 1, fontSize: FontSize.sm },
 });

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { BusyButton, formStyles } from '@/components/ui';
+import { BackRow, BusyButton, Card, Text, TextField } from '@/components/ui';
 import type { Exercise, Routine } from '@/services/workoutTypes';
 import { FontSize, Palette, Spacing } from '@/theme';
 
 import { ExercisePicker } from './ExercisePicker';
-import { BackRow, PlusButton, routineStyles as shared } from './RoutineParts';
+import { PlusButton, routineStyles as shared } from './RoutineParts';
 import { canSaveDraft } from './routineEditor';
 import type { RoutineEditorState } from './useRoutineEditor';
 
@@ -34,36 +34,34 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
     <>
       <ScrollView contentContainerStyle={shared.page} keyboardShouldPersistTaps="handled" testID="routine-editor">
         <BackRow label="Back" onPress={onBack} testID="routine-editor-back" />
-        <Text style={shared.title}>{routine ? 'Edit Routine' : 'New Routine'}</Text>
-        <Text style={formStyles.label}>Name</Text>
-        <TextInput
-          style={formStyles.input}
+        <Text preset="title">{routine ? 'Edit Routine' : 'New Routine'}</Text>
+        <TextField
+          variant="form"
+          label="Name"
           value={draft.name}
           onChangeText={(name) => dispatch({ type: 'setName', name })}
           placeholder="Routine name"
-          placeholderTextColor={Palette.gray[500]}
           testID="routine-name"
-          accessibilityLabel="Name"
+          containerStyle={styles.field}
         />
-        <Text style={formStyles.label}>Note (optional)</Text>
-        <TextInput
-          style={[formStyles.input, styles.multiline]}
+        <TextField
+          variant="form"
+          label="Note (optional)"
           value={draft.note}
           onChangeText={(note) => dispatch({ type: 'setNote', note })}
           placeholder="Notes…"
-          placeholderTextColor={Palette.gray[500]}
           multiline
           testID="routine-note"
-          accessibilityLabel="Note (optional)"
+          containerStyle={styles.field}
         />
         <View style={shared.header}>
-          <Text style={formStyles.label}>Exercises ({draft.exercises.length})</Text>
+          <Text preset="label">Exercises ({draft.exercises.length})</Text>
           <PlusButton label="Add" onPress={() => setPickerOpen(true)} testID="routine-add-exercise" />
         </View>
         {draft.exercises.map((entry, i) => (
-          <View key={`${entry.exerciseId}-${i}`} style={shared.card} testID={`routine-entry-${i}`}>
+          <Card key={`${entry.exerciseId}-${i}`} style={shared.card} testID={`routine-entry-${i}`}>
             <View style={shared.listRow}>
-              <Text style={[shared.exerciseName, shared.flex]} numberOfLines={1}>
+              <Text preset="subheading" style={shared.flex} numberOfLines={1}>
                 {entry.exerciseName}
               </Text>
               <Pressable
@@ -78,23 +76,21 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
             </View>
             {entry.sets.map((set, j) => (
               <View key={j} style={styles.editSetRow}>
-                <Text style={styles.setLabel}>S{set.setNumber}</Text>
-                <TextInput
-                  style={[formStyles.input, styles.setInput]}
+                <Text preset="muted" style={styles.setLabel}>S{set.setNumber}</Text>
+                <TextField
+                  variant="compact"
                   value={String(set.reps ?? 0)}
                   onChangeText={(text) => dispatch({ type: 'updateSet', index: i, setIndex: j, field: 'reps', text })}
                   placeholder="Reps"
-                  placeholderTextColor={Palette.gray[500]}
                   keyboardType="number-pad"
                   testID={`routine-reps-${i}-${j}`}
                   accessibilityLabel={`Reps of set ${set.setNumber}`}
                 />
-                <TextInput
-                  style={[formStyles.input, styles.setInput]}
+                <TextField
+                  variant="compact"
                   value={String(set.weight ?? 0)}
                   onChangeText={(text) => dispatch({ type: 'updateSet', index: i, setIndex: j, field: 'weight', text })}
                   placeholder="kg"
-                  placeholderTextColor={Palette.gray[500]}
                   keyboardType="number-pad"
                   testID={`routine-weight-${i}-${j}`}
                   accessibilityLabel={`Weight of set ${set.setNumber}`}
@@ -118,9 +114,9 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
               testID={`routine-add-set-${i}`}
             >
               <Ionicons name="add" size={16} color={Palette.primary[500]} />
-              <Text style={styles.addSetText}>Add Set</Text>
+              <Text preset="link" style={styles.addSetText}>Add Set</Text>
             </Pressable>
-          </View>
+          </Card>
         ))}
         <BusyButton
           label={routine ? 'Update Routine' : 'Create Routine'}
@@ -137,13 +133,12 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
 }
 
 const styles = StyleSheet.create({
-  multiline: { minHeight: 72, textAlignVertical: 'top' },
+  // The label sits as far from its input as the form's rows sit from each other.
+  field: { gap: Spacing.md },
   editSetRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  setLabel: { color: Palette.gray[400], fontSize: FontSize.sm, fontWeight: '700', width: 28 },
-  // minWidth 0 lets the two fields share the row; a browser input otherwise keeps its default width.
-  setInput: { flex: 1, minWidth: 0, paddingVertical: Spacing.xs + 2 },
+  setLabel: { fontWeight: '700', width: 28 },
   addSet: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, alignSelf: 'flex-start', paddingVertical: Spacing.xs },
-  addSetText: { color: Palette.primary[500], fontWeight: '700', fontSize: FontSize.sm },
+  addSetText: { fontWeight: '700', fontSize: FontSize.sm },
   save: { marginTop: Spacing.md },
   dimmed: { opacity: 0.5 },
 });

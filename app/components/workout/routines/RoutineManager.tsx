@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { showAlert } from '@/components/ui';
+import { useAction } from '@/hooks/useAction';
+import { useLoad } from '@/hooks/useLoad';
 import { isPresent } from '@/lib/present';
 import { deleteRoutine, getRoutines } from '@/services/routines';
 import type { Routine } from '@/services/workoutTypes';
@@ -19,30 +21,26 @@ type Mode = 'list' | 'detail' | 'edit';
 export function RoutineManager() {
   const { user } = useAuth();
   const userId = user?.id;
-  const [routines, setRoutines] = useState<Routine[]>([]);
-  const [loading, setLoading] = useState(true);
   const [mode, setMode] = useState<Mode>('list');
   const [selected, setSelected] = useState<Routine | null>(null);
   const editor = useRoutineEditor(userId);
-
-  /** Loads the list; a failure is passed on to the caller that waits for it (the save reports it). */
-  const load = async () => {
-    if (!userId) return;
-    setLoading(true);
-    try {
+  // The spinner stands in for the view during every load, the reloads after a save or delete too.
+  const routines = useLoad<Routine[]>(
+    async () => {
+      if (!userId) return undefined;
       const reply = await getRoutines(userId);
-      if (reply.success && isPresent(reply.data)) setRoutines(reply.data);
-    } finally {
-      setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    load().catch(() => {
-      // A load the screen starts by itself fails silently and keeps what was shown.
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userId]);
+      return reply.success && isPresent(reply.data) ? reply.data : undefined;
+    },
+    [],
+    { key: [userId], enabled: Boolean(userId), spinner: 'every' },
+  );
+  // A failed delete, or a failed reload after it, is silent and leaves the routine and the view.
+  const removal = useAction(async (routine: Routine) => {
+    if (!userId) return;
+    await deleteRoutine(routine.id, userId);
+    await routines.reload();
+    setMode('list');
+  });
 
   const openDetail = (routine: Routine) => {
     setSelected(routine);
@@ -55,8 +53,9 @@ export function RoutineManager() {
     setMode('edit');
   };
 
+  // The save reports a failed reload with its alert, and the editor stays.
   const handleSaved = async () => {
-    await load();
+    await routines.reload();
     setMode('list');
   };
 
@@ -66,23 +65,12 @@ export function RoutineManager() {
       {
         text: 'Delete',
         style: 'destructive',
-        onPress: () => {
-          if (!userId) return;
-          void (async () => {
-            try {
-              await deleteRoutine(routine.id, userId);
-              await load();
-              setMode('list');
-            } catch {
-              // A failed delete leaves the routine and the view as they were.
-            }
-          })();
-        },
+        onPress: () => void removal.run(routine),
       },
     ]);
   };
 
-  if (loading) {
+  if (routines.loading) {
     return <ActivityIndicator size="large" color={Palette.primary[500]} style={styles.fullSpinner} testID="routines-loading" />;
   }
 
@@ -108,7 +96,7 @@ export function RoutineManager() {
     );
   }
 
-  return <RoutineList routines={routines} onOpen={openDetail} onNew={() => openEdit(null)} />;
+  return <RoutineList routines={routines.data} onOpen={openDetail} onNew={() => openEdit(null)} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,7 @@
-import { useReducer, useState } from 'react';
+import { useReducer } from 'react';
 import type { Dispatch } from 'react';
 
-import { showAlert } from '@/components/ui';
-import { errorMessage } from '@/lib/errors';
+import { useAction } from '@/hooks/useAction';
 import { createRoutine, updateRoutine } from '@/services/routines';
 import type { Routine } from '@/services/workoutTypes';
 
@@ -29,24 +28,22 @@ export interface RoutineEditorState {
  */
 export function useRoutineEditor(userId: string | undefined): RoutineEditorState {
   const [draft, dispatch] = useReducer(routineEditorReducer, EMPTY_DRAFT);
-  const [saving, setSaving] = useState(false);
+  const saving = useAction(
+    async (id: string, routine: Routine | null, onSaved: () => Promise<void>) => {
+      const body = routineBody(id, draft);
+      if (routine) await updateRoutine(routine.id, body);
+      else await createRoutine(body);
+      await onSaved();
+    },
+    { failureTitle: 'Error' },
+  );
 
   const open = (routine: Routine | null) => dispatch({ type: 'load', routine });
 
   const save = async (routine: Routine | null, onSaved: () => Promise<void>) => {
-    if (!userId || !canSaveDraft(draft, saving)) return;
-    setSaving(true);
-    try {
-      const body = routineBody(userId, draft);
-      if (routine) await updateRoutine(routine.id, body);
-      else await createRoutine(body);
-      await onSaved();
-    } catch (error) {
-      showAlert('Error', errorMessage(error));
-    } finally {
-      setSaving(false);
-    }
+    if (!userId || !canSaveDraft(draft, saving.busy)) return;
+    await saving.run(userId, routine, onSaved);
   };
 
-  return { draft, dispatch, saving, open, save };
+  return { draft, dispatch, saving: saving.busy, open, save };
 }
