@@ -8,7 +8,11 @@ import { authHeaders, uploadMedia } from '@/services/apiClient';
 import type { WorkoutActivity } from '@/services/workoutTypes';
 
 jest.mock('@/services/activities', () => ({ updateActivity: jest.fn() }));
-jest.mock('@/services/apiClient', () => ({ uploadMedia: jest.fn(), authHeaders: jest.fn() }));
+jest.mock('@/services/apiClient', () => ({
+  ...jest.requireActual('@/services/apiClient'),
+  uploadMedia: jest.fn(),
+  authHeaders: jest.fn(),
+}));
 jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 jest.mock('expo-image-picker', () => ({

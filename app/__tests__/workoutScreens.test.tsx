@@ -333,6 +333,17 @@ describe('outdoor form', () => {
     expect(screen.getByTestId('outdoor-duration').props.value).toBe('30');
     expect(screen.getByTestId('outdoor-log')).toBeEnabled();
   });
+
+  it('reports a failed reload after "Logged!" with the form already cleared', async () => {
+    (createActivity as jest.Mock).mockResolvedValue({ success: true, data: {} });
+    await chooseRunning('30');
+    mockActivities.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByTestId('outdoor-log'));
+    await waitFor(() => expect(mockAlert).toHaveBeenLastCalledWith('Error', 'offline'));
+    expect(mockAlert.mock.calls.map(([title]) => title)).toEqual(['Logged!', 'Error']);
+    expect(screen.queryByTestId('outdoor-form')).toBeNull();
+    expect(screen.getByText('No outdoor activities logged yet')).toBeOnTheScreen();
+  });
 });
 
 const workout = (id: string, name: string, durationSeconds: number, exercises?: unknown[]) => ({

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { BusyButton, TextField, showAlert } from '@/components/ui';
+import { useAction } from '@/hooks/useAction';
 import { loginUser } from '@/services/auth';
 
 import { AuthPage, SwitchLink, authStyles } from './AuthParts';
@@ -14,22 +15,20 @@ export function LoginScreen() {
   const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Login Failed');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loginBusy, setLoginBusy] = useState(false);
-  const anyBusy = loginBusy || googleBusy;
+  // No failure alert here: the session start reports its failures itself, a refused password
+  // (a 401) included, which this hook would take for an ended session and keep quiet.
+  const login = useAction((mail: string, secret: string) =>
+    startSession(() => loginUser({ email: mail, password: secret }), 'Login Failed', 'Invalid credentials'),
+  );
+  const anyBusy = login.busy || googleBusy;
 
-  const handleLogin = async () => {
+  const handleLogin = () => {
     // The password is taken as typed: spaces are legitimate characters in it.
     if (!email.trim() || !password) {
       showAlert('Error', 'Please enter email and password');
       return;
     }
-    setLoginBusy(true);
-    await startSession(
-      () => loginUser({ email: email.trim().toLowerCase(), password }),
-      'Login Failed',
-      'Invalid credentials',
-    );
-    setLoginBusy(false);
+    void login.run(email.trim().toLowerCase(), password);
   };
 
   return (
@@ -71,15 +70,15 @@ export function LoginScreen() {
         autoComplete="password"
         // The keyboard's submit key obeys the same rule as the button: one sign-in at a time.
         onSubmitEditing={() => {
-          if (!anyBusy) void handleLogin();
+          if (!anyBusy) handleLogin();
         }}
       />
       <BusyButton
         label="Sign In"
         testID="login-submit"
-        busy={loginBusy}
+        busy={login.busy}
         disabled={anyBusy}
-        onPress={() => void handleLogin()}
+        onPress={handleLogin}
         style={authStyles.submit}
       />
     </AuthPage>

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BusyButton, Chip, Text, TextField, showAlert } from '@/components/ui';
+import { useAction } from '@/hooks/useAction';
 import { registerUser } from '@/services/auth';
-import type { UserRole } from '@/services/types';
+import type { RegisterFields, UserRole } from '@/services/types';
 import { Spacing } from '@/theme';
 
 import { AuthPage, SwitchLink, authStyles } from './AuthParts';
@@ -26,10 +27,13 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<UserRole>('user');
-  const [registerBusy, setRegisterBusy] = useState(false);
-  const anyBusy = registerBusy || googleBusy;
+  // No failure alert here: the session start reports its failures itself, with the server's text.
+  const register = useAction((details: RegisterFields) =>
+    startSession(() => registerUser(details), 'Registration Failed', 'Please try again'),
+  );
+  const anyBusy = register.busy || googleBusy;
 
-  const handleRegister = async () => {
+  const handleRegister = () => {
     if (!fullName.trim() || !email.trim() || !password) {
       showAlert('Error', 'All fields are required');
       return;
@@ -39,20 +43,13 @@ export function RegisterScreen() {
       showAlert('Error', 'Password must be at least 6 characters');
       return;
     }
-    setRegisterBusy(true);
-    await startSession(
-      () =>
-        registerUser({
-          fullName: fullName.trim(),
-          email: email.trim().toLowerCase(),
-          password,
-          membershipType: 'online',
-          role,
-        }),
-      'Registration Failed',
-      'Please try again',
-    );
-    setRegisterBusy(false);
+    void register.run({
+      fullName: fullName.trim(),
+      email: email.trim().toLowerCase(),
+      password,
+      membershipType: 'online',
+      role,
+    });
   };
 
   return (
@@ -123,9 +120,9 @@ export function RegisterScreen() {
       <BusyButton
         label="Create Account"
         testID="register-submit"
-        busy={registerBusy}
+        busy={register.busy}
         disabled={anyBusy}
-        onPress={() => void handleRegister()}
+        onPress={handleRegister}
         style={authStyles.submit}
       />
     </AuthPage>

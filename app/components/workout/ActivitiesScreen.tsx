@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { EmptyState, Page } from '@/components/ui';
+import { Card, ChipRow, EmptyState, Page, Text } from '@/components/ui';
+import type { ChipRowItem } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
 import { useWorkoutController } from '@/components/workout/active/useWorkoutController';
@@ -14,6 +14,8 @@ import { ExerciseLibrary } from '@/components/workout/library/ExerciseLibrary';
 import { OutdoorActivities } from '@/components/workout/outdoor/OutdoorActivities';
 import { PostWorkoutPhoto } from '@/components/workout/photo/PostWorkoutPhoto';
 import { RoutineManager } from '@/components/workout/routines/RoutineManager';
+import { useLoad } from '@/hooks/useLoad';
+import type { Load } from '@/hooks/useLoad';
 import { shortDate } from '@/lib/dates';
 import { minutesFromSeconds } from '@/lib/numbers';
 import { isPresent } from '@/lib/present';
@@ -21,19 +23,27 @@ import { kebab } from '@/lib/testIds';
 import { getUserActivities } from '@/services/activities';
 import { getRoutines } from '@/services/routines';
 import type { Routine, WorkoutActivity } from '@/services/workoutTypes';
-import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
+import { Palette, Radius, Spacing } from '@/theme';
 
 type SubTab = 'workout' | 'exercises' | 'routines' | 'outdoor' | 'history';
 
-const subTabs: readonly { id: SubTab; label: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
-  { id: 'workout', label: 'Workout', icon: 'fitness' },
-  { id: 'exercises', label: 'Exercises', icon: 'barbell' },
-  { id: 'routines', label: 'Routines', icon: 'list' },
-  { id: 'outdoor', label: 'Outdoor', icon: 'walk' },
-  { id: 'history', label: 'History', icon: 'time' },
+const subTabs: readonly Omit<ChipRowItem<SubTab>, 'testID'>[] = [
+  { value: 'workout', label: 'Workout', icon: 'fitness' },
+  { value: 'exercises', label: 'Exercises', icon: 'barbell' },
+  { value: 'routines', label: 'Routines', icon: 'list' },
+  { value: 'outdoor', label: 'Outdoor', icon: 'walk' },
+  { value: 'history', label: 'History', icon: 'time' },
 ];
+const tabItems = subTabs.map((t) => ({ ...t, testID: `subtab-${t.value}` }));
 
 const RECENT_SHOWN = 5;
+
+interface HubLists {
+  routines: Routine[];
+  recent: WorkoutActivity[];
+}
+
+const NO_LISTS: HubLists = { routines: [], recent: [] };
 
 /** The activities tab: five sub-tabs, the running workout in place of all of them, the photo sheet. */
 export function ActivitiesScreen() {
@@ -41,42 +51,31 @@ export function ActivitiesScreen() {
   const userId = user?.id;
   const workout = useWorkoutController(userId);
   const [tab, setTab] = useState<SubTab>('workout');
-  const [routines, setRoutines] = useState<Routine[]>([]);
-  const [recent, setRecent] = useState<WorkoutActivity[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
-  const load = async () => {
-    if (!userId) return;
-    const [routinesReply, recentReply] = await Promise.allSettled([
-      getRoutines(userId),
-      getUserActivities(userId, { type: 'workout_log', pageSize: 20 }),
-    ]);
-    // Both lists change together or not at all: a half-answered load keeps what was shown.
-    if (routinesReply.status === 'fulfilled' && recentReply.status === 'fulfilled') {
-      const r = routinesReply.value;
-      const a = recentReply.value;
-      if (r.success && isPresent(r.data)) setRoutines(r.data);
-      if (a.success && isPresent(a.data)) setRecent(a.data as WorkoutActivity[]);
-    }
-    setLoading(false);
-  };
-
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userId]);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
-  const pull = usePullToRefresh(refreshing, onRefresh);
+  const lists: Load<HubLists> = useLoad(
+    async () => {
+      if (!userId) return undefined;
+      // Both lists change together or not at all: a half-answered load keeps what was shown.
+      const [routinesReply, recentReply] = await Promise.all([
+        getRoutines(userId),
+        getUserActivities(userId, { type: 'workout_log', pageSize: 20 }),
+      ]);
+      const held = lists.data;
+      return {
+        routines: routinesReply.success && isPresent(routinesReply.data) ? routinesReply.data : held.routines,
+        recent: recentReply.success && isPresent(recentReply.data) ? (recentReply.data as WorkoutActivity[]) : held.recent,
+      };
+    },
+    NO_LISTS,
+    { key: [userId], enabled: Boolean(userId) },
+  );
+  const { routines, recent } = lists.data;
+  const pull = usePullToRefresh(lists.refreshing, lists.refresh);
 
   const closePhoto = () => {
     workout.closePhoto();
-    void load();
+    // The finished workout joins the recent list; without the pull spinner, and silent as every load.
+    lists.reload().catch(() => undefined);
   };
 
   if (workout.activity) {
@@ -100,27 +99,7 @@ export function ActivitiesScreen() {
 
   return (
     <Page testID="screen-activities">
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
-          {subTabs.map((t) => {
-            const active = t.id === tab;
-            return (
-              <Pressable
-                key={t.id}
-                style={[styles.tab, active && styles.tabActive]}
-                onPress={() => setTab(t.id)}
-                accessibilityRole="tab"
-                accessibilityLabel={t.label}
-                accessibilityState={{ selected: active }}
-                testID={`subtab-${t.id}`}
-              >
-                <Ionicons name={t.icon} size={16} color={active ? Palette.white : Palette.gray[400]} />
-                <Text style={[styles.tabText, active && styles.tabTextActive]}>{t.label}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </View>
+      <ChipRow items={tabItems} selected={tab} onSelect={setTab} accessibilityRole="tab" />
 
       <View style={styles.content}>
         {tab === 'workout' ? (
@@ -128,8 +107,10 @@ export function ActivitiesScreen() {
             {pull.indicator}
             <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="workout-tab">
               <HealthSummary />
-              <Text style={styles.heading}>Start Workout</Text>
-              {loading ? (
+              <Text preset="heading" style={styles.heading}>
+                Start Workout
+              </Text>
+              {lists.loading ? (
                 <ActivityIndicator color={Palette.primary[500]} testID="workout-loading" />
               ) : routines.length === 0 ? (
                 <View style={styles.emptyRoutines}>
@@ -141,35 +122,38 @@ export function ActivitiesScreen() {
                     accessibilityLabel="Create a Routine"
                     testID="create-routine"
                   >
-                    <Text style={styles.createText}>Create a Routine</Text>
+                    <Text preset="subheading" style={styles.buttonText}>
+                      Create a Routine
+                    </Text>
                   </Pressable>
                 </View>
               ) : (
                 routines.map((routine) => (
-                  <Pressable
+                  <Card
                     key={routine.id}
-                    style={[styles.card, styles.routineCard, workout.starting && styles.dimmed]}
+                    style={[styles.row, styles.routineCard, workout.starting && styles.dimmed]}
                     onPress={() => void workout.startWorkout(routine)}
                     disabled={workout.starting}
-                    accessibilityRole="button"
                     accessibilityLabel={`Start ${routine.name}`}
-                    accessibilityState={{ disabled: workout.starting, busy: workout.starting }}
+                    accessibilityState={{ busy: workout.starting }}
                     testID={`routine-card-${kebab(routine.name)}`}
                   >
                     <View style={styles.flex}>
-                      <Text style={styles.cardTitle}>{routine.name}</Text>
-                      <Text style={styles.muted}>{routine.exercises?.length ?? 0} exercises</Text>
+                      <Text preset="subheading">{routine.name}</Text>
+                      <Text preset="muted">{routine.exercises?.length ?? 0} exercises</Text>
                     </View>
                     <View style={styles.play}>
                       <Ionicons name="play" size={18} color={Palette.white} />
                     </View>
-                  </Pressable>
+                  </Card>
                 ))
               )}
 
-              <Text style={styles.heading}>Recent Workouts</Text>
+              <Text preset="heading" style={styles.heading}>
+                Recent Workouts
+              </Text>
               {recent.length === 0 ? (
-                <Text style={styles.muted}>No workouts recorded yet</Text>
+                <Text preset="muted">No workouts recorded yet</Text>
               ) : (
                 recent.slice(0, RECENT_SHOWN).map((activity) => <RecentCard key={activity.id} activity={activity} />)
               )}
@@ -181,7 +165,9 @@ export function ActivitiesScreen() {
                   accessibilityLabel="View All History"
                   testID="view-all-history"
                 >
-                  <Text style={styles.viewAllText}>View All History</Text>
+                  <Text preset="link" style={styles.buttonText}>
+                    View All History
+                  </Text>
                   <Ionicons name="arrow-forward" size={16} color={Palette.primary[500]} />
                 </Pressable>
               ) : null}
@@ -208,60 +194,33 @@ export function ActivitiesScreen() {
 function RecentCard({ activity }: { activity: WorkoutActivity }) {
   const m = activity.metadata ?? ({} as WorkoutActivity['metadata']);
   return (
-    <View style={styles.card} testID={`recent-workout-${activity.id}`}>
+    <Card style={styles.row} testID={`recent-workout-${activity.id}`}>
       <View style={styles.flex}>
-        <Text style={styles.cardTitle}>{m.routineName}</Text>
-        <Text style={styles.muted}>{shortDate(activity.timestamp)}</Text>
+        <Text preset="subheading">{m.routineName}</Text>
+        <Text preset="muted">{shortDate(activity.timestamp)}</Text>
       </View>
       <View style={styles.figures}>
-        <Text style={styles.figure}>{minutesFromSeconds(m.durationSeconds)}m</Text>
-        <Text style={styles.figure}>{m.caloriesBurned ?? 0} cal</Text>
-        <Text style={styles.figure}>{m.exercises?.length ?? 0} ex</Text>
+        <Text preset="figure">{minutesFromSeconds(m.durationSeconds)}m</Text>
+        <Text preset="figure">{m.caloriesBurned ?? 0} cal</Text>
+        <Text preset="figure">{m.exercises?.length ?? 0} ex</Text>
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  tabs: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md, gap: Spacing.sm },
-  tab: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.xs,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    borderRadius: Radius.pill,
-    backgroundColor: Palette.dark[800],
-    borderWidth: 1,
-    borderColor: Palette.dark[600],
-  },
-  tabActive: { backgroundColor: Palette.primary[500], borderColor: Palette.primary[500] },
-  tabText: { color: Palette.gray[400], fontSize: FontSize.sm, fontWeight: '700' },
-  tabTextActive: { color: Palette.white },
   content: { flex: 1 },
   page: { padding: Spacing.lg, paddingTop: 0, paddingBottom: Spacing.xxl * 2, gap: Spacing.md },
-  heading: { color: Palette.white, fontSize: FontSize.lg, fontWeight: '800', marginTop: Spacing.md },
+  heading: { marginTop: Spacing.md },
   emptyRoutines: { alignItems: 'center', backgroundColor: Palette.dark[900], borderRadius: Radius.lg, paddingBottom: Spacing.lg },
   createButton: { backgroundColor: Palette.primary[500], borderRadius: Radius.pill, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.sm + 2 },
-  createText: { color: Palette.white, fontWeight: '700' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    backgroundColor: Palette.dark[900],
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    borderColor: Tints.hairline,
-    padding: Spacing.md,
-  },
+  // The two buttons' labels: a touch smaller than a card's title, as they always were.
+  buttonText: { fontSize: 14, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   routineCard: { paddingVertical: Spacing.lg },
   dimmed: { opacity: 0.6 },
   flex: { flex: 1 },
-  cardTitle: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
-  muted: { color: Palette.gray[400], fontSize: FontSize.sm },
   play: { width: 40, height: 40, borderRadius: 20, backgroundColor: Palette.primary[500], alignItems: 'center', justifyContent: 'center' },
   figures: { flexDirection: 'row', gap: Spacing.md },
-  figure: { color: Palette.gray[300], fontSize: FontSize.sm, fontWeight: '700' },
   viewAll: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.xs, paddingVertical: Spacing.md },
-  viewAllText: { color: Palette.primary[500], fontWeight: '700' },
 });

@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { BottomSheet, BusyButton, ProgressBar, showAlert } from '@/components/ui';
+import { BackRow, BottomSheet, BusyButton, ProgressBar, showAlert } from '@/components/ui';
 import { ExerciseMedia } from '@/components/workout/library/ExerciseMedia';
 import { NumberedSteps } from '@/components/workout/library/NumberedSteps';
+import { useLoad } from '@/hooks/useLoad';
+import type { Load } from '@/hooks/useLoad';
 import { isPresent } from '@/lib/present';
 import { kebab } from '@/lib/testIds';
 import { getExercise } from '@/services/exercises';
@@ -42,39 +44,29 @@ export function ActiveWorkout({
   onFinish,
 }: ActiveWorkoutProps) {
   const { blobBaseUrl } = useAuth();
-  const [details, setDetails] = useState<Record<string, Exercise>>({});
-  // The exercise whose detail fetch runs; loading is shown only while that is the current one.
-  const [loadingFor, setLoadingFor] = useState<string | null>(null);
   const [guideOpen, setGuideOpen] = useState(false);
 
   const exercises = activity.metadata.exercises ?? [];
   const current = exercises[exIdx];
   const currentId = current?.exerciseId ?? '';
-  const detail = currentId ? details[currentId] : undefined;
   const progress = workoutProgress(exercises);
-  const detailLoading = currentId !== '' && loadingFor === currentId && !detail;
-  // The exercise whose detail is wanted now; a reply for any other is dropped.
-  const wanted = useRef('');
 
-  useEffect(() => {
-    wanted.current = currentId;
-    if (!currentId || details[currentId]) return;
-    setLoadingFor(currentId);
-    const done = () => setLoadingFor((id) => (id === currentId ? null : id));
-    getExercise(currentId)
-      .then((reply) => {
-        if (wanted.current !== currentId) return;
-        if (reply.success && isPresent(reply.data)) {
-          const found = reply.data;
-          setDetails((cache) => ({ ...cache, [found.id]: found }));
-        }
-        done();
-      })
-      .catch(() => {
-        // Nothing is shown; the guide stays unavailable and is asked for again on the next visit.
-        if (wanted.current === currentId) done();
-      });
-  }, [currentId, details]);
+  // The guide follows the exercise on screen: a detail once fetched is kept for the whole workout,
+  // a reply for an exercise no longer shown is dropped, and a failure leaves the guide unavailable
+  // until the next visit asks again.
+  const guides: Load<Record<string, Exercise>> = useLoad(
+    async () => {
+      const held = guides.data;
+      if (held[currentId]) return undefined;
+      const reply = await getExercise(currentId);
+      if (!reply.success || !isPresent(reply.data)) return undefined;
+      return { ...held, [reply.data.id]: reply.data };
+    },
+    {},
+    { key: [currentId], enabled: currentId !== '', spinner: 'every' },
+  );
+  const detail = currentId ? guides.data[currentId] : undefined;
+  const detailLoading = currentId !== '' && guides.loading && !detail;
 
   const handleFinishPress = () => {
     if (finishing) return;
@@ -218,16 +210,7 @@ export function ActiveWorkout({
       )}
 
       <BottomSheet visible={guideOpen} onClose={() => setGuideOpen(false)} maxHeight="85%" testID="exercise-guide-sheet">
-        <Pressable
-          onPress={() => setGuideOpen(false)}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="exercise-guide-back"
-        >
-          <Ionicons name="chevron-back" size={20} color={Palette.primary[500]} />
-          <Text style={styles.backText}>Back</Text>
-        </Pressable>
+        <BackRow label="Back" onPress={() => setGuideOpen(false)} testID="exercise-guide-back" style={styles.back} />
         {detail ? (
           <ScrollView contentContainerStyle={styles.guide}>
             <ExerciseMedia videoUrl={detail.videoUrl} imageUrl={detail.imageUrl} base={blobBaseUrl} clipHeight={220} imageHeight={220} />
@@ -312,8 +295,7 @@ const styles = StyleSheet.create({
   checkCell: { flex: 0, width: 40, alignItems: 'center', textAlign: 'center' },
   emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
   emptyText: { color: Palette.gray[400], fontSize: FontSize.md },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: Spacing.sm },
-  backText: { color: Palette.primary[500], fontSize: FontSize.md, fontWeight: '600' },
+  back: { marginBottom: Spacing.sm },
   guide: { gap: Spacing.sm, paddingBottom: Spacing.xl },
   guideTitle: { color: Palette.white, fontSize: FontSize.xl, fontWeight: '800', marginTop: Spacing.md },
   guideMuscle: { color: Palette.gray[400], fontSize: FontSize.md },

@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pedometer } from 'expo-sensors';
 import { useEffect, useState } from 'react';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { ProgressBar } from '@/components/ui';
+import { Card, ProgressBar, Text } from '@/components/ui';
 import { startOfLocalDay } from '@/lib/dates';
-import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
+import { Palette, Radius, Spacing } from '@/theme';
 
 import { groupDigits, stepFigures, stepsGoal, stepsToGoLabel } from './healthMath';
 
@@ -54,13 +54,13 @@ export function HealthSummary() {
   const circumference = 2 * Math.PI * radius;
 
   return (
-    <View style={styles.card} testID="health-summary">
+    <Card style={styles.card} testID="health-summary">
       <View style={styles.header}>
         <Ionicons name="heart" size={18} color={Palette.red[500]} />
-        <Text style={styles.title}>{"Today's Activity"}</Text>
+        <Text preset="subheading">{"Today's Activity"}</Text>
       </View>
       {!available ? (
-        <Text style={styles.unavailable}>Step counter not available on this device.</Text>
+        <Text preset="muted">Step counter not available on this device.</Text>
       ) : (
         <>
           <View style={styles.row}>
@@ -82,10 +82,10 @@ export function HealthSummary() {
                 />
               </Svg>
               <Ionicons name="footsteps" size={16} color={Palette.primary[500]} />
-              <Text style={styles.steps} testID="health-steps">
+              <Text preset="subheading" style={styles.steps} testID="health-steps">
                 {groupDigits(figures.steps)}
               </Text>
-              <Text style={styles.goal}>/{groupDigits(stepsGoal)}</Text>
+              <Text preset="caption">/{groupDigits(stepsGoal)}</Text>
             </View>
             <View style={styles.figures}>
               <Figure icon="flame" color={Palette.primary[500]} value={String(figures.calories)} label="Calories" />
@@ -94,12 +94,12 @@ export function HealthSummary() {
             </View>
           </View>
           <ProgressBar progress={figures.progress} height={6} />
-          <Text style={styles.toGo} testID="health-to-go">
+          <Text preset="muted" style={styles.toGo} testID="health-to-go">
             {stepsToGoLabel(figures.steps)}
           </Text>
         </>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -107,31 +107,22 @@ function Figure({ icon, color, value, label }: { icon: ComponentProps<typeof Ion
   return (
     <View style={styles.figure}>
       <Ionicons name={icon} size={16} color={color} />
-      <Text style={styles.figureValue}>{value}</Text>
-      <Text style={styles.figureLabel}>{label}</Text>
+      <Text preset="subheading" style={styles.figureValue}>
+        {value}
+      </Text>
+      <Text preset="muted">{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: Palette.dark[900],
-    borderRadius: Radius.lg,
-    borderWidth: 1,
-    borderColor: Tints.hairline,
-    padding: Spacing.lg,
-    gap: Spacing.md,
-  },
+  card: { borderRadius: Radius.lg, padding: Spacing.lg, gap: Spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  title: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
-  unavailable: { color: Palette.gray[400], fontSize: FontSize.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg },
   ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
-  steps: { color: Palette.white, fontSize: FontSize.md, fontWeight: '800' },
-  goal: { color: Palette.gray[500], fontSize: FontSize.xs },
+  steps: { fontWeight: '800' },
   figures: { flex: 1, gap: Spacing.sm },
   figure: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  figureValue: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700', minWidth: 40 },
-  figureLabel: { color: Palette.gray[400], fontSize: FontSize.sm },
-  toGo: { color: Palette.gray[400], fontSize: FontSize.sm, textAlign: 'center' },
+  figureValue: { minWidth: 40 },
+  toGo: { textAlign: 'center' },
 });

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { EmptyState } from '@/components/ui';
+import { Card, EmptyState, Text } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { outdoorIcon } from '@/components/workout/outdoor/outdoor';
+import { useLoad } from '@/hooks/useLoad';
 import { shortDate } from '@/lib/dates';
 import { minutesFromSeconds } from '@/lib/numbers';
 import { isPresent } from '@/lib/present';
@@ -19,37 +20,20 @@ import { completedSetLine, capitalise, setsDoneLabel } from './historyLines';
 export function ActivityHistory() {
   const { user } = useAuth();
   const userId = user?.id;
-  const [activities, setActivities] = useState<Activity[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [expanded, setExpanded] = useState<string | null>(null);
-
-  const load = async () => {
-    if (!userId) return;
-    setLoading(true);
-    try {
+  // The spinner takes the list's place during every load, a pull-to-refresh included.
+  const history = useLoad<Activity[]>(
+    async () => {
+      if (!userId) return undefined;
       const reply = await getUserActivities(userId, { pageSize: 50 });
-      if (reply.success && isPresent(reply.data)) setActivities(reply.data);
-    } catch {
-      // Silent: the list keeps what it showed.
-    } finally {
-      setLoading(false);
-    }
-  };
+      return reply.success && isPresent(reply.data) ? reply.data : undefined;
+    },
+    [],
+    { key: [userId], enabled: Boolean(userId), spinner: 'every' },
+  );
+  const pull = usePullToRefresh(history.refreshing, history.refresh);
 
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userId]);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
-  const pull = usePullToRefresh(refreshing, onRefresh);
-
-  if (loading) {
+  if (history.loading) {
     return <ActivityIndicator size="large" color={Palette.primary[500]} style={styles.spinner} testID="history-loading" />;
   }
 
@@ -65,14 +49,14 @@ export function ActivityHistory() {
     }
     if (item.type === 'outdoor_log') return <OutdoorCard activity={item as Activity<OutdoorMetadata>} />;
     return (
-      <View style={styles.card} testID={`history-card-${item.id}`}>
+      <Card testID={`history-card-${item.id}`}>
         <View style={styles.head}>
           <View style={[styles.icon, styles.iconGrey]}>
             <Ionicons name="document-text-outline" size={20} color={Palette.gray[400]} />
           </View>
           <Title title={item.type} date={item.timestamp} />
         </View>
-      </View>
+      </Card>
     );
   };
 
@@ -80,14 +64,18 @@ export function ActivityHistory() {
     <View style={styles.root} {...pull.containerProps}>
       {pull.indicator}
       <FlatList
-        data={activities}
+        data={history.data}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
         extraData={expanded}
         contentContainerStyle={styles.list}
         refreshControl={pull.refreshControl}
         {...pull.scrollProps}
-        ListHeaderComponent={<Text style={styles.heading}>Activity History</Text>}
+        ListHeaderComponent={
+          <Text preset="heading" style={styles.heading}>
+            Activity History
+          </Text>
+        }
         ListEmptyComponent={<EmptyState icon="time-outline" title="No activities recorded yet" />}
         testID="history-list"
       />
@@ -98,10 +86,10 @@ export function ActivityHistory() {
 function Title({ title, date }: { title: string; date: string }) {
   return (
     <View style={styles.flex}>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text preset="subheading" numberOfLines={1}>
         {title}
       </Text>
-      <Text style={styles.date}>{shortDate(date)}</Text>
+      <Text preset="muted">{shortDate(date)}</Text>
     </View>
   );
 }
@@ -117,10 +105,8 @@ function Badge({ text }: { text: string }) {
 function WorkoutCard({ activity, open, onToggle }: { activity: Activity<WorkoutMetadata>; open: boolean; onToggle: () => void }) {
   const m = activity.metadata ?? ({} as WorkoutMetadata);
   return (
-    <Pressable
-      style={styles.card}
+    <Card
       onPress={onToggle}
-      accessibilityRole="button"
       accessibilityLabel={m.routineName}
       accessibilityState={{ expanded: open }}
       testID={`history-card-${activity.id}`}
@@ -138,8 +124,8 @@ function WorkoutCard({ activity, open, onToggle }: { activity: Activity<WorkoutM
         <View style={styles.details} testID={`history-details-${activity.id}`}>
           {m.exercises.map((exercise, i) => (
             <View key={`${exercise.exerciseId}-${i}`} style={styles.block}>
-              <Text style={styles.exerciseName}>{exercise.exerciseName}</Text>
-              <Text style={styles.date}>{setsDoneLabel(exercise)}</Text>
+              <Text preset="subheading">{exercise.exerciseName}</Text>
+              <Text preset="muted">{setsDoneLabel(exercise)}</Text>
               {(exercise.sets ?? [])
                 .filter((set) => set.completed)
                 .map((set) => (
@@ -151,14 +137,14 @@ function WorkoutCard({ activity, open, onToggle }: { activity: Activity<WorkoutM
           ))}
         </View>
       ) : null}
-    </Pressable>
+    </Card>
   );
 }
 
 function OutdoorCard({ activity }: { activity: Activity<OutdoorMetadata> }) {
   const m = activity.metadata ?? ({} as OutdoorMetadata);
   return (
-    <View style={styles.card} testID={`history-card-${activity.id}`}>
+    <Card testID={`history-card-${activity.id}`}>
       <View style={styles.head}>
         <View style={[styles.icon, styles.iconGreen]}>
           <Ionicons name={outdoorIcon(m.outdoorType)} size={20} color={Palette.green[400]} />
@@ -168,7 +154,7 @@ function OutdoorCard({ activity }: { activity: Activity<OutdoorMetadata> }) {
         {m.distanceKm ? <Badge text={`${m.distanceKm}km`} /> : null}
         <Badge text={`${m.caloriesBurned} cal`} />
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -176,26 +162,16 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   spinner: { flex: 1, marginTop: Spacing.xxl },
   list: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 2, gap: Spacing.sm },
-  heading: { color: Palette.white, fontSize: FontSize.lg, fontWeight: '800', marginBottom: Spacing.sm },
-  card: {
-    backgroundColor: Palette.dark[900],
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    borderColor: Tints.hairline,
-    padding: Spacing.md,
-  },
+  heading: { marginBottom: Spacing.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   iconAccent: { backgroundColor: Tints.primarySoft },
   iconGreen: { backgroundColor: Tints.greenSoft },
   iconGrey: { backgroundColor: Palette.dark[800] },
   flex: { flex: 1 },
-  title: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
-  date: { color: Palette.gray[400], fontSize: FontSize.sm },
   badge: { backgroundColor: Palette.dark[800], borderRadius: Radius.pill, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
-  badgeText: { color: Palette.gray[300], fontSize: FontSize.xs, fontWeight: '700' },
+  badgeText: { fontSize: FontSize.xs, fontWeight: '700' },
   details: { marginTop: Spacing.md, paddingTop: Spacing.md, borderTopWidth: 1, borderTopColor: Tints.hairline, gap: Spacing.md },
   block: { gap: 2 },
-  exerciseName: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
-  setLine: { color: Palette.gray[300], fontSize: FontSize.sm },
+  setLine: { fontSize: FontSize.sm },
 });

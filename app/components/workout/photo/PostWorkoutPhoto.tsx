@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { pickPhoto, takePhoto } from '@/components/camera/photoSource';
 import { BottomSheet, showAlert } from '@/components/ui';
+import { useAction } from '@/hooks/useAction';
 import { authHeaders, uploadMedia } from '@/services/apiClient';
 import { updateActivity } from '@/services/activities';
 import type { WorkoutActivity } from '@/services/workoutTypes';
@@ -30,7 +31,6 @@ const pictureOptions: ImagePickerOptions = {
 /** After a finish: a square selfie or picture, uploaded and stored on the workout as `imageUrl`. */
 export function PostWorkoutPhoto({ visible, activity, userId, onDone, onSkip }: PostWorkoutPhotoProps) {
   const [picked, setPicked] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
 
   const choose = async (source: typeof takePhoto, refusal: string) => {
     const uri = await source({ options: pictureOptions, refusal });
@@ -41,25 +41,27 @@ export function PostWorkoutPhoto({ visible, activity, userId, onDone, onSkip }: 
 
   const handlePickPhoto = () => choose(pickPhoto, 'Photo library access is required.');
 
-  const uploadAndPost = async () => {
-    if (!picked || !activity || uploading) return;
-    setUploading(true);
-    try {
+  const upload = useAction(
+    async (uri: string, finished: WorkoutActivity) => {
       const fileName = photoFileName(userId, Date.now());
       // Our server takes uploads from signed-in members only, so the bearer token goes along.
-      const reply = await uploadMedia(fileName, picked, 'image/jpeg', await authHeaders());
+      const reply = await uploadMedia(fileName, uri, 'image/jpeg', await authHeaders());
       const url = reply?.success ? reply.data?.url : undefined;
       if (url) {
-        await updateActivity(activity.id, { ...activity, metadata: { ...activity.metadata, imageUrl: url } });
+        await updateActivity(finished.id, { ...finished, metadata: { ...finished.metadata, imageUrl: url } });
         showAlert('Posted!', 'Your workout photo has been shared to the feed.');
       }
-    } catch {
-      showAlert('Upload failed', 'Could not upload photo. Please try again.');
-    } finally {
-      setUploading(false);
-      setPicked(null);
-      onDone();
-    }
+    },
+    { failureTitle: 'Upload failed', failureMessage: () => 'Could not upload photo. Please try again.' },
+  );
+  const uploading = upload.busy;
+
+  const uploadAndPost = async () => {
+    if (!picked || !activity || uploading) return;
+    await upload.run(picked, activity);
+    // Posted, refused or failed: the sheet closes either way, after its alert.
+    setPicked(null);
+    onDone();
   };
 
   const handleSkip = () => {
