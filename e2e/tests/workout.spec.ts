@@ -24,7 +24,10 @@ async function pullToRefresh(page: Page, testId: string) {
 async function addFromPicker(page: Page, search: string, testId: string) {
   await byTestId(page, 'routine-add-exercise').click();
   await expect(page.getByText('Add Exercise')).toBeVisible();
+  // The picker searches once typing pauses: wait for the answer to this search, not an older list.
+  const answered = page.waitForResponse((r) => r.url().includes('/api/exercises?') && new URL(r.url()).searchParams.get('search') === search);
   await byTestId(page, 'exercise-picker-search').fill(search);
+  await answered;
   await byTestId(page, testId).click();
   await expect(byTestId(page, 'exercise-picker-search')).toHaveCount(0);
 }
