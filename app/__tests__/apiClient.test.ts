@@ -225,7 +225,7 @@ describe('failures and the end of a session', () => {
     mockGetToken.mockResolvedValue('expired');
     fetchMock.mockResolvedValue(reply({ status: 401, body: { success: false, message: 'Sign in again' } }));
     const results = await Promise.allSettled([apiClient.get('/users/u1'), apiClient.get('/routines/user/u1'), apiClient.get('/diary/u1')]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(results.map((r) => r.status === 'rejected' && r.reason.endsSession)).toEqual([true, true, true]);
     expect(ended).toHaveBeenCalledTimes(1);
   });
 
@@ -239,7 +239,7 @@ describe('failures and the end of a session', () => {
     onSessionEnd(ended);
     for (const t of tokens) mockGetToken.mockResolvedValueOnce(t);
     fetchMock.mockResolvedValue(reply({ status: 401, body: { success: false, message: 'No' } }));
-    await expect(request(path, { method: 'POST', body: '{}' })).rejects.toThrow('No');
+    await expect(request(path, { method: 'POST', body: '{}' })).rejects.toMatchObject({ message: 'No', status: 401, endsSession: false });
     expect(ended).not.toHaveBeenCalled();
   });
 

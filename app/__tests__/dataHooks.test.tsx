@@ -124,16 +124,16 @@ describe('useAction', () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, unknown]>([
-    ['a refused sign-in', new ApiError(401, 'Sign in again.')],
-    ['no failure title', new Error('quiet')],
-  ])('shows no alert for %s', async (name, error) => {
-    const options = name === 'no failure title' ? {} : { failureTitle: 'Error' };
-    const { result } = renderHook(() => useAction(() => Promise.reject(error), options));
+  it.each<[string, unknown, string | undefined, boolean]>([
+    ['a refused sign-in that ends the session', new ApiError(401, 'Sign in again.', true), 'Error', false],
+    ['a 401 that leaves the session (a wrong password)', new ApiError(401, 'Invalid email or password'), 'Error', true],
+    ['no failure title', new Error('quiet'), undefined, false],
+  ])('alerts or not for %s', async (_name, error, failureTitle, alerted) => {
+    const { result } = renderHook(() => useAction(() => Promise.reject(error), { failureTitle }));
     await act(async () => {
       await result.current.run();
     });
-    expect(showAlert).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledTimes(alerted ? 1 : 0);
   });
 });
 

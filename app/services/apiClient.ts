@@ -18,18 +18,21 @@ export class ApiError extends Error {
   readonly status: number;
   /** The server's message, when it sent one. */
   readonly serverMessage: string | undefined;
+  /** The server refused the stored sign-in (not a wrong password at sign-in): the session ends. */
+  readonly endsSession: boolean;
 
-  constructor(status: number, serverMessage: string | undefined) {
+  constructor(status: number, serverMessage: string | undefined, endsSession = false) {
     super(serverMessage ?? `API Error: ${status}`);
     this.name = 'ApiError';
     this.status = status;
     this.serverMessage = serverMessage;
+    this.endsSession = endsSession;
   }
 }
 
-/** True for the failure of a request whose sign-in the server no longer accepts. */
+/** True for the failure of a request whose stored sign-in the server no longer accepts. */
 export function isSessionEnd(error: unknown): boolean {
-  return error instanceof ApiError && error.status === 401;
+  return error instanceof ApiError && error.endsSession;
 }
 
 type SessionEndHandler = () => void;
@@ -46,13 +49,17 @@ export function onSessionEnd(handler: SessionEndHandler | null): void {
 // Sign-in requests answer 401 for a wrong password: that is the form's failure, not a session's.
 const SIGN_IN_PATHS = /^\/auth\//;
 
-async function noteRefusal(path: string, sentToken: string | null | undefined): Promise<void> {
-  if (!sentToken || SIGN_IN_PATHS.test(path) || sentToken === endedToken) return;
+/** Ends the session for a 401 to a request that carried the stored sign-in; true when it did. */
+async function noteRefusal(path: string, sentToken: string | null | undefined): Promise<boolean> {
+  if (!sentToken || SIGN_IN_PATHS.test(path)) return false;
+  if (sentToken === endedToken) return true;
   // A reply to a request sent before a new sign-in must not end the new session.
-  if ((await getToken()) !== sentToken) return;
-  if (sentToken === endedToken) return;
-  endedToken = sentToken;
-  sessionEndHandler?.();
+  if ((await getToken()) !== sentToken) return false;
+  if (sentToken !== endedToken) {
+    endedToken = sentToken;
+    sessionEndHandler?.();
+  }
+  return true;
 }
 
 export interface RequestOptions {
@@ -105,8 +112,8 @@ export async function request<T = unknown>(
   // Decoded whatever the status: an empty or non-JSON body is a failure even on 2xx.
   const body: unknown = await response.json();
   if (response.status < 200 || response.status > 299) {
-    if (response.status === 401) await noteRefusal(path, token);
-    throw new ApiError(response.status, messageOf(body));
+    const endsSession = response.status === 401 && (await noteRefusal(path, token));
+    throw new ApiError(response.status, messageOf(body), endsSession);
   }
   return body as ApiResponse<T>;
 }

@@ -39,6 +39,8 @@ const FIELD_PAIRS: readonly (readonly [FigureField, FigureField])[] = [
   ],
 ];
 
+const GRID_COLUMNS = 3;
+
 /** Logs an outdoor activity with a calorie estimate and lists the ones logged before. */
 export function OutdoorActivities() {
   const { user } = useAuth();
@@ -99,6 +101,10 @@ export function OutdoorActivities() {
             testID={`outdoor-kind-${type.kind}`}
             style={styles.kind}
           />
+        ))}
+        {/* Empty cells fill the last row, so spreading the tiles keeps every column aligned. */}
+        {Array.from({ length: (GRID_COLUMNS - (outdoorTypes.length % GRID_COLUMNS)) % GRID_COLUMNS }, (_, i) => (
+          <View key={`filler-${i}`} style={styles.kind} />
         ))}
       </View>
 
@@ -192,8 +198,10 @@ function OutdoorCard({ activity }: { activity: OutdoorActivity }) {
 const styles = StyleSheet.create({
   page: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 2, gap: Spacing.md },
   historyHeading: { marginTop: Spacing.md },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  kind: { width: '31.5%' },
+  // Three tiles a row at every width: the tiles take 96 % and the rest is spread between them,
+  // where fixed gaps beside 31.5 % tiles wrapped to two a row on a 320-wide phone.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: Spacing.sm },
+  kind: { width: '32%' },
   form: { gap: Spacing.md, backgroundColor: Palette.dark[900], borderRadius: Radius.lg, padding: Spacing.lg },
   pair: { flexDirection: 'row', gap: Spacing.md },
   half: { flex: 1, minWidth: 0 },
