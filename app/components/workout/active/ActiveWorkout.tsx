@@ -118,31 +118,11 @@ export function ActiveWorkout({
       {current ? (
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.navigator}>
-            <Pressable
-              onPress={() => onSetExIdx(exIdx - 1)}
-              disabled={atFirst}
-              accessibilityRole="button"
-              accessibilityLabel="Previous exercise"
-              accessibilityState={{ disabled: atFirst }}
-              testID="exercise-prev"
-              hitSlop={8}
-            >
-              <Ionicons name="chevron-back" size={24} color={atFirst ? Palette.gray[600] : Palette.white} />
-            </Pressable>
+            <NavArrow direction="back" disabled={atFirst} onPress={() => onSetExIdx(exIdx - 1)} />
             <Text style={styles.navTitle} numberOfLines={1} testID="exercise-position">
               {`${exIdx + 1}/${exercises.length} · ${current.exerciseName}`}
             </Text>
-            <Pressable
-              onPress={() => onSetExIdx(exIdx + 1)}
-              disabled={atLast}
-              accessibilityRole="button"
-              accessibilityLabel="Next exercise"
-              accessibilityState={{ disabled: atLast }}
-              testID="exercise-next"
-              hitSlop={8}
-            >
-              <Ionicons name="chevron-forward" size={24} color={atLast ? Palette.gray[600] : Palette.white} />
-            </Pressable>
+            <NavArrow direction="forward" disabled={atLast} onPress={() => onSetExIdx(exIdx + 1)} />
           </View>
 
           <View style={styles.exerciseHeader}>
@@ -232,6 +212,29 @@ export function ActiveWorkout({
         )}
       </BottomSheet>
     </View>
+  );
+}
+
+const NAV_ARROWS = {
+  back: { icon: 'chevron-back', label: 'Previous exercise', testID: 'exercise-prev' },
+  forward: { icon: 'chevron-forward', label: 'Next exercise', testID: 'exercise-next' },
+} as const;
+
+/** One of the arrows that step through the workout's exercises; greyed at either end. */
+function NavArrow({ direction, disabled, onPress }: { direction: keyof typeof NAV_ARROWS; disabled: boolean; onPress: () => void }) {
+  const arrow = NAV_ARROWS[direction];
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={arrow.label}
+      accessibilityState={{ disabled }}
+      testID={arrow.testID}
+      hitSlop={8}
+    >
+      <Ionicons name={arrow.icon} size={24} color={disabled ? Palette.gray[600] : Palette.white} />
+    </Pressable>
   );
 }
 
