@@ -79,6 +79,19 @@ test('a new member registers, stays signed in, and signs in again after the sess
     await byTestId(page, tab).click();
     await expect(page.getByRole('heading', { name: title }).first()).toBeVisible();
   }
+
+  // A sign-in the server no longer accepts (expired or revoked) ends the session: the first
+  // refused load takes the member to the login screen, and the device forgets them.
+  await page.evaluate(() => window.localStorage.setItem('trelvik_token', 'revoked-or-expired'));
+  await page.reload();
+  await waitForSplash(page);
+  await byTestId(page, 'tab-activities').click();
+  await expect(byTestId(page, 'login-submit')).toBeVisible();
+  expect(await page.evaluate(() => [window.localStorage.getItem('trelvik_auth'), window.localStorage.getItem('trelvik_token')])).toEqual([
+    null,
+    null,
+  ]);
+  await shot(page, '07-login-after-session-ended');
 });
 
 test('a coach registers and the server keeps the role', async ({ page, request }) => {
