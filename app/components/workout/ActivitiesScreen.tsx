@@ -56,10 +56,13 @@ export function ActivitiesScreen() {
     async () => {
       if (!userId) return undefined;
       // Both lists change together or not at all: a half-answered load keeps what was shown.
-      const [routinesReply, recentReply] = await Promise.all([
+      const [routinesAsked, recentAsked] = await Promise.allSettled([
         getRoutines(userId),
         getUserActivities(userId, { type: 'workout_log', pageSize: 20 }),
       ]);
+      if (routinesAsked.status === 'rejected' || recentAsked.status === 'rejected') return undefined;
+      const routinesReply = routinesAsked.value;
+      const recentReply = recentAsked.value;
       const held = lists.data;
       return {
         routines: routinesReply.success && isPresent(routinesReply.data) ? routinesReply.data : held.routines,
