@@ -1,4 +1,5 @@
-// Builds the web app into app/dist when it is missing or older than the app's sources.
+// Builds the web app into app/dist (or TRELVIK_WEB_OUT, so that two checkouts' test runs on one
+// machine need not share a build) when it is missing or older than the app's sources.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(root, 'app');
-export const webDir = path.join(appDir, 'dist');
+export const webDir = process.env.TRELVIK_WEB_OUT ? path.resolve(process.env.TRELVIK_WEB_OUT) : path.join(appDir, 'dist');
 const SOURCES = ['routes', 'components', 'services', 'auth', 'lib', 'theme', 'assets', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 function newestMtime(target) {
@@ -34,7 +35,7 @@ export function ensureWebBuild({ quiet = false } = {}) {
   if (!quiet) process.stdout.write('Building the web app (first start takes a minute)...\n');
   const logFile = path.join(root, 'data', 'web-build.log');
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
     cwd: appDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     encoding: 'utf8',
