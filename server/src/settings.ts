@@ -24,6 +24,12 @@ export interface Settings {
   hashConcurrency: number;
   /** Loads the built-in catalogues into an empty database at start. */
   seedCatalogues: boolean;
+  /** The coach's chat-completions endpoint, key and model; without a URL the built-in coach answers. */
+  chatApiUrl: string | null;
+  chatApiKey: string | null;
+  chatModel: string | null;
+  /** Questions each member may ask the coach in ten minutes. */
+  chatQuestionsPer10Minutes: number;
 }
 
 export class SettingsError extends Error {}
@@ -101,5 +107,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     registrationsPerHour: readInt(env, 'REGISTRATIONS_PER_HOUR', 20, 1, 100000),
     hashConcurrency: readInt(env, 'HASH_CONCURRENCY', 4, 1, 64),
     seedCatalogues: readBool(env, 'SEED_CATALOGUES', true),
+    chatApiUrl: readUrl(env, 'CHAT_API_URL', ['http:', 'https:']),
+    chatApiKey: env.CHAT_API_KEY?.trim() || null,
+    chatModel: env.CHAT_MODEL?.trim() || null,
+    chatQuestionsPer10Minutes: readInt(env, 'CHAT_QUESTIONS_PER_10_MINUTES', 30, 1, 100000),
   };
 }
