@@ -4,7 +4,7 @@ import { toJson } from '../../db/json.js';
 import { hashToken } from '../../http/auth.js';
 import { badRequest, conflict, tooManyAttempts, unauthorized, unavailable } from '../../http/errors.js';
 import type { Settings } from '../../settings.js';
-import { toUserRecord, type UserRecord } from '../users/service.js';
+import { toUserRecord, userRecordOf, type UserRecord } from '../users/service.js';
 import { findUserByEmail, findUserByGoogleSub, insertUser, linkGoogleSub } from '../users/store.js';
 import type { GoogleVerifier } from './google.js';
 import { HashGate, MAX_PASSWORD_BYTES, hashPassword, verifyPassword } from './passwords.js';
@@ -102,7 +102,6 @@ export class AuthService {
       profile: toJson({ name }),
       preferences: toJson({}),
       trainer_profile: null,
-      current_streak: 0,
       created_at: new Date(now).toISOString(),
       updated_at: null,
     };
@@ -115,7 +114,8 @@ export class AuthService {
       }
       throw error;
     }
-    return { user: toUserRecord(row), token: await this.issueSession(row.id) };
+    // A member made a moment ago has no activity or diary day yet.
+    return { user: toUserRecord(row, 0), token: await this.issueSession(row.id) };
   }
 
   async login(emailInput: string, password: string, clientIp: string): Promise<Session> {
@@ -133,7 +133,7 @@ export class AuthService {
       await this.count(accountKey, HOUR, now);
       throw unauthorized(INVALID_LOGIN);
     }
-    return { user: toUserRecord(row), token: await this.issueSession(row.id) };
+    return { user: await userRecordOf(this.db, row), token: await this.issueSession(row.id) };
   }
 
   async googleSignIn(idToken: string, clientIp: string): Promise<Session> {
@@ -150,7 +150,7 @@ export class AuthService {
     }
     const db = this.db.kysely;
     const linked = await findUserByGoogleSub(db, identity.sub);
-    if (linked) return { user: toUserRecord(linked), token: await this.issueSession(linked.id) };
+    if (linked) return { user: await userRecordOf(this.db, linked), token: await this.issueSession(linked.id) };
 
     if (!identity.email) throw badRequest('The Google account has no email address');
     const existing = await findUserByEmail(db, identity.email);
@@ -160,7 +160,7 @@ export class AuthService {
         throw conflict('An account with this email already exists. Sign in with your password.');
       }
       await linkGoogleSub(db, existing.id, identity.sub);
-      return { user: toUserRecord(existing), token: await this.issueSession(existing.id) };
+      return { user: await userRecordOf(this.db, existing), token: await this.issueSession(existing.id) };
     }
     const row = {
       id: randomUUID(),
@@ -172,11 +172,10 @@ export class AuthService {
       profile: toJson(identity.name ? { name: identity.name } : {}),
       preferences: toJson({}),
       trainer_profile: null,
-      current_streak: 0,
       created_at: new Date(now).toISOString(),
       updated_at: null,
     };
     await insertUser(db, row);
-    return { user: toUserRecord(row), token: await this.issueSession(row.id) };
+    return { user: toUserRecord(row, 0), token: await this.issueSession(row.id) };
   }
 }

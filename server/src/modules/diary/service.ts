@@ -56,15 +56,21 @@ function positiveNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-/** The calories of an activity that is done, else 0; a workout counts once it is completed. */
-export function completedCalories(row: ActivityCaloriesRow): number {
+/** The metadata of an activity that is done, else null; a workout is done once it is completed. */
+export function finishedMetadata(row: ActivityCaloriesRow): Record<string, unknown> | null {
   const activity = fromJson<Record<string, unknown>>(row.doc, {});
   const metadata = (activity.metadata && typeof activity.metadata === 'object' ? activity.metadata : {}) as Record<string, unknown>;
   const statusOf = (v: unknown) => (typeof v === 'string' ? v : null);
   const status = statusOf(activity.status) ?? statusOf(metadata.status);
   // A logged outdoor activity is finished when it is logged and carries no status.
   const done = status === 'completed' || (status === null && row.type === 'outdoor_log');
-  if (!done) return 0;
+  return done ? metadata : null;
+}
+
+/** The calories of an activity that is done, else 0. */
+export function completedCalories(row: ActivityCaloriesRow): number {
+  const metadata = finishedMetadata(row);
+  if (!metadata) return 0;
   return positiveNumber(metadata.caloriesBurned) || positiveNumber(metadata.calories);
 }
 

@@ -73,6 +73,17 @@ export async function listDays(db: Q, userId: string, limit: number, beforeDate:
   return query.execute();
 }
 
+/** The member's stored days from fromDate to toDate, both included, on the (user, date) key. */
+export async function daysBetween(db: Q, userId: string, fromDate: string, toDate: string) {
+  return db
+    .selectFrom('diary_days')
+    .select(['date', 'document'])
+    .where('user_id', '=', userId)
+    .where('date', '>=', fromDate)
+    .where('date', '<=', toDate)
+    .execute();
+}
+
 export interface ActivityCaloriesRow {
   type: string | null;
   timestamp: string;

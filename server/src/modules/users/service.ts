@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { deleteUserRow, findUser, findUserForUpdate, updateUserDocs, type UserRow } from './store.js';
+import { currentStreak } from './streak.js';
 
 export interface UserRecord {
   id: string;
@@ -16,8 +17,11 @@ export interface UserRecord {
   trainerProfile?: Record<string, unknown>;
 }
 
-/** The member's record as the app knows it; hashes and Google ids never leave the server. */
-export function toUserRecord(row: UserRow): UserRecord {
+/**
+ * The member's record as the app knows it; hashes and Google ids never leave the server. The
+ * streak is worked out from the stored records by the caller, never kept from what the app sent.
+ */
+export function toUserRecord(row: UserRow, streak: number): UserRecord {
   const record: UserRecord = {
     id: row.id,
     email: row.email,
@@ -26,12 +30,17 @@ export function toUserRecord(row: UserRow): UserRecord {
     createdAt: row.created_at,
     profile: fromJson(row.profile, {}),
     preferences: fromJson(row.preferences, {}),
-    stats: { currentStreak: row.current_streak },
+    stats: { currentStreak: streak },
   };
   if (row.updated_at) record.updatedAt = row.updated_at;
   const trainerProfile = fromJson<Record<string, unknown> | null>(row.trainer_profile, null);
   if (trainerProfile) record.trainerProfile = trainerProfile;
   return record;
+}
+
+/** The member's record with the streak as the stored activities and diary days give it today. */
+export async function userRecordOf(db: Db, row: UserRow): Promise<UserRecord> {
+  return toUserRecord(row, await currentStreak(db.kysely, row.id));
 }
 
 /** Fields of the record that belong to the server, not to the member. */
@@ -73,7 +82,7 @@ export class UsersService {
   async get(userId: string): Promise<UserRecord> {
     const row = await findUser(this.db.kysely, userId);
     if (!row) throw notFound('User not found');
-    return toUserRecord(row);
+    return userRecordOf(this.db, row);
   }
 
   /**
@@ -92,7 +101,7 @@ export class UsersService {
       }
       updatedAt = new Date(parsed).toISOString();
     }
-    return this.db.kysely.transaction().execute(async (tx) => {
+    const row = await this.db.kysely.transaction().execute(async (tx) => {
       const row = await findUserForUpdate(tx, userId, this.db.dialect);
       if (!row) throw notFound('User not found');
       const profile = { ...fromJson<Record<string, unknown>>(row.profile, {}), ...(body.profile ?? {}) };
@@ -102,8 +111,10 @@ export class UsersService {
         throw badRequest('profile and preferences are too large');
       }
       await updateUserDocs(tx, userId, changes);
-      return toUserRecord({ ...row, ...changes });
+      return { ...row, ...changes };
     });
+    // Read after the write has committed, so the row lock is not held while the days are read.
+    return userRecordOf(this.db, row);
   }
 
   async remove(userId: string): Promise<void> {

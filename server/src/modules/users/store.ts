@@ -13,7 +13,6 @@ export interface UsersTable {
   profile: string;
   preferences: string;
   trainer_profile: string | null;
-  current_streak: number;
   created_at: string;
   updated_at: string | null;
 }
