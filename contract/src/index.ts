@@ -114,6 +114,18 @@ export interface GoalSettings {
   [key: string]: unknown;
 }
 
+// ---- Goals: the choices of the goal panel, which the server checks when a goal is saved.
+/** The weekly paces a weight goal can take, in kilograms per week, slowest first. */
+export const GOAL_PACES_KG = [0.25, 0.5, 0.75, 1] as const;
+/** The weights a goal starts from and aims at, in kilograms. */
+export const GOAL_WEIGHT_RANGE_KG = { min: 35, max: 220 } as const;
+/** The sexes the resting-energy formula knows. */
+export const SEXES = ['male', 'female'] as const;
+export type Sex = (typeof SEXES)[number];
+/** How active a member is day to day, least first; each has its own energy factor. */
+export const ACTIVITY_LEVELS = ['sedentary', 'light', 'moderate', 'active'] as const;
+export type ActivityLevel = (typeof ACTIVITY_LEVELS)[number];
+
 export interface UserProfile {
   name?: string;
   height?: number;
@@ -125,6 +137,10 @@ export interface UserProfile {
 export interface UserPreferences {
   fitnessGoal?: string;
   goalSettings?: GoalSettings;
+  /** Remembered by the goal panel; one of `SEXES` when the goal panel wrote it. */
+  sex?: string;
+  /** Remembered by the goal panel; one of `ACTIVITY_LEVELS` when the goal panel wrote it. */
+  activityLevel?: string;
   [key: string]: unknown;
 }
 
@@ -133,9 +149,19 @@ export interface UserStats {
   [key: string]: unknown;
 }
 
-// The trainer-facing fields are owned by the trainers area; kept open so the record passes
-// through untouched.
+// ---- Trainers: the public profile a trainer writes; the rating figures are the server's.
 export interface TrainerProfile {
+  bio?: string;
+  specialty?: string[];
+  experienceYears?: number;
+  certifications?: string[];
+  achievements?: string[];
+  /** Rupees per hour. */
+  hourlyRate?: number;
+  /** An absolute URL or a media path. */
+  imageUrl?: string;
+  averageRating?: number;
+  totalRatings?: number;
   [key: string]: unknown;
 }
 
@@ -409,4 +435,73 @@ export interface SupplementAssignment {
   createdAt: string;
   updatedAt?: string;
   [key: string]: unknown;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Trainers: the directory, subscriptions, ratings, assignments and the trainer's clients
+
+/** One entry of the trainer directory: only the public fields of the trainer's record. */
+export interface Trainer {
+  id: string;
+  profile: { name: string; [key: string]: unknown };
+  membershipType?: MembershipType | string;
+  trainerProfile?: TrainerProfile;
+  [key: string]: unknown;
+}
+
+/** A member's current subscription to a trainer ("My Trainer"). */
+export interface TrainerSubscription {
+  id?: string;
+  userId?: string;
+  trainerId: string;
+  trainerName: string;
+  paymentAmount: number;
+  startedAt?: string;
+  [key: string]: unknown;
+}
+
+/** One member's rating of one trainer. */
+export interface TrainerRating {
+  id: string;
+  trainerId?: string;
+  userId?: string;
+  userName: string;
+  rating: number;
+  review?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  [key: string]: unknown;
+}
+
+/** A routine a trainer assigned to the member, with the member's answer. */
+export interface RoutineAssignment extends Routine {
+  assignedByTrainerName: string;
+  assignmentStatus: AssignmentStatus | string;
+}
+
+/** A trainer's current client as the trainer's console lists them. */
+export interface TrainerClient {
+  id: string;
+  name: string;
+  /** When the current subscription began. */
+  since: string;
+  pendingAssignments: number;
+  acceptedAssignments: number;
+  [key: string]: unknown;
+}
+
+/** What a member sends to subscribe; no payment is taken. */
+export interface SubscribeBody {
+  userId: string;
+  userName: string;
+  trainerName: string;
+  paymentAmount: number;
+}
+
+/** What a member sends to rate a trainer. */
+export interface RatingBody {
+  userId: string;
+  userName: string;
+  rating: number;
+  review?: string;
 }

@@ -33,6 +33,7 @@ import { exercisesRoutes } from './modules/exercises/routes.js';
 import { exercisesSeeder } from './modules/exercises/service.js';
 import { routinesRoutes } from './modules/routines/routes.js';
 import { activitiesRoutes } from './modules/activities/routes.js';
+import { trainersRoutes } from './modules/trainers/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -53,6 +54,7 @@ const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   exercisesRoutes,
   routinesRoutes,
   activitiesRoutes,
+  trainersRoutes,
 ];
 
 /** The families' catalogue loaders, run in this order at start (main.ts) and by tests. */

@@ -1,0 +1,96 @@
+import { queryString, segment } from '@/lib/query';
+
+import { apiClient } from './apiClient';
+import type { AssignedSupplement, SupplementAssignment } from './nutritionTypes';
+import type {
+  RatingBody,
+  RoutineAssignment,
+  SubscribeBody,
+  Trainer,
+  TrainerClient,
+  TrainerProfile,
+  TrainerRating,
+  TrainerSubscription,
+} from './trainerTypes';
+import type { RoutineInput } from './workoutTypes';
+
+export interface PageOptions {
+  pageSize?: number;
+  continuationToken?: string;
+}
+
+export interface TrainerSearchOptions extends PageOptions {
+  search?: string;
+}
+
+const PAGE_KEYS = ['pageSize', 'continuationToken'] as const;
+const DIRECTORY_KEYS = ['pageSize', 'continuationToken', 'search'] as const;
+
+export function getTrainers(options: TrainerSearchOptions = {}) {
+  return apiClient.get<Trainer[]>(`/trainers${queryString(DIRECTORY_KEYS, { ...options })}`);
+}
+
+export function subscribeToTrainer(trainerId: string, body: SubscribeBody) {
+  return apiClient.post<TrainerSubscription>(`/trainers/${segment(trainerId)}/subscribe`, body);
+}
+
+export function getMyTrainer(userId: string) {
+  return apiClient.get<TrainerSubscription>(`/trainers/my/${segment(userId)}`);
+}
+
+export function cancelTrainerSubscription(trainerId: string, userId: string) {
+  return apiClient.delete(`/trainers/${segment(trainerId)}/subscribe/${segment(userId)}`);
+}
+
+export function getTrainerClients(trainerId: string, options: PageOptions = {}) {
+  return apiClient.get<TrainerClient[]>(`/trainers/${segment(trainerId)}/clients${queryString(PAGE_KEYS, { ...options })}`);
+}
+
+export function getAssignedRoutines(userId: string, options: PageOptions = {}) {
+  return apiClient.get<RoutineAssignment[]>(`/trainers/assignments/${segment(userId)}${queryString(PAGE_KEYS, { ...options })}`);
+}
+
+export function respondToAssignment(assignmentId: string, userId: string, accept: boolean) {
+  return apiClient.put<RoutineAssignment>(`/trainers/assignment/${segment(assignmentId)}`, { userId, accept });
+}
+
+/** A routine written for the client, or one of the trainer's own routines by its id. */
+export type AssignRoutineBody =
+  | { clientId: string; routine: Omit<RoutineInput, 'userId'> }
+  | { clientId: string; routineId: string };
+
+export function assignRoutineToClient(trainerId: string, body: AssignRoutineBody) {
+  return apiClient.post<RoutineAssignment>(`/trainers/${segment(trainerId)}/assign-routine`, body);
+}
+
+/** A supplement from the catalogue (with its id) or a free-text one (without). */
+export type AssignedSupplementInput = Omit<AssignedSupplement, 'supplementId'> & { supplementId?: string };
+
+export function assignSupplementsToClient(trainerId: string, body: { clientId: string; supplements: AssignedSupplementInput[] }) {
+  return apiClient.post<SupplementAssignment>(`/trainers/${segment(trainerId)}/assign-supplements`, body);
+}
+
+/** A client's routine and supplement assignments from this trainer, for the trainer's console. */
+export function getClientAssignments(trainerId: string, clientId: string) {
+  return apiClient.get<{ routines: RoutineAssignment[]; supplements: SupplementAssignment[] }>(
+    `/trainers/${segment(trainerId)}/clients/${segment(clientId)}/assignments`,
+  );
+}
+
+export function updateTrainerProfile(userId: string, profile: TrainerProfile) {
+  return apiClient.put<TrainerProfile>(`/trainers/${segment(userId)}/profile`, profile);
+}
+
+export function rateTrainer(trainerId: string, body: RatingBody) {
+  const { review, ...rest } = body;
+  return apiClient.post<TrainerRating>(`/trainers/${segment(trainerId)}/rate`, review ? { ...rest, review } : rest);
+}
+
+export function getTrainerRatings(trainerId: string, options: PageOptions = {}) {
+  return apiClient.get<TrainerRating[]>(`/trainers/${segment(trainerId)}/ratings${queryString(PAGE_KEYS, { ...options })}`);
+}
+
+export function getMyTrainerRating(trainerId: string, userId: string) {
+  return apiClient.get<TrainerRating>(`/trainers/${segment(trainerId)}/my-rating/${segment(userId)}`);
+}
+
