@@ -1,0 +1,124 @@
+// The figures of the diary day: the calorie and macro goals, the entry a chosen food makes, the
+// totals and lines of the meal and workout cards.
+import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
+import type { DiaryDay, DiaryEntry, Food, Meal, MealType } from '@/services/nutritionTypes';
+import type { UserProfile } from '@/services/types';
+import type { WorkoutActivity } from '@/services/workoutTypes';
+
+/** The goal of a member whose profile is not known yet. */
+export const DEFAULT_CALORIE_GOAL = 2200;
+
+const STAND_IN = { weight: 70, height: 170, age: 25 };
+const ACTIVITY_FACTOR = 1.55;
+
+/**
+ * The day's calorie goal: Mifflin-St Jeor (male form) times a moderate activity factor. A missing
+ * or zero measure is replaced by an average adult's, so a new member still gets a sensible goal.
+ */
+export function dailyCalorieGoal(profile: Partial<UserProfile> | null | undefined): number {
+  if (!profile) return DEFAULT_CALORIE_GOAL;
+  const w = profile.weight || STAND_IN.weight;
+  const h = profile.height || STAND_IN.height;
+  const a = profile.age || STAND_IN.age;
+  return roundHalfUp((10 * w + 6.25 * h - 5 * a + 5) * ACTIVITY_FACTOR);
+}
+
+export interface MacroGoals {
+  protein: number;
+  carbs: number;
+  fat: number;
+}
+
+/** Grams of each macro: 30 % of the energy from protein, 45 % from carbs, 25 % from fat. Unrounded. */
+export function macroGoals(goal: number): MacroGoals {
+  return { protein: (goal * 0.3) / 4, carbs: (goal * 0.45) / 4, fat: (goal * 0.25) / 9 };
+}
+
+/** The diary entry for some servings of a food: whole calories, the other nutrients to one decimal. */
+export function entryFor(food: Food, servings: number): DiaryEntry {
+  const n = food.nutrition;
+  return {
+    foodId: food.id,
+    foodName: food.name,
+    category: food.category,
+    servings,
+    nutrition: {
+      calories: roundHalfUp((n.calories ?? 0) * servings),
+      protein: roundOneDecimal((n.protein ?? 0) * servings),
+      carbs: roundOneDecimal((n.carbs ?? 0) * servings),
+      fat: roundOneDecimal((n.fat ?? 0) * servings),
+      fiber: roundOneDecimal((n.fiber ?? 0) * servings),
+    },
+  };
+}
+
+/** The macros eaten: entries already hold their servings' totals, so they are only added up. */
+export function macroTotals(diary: DiaryDay | null): MacroGoals {
+  const sum = { protein: 0, carbs: 0, fat: 0 };
+  for (const meal of diary?.meals ?? []) {
+    for (const entry of meal.entries ?? []) {
+      sum.protein += entry.nutrition?.protein ?? 0;
+      sum.carbs += entry.nutrition?.carbs ?? 0;
+      sum.fat += entry.nutrition?.fat ?? 0;
+    }
+  }
+  return sum;
+}
+
+/** A macro bar's fill in per cent of its goal, at most full. */
+export function macroFill(value: number, goal: number): number {
+  return Math.min((value / Math.max(goal, 1)) * 100, 100);
+}
+
+export interface CalorieSummary {
+  left: number;
+  eaten: number;
+  burned: number;
+}
+
+/** Burned calories are shown but do not raise what is left to eat. */
+export function calorieSummary(diary: DiaryDay | null, goal: number): CalorieSummary {
+  const eaten = diary?.totalCaloriesIn ?? 0;
+  const burned = diary?.totalCaloriesOut ?? 0;
+  return { left: Math.max(goal - eaten, 0), eaten: roundHalfUp(eaten), burned: roundHalfUp(burned) };
+}
+
+export function mealOf(diary: DiaryDay | null, mealType: MealType): Meal | undefined {
+  return diary?.meals?.find((m) => m.mealType === mealType);
+}
+
+export function mealTitle(mealType: string): string {
+  return mealType.charAt(0).toUpperCase() + mealType.slice(1);
+}
+
+export function mealSubtitle(meal: Meal | undefined): string {
+  const count = meal?.entries?.length ?? 0;
+  if (count === 0) return 'No items logged';
+  return `${count} item${count > 1 ? 's' : ''} · ${meal?.totalCalories ?? 0} kcal`;
+}
+
+export function entryLine(entry: DiaryEntry): string {
+  const n = entry.nutrition;
+  return `${entry.servings}× · P:${roundHalfUp(n?.protein ?? 0)}g C:${roundHalfUp(n?.carbs ?? 0)}g F:${roundHalfUp(n?.fat ?? 0)}g`;
+}
+
+/** The workouts of one day: those whose timestamp text begins with its date key. */
+export function workoutsOfDay(activities: readonly WorkoutActivity[], dateKey: string): WorkoutActivity[] {
+  return activities.filter((a) => typeof a.timestamp === 'string' && a.timestamp.startsWith(dateKey));
+}
+
+/**
+ * The day as shown: with at least one workout, its burned figure is the workouts' own sum (the
+ * backend's may lag behind a workout just finished). Nothing is sent back.
+ */
+export function withWorkoutCalories(diary: DiaryDay | null, workouts: readonly WorkoutActivity[]): DiaryDay | null {
+  if (!diary || workouts.length === 0) return diary;
+  const burned = workouts.reduce((sum, w) => sum + (w.metadata?.caloriesBurned ?? 0), 0);
+  return burned === diary.totalCaloriesOut ? diary : { ...diary, totalCaloriesOut: burned };
+}
+
+export function workoutLine(workout: WorkoutActivity): string {
+  const m = workout.metadata;
+  // A workout without a recorded duration counts as none.
+  return `${m?.exercises?.length ?? 0} exercises · ${roundHalfUp((m?.durationSeconds ?? 0) / 60)}m`;
+}
