@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export interface Settings {
@@ -22,6 +23,17 @@ export interface Settings {
   registrationsPerHour: number;
   /** Password hashes allowed to run at the same time. */
   hashConcurrency: number;
+  /** Pictures re-encoded at the same time; the rest wait their turn. */
+  imageConcurrency: number;
+  /** Pictures one member may upload in one hour. */
+  uploadsPerHour: number;
+  /** Bytes of stored pictures one member may have in all. */
+  uploadStorageBytes: number;
+  /**
+   * SQLite's `synchronous` pragma: `normal` survives a crash of the process (WAL), `full` also
+   * survives a power cut, at the cost of a sync on every commit.
+   */
+  sqliteSync: 'normal' | 'full';
   /** Loads the built-in catalogues into an empty database at start. */
   seedCatalogues: boolean;
   /** The coach's chat-completions endpoint, key and model; without a URL the built-in coach answers. */
@@ -75,6 +87,15 @@ function readList(env: Env, name: string): string[] {
     .filter(Boolean);
 }
 
+function readChoice<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (!(choices as readonly string[]).includes(raw)) {
+    throw new SettingsError(`${name} must be one of ${choices.join(', ')}, got "${env[name]}"`);
+  }
+  return raw as T;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads and validates every server setting; a bad value throws a SettingsError naming it. */
@@ -106,10 +127,37 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     accountFailuresPerHour: readInt(env, 'ACCOUNT_FAILURES_PER_HOUR', 100, 1, 100000),
     registrationsPerHour: readInt(env, 'REGISTRATIONS_PER_HOUR', 20, 1, 100000),
     hashConcurrency: readInt(env, 'HASH_CONCURRENCY', 4, 1, 64),
+    imageConcurrency: readInt(env, 'IMAGE_CONCURRENCY', Math.max(1, Math.floor(os.availableParallelism() / 2)), 1, 64),
+    uploadsPerHour: readInt(env, 'UPLOADS_PER_HOUR', 60, 1, 100000),
+    uploadStorageBytes: readInt(env, 'UPLOAD_STORAGE_MB', 500, 1, 10_000_000) * 1024 * 1024,
+    sqliteSync: readChoice(env, 'SQLITE_SYNC', ['normal', 'full'] as const, 'normal'),
     seedCatalogues: readBool(env, 'SEED_CATALOGUES', true),
     chatApiUrl: readUrl(env, 'CHAT_API_URL', ['http:', 'https:']),
     chatApiKey: env.CHAT_API_KEY?.trim() || null,
     chatModel: env.CHAT_MODEL?.trim() || null,
     chatQuestionsPer10Minutes: readInt(env, 'CHAT_QUESTIONS_PER_10_MINUTES', 30, 1, 100000),
   };
+}
+
+/**
+ * Threads libuv needs so that every password hash and every picture allowed to run at once has
+ * one (both run there), with a few left for file and DNS work. The pool is sized when a process
+ * starts, so whoever starts the server sets UV_THREADPOOL_SIZE from this.
+ */
+export function threadPoolSize(settings: Pick<Settings, 'hashConcurrency' | 'imageConcurrency'>): number {
+  return settings.hashConcurrency + settings.imageConcurrency + 4;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost|::ffff:127\.\d+\.\d+\.\d+)$/i;
+
+/**
+ * Without PUBLIC_URL, media URLs take their origin from each request's Host header: right for
+ * development on one machine, but a server others can reach should name its public origin.
+ */
+export function exposureWarning(settings: Pick<Settings, 'host' | 'publicUrl'>): string | null {
+  if (settings.publicUrl || LOOPBACK.test(settings.host)) return null;
+  return (
+    `Warning: listening on ${settings.host} without PUBLIC_URL, so media URLs are built from each ` +
+    "request's Host header. Set PUBLIC_URL to the server's public origin.\n"
+  );
 }
