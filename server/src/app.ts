@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Ajv } from 'ajv';
 import ajvFormats from 'ajv-formats';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import secureJson from 'secure-json-parse';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -14,10 +13,11 @@ import type { AppDeps } from './deps.js';
 import { accessRules } from './http/access.js';
 import { authPlugin } from './http/auth.js';
 import { failure } from './http/envelope.js';
-import { AppError } from './http/errors.js';
+import { errorHandler, frameworkErrors } from './http/errorHandler.js';
+import { parseJsonBody } from './http/jsonBody.js';
+import { nulRefusal } from './http/requestGuards.js';
 import { ErrorEnvelope } from './http/openapi.js';
 import { securityHeaders } from './http/security.js';
-import { faultMessage } from './http/validation.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { findSessionMember } from './modules/auth/store.js';
 import { configRoutes } from './modules/config/routes.js';
@@ -70,12 +70,6 @@ export interface BuildOptions {
 
 const JSON_LIMIT = 1024 * 1024;
 
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return 'The request is not valid';
-  return faultMessage(first, { whole: error.validationContext || 'request' });
-}
-
 /**
  * Query strings and path parameters are text, so their numbers and booleans are coerced; a
  * JSON body carries real types and is checked as sent, so "1e999" never becomes Infinity.
@@ -86,21 +80,6 @@ function validators() {
   const exact = ajvFormats.default(new Ajv({ ...base, coerceTypes: false }));
   return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
     (httpPart === 'body' ? exact : coercing).compile(schema);
-}
-
-/** JSON bodies: prototype poisoning refused, and numbers too large to be finite refused. */
-function parseJsonBody(text: string): unknown {
-  if (text === '') return undefined;
-  return secureJson.parse(
-    text,
-    (_key, value) => {
-      if (typeof value === 'number' && !Number.isFinite(value)) {
-        throw Object.assign(new SyntaxError('number out of range'), { statusCode: 400 });
-      }
-      return value;
-    },
-    { protoAction: 'error', constructorAction: 'error' },
-  );
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -120,6 +99,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors,
     ajv: { customOptions: { allErrors: false, coerceTypes: 'array', useDefaults: true } },
   });
 
@@ -137,7 +117,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
-  const db = options.db ?? openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const db = options.db ?? openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, sqliteSync: settings.sqliteSync });
   if (!options.db) app.addHook('onClose', async () => db.close());
   if (!options.skipMigrations) {
     await migrate(db);
@@ -152,25 +132,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     access: accessRules(async () => false),
   };
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof AppError) {
-      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message));
-    }
-    if (error.validation) return reply.code(400).send(failure(validationMessage(error)));
-    const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send(failure('The request is too large'));
-    if (status === 415) return reply.code(415).send(failure('This kind of content is not accepted here'));
-    if (status === 400 && (error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP'))) {
-      return reply.code(400).send(failure('The request body is not valid JSON'));
-    }
-    if (status >= 400 && status < 500 && error.code?.startsWith('FST_')) {
-      return reply.code(status).send(failure('The request is not valid'));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(failure('Something went wrong on our side. Please try again.'));
-  });
+  app.setErrorHandler(errorHandler);
 
   await app.register(securityHeaders);
+  await app.register(nulRefusal);
   await app.register(authPlugin, { findMember: (tokenHash, now) => findSessionMember(db.kysely, tokenHash, now) });
 
   // The description at /api/docs. OpenAPI 3.1, whose schemas are JSON Schema as TypeBox writes

@@ -8,7 +8,7 @@ import { loadSettings, SettingsError } from './settings.js';
 const SHUTDOWN_GRACE_MS = 10_000;
 
 async function prepareDatabase(settings: ReturnType<typeof loadSettings>) {
-  const db = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const db = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, sqliteSync: settings.sqliteSync });
   try {
     await migrate(db);
     if (settings.seedCatalogues) await seedCatalogues(db, catalogueSeeders);

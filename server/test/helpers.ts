@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp, catalogueSeeders } from '../src/app.js';
+import { buildApp, catalogueSeeders, type BuildOptions } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedCatalogues } from '../src/db/seed/index.js';
@@ -26,7 +26,7 @@ export interface TestApp {
  */
 export async function startTestApp(
   env: Record<string, string> = {},
-  options: { seed?: boolean; extraRoutes?: (app: FastifyInstance) => void } = {},
+  options: { seed?: boolean; extraRoutes?: (app: FastifyInstance) => void; logger?: BuildOptions['logger'] } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', REGISTRATIONS_PER_HOUR: '100000', ...env });
@@ -44,7 +44,7 @@ export async function startTestApp(
   const db = openDatabase({ dataDir, databaseUrl, pgSchema: schema });
   await migrate(db);
   if (options.seed) await seedCatalogues(db, catalogueSeeders);
-  const app = await buildApp({ ...settings, databaseUrl }, { db, skipMigrations: true, logger: false });
+  const app = await buildApp({ ...settings, databaseUrl }, { db, skipMigrations: true, logger: options.logger ?? false });
   options.extraRoutes?.(app);
   await app.ready();
   return {

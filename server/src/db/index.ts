@@ -26,6 +26,8 @@ export interface DbOptions {
   databaseUrl: string | null;
   /** PostgreSQL schema to work in (tests use one schema per run). */
   pgSchema?: string;
+  /** SQLite's `synchronous` pragma (default `normal`: a process crash loses nothing, a power cut may). */
+  sqliteSync?: 'normal' | 'full';
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -92,7 +94,7 @@ export function openDatabase(options: DbOptions): Db {
   fs.mkdirSync(options.dataDir, { recursive: true });
   const raw = new BetterSqlite3(path.join(options.dataDir, 'trelvik.db'));
   raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
+  raw.pragma(`synchronous = ${options.sqliteSync === 'full' ? 'FULL' : 'NORMAL'}`);
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
   const kysely = new Kysely<Database>({ dialect: new AppSqliteDialect(cachingDatabase(raw)) });
