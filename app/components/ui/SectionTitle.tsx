@@ -1,20 +1,28 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FontSize, Palette, Spacing } from '@/theme';
 
 export interface SectionTitleProps {
   title: string;
+  /** An icon before the title, in `color` (the accent when none is given). */
+  icon?: ComponentProps<typeof Ionicons>['name'];
+  color?: string;
   actionLabel?: string;
   onAction?: () => void;
   testID?: string;
 }
 
-export function SectionTitle({ title, actionLabel, onAction, testID }: SectionTitleProps) {
+export function SectionTitle({ title, icon, color = Palette.primary[500], actionLabel, onAction, testID }: SectionTitleProps) {
   return (
     <View style={styles.row}>
-      <Text role="heading" style={styles.title}>
-        {title}
-      </Text>
+      <View style={styles.heading}>
+        {icon ? <Ionicons name={icon} size={18} color={color} /> : null}
+        <Text role="heading" style={styles.title}>
+          {title}
+        </Text>
+      </View>
       {actionLabel && onAction ? (
         <Pressable onPress={onAction} accessibilityRole="button" accessibilityLabel={actionLabel} testID={testID} hitSlop={8}>
           <Text style={styles.action}>{actionLabel}</Text>
@@ -30,6 +38,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     marginBottom: Spacing.md,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    flexShrink: 1,
   },
   title: {
     color: Palette.white,

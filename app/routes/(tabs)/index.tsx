@@ -1,6 +1,3 @@
-import { Page } from '@/components/ui';
+import { HomeScreen } from '@/components/home/HomeScreen';
 
-// The Home tab's page; its content arrives with the Home screen itself.
-export default function HomeScreen() {
-  return <Page testID="screen-index" />;
-}
+export default HomeScreen;
