@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { deleteUserRow, findUser, findUserForUpdate, updateUserDocs, type UserRow } from './store.js';
+import { checkGoalPreferences } from './goals.js';
 import { currentStreak } from './streak.js';
 
 export interface UserRecord {
@@ -93,6 +94,7 @@ export class UsersService {
     const refused = PROTECTED_FIELDS.filter((f) => f in body);
     if (refused.length > 0) throw badRequest(`${refused[0]} cannot be changed`);
     if (body.profile !== undefined) checkProfile(body.profile);
+    if (body.preferences !== undefined) checkGoalPreferences(body.preferences);
     let updatedAt = new Date().toISOString();
     if (body.updatedAt !== undefined) {
       const parsed = Date.parse(body.updatedAt);
