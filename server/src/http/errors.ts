@@ -18,7 +18,8 @@ export const conflict = (message: string) => new AppError(409, message);
 export const tooLarge = (message: string) => new AppError(413, message);
 export const unsupportedMedia = (message: string) => new AppError(415, message);
 export const unavailable = (message: string) => new AppError(503, message);
+/** 429 with the seconds to wait in Retry-After. */
+export const rateLimited = (message: string, retryAfterSeconds: number) =>
+  new AppError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
 export const tooManyAttempts = (retryAfterSeconds: number) =>
-  new AppError(429, 'Too many attempts. Please wait a moment and try again.', {
-    'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))),
-  });
+  rateLimited('Too many attempts. Please wait a moment and try again.', retryAfterSeconds);

@@ -1,4 +1,5 @@
 import { hash, verify } from '@node-rs/argon2';
+import { WorkGate } from '../../http/workGate.js';
 
 // OWASP's recommended argon2id parameters: 19 MiB of memory, two passes, one lane.
 const ARGON2 = { algorithm: 2 /* Algorithm.Argon2id */, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
@@ -9,33 +10,14 @@ export const MAX_PASSWORD_BYTES = 1024;
 /** A hash of a random password, verified against when the address is unknown so both take as long. */
 let dummyHash: Promise<string> | null = null;
 
-/** Lets only a few hashes run at once; the rest wait their turn. */
-export class HashGate {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  constructor(private readonly limit: number) {}
+/** The hashes allowed to run at once; picture work has a gate of its own. */
+export { WorkGate as HashGate };
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
-    try {
-      return await work();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-}
-
-export function hashPassword(gate: HashGate, password: string): Promise<string> {
+export function hashPassword(gate: WorkGate, password: string): Promise<string> {
   return gate.run(() => hash(password, ARGON2));
 }
 
-export async function verifyPassword(gate: HashGate, storedHash: string | null, password: string): Promise<boolean> {
+export async function verifyPassword(gate: WorkGate, storedHash: string | null, password: string): Promise<boolean> {
   if (!storedHash) {
     dummyHash ??= hash(`no account ${Math.random()}`, ARGON2);
     const target = await dummyHash;

@@ -31,19 +31,22 @@ const MediaFile = {
 /** The upload API, below /api. The body is the picture's raw bytes, whatever its declared type. */
 export async function mediaUploadRoutes(
   app: FastifyInstance,
-  { mediaStore, settings }: AppDeps,
+  { db, mediaStore, settings }: AppDeps,
 ) {
-  const media = new MediaService(mediaStore);
+  const media = new MediaService(mediaStore, db, settings);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   r.post('/media/upload', {
     schema: {
       summary: 'Upload a picture',
-      description: 'The body is the picture’s bytes (JPEG, PNG, WebP or HEIC, at most 10 MB), whatever type it is sent as.',
+      description:
+        'The body is the picture’s bytes (JPEG, PNG, WebP or HEIC, at most 10 MB), whatever type it is sent as. ' +
+        'It is stored at most 2048 pixels on its long side, under a name of its own. Each member may upload a set ' +
+        'number of pictures an hour (429 past it) and store a set total (413 past it).',
       tags,
       querystring: UploadQuery,
-      response: replies(200, envelope(Uploaded, 'Stored in the member’s own folder'), [400, 413, 415]),
+      response: replies(200, envelope(Uploaded, 'Stored in the member’s own folder'), [400, 413, 415, 429]),
     },
     bodyLimit: MAX_UPLOAD_BYTES,
   }, async (req) => {

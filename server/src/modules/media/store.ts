@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../../db/index.js';
+import { forUpdate } from '../../db/locking.js';
+import type { Database } from '../../db/schema.js';
 import type { MediaStore } from '../../deps.js';
 
 /** Files under the media folder; every path is checked to stay inside it. */
@@ -52,4 +56,50 @@ export class FolderMediaStore implements MediaStore {
       return null;
     }
   }
+}
+
+interface MediaUploadsTable {
+  path: string;
+  user_id: string;
+  bytes: number;
+  created_at: string;
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    media_uploads: MediaUploadsTable;
+  }
+}
+
+type Q = Kysely<Database>;
+
+/** A member's uploads since `since` (their count and the oldest), and the bytes they store in all. */
+export async function uploadUsage(db: Q, memberId: string, since: string) {
+  const [recent, total] = await Promise.all([
+    db
+      .selectFrom('media_uploads')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+      .where('user_id', '=', memberId)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('media_uploads')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { recentCount: Number(recent.count), oldestRecent: recent.oldest, storedBytes: Number(total.bytes) };
+}
+
+/** Holds the member's row until the transaction ends, so one member's uploads are counted one at a time. */
+export async function lockMember(db: Q, dialect: Dialect, memberId: string): Promise<void> {
+  await db.selectFrom('users').select('id').where('id', '=', memberId).$call(forUpdate(dialect)).execute();
+}
+
+export async function insertUpload(db: Q, row: MediaUploadsTable): Promise<void> {
+  await db.insertInto('media_uploads').values(row).execute();
+}
+
+export async function deleteUpload(db: Q, mediaPath: string): Promise<void> {
+  await db.deleteFrom('media_uploads').where('path', '=', mediaPath).execute();
 }
