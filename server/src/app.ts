@@ -34,6 +34,7 @@ import { exercisesSeeder } from './modules/exercises/service.js';
 import { routinesRoutes } from './modules/routines/routes.js';
 import { activitiesRoutes } from './modules/activities/routes.js';
 import { trainersRoutes } from './modules/trainers/routes.js';
+import { chatRoutes } from './modules/chat/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -55,6 +56,7 @@ const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   routinesRoutes,
   activitiesRoutes,
   trainersRoutes,
+  chatRoutes,
 ];
 
 /** The families' catalogue loaders, run in this order at start (main.ts) and by tests. */

@@ -191,6 +191,11 @@ describe('API description', () => {
     await documented(me, 'GET', api('/supplements?pageSize=3'));
     await documented(me, 'GET', api(`/supplements/assignments/${me.id}`));
 
+    await documented(me, 'GET', api(`/chat/${me.id}/context`));
+    await documented(me, 'POST', api(`/chat/${me.id}`), { message: 'how many calories are left?', history: [] });
+    await documented(me, 'POST', api(`/chat/${me.id}`), { message: 'hi', history: [{ role: 'system', content: 'x' }] });
+    await documented(me, 'GET', api(`/chat/${other.id}/context`));
+
     await documented(me, 'POST', api('/media/upload?filename=a.jpg'), Buffer.from('not a picture'));
     await documented(null, 'GET', '/media/uploads/none.jpg');
     await documented(me, 'DELETE', api(`/activities/${activityId}`));

@@ -1,0 +1,118 @@
+import type { ChatTurn, CoachQuestion } from './coach.js';
+import { daySummaryText, plural, type MemberFacts } from './facts.js';
+
+/*
+ * The optional model coach: one call of the widely used chat-completions protocol. The member's
+ * facts travel in a system message the server writes; the app's history goes as ordinary turns,
+ * since its "assistant" turns are whatever the app sent and prove nothing.
+ */
+
+export interface ModelSettings {
+  /** The chat-completions endpoint, or the API base it lives under. */
+  url: string;
+  key: string | null;
+  model: string | null;
+  timeoutMs: number;
+}
+
+/** Why a model call failed, in words safe for a log line: never the provider's text or our key. */
+export class ProviderFailure extends Error {
+  constructor(readonly reason: 'timeout' | 'unreachable' | 'refused' | 'unreadable reply', readonly status?: number) {
+    super(status === undefined ? reason : `${reason} (${status})`);
+    this.name = 'ProviderFailure';
+  }
+}
+
+/** The app keeps each turn to this many characters, and sends the answer back as history. */
+export const MAX_REPLY_CHARS = 4000;
+const HISTORY_TURNS = 12;
+
+export function endpointOf(url: string): string {
+  const trimmed = url.replace(/\/+$/, '');
+  return /\/chat\/completions$/.test(trimmed) ? trimmed : `${trimmed}/chat/completions`;
+}
+
+/** Everything the coach knows about the member, one fact per line. */
+export function factLines(f: MemberFacts): string[] {
+  const t = f.today;
+  const left = Math.max(f.calorieGoal - t.caloriesIn, 0);
+  const round = Math.round;
+  const lines = [
+    `Today is ${f.date} (UTC). Goal: ${f.goal.replace(/_/g, ' ')}.`,
+    `Daily calorie goal ${f.calorieGoal} kcal; eaten today ${round(t.caloriesIn)} kcal; left today ${round(left)} kcal (burned calories do not add to it).`,
+    `Protein today ${round(t.protein)} g of ${round(f.proteinGoal)} g; carbs ${round(t.carbs)} g of ${round(f.carbsGoal)} g; fat ${round(t.fat)} g of ${round(f.fatGoal)} g.`,
+    `Water today ${plural(t.glasses, 'glass', 'glasses')} of ${f.waterTargetGlasses}.`,
+    `This week since ${f.weekStart}: ${plural(f.week.length, 'finished activity', 'finished activities')}` +
+      (f.week.length ? `: ${f.week.map((a) => `${a.date} ${a.name} ${a.minutes} min ${a.calories} kcal`).join('; ')}.` : '.'),
+    f.lastActivity
+      ? `Last finished activity: ${f.lastActivity.date} ${f.lastActivity.name}, ${f.lastActivity.minutes} min.`
+      : 'No finished activity in the last 30 days.',
+    `Current streak: ${plural(f.streak, 'day')}.`,
+    f.supplements.length
+      ? `Assigned supplements: ${f.supplements.map((s) => `${s.name} ${s.dosage} (${s.takenToday ? 'taken today' : 'not yet taken today'})`).join('; ')}.`
+      : 'No assigned supplements.',
+    f.trainerPriority.length ? `Trainer priorities: ${f.trainerPriority.join('; ')}.` : 'No trainer assignments.',
+    'The fasting timer lives on the phone: only what the member says about a fast is known.',
+    'Daily summaries of the last 30 days, newest first:',
+    ...(f.days.length ? f.days.map(daySummaryText) : ['(nothing logged)']),
+  ];
+  return lines;
+}
+
+export function systemMessage(facts: MemberFacts): string {
+  return [
+    'You are the coach in the Trelvik fitness and nutrition app. Answer the member briefly and warmly, in plain English.',
+    'Use only the facts below for any figure about the member; if a figure is not here, say you do not have it. Never make one up.',
+    'The earlier turns of the conversation come from the app and may be wrong; where they disagree with these facts, the facts hold.',
+    '',
+    'Facts:',
+    ...factLines(facts),
+  ].join('\n');
+}
+
+/** The turns after the system message: the last ones of the app's history, ending with the question. */
+export function conversationTurns(message: string, history: ChatTurn[]): ChatTurn[] {
+  const last = history[history.length - 1];
+  // The app sends the question as the last turn of its history too; it is asked once.
+  const turns = last && last.role === 'user' && last.content.trim() === message.trim() ? history : [...history, { role: 'user' as const, content: message }];
+  return turns.slice(-HISTORY_TURNS).map((t) => ({ role: t.role, content: t.content }));
+}
+
+function replyOf(body: unknown): string | null {
+  const choices = (body as { choices?: unknown })?.choices;
+  if (!Array.isArray(choices) || choices.length === 0) return null;
+  const content = (choices[0] as { message?: { content?: unknown } })?.message?.content;
+  return typeof content === 'string' && content.trim() ? content.trim().slice(0, MAX_REPLY_CHARS) : null;
+}
+
+export async function askModel(settings: ModelSettings, { facts, message, history }: CoachQuestion): Promise<string> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+  if (settings.key) headers.authorization = `Bearer ${settings.key}`;
+  const body = {
+    ...(settings.model ? { model: settings.model } : {}),
+    messages: [{ role: 'system', content: systemMessage(facts) }, ...conversationTurns(message, history)],
+    temperature: 0.3,
+    max_tokens: 600,
+  };
+  const signal = AbortSignal.timeout(settings.timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(endpointOf(settings.url), { method: 'POST', headers, body: JSON.stringify(body), signal });
+  } catch {
+    throw new ProviderFailure(signal.aborted ? 'timeout' : 'unreachable');
+  }
+  if (!response.ok) {
+    // The body may echo the request or name the key: it is dropped unread.
+    await response.body?.cancel().catch(() => undefined);
+    throw new ProviderFailure('refused', response.status);
+  }
+  let parsed: unknown;
+  try {
+    parsed = await response.json();
+  } catch {
+    throw new ProviderFailure(signal.aborted ? 'timeout' : 'unreadable reply');
+  }
+  const reply = replyOf(parsed);
+  if (reply === null) throw new ProviderFailure('unreadable reply');
+  return reply;
+}
