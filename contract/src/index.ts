@@ -460,6 +460,18 @@ export interface TrainerSubscription {
   [key: string]: unknown;
 }
 
+/** The moments of the day a supplement is taken, as assignments write them. */
+export const SUPPLEMENT_TIMINGS = [
+  'morning',
+  'pre_workout',
+  'during_workout',
+  'post_workout',
+  'with_meal',
+  'evening',
+  'before_bed',
+] as const;
+export type SupplementTiming = (typeof SUPPLEMENT_TIMINGS)[number];
+
 /** One member's rating of one trainer. */
 export interface TrainerRating {
   id: string;

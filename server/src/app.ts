@@ -34,6 +34,7 @@ import { exercisesSeeder } from './modules/exercises/service.js';
 import { routinesRoutes } from './modules/routines/routes.js';
 import { activitiesRoutes } from './modules/activities/routes.js';
 import { trainersRoutes } from './modules/trainers/routes.js';
+import { isCurrentTrainerOf } from './modules/trainers/store.js';
 import { chatRoutes } from './modules/chat/routes.js';
 import type { Settings } from './settings.js';
 
@@ -130,8 +131,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     db,
     settings,
     mediaStore: new FolderMediaStore(path.join(settings.dataDir, 'media')),
-    // There are no trainer subscriptions yet, so no member has a current trainer.
-    access: accessRules(async () => false),
+    access: accessRules((trainerId, memberId) => isCurrentTrainerOf(db.kysely, trainerId, memberId)),
   };
 
   app.setErrorHandler(errorHandler);

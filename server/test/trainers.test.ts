@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
 
+type Json = Record<string, unknown>;
+
 const profile = {
   bio: '  Ten years on the floor.  ',
   specialty: ['Strength', ' Weight Loss ', ''],
@@ -12,45 +14,77 @@ const profile = {
   imageUrl: '/media/trainers/anita.jpg',
 };
 
-describe('trainer profile', () => {
+const routine = {
+  name: ' Push Day ',
+  note: 'Heavy',
+  exercises: [
+    {
+      exerciseId: 'ex-1',
+      exerciseName: 'Bench Press',
+      primaryMuscleGroup: 'Chest',
+      restTimerSeconds: 90,
+      sets: [
+        { setNumber: 1, reps: 8, weight: 60 },
+        { setNumber: 2, reps: 8, weight: 60 },
+      ],
+    },
+  ],
+};
+
+const subscribeBody = (as: TestMember, trainerName = 'Coach') => ({
+  userId: as.id,
+  userName: 'Member',
+  trainerName,
+  paymentAmount: 999,
+});
+
+describe('trainers', () => {
   let t: TestApp;
   let coach: TestMember;
+  let coach2: TestMember;
   let member: TestMember;
+  let other: TestMember;
   before(async () => {
-    t = await startTestApp();
-    coach = await registerMember(t.app, { fullName: 'Anita Coach', role: 'trainer' });
+    t = await startTestApp({}, { seed: true });
+    coach = await registerMember(t.app, { fullName: 'Anita Sharma', role: 'trainer' });
+    coach2 = await registerMember(t.app, { fullName: 'Vikram Rao', role: 'trainer', membershipType: 'local' });
     member = await registerMember(t.app, { fullName: 'Ravi Member' });
+    other = await registerMember(t.app, { fullName: 'Other Member' });
+    await call(t.app, coach, 'PUT', `/api/trainers/${coach.id}/profile`, profile);
+    const sub = await call(t.app, member, 'POST', `/api/trainers/${coach.id}/subscribe`, subscribeBody(member, 'Anita Sharma'));
+    assert.equal(sub.status, 201);
   });
   after(() => t.close());
 
-  it('stores the seven fields, trimmed, as part of the trainer’s record, never the rating figures', async () => {
-    const res = await call(t.app, coach, 'PUT', `/api/trainers/${coach.id}/profile`, {
-      ...profile,
-      averageRating: 5,
-      totalRatings: 900,
+  describe('trainer profile', () => {
+    it('stores the seven fields, trimmed, as part of the trainer’s record, never the rating figures', async () => {
+      const trainer = await registerMember(t.app, { fullName: 'Fresh Coach', role: 'trainer' });
+      const res = await call(t.app, trainer, 'PUT', `/api/trainers/${trainer.id}/profile`, {
+        ...profile,
+        averageRating: 5,
+        totalRatings: 900,
+      });
+      assert.equal(res.status, 200);
+      const expected = {
+        specialty: ['Strength', 'Weight Loss'],
+        experienceYears: 10,
+        certifications: ['NASM CPT'],
+        achievements: [],
+        bio: 'Ten years on the floor.',
+        hourlyRate: 1500,
+        imageUrl: '/media/trainers/anita.jpg',
+      };
+      assert.deepEqual(res.body.data, expected);
+      const user = await call(t.app, trainer, 'GET', `/api/users/${trainer.id}`);
+      assert.deepEqual((user.body.data as { trainerProfile: unknown }).trainerProfile, expected);
     });
-    assert.equal(res.status, 200);
-    const expected = {
-      specialty: ['Strength', 'Weight Loss'],
-      experienceYears: 10,
-      certifications: ['NASM CPT'],
-      achievements: [],
-      bio: 'Ten years on the floor.',
-      hourlyRate: 1500,
-      imageUrl: '/media/trainers/anita.jpg',
-    };
-    assert.deepEqual(res.body.data, expected);
-    const user = await call(t.app, coach, 'GET', `/api/users/${coach.id}`);
-    assert.deepEqual((user.body.data as { trainerProfile: unknown }).trainerProfile, expected);
+
+    it('is refused for a member who is not a trainer (403)', async () => {
+      assert.equal((await call(t.app, member, 'PUT', `/api/trainers/${member.id}/profile`, profile)).status, 403);
+    });
   });
 
-  it('is refused for another member (403), for a member who is not a trainer (403) and without a token (401)', async () => {
-    assert.equal((await call(t.app, member, 'PUT', `/api/trainers/${coach.id}/profile`, profile)).status, 403);
-    assert.equal((await call(t.app, member, 'PUT', `/api/trainers/${member.id}/profile`, profile)).status, 403);
-    assert.equal((await call(t.app, null, 'PUT', `/api/trainers/${coach.id}/profile`, profile)).status, 401);
-  });
-
-  for (const [label, change] of [
+  const badProfiles: [string, Json][] = [
     ['more than 20 specialties', { specialty: Array.from({ length: 21 }, (_, i) => `S${i}`) }],
     ['a long specialty', { specialty: ['x'.repeat(61)] }],
     ['81 years of experience', { experienceYears: 81 }],
@@ -59,11 +93,302 @@ describe('trainer profile', () => {
     ['a rate as text', { hourlyRate: '1500' }],
     ['a script URL', { imageUrl: 'javascript:alert(1)' }],
     ['a protocol-relative URL', { imageUrl: '//evil.example/x.png' }],
-  ] as const) {
-    it(`refuses ${label} with 400`, async () => {
+  ];
+  for (const [label, change] of badProfiles) {
+    it(`refuses a profile with ${label} (400)`, async () => {
       const res = await call(t.app, coach, 'PUT', `/api/trainers/${coach.id}/profile`, { ...profile, ...change });
       assert.equal(res.status, 400);
       assert.equal(res.body.success, false);
     });
   }
+
+  describe('who may call which route', () => {
+    type Caller = 'member' | 'other' | 'coach' | 'coach2' | 'none';
+    const as = (who: Caller) => ({ member, other, coach, coach2, none: null })[who];
+    // Each row: the request, then the status for the member (subscribed to coach), another
+    // member, the trainer (coach), another trainer and no token.
+    const rows: [label: string, request: () => [string, string, unknown?], expected: Record<Caller, number>][] = [
+      ['directory', () => ['GET', '/api/trainers'], { member: 200, other: 200, coach: 200, coach2: 200, none: 401 }],
+      ['profile', () => ['PUT', `/api/trainers/${coach.id}/profile`, profile], { member: 403, other: 403, coach: 200, coach2: 403, none: 401 }],
+      ['subscribe', () => ['POST', `/api/trainers/${coach.id}/subscribe`, subscribeBody(member)], { member: 201, other: 403, coach: 403, coach2: 403, none: 401 }],
+      ['my trainer', () => ['GET', `/api/trainers/my/${member.id}`], { member: 200, other: 403, coach: 403, coach2: 403, none: 401 }],
+      ['cancel', () => ['DELETE', `/api/trainers/${coach.id}/subscribe/${member.id}`], { member: 0, other: 403, coach: 403, coach2: 403, none: 401 }],
+      ['clients', () => ['GET', `/api/trainers/${coach.id}/clients`], { member: 403, other: 403, coach: 200, coach2: 403, none: 401 }],
+      ['client assignments', () => ['GET', `/api/trainers/${coach.id}/clients/${member.id}/assignments`], { member: 403, other: 403, coach: 200, coach2: 403, none: 401 }],
+      ['assign routine', () => ['POST', `/api/trainers/${coach.id}/assign-routine`, { clientId: member.id, routine }], { member: 403, other: 403, coach: 201, coach2: 403, none: 401 }],
+      ['assign supplements', () => ['POST', `/api/trainers/${coach.id}/assign-supplements`, { clientId: member.id, supplements: [{ supplementId: 'creatine_monohydrate' }] }], { member: 403, other: 403, coach: 201, coach2: 403, none: 401 }],
+      ['assigned routines', () => ['GET', `/api/trainers/assignments/${member.id}`], { member: 200, other: 403, coach: 403, coach2: 403, none: 401 }],
+      ['supplement plans', () => ['GET', `/api/supplements/assignments/${member.id}`], { member: 200, other: 403, coach: 403, coach2: 403, none: 401 }],
+      ['rate', () => ['POST', `/api/trainers/${coach.id}/rate`, { userId: member.id, userName: 'Ravi', rating: 4 }], { member: 200, other: 403, coach: 403, coach2: 403, none: 401 }],
+      ['ratings', () => ['GET', `/api/trainers/${coach.id}/ratings`], { member: 200, other: 200, coach: 200, coach2: 200, none: 401 }],
+      ['my rating', () => ['GET', `/api/trainers/${coach.id}/my-rating/${member.id}`], { member: 200, other: 403, coach: 403, coach2: 403, none: 401 }],
+    ];
+    for (const [label, request, expected] of rows) {
+      it(label, async () => {
+        for (const who of Object.keys(expected) as Caller[]) {
+          if (expected[who] === 0) continue;
+          const [method, url, payload] = request();
+          const res = await call(t.app, as(who), method as 'GET', url, payload);
+          assert.equal(res.status, expected[who], `${label} as ${who}: ${res.body.message ?? ''}`);
+        }
+      });
+    }
+
+    it('an answer to an assignment is only the assigned member’s', async () => {
+      const assigned = await call(t.app, coach, 'POST', `/api/trainers/${coach.id}/assign-routine`, { clientId: member.id, routine });
+      const id = (assigned.body.data as Json).id as string;
+      for (const who of [other, coach, coach2]) {
+        assert.equal((await call(t.app, who, 'PUT', `/api/trainers/assignment/${id}`, { userId: member.id, accept: true })).status, 403);
+        assert.equal((await call(t.app, who, 'PUT', `/api/trainers/assignment/${id}`, { userId: who.id, accept: true })).status, 403);
+      }
+      assert.equal((await call(t.app, member, 'PUT', `/api/trainers/assignment/unknown`, { userId: member.id, accept: true })).status, 404);
+    });
+  });
+
+  describe('directory', () => {
+    const names = (res: { body: { data?: unknown } }) => (res.body.data as { profile: { name: string } }[]).map((x) => x.profile.name);
+
+    it('matches the beginning of a word of the name or of a specialty, in any case', async () => {
+      const yogi = await registerMember(t.app, { fullName: 'Meera Iyer', role: 'trainer' });
+      await call(t.app, yogi, 'PUT', `/api/trainers/${yogi.id}/profile`, { specialty: ['Power Yoga', 'Mobility'] });
+      const search = async (text: string) => names(await call(t.app, member, 'GET', `/api/trainers?pageSize=100&search=${encodeURIComponent(text)}`));
+      assert.deepEqual(await search('YOG'), ['Meera Iyer']);
+      assert.deepEqual(await search('iye'), ['Meera Iyer']);
+      assert.deepEqual((await search('weight lo')).sort(), ['Anita Sharma', 'Fresh Coach'], 'every term must match');
+      assert.deepEqual(await search('sharma strength'), ['Anita Sharma']);
+      assert.deepEqual(await search('oga'), [], 'only the beginning of a word matches');
+      assert.deepEqual(await search('nobody-here'), []);
+    });
+
+    it('lists trainers without a profile and never carries private fields', async () => {
+      const res = await call(t.app, member, 'GET', '/api/trainers?pageSize=100');
+      const list = res.body.data as Json[];
+      const vikram = list.find((x) => x.id === coach2.id)!;
+      assert.deepEqual(vikram, { id: coach2.id, profile: { name: 'Vikram Rao' }, membershipType: 'local' });
+      for (const entry of list) {
+        assert.deepEqual(Object.keys(entry).filter((k) => !['id', 'profile', 'membershipType', 'trainerProfile'].includes(k)), []);
+        assert.deepEqual(Object.keys(entry.profile as Json), ['name']);
+      }
+      assert.ok(list.every((x) => x.id !== member.id), 'members are not trainers');
+    });
+
+    it('orders by average rating, then number of ratings, then name, in pages', async () => {
+      const raters = await Promise.all([1, 2, 3].map(() => registerMember(t.app)));
+      const top = await registerMember(t.app, { fullName: 'Zed Top', role: 'trainer' });
+      const many = await registerMember(t.app, { fullName: 'Yan Many', role: 'trainer' });
+      await call(t.app, raters[0], 'POST', `/api/trainers/${top.id}/rate`, { userId: raters[0].id, userName: 'R', rating: 5 });
+      for (const r of raters) await call(t.app, r, 'POST', `/api/trainers/${many.id}/rate`, { userId: r.id, userName: 'R', rating: 5 });
+      const seen: string[] = [];
+      let token: string | undefined;
+      do {
+        const tail = token ? `&continuationToken=${encodeURIComponent(token)}` : '';
+        const res = await call(t.app, member, 'GET', `/api/trainers?pageSize=2${tail}`);
+        assert.equal(res.status, 200);
+        seen.push(...names(res));
+        token = res.body.continuationToken;
+      } while (token);
+      assert.deepEqual(seen.slice(0, 2), ['Yan Many', 'Zed Top']);
+      assert.equal(new Set(seen).size, seen.length, 'no trainer twice across pages');
+      const all = names(await call(t.app, member, 'GET', '/api/trainers?pageSize=100'));
+      assert.deepEqual(seen, all);
+    });
+
+    it('refuses a continuation token it did not make (400)', async () => {
+      assert.equal((await call(t.app, member, 'GET', '/api/trainers?continuationToken=abc')).status, 400);
+    });
+  });
+
+  describe('subscriptions', () => {
+    it('keeps one current subscription: a second ends the first, kept as history', async () => {
+      const m = await registerMember(t.app);
+      await call(t.app, m, 'POST', `/api/trainers/${coach.id}/subscribe`, subscribeBody(m, 'Anita Sharma'));
+      const second = await call(t.app, m, 'POST', `/api/trainers/${coach2.id}/subscribe`, subscribeBody(m, 'Vikram Rao'));
+      assert.equal(second.status, 201);
+      const mine = await call(t.app, m, 'GET', `/api/trainers/my/${m.id}`);
+      assert.equal((mine.body.data as Json).trainerId, coach2.id);
+      assert.equal((mine.body.data as Json).paymentAmount, 999);
+      const history = await t.db.kysely.selectFrom('trainer_subscriptions').selectAll().where('user_id', '=', m.id).execute();
+      assert.equal(history.length, 2);
+      assert.equal(history.filter((h) => h.ended_at === null).length, 1);
+      const clients = (await call(t.app, coach, 'GET', `/api/trainers/${coach.id}/clients`)).body.data as Json[];
+      assert.ok(!clients.some((c) => c.id === m.id), 'the first trainer no longer has the member as a client');
+      const refused = await call(t.app, coach, 'POST', `/api/trainers/${coach.id}/assign-routine`, { clientId: m.id, routine });
+      assert.equal(refused.status, 403);
+    });
+
+    it('cancels, after which the member has no trainer', async () => {
+      const m = await registerMember(t.app);
+      await call(t.app, m, 'POST', `/api/trainers/${coach.id}/subscribe`, subscribeBody(m));
+      assert.equal((await call(t.app, m, 'DELETE', `/api/trainers/${coach2.id}/subscribe/${m.id}`)).status, 404);
+      assert.equal((await call(t.app, m, 'DELETE', `/api/trainers/${coach.id}/subscribe/${m.id}`)).status, 200);
+      const mine = await call(t.app, m, 'GET', `/api/trainers/my/${m.id}`);
+      assert.deepEqual(mine.body, { success: true });
+    });
+
+    const badSubscriptions: [string, (m: TestMember) => [string, Json], number][] = [
+      ['to themself', (m) => [m.id, subscribeBody(m)], 400],
+      ['with a negative amount', (m) => [coach.id, { ...subscribeBody(m), paymentAmount: -1 }], 400],
+      ['with an amount as text', (m) => [coach.id, { ...subscribeBody(m), paymentAmount: '999' }], 400],
+      ['with a blank trainer name', (m) => [coach.id, { ...subscribeBody(m), trainerName: '  ' }], 400],
+      ['to a member who is not a trainer', (m) => [other.id, subscribeBody(m)], 404],
+    ];
+    for (const [label, build, status] of badSubscriptions) {
+      it(`refuses a subscription ${label} (${status})`, async () => {
+        const trainer = await registerMember(t.app, { role: 'trainer' });
+        const [id, body] = build(trainer);
+        assert.equal((await call(t.app, trainer, 'POST', `/api/trainers/${id}/subscribe`, body)).status, status);
+      });
+    }
+  });
+
+  describe('ratings', () => {
+    it('gives the exact mean and count when 50 members rate at once', async () => {
+      const trainer = await registerMember(t.app, { fullName: 'Busy Coach', role: 'trainer' });
+      const raters = await Promise.all(Array.from({ length: 50 }, () => registerMember(t.app)));
+      const stars = raters.map((_, i) => (i % 5) + 1);
+      const replies = await Promise.all(
+        raters.map((r, i) => call(t.app, r, 'POST', `/api/trainers/${trainer.id}/rate`, { userId: r.id, userName: 'R', rating: stars[i] })),
+      );
+      assert.ok(replies.every((r) => r.status === 200));
+      const res = await call(t.app, member, 'GET', '/api/trainers?search=busy');
+      const entry = (res.body.data as Json[])[0];
+      assert.deepEqual(entry.trainerProfile, { averageRating: 3, totalRatings: 50 });
+    });
+
+    it('replaces a member’s rating when they rate again, and reads it back', async () => {
+      const trainer = await registerMember(t.app, { fullName: 'Rerated Coach', role: 'trainer' });
+      const rate = (rating: number, review?: string) =>
+        call(t.app, member, 'POST', `/api/trainers/${trainer.id}/rate`, { userId: member.id, userName: 'Ravi', rating, review });
+      await rate(2, 'meh');
+      const again = await rate(5, '   ');
+      assert.equal((again.body.data as Json).rating, 5);
+      assert.equal('review' in (again.body.data as Json), false, 'a blank review is left out');
+      const list = await call(t.app, other, 'GET', `/api/trainers/${trainer.id}/ratings?pageSize=10`);
+      assert.deepEqual((list.body.data as Json[]).map((r) => [r.userName, r.rating, 'userId' in r]), [['Ravi', 5, false]]);
+      const mine = await call(t.app, member, 'GET', `/api/trainers/${trainer.id}/my-rating/${member.id}`);
+      assert.equal((mine.body.data as Json).rating, 5);
+      const entry = (await call(t.app, member, 'GET', '/api/trainers?search=rerated')).body.data as Json[];
+      assert.deepEqual(entry[0].trainerProfile, { averageRating: 5, totalRatings: 1 });
+      const none = await call(t.app, other, 'GET', `/api/trainers/${trainer.id}/my-rating/${other.id}`);
+      assert.deepEqual(none.body, { success: true });
+    });
+
+    const badRatings: [string, Json][] = [
+      ['0 stars', { rating: 0 }],
+      ['6 stars', { rating: 6 }],
+      ['half stars', { rating: 2.5 }],
+      ['a review over 2000 characters', { rating: 3, review: 'x'.repeat(2001) }],
+    ];
+    for (const [label, change] of badRatings) {
+      it(`refuses a rating of ${label} (400)`, async () => {
+        const res = await call(t.app, member, 'POST', `/api/trainers/${coach.id}/rate`, { userId: member.id, userName: 'Ravi', ...change });
+        assert.equal(res.status, 400);
+      });
+    }
+
+    it('refuses a trainer rating themself (400) and an unknown trainer (404)', async () => {
+      assert.equal((await call(t.app, coach, 'POST', `/api/trainers/${coach.id}/rate`, { userId: coach.id, userName: 'A', rating: 5 })).status, 400);
+      assert.equal((await call(t.app, member, 'POST', `/api/trainers/nobody/rate`, { userId: member.id, userName: 'A', rating: 5 })).status, 404);
+    });
+  });
+
+  describe('routine assignments', () => {
+    const assign = (body: Json) => call(t.app, coach, 'POST', `/api/trainers/${coach.id}/assign-routine`, body);
+    const respond = (id: string, accept: boolean) =>
+      call(t.app, member, 'PUT', `/api/trainers/assignment/${id}`, { userId: member.id, accept });
+    const ownRoutines = async () =>
+      (await call(t.app, member, 'GET', `/api/routines/user/${member.id}?pageSize=100`)).body.data as Json[];
+
+    it('shows a new assignment as pending with the trainer’s name; accepting copies it once under the same id', async () => {
+      const created = await assign({ clientId: member.id, routine });
+      assert.equal(created.status, 201);
+      const id = (created.body.data as Json).id as string;
+      const list = (await call(t.app, member, 'GET', `/api/trainers/assignments/${member.id}`)).body.data as Json[];
+      const entry = list.find((a) => a.id === id)!;
+      assert.equal(entry.assignmentStatus, 'pending');
+      assert.equal(entry.assignedByTrainerName, 'Anita Sharma');
+      assert.equal(entry.name, 'Push Day');
+      const answers = await Promise.all([respond(id, true), respond(id, true)]);
+      assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+      assert.equal((await respond(id, true)).status, 200);
+      const copies = (await ownRoutines()).filter((r) => r.id === id);
+      assert.equal(copies.length, 1);
+      assert.equal(copies[0].assignedByTrainerName, 'Anita Sharma');
+      assert.deepEqual(copies[0].exercises, routine.exercises);
+      assert.equal((await respond(id, false)).status, 409, 'an accepted routine cannot be refused afterwards');
+      const clients = (await call(t.app, coach, 'GET', `/api/trainers/${coach.id}/clients`)).body.data as Json[];
+      assert.ok(((clients.find((c) => c.id === member.id)!.acceptedAssignments) as number) >= 1);
+    });
+
+    it('rejecting leaves no routine', async () => {
+      const id = ((await assign({ clientId: member.id, routine: { ...routine, name: 'Leg Day' } })).body.data as Json).id as string;
+      const res = await respond(id, false);
+      assert.equal((res.body.data as Json).assignmentStatus, 'rejected');
+      assert.ok(!(await ownRoutines()).some((r) => r.id === id));
+    });
+
+    it('assigns one of the trainer’s own routines by id, never another member’s', async () => {
+      const own = await call(t.app, coach, 'POST', '/api/routines', { userId: coach.id, ...routine, name: 'Coach Pull' });
+      const res = await assign({ clientId: member.id, routineId: (own.body.data as Json).id });
+      assert.equal(res.status, 201);
+      assert.equal((res.body.data as Json).name, 'Coach Pull');
+      const theirs = await call(t.app, other, 'POST', '/api/routines', { userId: other.id, ...routine });
+      assert.equal((await assign({ clientId: member.id, routineId: (theirs.body.data as Json).id })).status, 403);
+    });
+
+    const badAssignments: [string, () => Json, number][] = [
+      ['to a member who is not a client', () => ({ clientId: other.id, routine }), 403],
+      ['to the trainer themself', () => ({ clientId: coach.id, routine }), 403],
+      ['with a blank name', () => ({ clientId: member.id, routine: { ...routine, name: '  ' } }), 400],
+      ['with negative reps', () => ({ clientId: member.id, routine: { ...routine, exercises: [{ ...routine.exercises[0], sets: [{ setNumber: 1, reps: -1 }] }] } }), 400],
+      ['with neither routine nor id', () => ({ clientId: member.id }), 400],
+    ];
+    for (const [label, body, status] of badAssignments) {
+      it(`refuses an assignment ${label} (${status})`, async () => {
+        assert.equal((await assign(body())).status, status);
+      });
+    }
+  });
+
+  describe('supplement assignments', () => {
+    const assign = (supplements: Json[]) =>
+      call(t.app, coach, 'POST', `/api/trainers/${coach.id}/assign-supplements`, { clientId: member.id, supplements });
+
+    it('writes catalogue and free-text supplements; a new plan ends the trainer’s earlier one', async () => {
+      const first = await assign([{ supplementId: 'whey_protein' }]);
+      assert.equal(first.status, 201);
+      const second = await assign([
+        { supplementId: 'vitamin_d3', dosage: '2000 IU', timing: ['morning'], note: ' with breakfast ' },
+        { supplementName: 'Chyawanprash', dosage: '1 spoon', timing: ['before_bed'], brand: 'Dabur', amazonUrl: 'https://example.com/c' },
+      ]);
+      assert.equal(second.status, 201);
+      const plans = (await call(t.app, member, 'GET', `/api/supplements/assignments/${member.id}`)).body.data as Json[];
+      const byId = new Map(plans.map((p) => [p.id, p]));
+      assert.equal(byId.get((first.body.data as Json).id)!.status, 'ended');
+      const current = byId.get((second.body.data as Json).id)!;
+      assert.equal(current.status, 'active');
+      assert.equal(current.trainerName, 'Anita Sharma');
+      const [vitamin, custom] = current.supplements as Json[];
+      assert.deepEqual(vitamin, { supplementId: 'vitamin_d3', supplementName: 'Vitamin D3', dosage: '2000 IU', timing: ['morning'], note: 'with breakfast' });
+      assert.match(custom.supplementId as string, /^custom-/);
+      assert.equal(custom.amazonUrl, 'https://example.com/c');
+      const whey = (byId.get((first.body.data as Json).id)!.supplements as Json[])[0];
+      assert.deepEqual([whey.supplementName, whey.dosage, whey.timing], ['Whey Protein', '1 scoop (30 g)', ['post_workout']]);
+      const console = await call(t.app, coach, 'GET', `/api/trainers/${coach.id}/clients/${member.id}/assignments`);
+      assert.ok(((console.body.data as { supplements: Json[] }).supplements).some((p) => p.id === current.id));
+    });
+
+    const bad: [string, Json[]][] = [
+      ['a purchase link that is not http(s)', [{ supplementName: 'X', dosage: '1', amazonUrl: 'javascript:alert(1)' }]],
+      ['a timing not in the list', [{ supplementId: 'zinc', timing: ['midnight'] }]],
+      ['an unknown catalogue id', [{ supplementId: 'unobtainium' }]],
+      ['a free-text one without a dosage', [{ supplementName: 'X' }]],
+      ['none at all', []],
+    ];
+    for (const [label, supplements] of bad) {
+      it(`refuses ${label} (400)`, async () => {
+        assert.equal((await assign(supplements)).status, 400);
+      });
+    }
+  });
 });

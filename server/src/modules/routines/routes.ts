@@ -25,7 +25,7 @@ const RoutineSet = Type.Object(
   open,
 );
 
-const RoutineExercise = Type.Object(
+export const RoutineExercise = Type.Object(
   {
     exerciseId: Id,
     exerciseName: Type.String({ minLength: 1, maxLength: 200 }),

@@ -35,7 +35,7 @@ const SERVER_FIELDS = [
 export const MAX_NAME = 100;
 export const MAX_NOTE = 1000;
 
-function memberFields(input: RoutineInput): Record<string, unknown> & { name: string } {
+export function memberFields(input: RoutineInput): Record<string, unknown> & { name: string } {
   const fields: Record<string, unknown> & { name: string } = { ...input };
   for (const key of SERVER_FIELDS) delete fields[key];
   const name = input.name.trim();

@@ -29,7 +29,7 @@ const SupplementRecord = recordOf<Supplement>()(
     { additionalProperties: true },
   ),
 );
-const AssignmentRecord = recordOf<SupplementAssignment>()(
+export const SupplementAssignmentRecord = recordOf<SupplementAssignment>()(
   Type.Object(
     {
       id: Type.String(),
@@ -81,7 +81,7 @@ export async function supplementsRoutes(app: FastifyInstance, { db, access }: Ap
       description: 'Newest first.',
       tags,
       params: UserParams,
-      response: replies(200, envelope(Type.Array(AssignmentRecord), 'The assignments'), [400, 403]),
+      response: replies(200, envelope(Type.Array(SupplementAssignmentRecord), 'The assignments'), [400, 403]),
     },
   }, async (req) =>
     ok(await supplements.assignmentsOf(await access.self(req.member, req.params.userId))),

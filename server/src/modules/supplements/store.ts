@@ -69,3 +69,19 @@ export async function findAssignmentsOf(db: Q, userId: string, limit: number) {
 export async function insertAssignment(db: Q, row: SupplementAssignmentsTable): Promise<void> {
   await db.insertInto('supplement_assignments').values(row).execute();
 }
+
+/** Ends the trainer's running assignments for the member: a new one takes their place. */
+export async function endActiveAssignments(db: Q, userId: string, trainerId: string, now: string): Promise<void> {
+  await db
+    .updateTable('supplement_assignments')
+    .set({ status: 'ended', updated_at: now })
+    .where('user_id', '=', userId)
+    .where('trainer_id', '=', trainerId)
+    .where('status', '=', 'active')
+    .execute();
+}
+
+export async function findSupplementsById(db: Q, ids: string[]) {
+  if (ids.length === 0) return [];
+  return db.selectFrom('supplements').selectAll().where('id', 'in', ids).execute();
+}

@@ -37,13 +37,11 @@ export interface StoredTrainerProfile {
 const cleanList = (items: string[] | undefined) => (items ?? []).map((s) => s.trim()).filter(Boolean);
 
 /**
- * The profile as stored: what the trainer sent, texts trimmed and blank entries dropped, with
- * the rating figures the server keeps. Fields left out are no longer part of the profile.
+ * The profile as stored: what the trainer sent, texts trimmed and blank entries dropped. Fields
+ * left out are no longer part of the profile. The rating figures live beside it (the directory
+ * row), so a rating never rewrites the trainer's record.
  */
-export function storedProfile(
-  input: TrainerProfileInput,
-  ratings: { averageRating?: number; totalRatings?: number },
-): StoredTrainerProfile {
+export function storedProfile(input: TrainerProfileInput): StoredTrainerProfile {
   const profile: StoredTrainerProfile = {
     specialty: cleanList(input.specialty),
     experienceYears: input.experienceYears ?? 0,
@@ -54,8 +52,6 @@ export function storedProfile(
   if (bio) profile.bio = bio;
   if (input.hourlyRate !== undefined) profile.hourlyRate = input.hourlyRate;
   if (input.imageUrl) profile.imageUrl = input.imageUrl;
-  if (ratings.averageRating !== undefined) profile.averageRating = ratings.averageRating;
-  if (ratings.totalRatings !== undefined) profile.totalRatings = ratings.totalRatings;
   return profile;
 }
 

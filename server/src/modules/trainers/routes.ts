@@ -1,15 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { TrainerProfile } from '@trelvik/contract';
+import type {
+  RoutineAssignment,
+  RoutineExercise as RoutineExerciseRecord,
+  Trainer,
+  TrainerClient,
+  TrainerProfile,
+  TrainerRating,
+  TrainerSubscription,
+} from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppDeps } from '../../deps.js';
-import { ok } from '../../http/envelope.js';
-import { JSON_BODY_ERRORS, envelope, recordOf, replies } from '../../http/openapi.js';
+import { ok, page } from '../../http/envelope.js';
+import { Instant, JSON_BODY_ERRORS, deleted, envelope, open, pageOf, recordOf, replies, type Loosened, type Replaced } from '../../http/openapi.js';
+import { RoutineExercise } from '../routines/routes.js';
+import { MAX_NAME, MAX_NOTE, type RoutineInput } from '../routines/service.js';
+import { AssignedSupplementBody, MAX_ASSIGNED_SUPPLEMENTS } from '../supplements/assign.js';
+import { SupplementAssignmentRecord } from '../supplements/routes.js';
 import { TrainerProfileBody } from './profile.js';
-import { TrainersService } from './service.js';
+import { TrainersService, type AssignRoutineInput } from './service.js';
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
+const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' });
 const UserParams = Type.Object({ userId: Id });
+const TrainerParams = Type.Object({ trainerId: Id });
+const PageQuery = Type.Object({
+  pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
+  continuationToken: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+const DirectoryQuery = Type.Object({
+  pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
+  continuationToken: Type.Optional(Type.String({ maxLength: 2000 })),
+  search: Type.Optional(Type.String({ maxLength: 200 })),
+});
 
 const Texts = Type.Array(Type.String());
 export const TrainerProfileRecord = recordOf<TrainerProfile>()(
@@ -28,12 +51,141 @@ export const TrainerProfileRecord = recordOf<TrainerProfile>()(
     { additionalProperties: false },
   ),
 );
+// A trainer without a profile who has been rated carries only the rating figures.
+const DirectoryProfile = Type.Object(
+  { ...TrainerProfileRecord.properties, specialty: Type.Optional(Texts), experienceYears: Type.Optional(Type.Integer()), certifications: Type.Optional(Texts), achievements: Type.Optional(Texts) },
+  { additionalProperties: false },
+);
+const TrainerRecord = recordOf<Trainer>()(
+  Type.Object(
+    {
+      id: Id,
+      profile: Type.Object({ name: Type.String() }, { additionalProperties: false }),
+      membershipType: Type.String({ description: '"local" for a trainer who trains in person' }),
+      trainerProfile: Type.Optional(DirectoryProfile),
+    },
+    { additionalProperties: false, description: 'Only the public fields of a trainer' },
+  ),
+);
+const SubscriptionRecord = recordOf<TrainerSubscription>()(
+  Type.Object(
+    {
+      id: Id,
+      userId: Id,
+      trainerId: Id,
+      userName: Type.String(),
+      trainerName: Type.String(),
+      paymentAmount: Type.Number(),
+      startedAt: Instant,
+    },
+    { additionalProperties: false },
+  ),
+);
+const RatingRecord = recordOf<TrainerRating>()(
+  Type.Object(
+    {
+      id: Id,
+      trainerId: Id,
+      userId: Type.Optional(Id),
+      userName: Type.String(),
+      rating: Type.Integer({ minimum: 1, maximum: 5 }),
+      review: Type.Optional(Type.String()),
+      createdAt: Instant,
+      updatedAt: Instant,
+    },
+    { additionalProperties: false },
+  ),
+);
+// As stored: an exercise may come without its rest timer or set list, as the trainer sent it.
+type StoredAssignment = Replaced<RoutineAssignment, { exercises: Loosened<RoutineExerciseRecord, 'restTimerSeconds' | 'sets'>[] }>;
+const AssignmentRecord = recordOf<StoredAssignment>()(
+  Type.Object(
+    {
+      id: Id,
+      userId: Id,
+      name: Type.String(),
+      note: Type.Optional(Type.String()),
+      exercises: Type.Array(RoutineExercise),
+      assignedByTrainerId: Type.Union([Type.String(), Type.Null()]),
+      assignedByTrainerName: Type.String(),
+      assignmentStatus: Type.String({ description: 'pending, accepted or rejected' }),
+      createdAt: Instant,
+      updatedAt: Instant,
+    },
+    open,
+  ),
+);
+const ClientRecord = recordOf<TrainerClient>()(
+  Type.Object(
+    {
+      id: Id,
+      name: Type.String(),
+      since: Instant,
+      pendingAssignments: Type.Integer(),
+      acceptedAssignments: Type.Integer(),
+    },
+    { additionalProperties: false },
+  ),
+);
+const NoRecord = (record: ReturnType<typeof Type.Object>, description: string) =>
+  Type.Object({ success: Type.Literal(true), data: Type.Optional(record) }, { additionalProperties: false, description });
+
+const SubscribeBody = Type.Object({
+  userId: Id,
+  userName: Name,
+  trainerName: Name,
+  paymentAmount: Type.Number({ minimum: 0, maximum: 10_000_000 }),
+});
+const RateBody = Type.Object({
+  userId: Id,
+  userName: Name,
+  rating: Type.Integer({ minimum: 1, maximum: 5 }),
+  review: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+const RespondBody = Type.Object({ userId: Id, accept: Type.Boolean() });
+const RoutineBody = Type.Object(
+  {
+    name: Type.String({ maxLength: MAX_NAME * 2 }),
+    note: Type.Optional(Type.String({ maxLength: MAX_NOTE * 2 })),
+    exercises: Type.Array(RoutineExercise, { maxItems: 50 }),
+  },
+  open,
+);
+const AssignRoutineBody = Type.Union([
+  Type.Object({ clientId: Id, routine: RoutineBody }, { additionalProperties: false }),
+  Type.Object({ clientId: Id, routineId: Id }, { additionalProperties: false }),
+]);
+const AssignSupplementsBody = Type.Object({
+  clientId: Id,
+  supplements: Type.Array(AssignedSupplementBody, { minItems: 1, maxItems: MAX_ASSIGNED_SUPPLEMENTS }),
+});
+const ClientAssignments = Type.Object(
+  { routines: Type.Array(AssignmentRecord), supplements: Type.Array(SupplementAssignmentRecord) },
+  { additionalProperties: false },
+);
 const tags = ['Trainers'];
 
-/** The trainers family: the directory, subscriptions, ratings, profiles and assignments. */
+/**
+ * The trainers family: the directory, subscriptions, ratings, profiles and assignments. Anyone
+ * signed in reads the directory and ratings; everything else is the caller's own, or, for a
+ * trainer, their current clients'.
+ */
 export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDeps) {
-  const trainers = new TrainersService(db);
+  const trainers = new TrainersService(db, access);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  r.get('/trainers', {
+    schema: {
+      summary: 'List the trainer directory',
+      description: 'Best average rating first; `search` matches the beginning of a word of the name or of a specialty.',
+      tags,
+      querystring: DirectoryQuery,
+      response: replies(200, pageOf(TrainerRecord, 'A page of trainers'), [400]),
+    },
+  }, async (req) => {
+    const { items, continuationToken } = await trainers.directory(req.query);
+    return page(items, continuationToken);
+  });
 
   r.put('/trainers/:userId/profile', {
     schema: {
@@ -45,4 +197,164 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
       response: replies(200, envelope(TrainerProfileRecord, 'The profile as stored'), [...JSON_BODY_ERRORS, 403, 404]),
     },
   }, async (req) => ok(await trainers.updateProfile(await access.self(req.member, req.params.userId), req.body)));
+
+  r.post('/trainers/:trainerId/subscribe', {
+    schema: {
+      summary: 'Subscribe to a trainer',
+      description: 'No payment is taken. A current subscription to another trainer ends and is kept as history.',
+      tags,
+      params: TrainerParams,
+      body: SubscribeBody,
+      response: replies(201, envelope(SubscriptionRecord, 'The new subscription'), [...JSON_BODY_ERRORS, 403, 404]),
+    },
+  }, async (req, reply) => {
+    const record = await trainers.subscribe(await access.self(req.member, req.body.userId), req.params.trainerId, req.body);
+    reply.code(201);
+    return ok(record);
+  });
+
+  r.get('/trainers/my/:userId', {
+    schema: {
+      summary: 'Read the member’s current subscription',
+      description: 'Without `data` when the member has none.',
+      tags,
+      params: UserParams,
+      response: replies(200, NoRecord(SubscriptionRecord, 'The current subscription, if any'), [400, 403]),
+    },
+  }, async (req) => ok(await trainers.mySubscription(await access.self(req.member, req.params.userId))));
+
+  r.delete('/trainers/:trainerId/subscribe/:userId', {
+    schema: {
+      summary: 'End the member’s subscription to a trainer',
+      tags,
+      params: Type.Object({ trainerId: Id, userId: Id }),
+      response: replies(200, deleted('The subscription has ended'), [400, 403, 404]),
+    },
+  }, async (req) => {
+    await trainers.cancel(await access.self(req.member, req.params.userId), req.params.trainerId);
+    return ok(null, 'Subscription cancelled');
+  });
+
+  r.get('/trainers/:trainerId/clients', {
+    schema: {
+      summary: 'List a trainer’s current clients',
+      description: 'Only by the trainer themself: each client’s name, since when, and their routine assignments by status.',
+      tags,
+      params: TrainerParams,
+      querystring: PageQuery,
+      response: replies(200, pageOf(ClientRecord, 'A page of clients'), [400, 403]),
+    },
+  }, async (req) => {
+    await access.self(req.member, req.params.trainerId);
+    const { items, continuationToken } = await trainers.clients(req.member, req.query);
+    return page(items, continuationToken);
+  });
+
+  r.get('/trainers/:trainerId/clients/:clientId/assignments', {
+    schema: {
+      summary: 'List what a trainer assigned to one of their clients',
+      description: 'Only by the trainer, only for a current client: the routines and supplement plans this trainer assigned.',
+      tags,
+      params: Type.Object({ trainerId: Id, clientId: Id }),
+      response: replies(200, envelope(ClientAssignments, 'The trainer’s assignments to the client'), [400, 403]),
+    },
+  }, async (req) => {
+    await access.self(req.member, req.params.trainerId);
+    return ok(await trainers.clientAssignments(req.member, req.params.clientId));
+  });
+
+  r.post('/trainers/:trainerId/assign-routine', {
+    schema: {
+      summary: 'Assign a routine to a client',
+      description: 'A routine written for the client, or one of the trainer’s own routines by its id. The client answers it.',
+      tags,
+      params: TrainerParams,
+      body: AssignRoutineBody,
+      response: replies(201, envelope(AssignmentRecord, 'The assignment, pending'), [...JSON_BODY_ERRORS, 403, 404]),
+    },
+  }, async (req, reply) => {
+    await access.self(req.member, req.params.trainerId);
+    const record = await trainers.assignRoutine(req.member, req.body as AssignRoutineInput & { routine?: RoutineInput });
+    reply.code(201);
+    return ok(record);
+  });
+
+  r.post('/trainers/:trainerId/assign-supplements', {
+    schema: {
+      summary: 'Assign supplements to a client',
+      description: 'From the catalogue (by id) or free text. The trainer’s earlier running plan for the client ends.',
+      tags,
+      params: TrainerParams,
+      body: AssignSupplementsBody,
+      response: replies(201, envelope(SupplementAssignmentRecord, 'The supplement plan, active'), [...JSON_BODY_ERRORS, 403]),
+    },
+  }, async (req, reply) => {
+    await access.self(req.member, req.params.trainerId);
+    const record = await trainers.assignSupplements(req.member, req.body.clientId, req.body.supplements);
+    reply.code(201);
+    return ok(record);
+  });
+
+  r.get('/trainers/assignments/:userId', {
+    schema: {
+      summary: 'List the routines trainers assigned to a member',
+      description: 'Newest first, in pages, with the member’s answer.',
+      tags,
+      params: UserParams,
+      querystring: PageQuery,
+      response: replies(200, pageOf(AssignmentRecord, 'A page of assignments'), [400, 403]),
+    },
+  }, async (req) => {
+    const { items, continuationToken } = await trainers.assignedRoutines(await access.self(req.member, req.params.userId), req.query);
+    return page(items, continuationToken);
+  });
+
+  r.put('/trainers/assignment/:assignmentId', {
+    schema: {
+      summary: 'Accept or refuse an assigned routine',
+      description: 'Accepting copies the routine into the member’s routines under the same id. The same answer again changes nothing.',
+      tags,
+      params: Type.Object({ assignmentId: Id }),
+      body: RespondBody,
+      response: replies(200, envelope(AssignmentRecord, 'The assignment with its answer'), [...JSON_BODY_ERRORS, 403, 404, 409]),
+    },
+  }, async (req) =>
+    ok(await trainers.respond(await access.self(req.member, req.body.userId), req.params.assignmentId, req.body.accept)),
+  );
+
+  r.post('/trainers/:trainerId/rate', {
+    schema: {
+      summary: 'Rate a trainer',
+      description: 'One rating per member and trainer: rating again replaces it. The trainer’s figures change in the same write.',
+      tags,
+      params: TrainerParams,
+      body: RateBody,
+      response: replies(200, envelope(RatingRecord, 'The member’s rating as stored'), [...JSON_BODY_ERRORS, 403, 404]),
+    },
+  }, async (req) => ok(await trainers.rate(await access.self(req.member, req.body.userId), req.params.trainerId, req.body)));
+
+  r.get('/trainers/:trainerId/ratings', {
+    schema: {
+      summary: 'List a trainer’s ratings',
+      description: 'Newest first, in pages.',
+      tags,
+      params: TrainerParams,
+      querystring: PageQuery,
+      response: replies(200, pageOf(RatingRecord, 'A page of ratings'), [400, 404]),
+    },
+  }, async (req) => {
+    const { items, continuationToken } = await trainers.ratings(req.params.trainerId, req.query);
+    return page(items, continuationToken);
+  });
+
+  r.get('/trainers/:trainerId/my-rating/:userId', {
+    schema: {
+      summary: 'Read the member’s own rating of a trainer',
+      description: 'Without `data` when the member has not rated the trainer.',
+      tags,
+      params: Type.Object({ trainerId: Id, userId: Id }),
+      response: replies(200, NoRecord(RatingRecord, 'The member’s rating, if any'), [400, 403]),
+    },
+  }, async (req) => ok(await trainers.myRating(await access.self(req.member, req.params.userId), req.params.trainerId)));
 }
+
