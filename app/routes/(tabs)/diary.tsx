@@ -1,6 +1,5 @@
-import { Page } from '@/components/ui';
+import { DiaryScreen } from '@/components/diary/DiaryScreen';
 
-// The Diary tab's page; its content arrives with the Diary screen itself.
-export default function DiaryScreen() {
-  return <Page testID="screen-diary" />;
+export default function DiaryRoute() {
+  return <DiaryScreen />;
 }

@@ -1,0 +1,90 @@
+import { StyleSheet, View } from 'react-native';
+
+import { BusyButton, ChipRow, Text, TextField } from '@/components/ui';
+import { FOOD_CATEGORIES, FOOD_CATEGORY_LABELS } from '@/services/nutritionTypes';
+import type { FoodCategory } from '@/services/nutritionTypes';
+import { Spacing } from '@/theme';
+
+import { IconButton } from './DayParts';
+import { calorieHint, canCreate } from './customFood';
+import type { CustomFoodFields } from './customFood';
+
+const CATEGORY_ITEMS = FOOD_CATEGORIES.map((value) => ({ value, label: FOOD_CATEGORY_LABELS[value], testID: `custom-category-${value}` }));
+
+interface CustomFoodFormProps {
+  fields: CustomFoodFields;
+  onChange: (change: Partial<CustomFoodFields>) => void;
+  onCreate: () => void;
+  onClose: () => void;
+  creating: boolean;
+}
+
+/** "Create Custom Food + Recipe": the food's figures per portion and an optional recipe. */
+export function CustomFoodForm({ fields, onChange, onCreate, onClose, creating }: CustomFoodFormProps) {
+  const ready = canCreate(fields);
+  const field = (key: keyof CustomFoodFields, placeholder: string, numeric = false, multiline = false) => (
+    <TextField
+      variant="form"
+      value={fields[key]}
+      onChangeText={(text) => onChange({ [key]: text })}
+      placeholder={placeholder}
+      accessibilityLabel={placeholder}
+      keyboardType={numeric ? 'decimal-pad' : 'default'}
+      multiline={multiline}
+      containerStyle={styles.field}
+      testID={`custom-${key}`}
+    />
+  );
+  return (
+    <View style={styles.form} testID="custom-food-form">
+      <View style={styles.head}>
+        <Text preset="subheading">Create Custom Food + Recipe</Text>
+        <IconButton icon="close" label="Close form" onPress={onClose} testID="custom-close" />
+      </View>
+      {field('name', 'Food name *')}
+      <ChipRow
+        items={CATEGORY_ITEMS}
+        selected={fields.category as FoodCategory}
+        onSelect={(category) => onChange({ category })}
+        accessibilityRole="radio"
+        contentContainerStyle={styles.chips}
+      />
+      <View style={styles.pair}>
+        {field('servingSize', 'Serving size', true)}
+        {field('unit', 'Unit')}
+      </View>
+      <View style={styles.pair}>
+        {field('calories', 'Calories *', true)}
+        {field('protein', 'Protein', true)}
+      </View>
+      <View style={styles.pair}>
+        {field('carbs', 'Carbs', true)}
+        {field('fat', 'Fat', true)}
+      </View>
+      <Text preset="muted" testID="custom-hint">
+        {calorieHint(fields)}
+      </Text>
+      {field('title', 'Recipe title')}
+      {field('portionLabel', 'Portion label (e.g. 1 bowl, 150 g)')}
+      {field('ingredients', 'Ingredients (one per line)', false, true)}
+      {field('steps', 'Preparation steps (one per line)', false, true)}
+      <BusyButton
+        label="Create food"
+        onPress={onCreate}
+        busy={creating}
+        disabled={!ready}
+        style={!ready && styles.half}
+        testID="custom-create"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: Spacing.sm },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pair: { flexDirection: 'row', gap: Spacing.sm },
+  field: { flex: 1, minWidth: 0 },
+  half: { opacity: 0.5 },
+  chips: { paddingHorizontal: 0, paddingVertical: Spacing.xs },
+});

@@ -1,0 +1,110 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Linking, Pressable, StyleSheet, View } from 'react-native';
+
+import { Card, ProgressBar, Text } from '@/components/ui';
+import type { AssignedSupplement, DiaryDay, WaterIntake } from '@/services/nutritionTypes';
+import { Palette, Radius, Spacing } from '@/theme';
+
+import { IconButton } from './DayParts';
+import { buyLink, isTaken, supplementLine, takenCount, waterFill } from './waterAndSupplements';
+
+export function WaterCard({ water, onAdd, onRemove }: { water: WaterIntake; onAdd: () => void; onRemove: () => void }) {
+  return (
+    <Card style={styles.card} testID="water-card">
+      <View style={styles.row}>
+        <Ionicons name="water" size={22} color={Palette.blue[400]} />
+        <View style={styles.flex}>
+          <Text preset="subheading">Water Intake</Text>
+          <Text preset="muted" testID="water-ml">
+            {water.consumedMl ?? 0}ml / {water.targetMl ?? 0}ml
+          </Text>
+        </View>
+        <IconButton icon="remove-circle-outline" label="Remove a glass" onPress={onRemove} color={Palette.blue[400]} size={28} testID="water-minus" />
+        <Text preset="heading" testID="water-glasses">
+          {water.glasses ?? 0}
+        </Text>
+        <IconButton icon="add-circle" label="Add a glass" onPress={onAdd} color={Palette.blue[400]} size={28} testID="water-plus" />
+      </View>
+      <ProgressBar progress={waterFill(water) / 100} color={Palette.blue[500]} />
+    </Card>
+  );
+}
+
+export function SupplementsCard({
+  checklist,
+  diary,
+  toggling,
+  onToggle,
+}: {
+  checklist: readonly AssignedSupplement[];
+  diary: DiaryDay | null;
+  /** The supplement whose toggle is running, if any. */
+  toggling: string | null;
+  onToggle: (supplement: AssignedSupplement) => void;
+}) {
+  return (
+    <Card style={styles.card} testID="supplements-card">
+      <View style={styles.spread}>
+        <Text preset="subheading">Supplements</Text>
+        <Text preset="muted" testID="supplements-taken">
+          {takenCount(diary)}/{checklist.length} taken
+        </Text>
+      </View>
+      {checklist.map((s, index) => {
+        const taken = isTaken(diary, s.supplementId);
+        const busy = toggling === s.supplementId;
+        const link = buyLink(s.amazonUrl);
+        return (
+          <View key={`${s.supplementId}-${index}`} style={styles.row} testID={`supplement-${index}`}>
+            <Pressable
+              onPress={() => onToggle(s)}
+              disabled={busy}
+              accessibilityRole="checkbox"
+              accessibilityLabel={s.supplementName}
+              accessibilityState={{ checked: taken, disabled: busy, busy }}
+              style={[styles.toggle, taken && styles.toggleTaken]}
+              testID={`supplement-${index}-toggle`}
+            >
+              {busy ? (
+                <ActivityIndicator size="small" color={Palette.white} testID={`supplement-${index}-spinner`} />
+              ) : (
+                <Ionicons name={taken ? 'checkmark' : 'medkit-outline'} size={18} color={taken ? Palette.white : Palette.gray[400]} />
+              )}
+            </Pressable>
+            <View style={styles.flex}>
+              <Text preset="body" style={taken && styles.struck}>
+                {s.supplementName}
+              </Text>
+              <Text preset="caption">{supplementLine(s)}</Text>
+            </View>
+            {link ? (
+              <Pressable
+                onPress={() => void Linking.openURL(link).catch(() => undefined)}
+                accessibilityRole="link"
+                accessibilityLabel={`Buy ${s.supplementName}`}
+                style={styles.buy}
+                testID={`supplement-${index}-buy`}
+              >
+                <Text preset="caption" style={styles.buyText}>
+                  Buy
+                </Text>
+              </Pressable>
+            ) : null}
+          </View>
+        );
+      })}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: Spacing.md },
+  flex: { flex: 1, minWidth: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  toggle: { width: 34, height: 34, borderRadius: 17, backgroundColor: Palette.dark[700], alignItems: 'center', justifyContent: 'center' },
+  toggleTaken: { backgroundColor: Palette.green[500] },
+  struck: { textDecorationLine: 'line-through', color: Palette.gray[500] },
+  buy: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: Radius.pill, backgroundColor: Palette.primary[500] },
+  buyText: { color: Palette.white, fontWeight: '700' },
+});
