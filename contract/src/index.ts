@@ -517,3 +517,37 @@ export interface RatingBody {
   rating: number;
   review?: string;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Coach chat: the conversation lives in the app only; the server answers from the member's records
+
+export const CHAT_ROLES = ['user', 'assistant'] as const;
+export type ChatRole = (typeof CHAT_ROLES)[number];
+
+export interface ChatMessage {
+  role: ChatRole;
+  content: string;
+}
+
+/** What the coach knows about a member, in the few figures the chat screen shows. */
+export interface ChatContext {
+  /** `preferences.fitnessGoal`, or "maintain". */
+  goal: string;
+  /** One line per day of the last 30 (UTC) with anything logged, newest first. */
+  contextStrings: string[];
+  /** One line per accepted trainer routine or active supplement plan. */
+  trainerPriority: string[];
+  /** Today's diary date (YYYY-MM-DD) and its daily calorie goal. */
+  date: string;
+  calorieGoal: number;
+}
+
+/** A question with the app's recent turns (at most 12, the question last). */
+export interface ChatQuestion {
+  message: string;
+  history: ChatMessage[];
+}
+
+export interface ChatAnswer {
+  reply: string;
+}

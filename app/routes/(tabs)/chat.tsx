@@ -1,6 +1,3 @@
-import { Page } from '@/components/ui';
+import { ChatScreen } from '@/components/chat/ChatScreen';
 
-// The Chat tab's page; its content arrives with the Chat screen itself.
-export default function ChatScreen() {
-  return <Page testID="screen-chat" />;
-}
+export default ChatScreen;

@@ -1,3 +1,4 @@
+import type { ChatMessage } from '@trelvik/contract';
 import { plural, timingText, type FinishedActivity, type MemberFacts } from './facts.js';
 
 /*
@@ -5,12 +6,8 @@ import { plural, timingText, type FinishedActivity, type MemberFacts } from './f
  * answers each with the member's own figures. It says what it does not know rather than guess.
  */
 
-export type ChatRole = 'user' | 'assistant';
-
-export interface ChatTurn {
-  role: ChatRole;
-  content: string;
-}
+/** A turn of the conversation as the app sends it. */
+export type ChatTurn = ChatMessage;
 
 /** What both coaches answer from: the member's facts, the question and the app's recent turns. */
 export interface CoachQuestion {

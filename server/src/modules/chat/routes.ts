@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { CHAT_ROLES, type ChatAnswer, type ChatContext } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope.js';
-import { JSON_BODY_ERRORS, envelope, replies } from '../../http/openapi.js';
+import { JSON_BODY_ERRORS, envelope, recordOf, replies } from '../../http/openapi.js';
 import type { AppDeps } from '../../deps.js';
 import { ChatService } from './service.js';
 
@@ -11,7 +12,7 @@ const UserParams = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 
 // The app sends its last 12 turns, its own fallback texts among them; anything else is refused.
 const Turn = Type.Object(
   {
-    role: Type.Union([Type.Literal('user'), Type.Literal('assistant')]),
+    role: Type.Enum(CHAT_ROLES),
     content: Type.String({ maxLength: 4000 }),
   },
   { additionalProperties: false },
@@ -24,21 +25,23 @@ const Question = Type.Object(
   { additionalProperties: false },
 );
 
-const ContextRecord = Type.Object(
-  {
-    goal: Type.String({ description: 'The member’s fitness goal; "maintain" when they set none' }),
-    contextStrings: Type.Array(Type.String(), {
-      description: 'One line per day of the last 30 (UTC) with anything logged, newest first',
-    }),
-    trainerPriority: Type.Array(Type.String(), {
-      description: 'One line per accepted trainer routine or active supplement plan',
-    }),
-    date: Type.String({ description: 'Today’s diary date, YYYY-MM-DD (UTC)' }),
-    calorieGoal: Type.Integer({ description: 'The diary’s daily calorie goal, in kcal' }),
-  },
-  { additionalProperties: false },
+const ContextRecord = recordOf<ChatContext>()(
+  Type.Object(
+    {
+      goal: Type.String({ description: 'The member’s fitness goal; "maintain" when they set none' }),
+      contextStrings: Type.Array(Type.String(), {
+        description: 'One line per day of the last 30 (UTC) with anything logged, newest first',
+      }),
+      trainerPriority: Type.Array(Type.String(), {
+        description: 'One line per accepted trainer routine or active supplement plan',
+      }),
+      date: Type.String({ description: 'Today’s diary date, YYYY-MM-DD (UTC)' }),
+      calorieGoal: Type.Integer({ description: 'The diary’s daily calorie goal, in kcal' }),
+    },
+    { additionalProperties: false },
+  ),
 );
-const AnswerRecord = Type.Object({ reply: Type.String() }, { additionalProperties: false });
+const AnswerRecord = recordOf<ChatAnswer>()(Type.Object({ reply: Type.String() }, { additionalProperties: false }));
 const tags = ['Chat'];
 
 export async function chatRoutes(app: FastifyInstance, { db, settings, access }: AppDeps) {

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { ChatContext } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson } from '../../db/json.js';
 import { badRequest, notFound, tooManyAttempts } from '../../http/errors.js';
@@ -12,16 +13,6 @@ import { builtInAnswer, type ChatTurn, type CoachQuestion } from './coach.js';
 import { CONTEXT_DAYS, buildFacts, dateKey, daySummaryText, type MemberFacts } from './facts.js';
 import { askModel, ProviderFailure, type ModelSettings } from './provider.js';
 import { countQuestion, pruneUsage } from './store.js';
-
-/** The context the app reads: its goal and how many summaries and trainer signals stand behind the coach. */
-export interface ChatContext {
-  goal: string;
-  contextStrings: string[];
-  trainerPriority: string[];
-  /** The diary day the figures are of, and its calorie goal. */
-  date: string;
-  calorieGoal: number;
-}
 
 /** One interface, two coaches: the built-in one, and a model behind it when one is set up. */
 export interface Coach {
