@@ -11,11 +11,17 @@ export interface PhotoRequest {
   refusal: string;
 }
 
+/** A picture's file and, when the source says, its MIME type. */
+export interface PickedPhoto {
+  uri: string;
+  mimeType?: string;
+}
+
 async function photoFrom(
   requestPermission: () => Promise<ImagePicker.PermissionResponse>,
   launch: (options: ImagePicker.ImagePickerOptions) => Promise<ImagePicker.ImagePickerResult>,
   { options, refusal }: PhotoRequest,
-): Promise<string | null> {
+): Promise<PickedPhoto | null> {
   try {
     const permission = await requestPermission();
     if (!permission.granted) {
@@ -23,7 +29,9 @@ async function photoFrom(
       return null;
     }
     const result = await launch(options);
-    return !result.canceled && result.assets?.[0]?.uri ? result.assets[0].uri : null;
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset?.uri) return null;
+    return asset.mimeType ? { uri: asset.uri, mimeType: asset.mimeType } : { uri: asset.uri };
   } catch {
     // A camera or library that is not available or fails to open counts as a cancel: the
     // caller's screen stays as it was.
@@ -32,11 +40,16 @@ async function photoFrom(
 }
 
 /** A picture taken with the camera, or null when access is refused, cancelled or unavailable. */
-export function takePhoto(request: PhotoRequest): Promise<string | null> {
-  return photoFrom(ImagePicker.requestCameraPermissionsAsync, ImagePicker.launchCameraAsync, request);
+export async function takePhoto(request: PhotoRequest): Promise<string | null> {
+  return (await photoFrom(ImagePicker.requestCameraPermissionsAsync, ImagePicker.launchCameraAsync, request))?.uri ?? null;
 }
 
 /** A picture chosen from the photo library, or null when access is refused, cancelled or unavailable. */
-export function pickPhoto(request: PhotoRequest): Promise<string | null> {
+export async function pickPhoto(request: PhotoRequest): Promise<string | null> {
+  return (await pickPhotoFile(request))?.uri ?? null;
+}
+
+/** As `pickPhoto`, with the MIME type the library reports, for an upload that declares it. */
+export function pickPhotoFile(request: PhotoRequest): Promise<PickedPhoto | null> {
   return photoFrom(ImagePicker.requestMediaLibraryPermissionsAsync, ImagePicker.launchImageLibraryAsync, request);
 }

@@ -1,6 +1,8 @@
-import { Page } from '@/components/ui';
+import { useLocalSearchParams } from 'expo-router';
 
-// The Profile tab's page; its content arrives with the Profile screen itself.
-export default function ProfileScreen() {
-  return <Page testID="screen-profile" />;
+import { ProfileScreen } from '@/components/profile/ProfileScreen';
+
+export default function ProfileRoute() {
+  const { focus } = useLocalSearchParams<{ focus?: string | string[] }>();
+  return <ProfileScreen focusGoals={focus === 'goals'} />;
 }
