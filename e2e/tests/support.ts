@@ -74,3 +74,17 @@ export async function expectDialog(page: Page, title: string, message: string | 
   await expect(dialog).toContainText(message);
   return dialog;
 }
+
+/** A downward drag that starts at the top of the list, as a finger pulls to refresh. */
+export async function pullToRefresh(page: Page, testId: string) {
+  const box = await byTestId(page, testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 160, { steps: 8 });
+  await page.mouse.up();
+  // A mouse drag selects the text it passes over, which a finger's pull would not.
+  await page.evaluate(() => window.getSelection()?.removeAllRanges());
+}

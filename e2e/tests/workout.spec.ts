@@ -1,24 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { byTestId, expectDialog, registerThroughUi, shot, uniqueEmail, waitForSplash, waitUntilStill } from './support.js';
+import { byTestId, expectDialog, pullToRefresh, registerThroughUi, shot, uniqueEmail, waitForSplash, waitUntilStill } from './support.js';
 
 /** A small real JPEG, as a phone's photo library would hand back. */
 async function smallJpeg(): Promise<Buffer> {
   return sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 249, g: 115, b: 22 } } })
     .jpeg({ quality: 80 })
     .toBuffer();
-}
-
-/** A downward drag that starts at the top of the list, as a finger pulls to refresh. */
-async function pullToRefresh(page: Page, testId: string) {
-  const box = await byTestId(page, testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 160, { steps: 8 });
-  await page.mouse.up();
 }
 
 async function addFromPicker(page: Page, search: string, testId: string) {

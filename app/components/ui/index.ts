@@ -12,6 +12,7 @@ export type { ChipRowItem } from './ChipRow';
 export { EmptyState } from './EmptyState';
 export { Page } from './Page';
 export { ProgressBar } from './ProgressBar';
+export { ProgressRing } from './ProgressRing';
 export { SearchField } from './SearchField';
 export { SectionTitle } from './SectionTitle';
 export { Text } from './Text';

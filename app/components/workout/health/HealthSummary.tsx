@@ -3,9 +3,8 @@ import { Pedometer } from 'expo-sensors';
 import { useEffect, useState } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
-import { Card, ProgressBar, Text } from '@/components/ui';
+import { Card, ProgressBar, ProgressRing, Text } from '@/components/ui';
 import { startOfLocalDay } from '@/lib/dates';
 import { Palette, Radius, Spacing } from '@/theme';
 
@@ -50,8 +49,6 @@ export function HealthSummary() {
   }, []);
 
   const figures = stepFigures(baseline + live);
-  const radius = (RING - STROKE) / 2;
-  const circumference = 2 * Math.PI * radius;
 
   return (
     <Card style={styles.card} testID="health-summary">
@@ -64,29 +61,13 @@ export function HealthSummary() {
       ) : (
         <>
           <View style={styles.row}>
-            <View style={styles.ring} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(figures.progress * 100) }}>
-              <Svg width={RING} height={RING} style={StyleSheet.absoluteFill}>
-                <Circle cx={RING / 2} cy={RING / 2} r={radius} stroke={Palette.dark[700]} strokeWidth={STROKE} fill="none" />
-                <Circle
-                  cx={RING / 2}
-                  cy={RING / 2}
-                  r={radius}
-                  stroke={Palette.primary[500]}
-                  strokeWidth={STROKE}
-                  fill="none"
-                  strokeLinecap="round"
-                  strokeDasharray={`${circumference} ${circumference}`}
-                  strokeDashoffset={circumference * (1 - figures.progress)}
-                  rotation={-90}
-                  origin={`${RING / 2}, ${RING / 2}`}
-                />
-              </Svg>
+            <ProgressRing progress={figures.progress} size={RING} stroke={STROKE} color={Palette.primary[500]}>
               <Ionicons name="footsteps" size={16} color={Palette.primary[500]} />
               <Text preset="subheading" style={styles.steps} testID="health-steps">
                 {groupDigits(figures.steps)}
               </Text>
               <Text preset="caption">/{groupDigits(stepsGoal)}</Text>
-            </View>
+            </ProgressRing>
             <View style={styles.figures}>
               <Figure icon="flame" color={Palette.primary[500]} value={String(figures.calories)} label="Calories" />
               <Figure icon="time" color={Palette.blue[500]} value={String(figures.activeMinutes)} label="Active min" />
@@ -119,7 +100,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: Radius.lg, padding: Spacing.lg, gap: Spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg },
-  ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
   steps: { fontWeight: '800' },
   figures: { flex: 1, gap: Spacing.sm },
   figure: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
