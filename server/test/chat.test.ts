@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyBaseLogger } from 'fastify';
 import { ChatService, FALLBACK_NOTE, modelCoach } from '../src/modules/chat/service.js';
 import { insertAssignment } from '../src/modules/supplements/store.js';
+import { insertRoutineAssignment } from '../src/modules/trainers/store.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
 
 const DAY_MS = 86_400_000;
@@ -61,6 +62,20 @@ async function seedMember(t: TestApp, me: TestMember) {
     created_at: instantOf(3),
     updated_at: null,
   });
+  const routine = (id: string, status: string, name: string) =>
+    insertRoutineAssignment(t.db.kysely, {
+      id,
+      user_id: me.id,
+      trainer_id: trainer.id,
+      trainer_name: 'Asha Rao',
+      status,
+      routine: JSON.stringify({ name, exercises: [{ exerciseName: 'Squat' }, { exerciseName: 'Deadlift' }] }),
+      created_at: instantOf(2),
+      updated_at: instantOf(2),
+    });
+  await routine('r-accepted', 'accepted', 'Leg Day');
+  await routine('r-pending', 'pending', 'Not Yet');
+  await routine('r-rejected', 'rejected', 'Declined');
 }
 
 const ask = (t: TestApp, as: TestMember, message: string, history: unknown[] = [], userId = as.id) =>
@@ -93,7 +108,10 @@ describe('coach chat, built-in coach', () => {
         `${dateOf(10)}: 0 kcal in, 0 g protein, 0 glasses of water, 1 workout (30 min)`,
       ],
     );
-    assert.deepEqual(data.trainerPriority, ['Asha Rao asks you to take Vitamin D3 1000 IU (morning); Creatine 5 g (post workout)']);
+    assert.deepEqual(data.trainerPriority, [
+      'Asha Rao assigned the routine "Leg Day": Squat, Deadlift',
+      'Asha Rao asks you to take Vitamin D3 1000 IU (morning); Creatine 5 g (post workout)',
+    ]);
 
     const fresh = (await call(t.app, other, 'GET', `/api/chat/${other.id}/context`)).body.data as typeof data;
     assert.deepEqual([fresh.goal, fresh.contextStrings, fresh.trainerPriority], ['maintain', [], []]);
@@ -110,7 +128,7 @@ describe('coach chat, built-in coach', () => {
     ['I started fasting at 8 pm, doing 16:8. When can I eat?', ['ends at 12:00 pm the next day']],
     ['when can I eat?', ['ends at 14:00 the next day'], [{ role: 'user', content: 'I began my fast at 20:00, 18 hours' }, { role: 'assistant', content: 'Noted.' }]],
     ['when can I eat?', ['do not know when your fast began', '1809 kcal left']],
-    ['what did my trainer assign?', ['Asha Rao asks you to take Vitamin D3']],
+    ['what did my trainer assign?', ['Asha Rao assigned the routine "Leg Day": Squat, Deadlift', 'Asha Rao asks you to take Vitamin D3']],
     ['tell me a joke', ['950 of 2759 kcal eaten (1809 left)', 'This week: 1 workout, 45 minutes', 'Ask me about calories left']],
   ];
   for (const [question, expected, history] of questions) {

@@ -7,10 +7,11 @@ import type { Settings } from '../../settings.js';
 import { activitiesBetween, daysBetween } from '../diary/store.js';
 import { toAssignmentRecord } from '../supplements/service.js';
 import { findAssignmentsOf } from '../supplements/store.js';
+import { listRoutineAssignments } from '../trainers/store.js';
 import { addDays, currentStreak } from '../users/streak.js';
 import { findUser } from '../users/store.js';
 import { builtInAnswer, type ChatTurn, type CoachQuestion } from './coach.js';
-import { CONTEXT_DAYS, buildFacts, dateKey, daySummaryText, type MemberFacts } from './facts.js';
+import { CONTEXT_DAYS, buildFacts, dateKey, daySummaryText, type MemberFacts, type TrainerRoutine } from './facts.js';
 import { askModel, ProviderFailure, type ModelSettings } from './provider.js';
 import { countQuestion, pruneUsage } from './store.js';
 
@@ -47,6 +48,17 @@ export function modelCoach(settings: ModelSettings): Coach {
   };
 }
 
+/** A routine a trainer assigned and the member accepted, as the coach names it. */
+function trainerRoutineOf(row: { trainer_name: string; routine: string }): TrainerRoutine {
+  const routine = fromJson<{ name?: unknown; exercises?: unknown }>(row.routine, {});
+  const exercises = Array.isArray(routine.exercises) ? (routine.exercises as { exerciseName?: unknown }[]) : [];
+  return {
+    trainerName: row.trainer_name,
+    routineName: typeof routine.name === 'string' && routine.name.trim() ? routine.name.trim() : 'Untitled routine',
+    exerciseNames: exercises.map((e) => e?.exerciseName).filter((n): n is string => typeof n === 'string' && n.trim() !== ''),
+  };
+}
+
 export function coachFor(settings: Settings, timeoutMs = MODEL_TIMEOUT_MS): Coach {
   if (!settings.chatApiUrl) return builtInCoach;
   return modelCoach({ url: settings.chatApiUrl, key: settings.chatApiKey, model: settings.chatModel, timeoutMs });
@@ -64,11 +76,12 @@ export class ChatService {
     const db = this.db.kysely;
     const today = dateKey(now);
     const from = addDays(today, -(CONTEXT_DAYS - 1));
-    const [user, days, activities, assignments, streak] = await Promise.all([
+    const [user, days, activities, assignments, routines, streak] = await Promise.all([
       findUser(db, userId),
       daysBetween(db, userId, from, today),
       activitiesBetween(db, userId, from, addDays(today, 1)),
       findAssignmentsOf(db, userId, MAX_ASSIGNMENTS),
+      listRoutineAssignments(db, userId, null, MAX_ASSIGNMENTS),
       currentStreak(db, userId, now),
     ]);
     if (!user) throw notFound('User not found');
@@ -80,7 +93,7 @@ export class ChatService {
       days,
       activities,
       assignments: assignments.map(toAssignmentRecord),
-      trainerRoutines: [],
+      trainerRoutines: routines.filter((r) => r.status === 'accepted').map(trainerRoutineOf),
     });
   }
 
