@@ -4,6 +4,7 @@ import { ChatScreen } from '@/components/chat/ChatScreen';
 import { canSend, inputHeight } from '@/components/chat/chatSteps';
 import { ApiError } from '@/services/apiClient';
 import { getChatContext, sendChatMessage } from '@/services/chat';
+import { deferred } from '@/testing/deferred';
 
 let mockUser: { id: string } | null = { id: 'u1' };
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
@@ -14,16 +15,6 @@ const mockContext = getChatContext as jest.Mock;
 const mockSend = sendChatMessage as jest.Mock;
 
 const OPENING_12 = 'Loaded your context. Goal: build muscle. Using 12 daily summaries from the last 30 days.';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const days = (n: number) => Array.from({ length: n }, (_, i) => `day ${i}`);
 const texts = (role: 'user' | 'assistant') => screen.queryAllByTestId(`chat-message-${role}`).map((b) => b.props.children.props.children);
