@@ -22,7 +22,7 @@ interface CustomFoodFormProps {
 /** "Create Custom Food + Recipe": the food's figures per portion and an optional recipe. */
 export function CustomFoodForm({ fields, onChange, onCreate, onClose, creating }: CustomFoodFormProps) {
   const ready = canCreate(fields);
-  const field = (key: keyof CustomFoodFields, placeholder: string, numeric = false, multiline = false) => (
+  const field = (key: keyof CustomFoodFields, placeholder: string, { numeric = false, multiline = false, paired = false } = {}) => (
     <TextField
       variant="form"
       value={fields[key]}
@@ -31,7 +31,8 @@ export function CustomFoodForm({ fields, onChange, onCreate, onClose, creating }
       accessibilityLabel={placeholder}
       keyboardType={numeric ? 'decimal-pad' : 'default'}
       multiline={multiline}
-      containerStyle={styles.field}
+      style={multiline && styles.lines}
+      containerStyle={paired && styles.paired}
       testID={`custom-${key}`}
     />
   );
@@ -50,24 +51,24 @@ export function CustomFoodForm({ fields, onChange, onCreate, onClose, creating }
         contentContainerStyle={styles.chips}
       />
       <View style={styles.pair}>
-        {field('servingSize', 'Serving size', true)}
-        {field('unit', 'Unit')}
+        {field('servingSize', 'Serving size', { numeric: true, paired: true })}
+        {field('unit', 'Unit', { paired: true })}
       </View>
       <View style={styles.pair}>
-        {field('calories', 'Calories *', true)}
-        {field('protein', 'Protein', true)}
+        {field('calories', 'Calories *', { numeric: true, paired: true })}
+        {field('protein', 'Protein', { numeric: true, paired: true })}
       </View>
       <View style={styles.pair}>
-        {field('carbs', 'Carbs', true)}
-        {field('fat', 'Fat', true)}
+        {field('carbs', 'Carbs', { numeric: true, paired: true })}
+        {field('fat', 'Fat', { numeric: true, paired: true })}
       </View>
       <Text preset="muted" testID="custom-hint">
         {calorieHint(fields)}
       </Text>
       {field('title', 'Recipe title')}
       {field('portionLabel', 'Portion label (e.g. 1 bowl, 150 g)')}
-      {field('ingredients', 'Ingredients (one per line)', false, true)}
-      {field('steps', 'Preparation steps (one per line)', false, true)}
+      {field('ingredients', 'Ingredients (one per line)', { multiline: true })}
+      {field('steps', 'Preparation steps (one per line)', { multiline: true })}
       <BusyButton
         label="Create food"
         onPress={onCreate}
@@ -84,7 +85,9 @@ const styles = StyleSheet.create({
   form: { gap: Spacing.sm },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pair: { flexDirection: 'row', gap: Spacing.sm },
-  field: { flex: 1, minWidth: 0 },
+  paired: { flex: 1, minWidth: 0 },
+  // Room for a few lines: a browser's text area does not grow with its text.
+  lines: { minHeight: 104 },
   half: { opacity: 0.5 },
   chips: { paddingHorizontal: 0, paddingVertical: Spacing.xs },
 });

@@ -104,11 +104,12 @@ export function FastingSheet({ fasting }: { fasting: Fasting }) {
         <View style={styles.custom}>
           <Text preset="body">Custom:</Text>
           <TextField
-            variant="compact"
+            variant="form"
             value={String(hours)}
             onChangeText={fasting.typeHours}
             keyboardType="number-pad"
             accessibilityLabel="Custom hours"
+            style={styles.hoursInput}
             containerStyle={styles.hoursField}
             testID="fasting-custom-hours"
           />
@@ -135,5 +136,6 @@ const styles = StyleSheet.create({
   sheet: { gap: Spacing.md, paddingBottom: Spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   custom: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  hoursField: { flex: 0, width: 72 },
+  hoursField: { width: 72 },
+  hoursInput: { textAlign: 'center' },
 });

@@ -25,6 +25,8 @@ import { RecipesPanel } from './RecipesPanel';
 const PAGE_SIZE = 100;
 const SEARCH_PAUSE_MS = 300;
 const SERVING_STEP = 0.5;
+/** The selected row's wash: the meal's colour at alpha 0x22. */
+const HIGHLIGHT_ALPHA = '22';
 
 export interface FoodSearchModalProps {
   visible: boolean;
@@ -201,7 +203,7 @@ function FoodSearchBody({
                 return (
                   <Pressable
                     key={food.id}
-                    style={[styles.row, chosen && { borderColor: colour, backgroundColor: Tints.primarySoft }]}
+                    style={[styles.row, chosen && { borderColor: colour, backgroundColor: `${colour}${HIGHLIGHT_ALPHA}` }]}
                     onPress={() => select(food)}
                     accessibilityRole="button"
                     accessibilityLabel={food.name}

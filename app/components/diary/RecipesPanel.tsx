@@ -36,5 +36,5 @@ export function RecipesPanel({ food, map }: { food: Food; map: RecipesMap }) {
 
 const styles = StyleSheet.create({
   panel: { gap: Spacing.sm },
-  recipe: { gap: 2, padding: Spacing.sm, borderRadius: Radius.sm, backgroundColor: Palette.dark[800] },
+  recipe: { gap: 2, padding: Spacing.sm, borderRadius: Radius.sm, backgroundColor: Palette.dark[900] },
 });
