@@ -108,7 +108,15 @@ test('a new member logs and removes a food, keeps a custom recipe, drinks water,
   await diary(page).getByTestId('fasting-card').click();
   const fastingSheet = byTestId(page, 'fasting-sheet');
   await expect(fastingSheet.getByTestId('fasting-info')).toHaveText('16:8 pattern — fast for 16h, eat within 8h.');
-  await expect(fastingSheet.getByTestId('fasting-custom-hours')).toHaveValue('16');
+  const hours = fastingSheet.getByTestId('fasting-custom-hours');
+  await expect(hours).toHaveValue('16');
+  // Hours outside 1 to 72 are refused and the field shows the chosen ones again.
+  await hours.fill('73');
+  await expect(hours).toHaveValue('16');
+  await hours.fill('36');
+  await expect(fastingSheet.getByTestId('fasting-info')).toHaveText('Extended fast for 36 hours. Eat when the window ends.');
+  await fastingSheet.getByTestId('fasting-hours-16').click();
+  await expect(fastingSheet.getByTestId('fasting-info')).toHaveText('16:8 pattern — fast for 16h, eat within 8h.');
   await waitUntilStill(fastingSheet);
   await shot(page, 'diary-04-fasting-sheet');
   await fastingSheet.getByTestId('fasting-start').click();

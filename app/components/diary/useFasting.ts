@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { showAlert } from '@/components/ui/alert';
 import { useLoad } from '@/hooks/useLoad';
@@ -39,6 +39,8 @@ export function useFasting(): Fasting {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetType, setSheetType] = useState<FastingType>('intermittent');
   const [sheetHours, setSheetHours] = useState(16);
+  // A refused entry leaves the hours as they were; drawing again puts them back in the field.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const stored = useLoad<FastingState | null>(
     async () => {
@@ -112,7 +114,10 @@ export function useFasting(): Fasting {
     setSheetType,
     sheetHours,
     setSheetHours,
-    typeHours: (text) => setSheetHours((held) => readFastHours(text, held)),
+    typeHours: (text) => {
+      setSheetHours((held) => readFastHours(text, held));
+      redraw();
+    },
     startFasting,
     stopFasting,
   };
