@@ -40,7 +40,7 @@ export const START_FIELDS: CustomFoodFields = {
 };
 
 /** "{serving size} {unit}" as typed, with the defaults standing in for empty fields. */
-export function portionText(fields: Pick<CustomFoodFields, 'servingSize' | 'unit'>): string {
+function portionText(fields: Pick<CustomFoodFields, 'servingSize' | 'unit'>): string {
   return `${fields.servingSize || '100'} ${fields.unit || 'g'}`;
 }
 

@@ -6,7 +6,7 @@ import type { UserProfile } from '@/services/types';
 import type { WorkoutActivity } from '@/services/workoutTypes';
 
 /** The goal of a member whose profile is not known yet. */
-export const DEFAULT_CALORIE_GOAL = 2200;
+const DEFAULT_CALORIE_GOAL = 2200;
 
 const STAND_IN = { weight: 70, height: 170, age: 25 };
 const ACTIVITY_FACTOR = 1.55;

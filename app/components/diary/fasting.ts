@@ -14,8 +14,8 @@ export interface FastingState {
 }
 
 const HOUR_MS = 3_600_000;
-export const MIN_FAST_HOURS = 1;
-export const MAX_FAST_HOURS = 72;
+const MIN_FAST_HOURS = 1;
+const MAX_FAST_HOURS = 72;
 export const PRESET_HOURS = [12, 14, 16, 18, 20, 24] as const;
 
 function startMs(state: FastingState): number {

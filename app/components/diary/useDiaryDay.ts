@@ -15,7 +15,7 @@ import { shiftLocalDays } from './dateLabel';
 import { withWorkoutCalories, workoutsOfDay } from './diaryMath';
 
 /** What the screen shows of one day, and the date key it belongs to (none before a first load). */
-export interface DayView {
+interface DayView {
   date: string | null;
   diary: DiaryDay | null;
   workouts: WorkoutActivity[];

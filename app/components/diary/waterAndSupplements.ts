@@ -1,7 +1,7 @@
 // The water counter's next block and the supplement checklist's figures.
 import type { AssignedSupplement, DiaryDay, SupplementAssignment, WaterIntake } from '@/services/nutritionTypes';
 
-export const GLASS_ML = 250;
+const GLASS_ML = 250;
 
 /**
  * The water block after one glass more (+1) or less (−1): the block as received with only the
