@@ -188,6 +188,26 @@ describe('while fasting', () => {
     spy.mockRestore();
   });
 
+  it('turns back into Start Fasting when the window runs out, removing it and offering the break-fast foods', async () => {
+    const startedAt = new Date(Date.now() - 3_600_000 + 2500).toISOString();
+    await storage.set(FASTING_KEY, JSON.stringify({ active: true, type: 'fasting', durationHours: 1, startedAt }));
+    await showDiary();
+    expect(await screen.findByTestId('fasting-countdown')).toHaveTextContent(/^00:00:0[12]$/);
+    expect(screen.getByText('Fasting')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('Start Fasting')).toBeOnTheScreen(), { timeout: 4000 });
+    expect(screen.getByTestId('break-fast-card')).toBeOnTheScreen();
+    await waitFor(async () => expect(await storage.get(FASTING_KEY)).toBeNull());
+  });
+
+  it('offers the break-fast foods once when the stored window ran out while the app was closed', async () => {
+    const startedAt = new Date(Date.now() - 17 * 3_600_000).toISOString();
+    await storage.set(FASTING_KEY, JSON.stringify({ active: true, type: 'intermittent', durationHours: 16, startedAt }));
+    await showDiary();
+    expect(await screen.findByTestId('break-fast-card')).toBeOnTheScreen();
+    expect(screen.getByText('Start Fasting')).toBeOnTheScreen();
+    expect(await storage.get(FASTING_KEY)).toBeNull();
+  });
+
   it('starts, counts down, stops after confirming and shows the break-fast card until dismissed', async () => {
     await showDiary();
     fireEvent.press(screen.getByTestId('fasting-card'));
