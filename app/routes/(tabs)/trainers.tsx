@@ -1,6 +1,3 @@
-import { Page } from '@/components/ui';
+import { TrainersScreen } from '@/components/trainers/TrainersScreen';
 
-// The Trainers tab's page; its content arrives with the Trainers screen itself.
-export default function TrainersScreen() {
-  return <Page testID="screen-trainers" />;
-}
+export default TrainersScreen;

@@ -1,0 +1,64 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Card, EmptyState, Text } from '@/components/ui';
+import type { PullToRefresh } from '@/components/ui/usePullToRefresh';
+import { kebab } from '@/lib/testIds';
+import type { Routine } from '@/services/workoutTypes';
+import { Palette, Spacing } from '@/theme';
+
+import { MusclePills } from './RoutineSheet';
+import { routineMuscles, routineSummary } from './trainerRules';
+
+export interface MyRoutinesTabProps {
+  routines: Routine[];
+  loading: boolean;
+  pull: PullToRefresh;
+  onOpen: (routine: Routine) => void;
+  onDelete: (routine: Routine) => void;
+}
+
+/** The member's own routines and those accepted from a trainer. */
+export function MyRoutinesTab({ routines, loading, pull, onOpen, onDelete }: MyRoutinesTabProps) {
+  if (loading) return <ActivityIndicator size="large" color={Palette.primary[500]} style={styles.spinner} testID="my-routines-loading" />;
+  return (
+    <View style={styles.flex} {...pull.containerProps}>
+      {pull.indicator}
+      <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="my-routines-tab">
+        {routines.length === 0 ? (
+          <EmptyState icon="repeat" title="No routines yet" message="Subscribe to a trainer or create your own" testID="my-routines-empty" />
+        ) : (
+          routines.map((routine) => (
+            <Card key={routine.id} style={styles.card} onPress={() => onOpen(routine)} accessibilityLabel={routine.name} testID={`my-routine-${kebab(routine.name)}`}>
+              <View style={styles.titleRow}>
+                <View style={styles.flex}>
+                  <Text preset="subheading">{routine.name}</Text>
+                  {routine.assignedByTrainerName ? <Text preset="muted">From {routine.assignedByTrainerName}</Text> : null}
+                </View>
+                <Pressable
+                  onPress={() => onDelete(routine)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Delete ${routine.name}`}
+                  testID={`delete-routine-${kebab(routine.name)}`}
+                  hitSlop={8}
+                >
+                  <Ionicons name="trash-outline" size={20} color={Palette.red[500]} />
+                </Pressable>
+              </View>
+              <MusclePills muscles={routineMuscles(routine)} />
+              <Text preset="caption">{routineSummary(routine)}</Text>
+            </Card>
+          ))
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, minWidth: 0 },
+  spinner: { marginTop: Spacing.xxl },
+  page: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 3, gap: Spacing.sm },
+  card: { gap: Spacing.sm },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
+});

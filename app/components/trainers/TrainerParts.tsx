@@ -1,0 +1,326 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { BottomSheet, BusyButton, Card, Chip, Text } from '@/components/ui';
+import { kebab } from '@/lib/testIds';
+import { resolveMediaUrl } from '@/services/apiClient';
+import type { Trainer, TrainerRating, TrainerSubscription } from '@/services/trainerTypes';
+import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
+
+import { SectionLabel } from './AssignmentSections';
+import { SheetHeader } from './SheetHeader';
+import { SUBSCRIPTION_PRICE, averageText, cardSubtitle, isSubscribedTo, starFilled, trainerKind } from './trainerRules';
+
+const REVIEWS_SHOWN = 5;
+
+function Photo({ trainer, blobBaseUrl, size }: { trainer: Trainer; blobBaseUrl: string; size: number }) {
+  const url = trainer.trainerProfile?.imageUrl;
+  const frame = { width: size, height: size, borderRadius: size / 2 };
+  return url ? (
+    <Image source={{ uri: resolveMediaUrl(url, blobBaseUrl) }} style={[styles.photo, frame]} accessibilityIgnoresInvertColors />
+  ) : (
+    <View style={[styles.photo, frame]}>
+      <Ionicons name="person" size={size / 2} color={Palette.gray[400]} />
+    </View>
+  );
+}
+
+/** Five stars; star n is filled when `filled(n)`. */
+export function Stars({ filled, size, onPick, testID }: { filled: (n: number) => boolean; size: number; onPick?: (n: number) => void; testID?: string }) {
+  return (
+    <View style={styles.stars} testID={testID}>
+      {[1, 2, 3, 4, 5].map((n) => {
+        const on = filled(n);
+        const icon = (
+          <Ionicons
+            name={on ? 'star' : onPick ? 'star-outline' : 'star'}
+            size={size}
+            color={on ? Palette.yellow[400] : onPick ? Palette.gray[500] : Palette.dark[600]}
+          />
+        );
+        return onPick ? (
+          <Pressable
+            key={n}
+            onPress={() => onPick(n)}
+            accessibilityRole="button"
+            accessibilityLabel={`${n} star${n > 1 ? 's' : ''}`}
+            accessibilityState={{ selected: on }}
+            testID={testID ? `${testID}-${n}` : undefined}
+            hitSlop={4}
+          >
+            {icon}
+          </Pressable>
+        ) : (
+          <View key={n} accessibilityLabel={on ? 'filled star' : 'empty star'}>
+            {icon}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export function MyTrainerCard({ subscription, onCancel }: { subscription: TrainerSubscription; onCancel: () => void }) {
+  return (
+    <View testID="my-trainer">
+      <SectionLabel title="My Trainer" />
+      <Card style={styles.row}>
+        <View style={[styles.photo, styles.mine]}>
+          <Ionicons name="person" size={22} color={Palette.primary[500]} />
+        </View>
+        <View style={styles.flex}>
+          <Text preset="subheading">{subscription.trainerName}</Text>
+          <Text preset="muted" style={styles.active}>
+            Active · ₹{subscription.paymentAmount}/month
+          </Text>
+        </View>
+        <Pressable style={styles.cancel} onPress={onCancel} accessibilityRole="button" accessibilityLabel="Cancel" testID="cancel-subscription">
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </Card>
+    </View>
+  );
+}
+
+export function TrainerCard({
+  trainer,
+  subscribed,
+  blobBaseUrl,
+  onPress,
+}: {
+  trainer: Trainer;
+  subscribed: boolean;
+  blobBaseUrl: string;
+  onPress: () => void;
+}) {
+  const p = trainer.trainerProfile;
+  const average = p?.averageRating ?? 0;
+  const years = p?.experienceYears ?? 0;
+  return (
+    <Card style={styles.row} onPress={onPress} accessibilityLabel={trainer.profile.name} testID={`trainer-card-${kebab(trainer.profile.name)}`}>
+      <Photo trainer={trainer} blobBaseUrl={blobBaseUrl} size={52} />
+      <View style={styles.flex}>
+        <Text preset="subheading" numberOfLines={1}>
+          {trainer.profile.name}
+        </Text>
+        <Text preset="muted" numberOfLines={1}>
+          {cardSubtitle(trainer)}
+        </Text>
+        <View style={styles.figures}>
+          {average > 0 ? (
+            <View style={styles.figure}>
+              <Ionicons name="star" size={12} color={Palette.yellow[400]} />
+              <Text preset="figure">
+                {averageText(average)} ({p?.totalRatings ?? 0})
+              </Text>
+            </View>
+          ) : null}
+          {years > 0 ? <Text preset="caption">{years}yr exp</Text> : null}
+        </View>
+      </View>
+      {subscribed ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>Subscribed</Text>
+        </View>
+      ) : (
+        <Ionicons name="chevron-forward" size={18} color={Palette.gray[500]} />
+      )}
+    </Card>
+  );
+}
+
+export interface TrainerSheetProps {
+  trainer: Trainer | null;
+  blobBaseUrl: string;
+  subscription: TrainerSubscription | null;
+  subscribing: boolean;
+  onSubscribe: () => void;
+  ratings: TrainerRating[];
+  hasRated: boolean;
+  stars: number;
+  onStars: (n: number) => void;
+  review: string;
+  onReview: (text: string) => void;
+  submitting: boolean;
+  onSubmitRating: () => void;
+  onClose: () => void;
+}
+
+/** A trainer's public profile, the subscription and the member's rating. */
+export function TrainerSheet(props: TrainerSheetProps) {
+  const { trainer, blobBaseUrl, onClose } = props;
+  return (
+    <BottomSheet visible={trainer !== null} onClose={onClose} maxHeight="92%" testID="trainer-sheet">
+      <SheetHeader onClose={onClose} testID="trainer-sheet-close" />
+      {trainer ? <TrainerDetail {...props} trainer={trainer} blobBaseUrl={blobBaseUrl} /> : null}
+    </BottomSheet>
+  );
+}
+
+function TrainerDetail({
+  trainer,
+  blobBaseUrl,
+  subscription,
+  subscribing,
+  onSubscribe,
+  ratings,
+  hasRated,
+  stars,
+  onStars,
+  review,
+  onReview,
+  submitting,
+  onSubmitRating,
+}: TrainerSheetProps & { trainer: Trainer }) {
+  const p = trainer.trainerProfile ?? {};
+  const average = p.averageRating ?? 0;
+  const years = p.experienceYears ?? 0;
+  const specialty = p.specialty ?? [];
+  const certifications = p.certifications ?? [];
+  const achievements = p.achievements ?? [];
+  const hasRate = p.hourlyRate !== undefined && p.hourlyRate !== null;
+  const cannotRate = stars < 1 || submitting;
+  return (
+    <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">
+      <View style={styles.centre}>
+        <Photo trainer={trainer} blobBaseUrl={blobBaseUrl} size={88} />
+        <Text preset="title">{trainer.profile.name}</Text>
+        <Text preset="muted">{trainerKind(trainer)}</Text>
+      </View>
+      {average > 0 ? (
+        <View style={styles.ratingRow} testID="trainer-sheet-average">
+          <Stars filled={(n) => starFilled(n, average)} size={18} />
+          <Text preset="body">
+            {' '}
+            {averageText(average)} ({p.totalRatings ?? 0} reviews)
+          </Text>
+        </View>
+      ) : null}
+      {p.bio ? (
+        <View>
+          <SectionLabel title="About" />
+          <Text preset="body">{p.bio}</Text>
+        </View>
+      ) : null}
+      {specialty.length > 0 ? (
+        <View>
+          <SectionLabel title="Specialties" />
+          <View style={styles.pills}>
+            {specialty.map((s) => (
+              <Chip key={s} size="sm" label={s} selected selectedStyle="soft" />
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {years > 0 || hasRate ? (
+        <Card style={styles.facts}>
+          {years > 0 ? <Text preset="body">{years} years of experience</Text> : null}
+          {hasRate ? <Text preset="body">₹{p.hourlyRate}/hour</Text> : null}
+        </Card>
+      ) : null}
+      {certifications.length > 0 ? (
+        <View>
+          <SectionLabel title="Certifications" />
+          {certifications.map((c) => (
+            <Text key={c} preset="body">
+              {c}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {achievements.length > 0 ? (
+        <View>
+          <SectionLabel title="Achievements & Prizes" />
+          {achievements.map((a) => (
+            <Text key={a} preset="body">
+              {a}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      <Card style={styles.price}>
+        <Text preset="label">Monthly Subscription</Text>
+        <Text style={styles.priceFigure}>₹{SUBSCRIPTION_PRICE}</Text>
+        <Text preset="muted">Includes personalized workout routines</Text>
+      </Card>
+      {isSubscribedTo(subscription, trainer) ? (
+        <View style={styles.subscribed} testID="trainer-sheet-subscribed">
+          <Ionicons name="checkmark-circle" size={20} color={Palette.green[500]} />
+          <Text preset="body">You are subscribed to this trainer</Text>
+        </View>
+      ) : (
+        <BusyButton label={`Pay ₹${SUBSCRIPTION_PRICE} & Subscribe`} onPress={onSubscribe} busy={subscribing} testID="trainer-subscribe" />
+      )}
+      <View style={styles.rateBlock} testID="rating-block">
+        <SectionLabel title={hasRated ? 'Update Your Rating' : 'Rate This Trainer'} />
+        <Stars filled={(n) => n <= stars} size={30} onPick={onStars} testID="rating-star" />
+        <TextInput
+          style={styles.review}
+          multiline
+          numberOfLines={3}
+          placeholder="Write a review (optional)…"
+          placeholderTextColor={Palette.gray[500]}
+          value={review}
+          onChangeText={onReview}
+          accessibilityLabel="Review"
+          testID="rating-review"
+        />
+        <BusyButton
+          label={hasRated ? 'Update Rating' : 'Submit Rating'}
+          onPress={onSubmitRating}
+          busy={submitting}
+          disabled={cannotRate}
+          style={stars < 1 ? styles.dimmed : undefined}
+          testID="rating-submit"
+        />
+      </View>
+      {ratings.length > 0 ? (
+        <View testID="trainer-reviews">
+          <SectionLabel title="Reviews" />
+          {ratings.slice(0, REVIEWS_SHOWN).map((r) => (
+            <Card key={r.id} style={styles.reviewCard}>
+              <Text preset="subheading">{r.userName}</Text>
+              <Stars filled={(n) => n <= r.rating} size={12} />
+              {r.review ? <Text preset="body">{r.review}</Text> : null}
+            </Card>
+          ))}
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.sm },
+  flex: { flex: 1, minWidth: 0, gap: 2 },
+  photo: { backgroundColor: Palette.dark[700], alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  mine: { width: 44, height: 44, borderRadius: 22, backgroundColor: Tints.primarySoft },
+  active: { color: Palette.green[400] },
+  cancel: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs + 2, borderRadius: Radius.pill, backgroundColor: Tints.redSoft },
+  cancelText: { color: Palette.red[400], fontWeight: '700', fontSize: FontSize.sm },
+  figures: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: 2 },
+  figure: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  badge: { backgroundColor: Tints.greenSoft, paddingHorizontal: Spacing.sm, paddingVertical: 3, borderRadius: Radius.pill },
+  badgeText: { color: Palette.green[400], fontSize: FontSize.xs, fontWeight: '700' },
+  stars: { flexDirection: 'row', gap: 4 },
+  sheetBody: { gap: Spacing.md, paddingBottom: Spacing.xl },
+  centre: { alignItems: 'center', gap: Spacing.xs },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
+  facts: { gap: Spacing.xs },
+  price: { alignItems: 'center', gap: Spacing.xs, borderColor: Palette.primary[500] },
+  priceFigure: { color: Palette.primary[500], fontSize: FontSize.xxl, fontWeight: '800' },
+  subscribed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.sm, paddingVertical: Spacing.md },
+  rateBlock: { gap: Spacing.sm },
+  review: {
+    backgroundColor: Palette.dark[800],
+    color: Palette.white,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    minHeight: 72,
+    textAlignVertical: 'top',
+    fontSize: FontSize.md,
+  },
+  dimmed: { opacity: 0.5 },
+  reviewCard: { gap: Spacing.xs, marginBottom: Spacing.sm },
+});
