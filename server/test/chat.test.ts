@@ -279,18 +279,26 @@ describe('coach chat, model provider', () => {
     });
   }
 
-  it('gives up on a model that does not answer in time, and logs only the kind of failure', async () => {
-    fake.mode = 'hang';
-    const lines: unknown[] = [];
-    const log = { warn: (...args: unknown[]) => lines.push(args) } as unknown as FastifyBaseLogger;
-    const coach = modelCoach({ url: fake.url, key: KEY, model: 'coach-1', timeoutMs: 200 });
-    const facts = await new ChatService(t.db, t.settings).facts(me.id);
-    const started = Date.now();
-    const reply = await coach.answer({ facts, message: 'protein today?', history: [] }, log);
-    assert.ok(Date.now() - started < 5000);
-    assert.ok(reply.startsWith('You have had 60 g of protein today'), reply);
-    assert.equal(lines.length, 1);
-    assert.match(JSON.stringify(lines), /timeout/);
-    assert.ok(!JSON.stringify(lines).includes(KEY));
-  });
+  const failures: [FakeModel['mode'], RegExp][] = [
+    ['hang', /timeout/],
+    ['fail', /refused \(500\)/],
+    ['garbage', /unreadable reply/],
+  ];
+  for (const [mode, logged] of failures) {
+    it(`gives up on a model that ${mode === 'hang' ? 'does not answer in time' : mode === 'fail' ? 'fails' : 'answers nonsense'}, and logs only the kind of failure`, async () => {
+      fake.mode = mode;
+      const lines: unknown[] = [];
+      const log = { warn: (...args: unknown[]) => lines.push(args) } as unknown as FastifyBaseLogger;
+      const coach = modelCoach({ url: fake.url, key: KEY, model: 'coach-1', timeoutMs: 300 });
+      const facts = await new ChatService(t.db, t.settings).facts(me.id);
+      const started = Date.now();
+      const reply = await coach.answer({ facts, message: 'protein today?', history: [] }, log);
+      assert.ok(Date.now() - started < 5000);
+      assert.ok(reply.startsWith('You have had 60 g of protein today'), reply);
+      assert.equal(lines.length, 1);
+      const written = JSON.stringify(lines);
+      assert.match(written, logged);
+      assert.ok(!written.includes(KEY) && !written.includes('exploded'), written);
+    });
+  }
 });
