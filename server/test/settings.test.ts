@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/index.js';
+import { exposureWarning, loadSettings, SettingsError } from '../src/settings.js';
 
 describe('settings', () => {
   it('works with no setting at all', () => {
@@ -30,10 +35,45 @@ describe('settings', () => {
       { LOG_LEVEL: 'loud' },
       { TRUST_PROXY: 'maybe' },
       { WORKERS: '-1' },
+      { IMAGE_CONCURRENCY: '0' },
+      { UPLOADS_PER_HOUR: 'many' },
+      { UPLOAD_STORAGE_MB: '0' },
+      { SQLITE_SYNC: 'off' },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);
       assert.throws(() => loadSettings(env), (e: unknown) => e instanceof SettingsError && e.message.startsWith(name), name);
+    }
+  });
+
+  it('warns about media URLs only when the server listens beyond loopback without PUBLIC_URL', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{ HOST: '0.0.0.0' }, true],
+      [{ HOST: '192.168.1.20' }, true],
+      [{ HOST: '::' }, true],
+      [{ HOST: '0.0.0.0', PUBLIC_URL: 'https://trelvik.example' }, false],
+      [{}, false],
+      [{ HOST: '::1' }, false],
+      [{ HOST: 'localhost' }, false],
+    ];
+    for (const [env, warns] of cases) {
+      assert.equal(exposureWarning(loadSettings(env)) !== null, warns, JSON.stringify(env));
+    }
+  });
+
+  it('SQLITE_SYNC=full makes SQLite sync every commit; the default is normal', async () => {
+    const cases: [Record<string, string>, number][] = [
+      [{}, 1],
+      [{ SQLITE_SYNC: 'full' }, 2],
+    ];
+    for (const [env, pragma] of cases) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-sync-'));
+      const settings = loadSettings({ ...env, DATA_DIR: dataDir });
+      const db = openDatabase({ dataDir, databaseUrl: null, sqliteSync: settings.sqliteSync });
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db.kysely);
+      await db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      assert.equal(rows[0].synchronous, pragma, JSON.stringify(env));
     }
   });
 });
