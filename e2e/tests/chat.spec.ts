@@ -46,22 +46,38 @@ test('a member with a logged lunch and a finished workout asks the coach how man
   await shot(page, 'chat-02-calories-left');
 
   // Off the topics it knows: a summary of the day and the week, and what it can help with.
+  // The question is held on its way, to see the conversation while the coach thinks.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/api/chat/*',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await byTestId(page, 'chat-input').fill('Can you cheer me up?');
   await byTestId(page, 'chat-send').click();
+  await expect(byTestId(page, 'chat-thinking')).toHaveText('Thinking...');
+  await expect(byTestId(page, 'chat-send')).toBeDisabled();
+  await shot(page, 'chat-03-thinking');
+  release();
   await expect(answers).toHaveCount(3);
+  await expect(byTestId(page, 'chat-thinking')).toHaveCount(0);
   await expect(answers.last()).toContainText(`520 of ${calorieGoal} kcal eaten (${left} left)`);
   await expect(answers.last()).toContainText('This week: 1 workout, 30 minutes.');
   await expect(answers.last()).toContainText('Ask me about calories left');
-  await shot(page, 'chat-03-off-topic');
+  await shot(page, 'chat-04-off-topic');
 
   // The growing input, on the narrowest phone.
   await page.setViewportSize({ width: 320, height: 640 });
   await byTestId(page, 'chat-input').fill('What did I train this week?\nAnd how much protein have I had so far today?\nThanks!');
-  await shot(page, 'chat-04-narrow-320');
+  await shot(page, 'chat-05-narrow-320');
   await byTestId(page, 'chat-send').click();
   await expect(answers).toHaveCount(4);
   await expect(answers.last()).toContainText('Push Day (30 min, 210 kcal) today');
   await expect(answers.last()).toContainText('24 g of protein today');
   await page.setViewportSize({ width: 1280, height: 800 });
-  await shot(page, 'chat-05-wide-1280');
+  await shot(page, 'chat-06-wide-1280');
 });
