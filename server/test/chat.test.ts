@@ -119,6 +119,7 @@ describe('coach chat, built-in coach', () => {
 
   const questions: [string, string[], unknown[]?][] = [
     ['how many calories do I have left today?', ['1809 kcal left today', '950 kcal eaten', '2759 kcal']],
+    ['What did I eat today?', ['Today you logged breakfast: Poha (300 kcal); lunch: Chicken Rice (650 kcal). That is 950 kcal in all.']],
     ['How much protein today?', ['60 g of protein', 'goal of 207 g', '147 g to go']],
     ['What did I train this week?', ['1 workout', '45 minutes', 'Push Day (45 min, 300 kcal) today']],
     ['what was my last workout', ['Your last one was Push Day (45 min, 300 kcal) today']],
@@ -144,6 +145,8 @@ describe('coach chat, built-in coach', () => {
     const reply = ((await ask(t, other, 'how many calories left and what did I train this week?')).body.data as { reply: string }).reply;
     assert.match(reply, /2546 kcal left today: 0 kcal eaten/);
     assert.match(reply, /not finished a workout this week/);
+    const diary = ((await ask(t, other, 'what did I eat today?')).body.data as { reply: string }).reply;
+    assert.equal(diary, 'You have not logged any food today yet.');
   });
 
   it('refuses another member’s context and chat with 403', async () => {
@@ -263,6 +266,7 @@ describe('coach chat, model provider', () => {
     assert.equal(system.role, 'system');
     assert.match(system.content, /left today 1809 kcal/);
     assert.match(system.content, /Protein today 60 g of 207 g/);
+    assert.match(system.content, /Food logged today: breakfast: Poha 300 kcal; lunch: Chicken Rice 650 kcal/);
     assert.ok(!system.content.includes('9999'), 'no assistant turn of the app in the system message');
     assert.deepEqual(turns, history, 'the question is asked once, after the app’s turns');
   });

@@ -16,11 +16,12 @@ export interface CoachQuestion {
   history: ChatTurn[];
 }
 
-type Topic = 'fasting' | 'food' | 'calories' | 'macros' | 'water' | 'supplements' | 'lastWorkout' | 'week' | 'streak' | 'trainer';
+type Topic = 'fasting' | 'diary' | 'food' | 'calories' | 'macros' | 'water' | 'supplements' | 'lastWorkout' | 'week' | 'streak' | 'trainer';
 
 // In the order the answers are given when one question touches several topics.
 const TOPICS: [Topic, RegExp][] = [
   ['fasting', /\b(fast|fasts|fasting|fasted|when can i (eat|have)|eat again|eating window|break (my|the) fast|intermittent)\b/],
+  ['diary', /\bwhat (did|have) i (eat|eaten|had|have)\b|\b(ate|eaten)\b|\bmy (diary|meals)\b|\blogged\b/],
   [
     'food',
     /\b(what|which|suggest|recommend|ideas?)\b.*\b(eat|food|foods|meal|snack|dinner|lunch|breakfast)\b|\bwhat to eat\b/,
@@ -42,6 +43,8 @@ function topicsOf(message: string): Topic[] {
   let found = TOPICS.filter(([, pattern]) => pattern.test(text)).map(([topic]) => topic);
   // "What was my last workout" is about the last one, not the week, unless the week is named.
   if (found.includes('lastWorkout') && !/\bweek/.test(text)) found = found.filter((t) => t !== 'week');
+  // "What did I eat" asks for the diary, not for a suggestion.
+  if (found.includes('diary')) found = found.filter((t) => t !== 'food');
   // A food suggestion already says what is left of the day's calories.
   if (found.includes('food')) found = found.filter((t) => t !== 'calories');
   return found.slice(0, MAX_TOPICS);
@@ -77,6 +80,16 @@ function caloriesAnswer(f: MemberFacts): string {
     return `You have 0 kcal left today: you have eaten ${eaten} kcal, ${whole(f.today.caloriesIn - f.calorieGoal)} kcal over your daily goal of ${f.calorieGoal} kcal.${burnedNote}`;
   }
   return `You have ${whole(caloriesLeft(f))} kcal left today: ${eaten} kcal eaten of your daily goal of ${f.calorieGoal} kcal.${burnedNote}`;
+}
+
+function diaryAnswer(f: MemberFacts): string {
+  const { meals, caloriesIn } = f.today;
+  if (meals.length === 0) return 'You have not logged any food today yet.';
+  const lines = meals.map((m) => {
+    const foods = m.foods.map((food) => `${food.name} (${whole(food.calories)} kcal)`).join(', ');
+    return `${m.mealType}: ${foods}`;
+  });
+  return `Today you logged ${lines.join('; ')}. That is ${whole(caloriesIn)} kcal in all.`;
 }
 
 function macrosAnswer(f: MemberFacts): string {
@@ -268,7 +281,7 @@ export function summaryAnswer(f: MemberFacts): string {
   if (due.length > 0) lines.push(`Supplements still to take today: ${due.join(', ')}.`);
   if (f.trainerPriority.length > 0) lines.push(`From your trainer: ${f.trainerPriority[0]}.`);
   lines.push(
-    'Ask me about calories left, protein and macros, water, this week’s training, your last workout, your streak, fasting, supplements, what to eat for your goal, or what your trainer assigned.',
+    'Ask me about calories left, what you ate, protein and macros, water, this week’s training, your last workout, your streak, fasting, supplements, what to eat for your goal, or what your trainer assigned.',
   );
   return lines.join(' ');
 }
@@ -278,6 +291,7 @@ export function builtInAnswer({ facts, message, history }: CoachQuestion): strin
   if (topics.length === 0) return summaryAnswer(facts);
   const answers: Record<Topic, () => string> = {
     fasting: () => fastingAnswer(facts, message, history),
+    diary: () => diaryAnswer(facts),
     food: () => foodAnswer(facts),
     calories: () => caloriesAnswer(facts),
     macros: () => macrosAnswer(facts),

@@ -1,5 +1,5 @@
 import type { SupplementAssignment } from '@trelvik/contract';
-import { GLASS_ML, parseDay } from '../diary/day.js';
+import { DEFAULT_WATER_TARGET_ML, GLASS_ML, parseDay } from '../diary/day.js';
 import { finishedMetadata } from '../diary/service.js';
 import { addDays } from '../users/streak.js';
 
@@ -28,6 +28,8 @@ export interface DaySummary {
   carbs: number;
   fat: number;
   foodEntries: number;
+  /** The meals with anything logged, in the diary's order, each food with its calories. */
+  meals: { mealType: string; foods: { name: string; calories: number }[] }[];
   glasses: number;
   supplementsTaken: string[];
   activities: FinishedActivity[];
@@ -147,6 +149,12 @@ function summarise(date: string, document: string | undefined, activities: Finis
     carbs: sum('carbs'),
     fat: sum('fat'),
     foodEntries: entries.length,
+    meals: (day?.meals ?? [])
+      .filter((m) => m.entries.length > 0)
+      .map((m) => ({
+        mealType: m.mealType,
+        foods: m.entries.map((e) => ({ name: e.foodName, calories: positive(e.nutrition?.calories) ?? 0 })),
+      })),
     glasses: positive(day?.water.glasses) ?? 0,
     supplementsTaken: (day?.supplements ?? []).filter((s) => s.taken).map((s) => s.supplementName || s.supplementId),
     activities,
@@ -191,22 +199,22 @@ export function buildFacts(sources: FactSources): MemberFacts {
   }
   const today = days[0];
   const todayDocument = documents.get(date);
-  const waterTargetMl = todayDocument ? parseDay(todayDocument, date).water.targetMl : null;
+  const todayDay = todayDocument === undefined ? null : parseDay(todayDocument, date);
   const calorieGoal = dailyCalorieGoal(sources.profile);
   const weekStart = weekStartOf(date);
-  const taken = new Set(today.supplementsTaken.map((s) => s.toLowerCase()));
-  const takenIds = new Set(
-    todayDocument ? parseDay(todayDocument, date).supplements.filter((s) => s.taken).map((s) => s.supplementId) : [],
-  );
+  // A supplement counts as taken when the diary ticked it off by its id, or by its name for one
+  // the diary knows under another id.
+  const takenIds = new Set((todayDay?.supplements ?? []).filter((s) => s.taken).map((s) => s.supplementId));
+  const takenNames = new Set(today.supplementsTaken.map((s) => s.toLowerCase()));
 
   const active = sources.assignments.filter((a) => a.status === 'active');
   const supplements: SupplementDue[] = active.flatMap((a) =>
     a.supplements.map((s) => ({
-      name: s.supplementName,
-      dosage: s.dosage,
-      timing: s.timing ?? [],
+      name: text(s.supplementName) ?? s.supplementId,
+      dosage: text(s.dosage) ?? '',
+      timing: Array.isArray(s.timing) ? s.timing : [],
       trainerName: a.trainerName,
-      takenToday: takenIds.has(s.supplementId) || taken.has(s.supplementName.toLowerCase()),
+      takenToday: takenIds.has(s.supplementId) || takenNames.has((text(s.supplementName) ?? '').toLowerCase()),
     })),
   );
   const trainerPriority = [
@@ -218,8 +226,8 @@ export function buildFacts(sources: FactSources): MemberFacts {
       .filter((a) => a.supplements.length > 0)
       .map((a) => {
         const items = a.supplements.map((s) => {
-          const when = s.timing?.length ? ` (${timingText(s.timing)})` : '';
-          return `${s.supplementName} ${s.dosage}${when}`.replace(/\s+/g, ' ').trim();
+          const when = Array.isArray(s.timing) && s.timing.length ? ` (${timingText(s.timing)})` : '';
+          return `${text(s.supplementName) ?? s.supplementId} ${text(s.dosage) ?? ''}${when}`.replace(/\s+/g, ' ').trim();
         });
         return `${a.trainerName} asks you to take ${items.join('; ')}`;
       }),
@@ -233,7 +241,7 @@ export function buildFacts(sources: FactSources): MemberFacts {
     carbsGoal: (calorieGoal * 0.45) / 4,
     fatGoal: (calorieGoal * 0.25) / 9,
     today,
-    waterTargetGlasses: Math.round((positive(waterTargetMl) ?? 3000) / GLASS_ML),
+    waterTargetGlasses: Math.round((positive(todayDay?.water.targetMl) ?? DEFAULT_WATER_TARGET_ML) / GLASS_ML),
     days: days.filter(hasContent),
     weekStart,
     week: finished.filter((a) => a.date >= weekStart),

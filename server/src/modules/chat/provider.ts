@@ -41,6 +41,9 @@ export function factLines(f: MemberFacts): string[] {
     `Today is ${f.date} (UTC). Goal: ${f.goal.replace(/_/g, ' ')}.`,
     `Daily calorie goal ${f.calorieGoal} kcal; eaten today ${round(t.caloriesIn)} kcal; left today ${round(left)} kcal (burned calories do not add to it).`,
     `Protein today ${round(t.protein)} g of ${round(f.proteinGoal)} g; carbs ${round(t.carbs)} g of ${round(f.carbsGoal)} g; fat ${round(t.fat)} g of ${round(f.fatGoal)} g.`,
+    t.meals.length
+      ? `Food logged today: ${t.meals.map((m) => `${m.mealType}: ${m.foods.map((food) => `${food.name} ${Math.round(food.calories)} kcal`).join(', ')}`).join('; ')}.`
+      : 'No food logged today.',
     `Water today ${plural(t.glasses, 'glass', 'glasses')} of ${f.waterTargetGlasses}.`,
     `This week since ${f.weekStart}: ${plural(f.week.length, 'finished activity', 'finished activities')}` +
       (f.week.length ? `: ${f.week.map((a) => `${a.date} ${a.name} ${a.minutes} min ${a.calories} kcal`).join('; ')}.` : '.'),
