@@ -91,11 +91,11 @@ function replyOf(body: unknown): string | null {
 export async function askModel(settings: ModelSettings, { facts, message, history }: CoachQuestion): Promise<string> {
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (settings.key) headers.authorization = `Bearer ${settings.key}`;
+  // Only the fields every chat-completions server takes: sampling and length options differ
+  // between providers and models, and an unknown one is refused by some of them.
   const body = {
     ...(settings.model ? { model: settings.model } : {}),
     messages: [{ role: 'system', content: systemMessage(facts) }, ...conversationTurns(message, history)],
-    temperature: 0.3,
-    max_tokens: 600,
   };
   const signal = AbortSignal.timeout(settings.timeoutMs);
   let response: Response;
