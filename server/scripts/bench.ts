@@ -1,8 +1,11 @@
 /**
  * npm run bench: requests per second and p99 latency of the hot routes on loopback, next to a
  * bare Fastify route measured in the same run, then the same routes against a database 100 times
- * larger; and the size of the web bundle. Every load is bounded in time and stays on 127.0.0.1.
+ * larger; sign-in latency while four large pictures are uploaded over and over; and the size of
+ * the web bundle. Every load is bounded in time and stays on 127.0.0.1.
+ * `npm run bench -- --upload-storm` runs only the upload storm.
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +19,8 @@ import { seedCatalogues } from '../src/db/seed/index.js';
 import { MEAL_TYPES } from '@trelvik/contract';
 import { readCatalogueFile, builtInCatalogueFile } from '../src/modules/exercises/catalogue.js';
 import { importCatalogue } from '../src/modules/exercises/service.js';
-import { loadSettings } from '../src/settings.js';
+import sharp from 'sharp';
+import { loadSettings, threadPoolSize } from '../src/settings.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = 50;
@@ -109,7 +113,103 @@ function bundleSize(): string {
   return `web bundle: ${(bytes / 1024).toFixed(0)} KiB of JavaScript (budget 4096 KiB)`;
 }
 
+const STORM_UPLOADERS = 4;
+
+/** A phone-camera-sized JPEG (about 36 megapixels) with texture, so it does not compress to nothing. */
+async function cameraPhoto(): Promise<Buffer> {
+  const [width, height] = [7360, 4912];
+  const texture = await sharp({ create: { width: 920, height: 614, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .png()
+    .toBuffer();
+  return sharp(texture).resize(width, height, { kernel: 'cubic' }).jpeg({ quality: 80 }).toBuffer();
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+};
+
+/**
+ * The server as `npm start` runs it (its own process, its thread pool sized from the settings),
+ * signed in to one at a time while four members' worth of large pictures are uploaded without
+ * pause: sign-in must not wait behind picture work.
+ */
+async function uploadStorm(): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-storm-'));
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    DATA_DIR: dataDir,
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    REGISTRATIONS_PER_HOUR: '100000',
+    UPLOADS_PER_HOUR: '100000',
+    UPLOAD_STORAGE_MB: '100000',
+  };
+  env.UV_THREADPOOL_SIZE ??= String(threadPoolSize(loadSettings(env)));
+  const serverDir = path.join(root, 'server');
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      server.stdout.on('data', (chunk) => {
+        out += chunk;
+        const found = /running at (http:\/\/\S+)/.exec(out);
+        if (found) resolve(found[1]);
+      });
+      server.once('exit', () => reject(new Error(`the server ended: ${out}`)));
+    });
+    const post = (url: string, body: BodyInit, headers: Record<string, string>) =>
+      fetch(base + url, { method: 'POST', body, headers }).then(async (res) => ({ status: res.status, body: await res.text() }));
+    const account = { fullName: 'Storm Member', email: 'storm@example.com', password: 'storm-pass', membershipType: 'online', role: 'user' };
+    const registered = await post('/api/auth/register', JSON.stringify(account), { 'content-type': 'application/json' });
+    const { token } = JSON.parse(registered.body).data as { token: string };
+    const signIn = async () => {
+      const started = performance.now();
+      const res = await post('/api/auth/login', JSON.stringify({ email: account.email, password: account.password }), { 'content-type': 'application/json' });
+      if (res.status !== 200) throw new Error(`sign-in: ${res.status} ${res.body}`);
+      return performance.now() - started;
+    };
+    const idle: number[] = [];
+    for (let n = 0; n < 20; n++) idle.push(await signIn());
+
+    const photo = await cameraPhoto();
+    let storming = true;
+    let uploads = 0;
+    const uploadTimes: number[] = [];
+    const uploader = async () => {
+      while (storming) {
+        const started = performance.now();
+        const res = await post('/api/media/upload?filename=camera.jpg', new Uint8Array(photo), { 'content-type': 'image/jpeg', authorization: `Bearer ${token}` });
+        if (res.status !== 200) throw new Error(`upload: ${res.status} ${res.body}`);
+        uploadTimes.push(performance.now() - started);
+        uploads++;
+      }
+    };
+    const uploaders = Array.from({ length: STORM_UPLOADERS }, uploader);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const during: number[] = [];
+    const until = performance.now() + Math.max(6, SECONDS * 2) * 1000;
+    while (performance.now() < until) during.push(await signIn());
+    storming = false;
+    await Promise.all(uploaders);
+    const ms = (v: number) => `${Math.round(v)} ms`;
+    return (
+      `sign-in while ${STORM_UPLOADERS} uploaders send ${(photo.length / 1e6).toFixed(1)} MB 36 MP JPEGs: ` +
+      `p99 ${ms(percentile(during, 99))} (${during.length} sign-ins, max ${ms(Math.max(...during))}; ` +
+      `idle p99 ${ms(percentile(idle, 99))}); ${uploads} uploads, p50 ${ms(percentile(uploadTimes, 50))} each`
+    );
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
+  if (process.argv.includes('--upload-storm')) {
+    process.stdout.write(`${await uploadStorm()}\n`);
+    return;
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-bench-'));
   const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', REGISTRATIONS_PER_HOUR: '100000' }) };
   const db = openDatabase({ dataDir, databaseUrl: null });
@@ -165,11 +265,12 @@ async function main() {
         (r.bad + big.bad > 0 ? `  (${r.bad + big.bad} non-2xx)` : ''),
     );
   }
-  process.stdout.write(`\n${CONNECTIONS} connections, ${SECONDS} s a route, one process, SQLite\n${rows.join('\n')}\n${bundleSize()}\n`);
   await app.close();
   await bare.close();
   await db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
+  rows.push(await uploadStorm());
+  process.stdout.write(`\n${CONNECTIONS} connections, ${SECONDS} s a route, one process, SQLite\n${rows.join('\n')}\n${bundleSize()}\n`);
 }
 
 main().catch((error) => {

@@ -25,6 +25,8 @@ export interface Settings {
   hashConcurrency: number;
   /** Pictures re-encoded at the same time; the rest wait their turn. */
   imageConcurrency: number;
+  /** Threads in this process's libuv pool (UV_THREADPOOL_SIZE, libuv's default 4). */
+  uvThreadPool: number;
   /** Pictures one member may upload in one hour. */
   uploadsPerHour: number;
   /** Bytes of stored pictures one member may have in all. */
@@ -36,6 +38,8 @@ export interface Settings {
   sqliteSync: 'normal' | 'full';
   /** Loads the built-in catalogues into an empty database at start. */
   seedCatalogues: boolean;
+  /** The password of the demo trainers added to a new database, or null for none (SEED_DEMO). */
+  demoPassword: string | null;
   /** The coach's chat-completions endpoint, key and model; without a URL the built-in coach answers. */
   chatApiUrl: string | null;
   chatApiKey: string | null;
@@ -98,6 +102,14 @@ function readChoice<T extends string>(env: Env, name: string, choices: readonly 
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+/** With SEED_DEMO=true the demo trainers need a password of at least 6 characters from DEMO_PASSWORD. */
+function readDemoPassword(env: Env): string | null {
+  if (!readBool(env, 'SEED_DEMO', false)) return null;
+  const password = env.DEMO_PASSWORD ?? '';
+  if (password.length < 6) throw new SettingsError('DEMO_PASSWORD must be set, at least 6 characters, when SEED_DEMO is true');
+  return password;
+}
+
 /** Reads and validates every server setting; a bad value throws a SettingsError naming it. */
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const logLevel = (env.LOG_LEVEL?.trim() || 'warn').toLowerCase();
@@ -128,10 +140,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     registrationsPerHour: readInt(env, 'REGISTRATIONS_PER_HOUR', 20, 1, 100000),
     hashConcurrency: readInt(env, 'HASH_CONCURRENCY', 4, 1, 64),
     imageConcurrency: readInt(env, 'IMAGE_CONCURRENCY', Math.max(1, Math.floor(os.availableParallelism() / 2)), 1, 64),
+    uvThreadPool: readInt(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
     uploadsPerHour: readInt(env, 'UPLOADS_PER_HOUR', 60, 1, 100000),
     uploadStorageBytes: readInt(env, 'UPLOAD_STORAGE_MB', 500, 1, 10_000_000) * 1024 * 1024,
     sqliteSync: readChoice(env, 'SQLITE_SYNC', ['normal', 'full'] as const, 'normal'),
     seedCatalogues: readBool(env, 'SEED_CATALOGUES', true),
+    demoPassword: readDemoPassword(env),
     chatApiUrl: readUrl(env, 'CHAT_API_URL', ['http:', 'https:']),
     chatApiKey: env.CHAT_API_KEY?.trim() || null,
     chatModel: env.CHAT_MODEL?.trim() || null,
@@ -146,6 +160,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
  */
 export function threadPoolSize(settings: Pick<Settings, 'hashConcurrency' | 'imageConcurrency'>): number {
   return settings.hashConcurrency + settings.imageConcurrency + 4;
+}
+
+/**
+ * Pictures allowed at once in this process: IMAGE_CONCURRENCY, but never so many that password
+ * hashes find no thread of the pool free (a server started without `npm start` has libuv's 4).
+ */
+export function imageSlots(settings: Pick<Settings, 'hashConcurrency' | 'imageConcurrency' | 'uvThreadPool'>): number {
+  return Math.max(1, Math.min(settings.imageConcurrency, settings.uvThreadPool - settings.hashConcurrency));
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost|::ffff:127\.\d+\.\d+\.\d+)$/i;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
-import { exposureWarning, loadSettings, SettingsError } from '../src/settings.js';
+import { exposureWarning, imageSlots, loadSettings, SettingsError, threadPoolSize } from '../src/settings.js';
 
 describe('settings', () => {
   it('works with no setting at all', () => {
@@ -58,6 +58,19 @@ describe('settings', () => {
     ];
     for (const [env, warns] of cases) {
       assert.equal(exposureWarning(loadSettings(env)) !== null, warns, JSON.stringify(env));
+    }
+  });
+
+  it('never lets pictures take the pool threads password hashes need', () => {
+    const cases: [Record<string, string>, number][] = [
+      [{ IMAGE_CONCURRENCY: '7', HASH_CONCURRENCY: '4', UV_THREADPOOL_SIZE: '15' }, 7],
+      [{ IMAGE_CONCURRENCY: '7', HASH_CONCURRENCY: '4' }, 1],
+      [{ IMAGE_CONCURRENCY: '7', HASH_CONCURRENCY: '2', UV_THREADPOOL_SIZE: '6' }, 4],
+    ];
+    for (const [env, slots] of cases) {
+      const settings = loadSettings(env);
+      assert.equal(imageSlots(settings), slots, JSON.stringify(env));
+      assert.ok(threadPoolSize(settings) >= settings.hashConcurrency + settings.imageConcurrency);
     }
   });
 

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js';
 import type { MediaStore } from '../../deps.js';
 import { rateLimited, tooLarge, unsupportedMedia } from '../../http/errors.js';
 import { WorkGate } from '../../http/workGate.js';
-import type { Settings } from '../../settings.js';
+import { imageSlots, type Settings } from '../../settings.js';
 import { deleteUpload, insertUpload, lockMember, uploadUsage } from './store.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -85,9 +85,12 @@ export class MediaService {
   constructor(
     private readonly store: MediaStore,
     private readonly db: Db,
-    private readonly settings: Pick<Settings, 'imageConcurrency' | 'uploadsPerHour' | 'uploadStorageBytes'>,
+    private readonly settings: Pick<
+      Settings,
+      'hashConcurrency' | 'imageConcurrency' | 'uvThreadPool' | 'uploadsPerHour' | 'uploadStorageBytes'
+    >,
   ) {
-    this.gate = new WorkGate(settings.imageConcurrency);
+    this.gate = new WorkGate(imageSlots(settings));
   }
 
   /** Refuses an upload past the member's hourly count (429) or stored total (413). */
