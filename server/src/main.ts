@@ -1,8 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
+import path from 'node:path';
 import { buildApp, catalogueSeeders } from './app.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedCatalogues } from './db/seed/index.js';
+import { FolderMediaStore } from './modules/media/store.js';
+import { seedDemoTrainers } from './modules/trainers/demo.js';
 import { exposureWarning, loadSettings, SettingsError, threadPoolSize, type Settings } from './settings.js';
 
 /** Requests in flight get this long to finish on a stop; then the process ends anyway. */
@@ -18,6 +21,7 @@ async function prepareDatabase(settings: Settings) {
   try {
     await migrate(db);
     if (settings.seedCatalogues) await seedCatalogues(db, catalogueSeeders);
+    if (settings.demoPassword) await seedDemoTrainers(db, new FolderMediaStore(path.join(settings.dataDir, 'media')), settings.demoPassword);
   } finally {
     await db.close();
   }
