@@ -127,6 +127,37 @@ describe('trainer directory', () => {
     expect(getTrainers).toHaveBeenLastCalledWith({ pageSize: 50, search: 'zzz' });
   });
 
+  it('ends showing the directory of the text in the field when an older search answers last', async () => {
+    render(<TrainersScreen />);
+    await screen.findByTestId('trainer-card-anita-sharma');
+    let answerOlder: (reply: unknown) => void = () => undefined;
+    (getTrainers as jest.Mock).mockImplementation(({ search }: { search: string }) =>
+      search === 'v' ? new Promise((resolve) => (answerOlder = resolve)) : ok([anita]),
+    );
+    fireEvent.changeText(screen.getByTestId('trainer-search'), 'v');
+    fireEvent.changeText(screen.getByTestId('trainer-search'), 'an');
+    await settle();
+    await act(async () => answerOlder({ success: true, data: [vikram] }));
+    expect(screen.getByTestId('trainer-card-anita-sharma')).toBeOnTheScreen();
+    expect(screen.queryByTestId('trainer-card-vikram-rao')).toBeNull();
+  });
+
+  it('shows only the open trainer’s ratings when the first trainer’s answer comes late', async () => {
+    let answerFirst: (reply: unknown) => void = () => undefined;
+    (getTrainerRatings as jest.Mock).mockImplementation((id: string) =>
+      id === 't1' ? new Promise((resolve) => (answerFirst = resolve)) : ok([]),
+    );
+    render(<TrainersScreen />);
+    fireEvent.press(await screen.findByTestId('trainer-card-anita-sharma'));
+    fireEvent.press(screen.getByTestId('trainer-sheet-close'));
+    fireEvent.press(screen.getByTestId('trainer-card-vikram-rao'));
+    await settle();
+    await act(async () => answerFirst({ success: true, data: [{ id: 'r1', userName: 'Old', rating: 5, review: 'For Anita' }] }));
+    expect(within(screen.getByTestId('trainer-sheet')).getByText('Vikram Rao')).toBeOnTheScreen();
+    expect(screen.queryByText('For Anita')).toBeNull();
+    expect(screen.queryByTestId('trainer-reviews')).toBeNull();
+  });
+
   it('subscribes after the dummy-payment confirmation and closes the sheet', async () => {
     (subscribeToTrainer as jest.Mock).mockImplementation(() => ok({ trainerId: 't2', trainerName: 'Vikram Rao', paymentAmount: 999 }));
     render(<TrainersScreen />);

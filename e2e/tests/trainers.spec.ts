@@ -108,7 +108,7 @@ test('a coach publishes a profile; a member subscribes, answers what the coach a
   await byTestId(coach, 'plan-send').click();
   await press(coach, 'Assigned', 'Supplements sent to Ravi Kumar.', 'OK');
   const clientSheet = byTestId(coach, 'client-sheet');
-  await expect(byTestId(coach, 'client-routine-coach-push')).toContainText('pending');
+  await expect(byTestId(coach, 'client-routine-coach-push')).toContainText('Pending');
   await expect(clientSheet).toContainText('Creatine Monohydrate');
   await waitUntilStill(clientSheet);
   await shot(coach, 'trainers-06-console-client');

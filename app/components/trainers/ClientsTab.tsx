@@ -157,7 +157,7 @@ function ClientSheet({
                     <Text preset="subheading" style={styles.flex}>
                       {r.name}
                     </Text>
-                    <Text preset="figure">{r.assignmentStatus}</Text>
+                    <Text preset="figure">{timingLabel(r.assignmentStatus)}</Text>
                   </Card>
                 ))
               )}
@@ -170,7 +170,7 @@ function ClientSheet({
                     <Text preset="body" style={styles.flex}>
                       {(plan.supplements ?? []).map((s) => s.supplementName).join(', ')}
                     </Text>
-                    <Text preset="figure">{plan.status}</Text>
+                    <Text preset="figure">{timingLabel(plan.status)}</Text>
                   </Card>
                 ))
               )}

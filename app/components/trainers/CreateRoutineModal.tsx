@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { BusyButton, ChipRow, SearchField, Text, TextField, showAlert } from '@/components/ui';
 import { routineBody } from '@/components/workout/routines/routineEditor';
@@ -16,6 +16,7 @@ import type { Exercise, Routine, RoutineInput } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { EMPTY_DRAFT, draftProblem, editorReducer } from './editorDraft';
+import { Thumb } from './RoutineSheet';
 import type { RoutineDraft } from './editorDraft';
 
 export interface CreateRoutineModalProps {
@@ -109,11 +110,7 @@ export function CreateRoutineModal({
             {draft.exercises.map((entry, i) => (
               <View key={`${entry.exerciseId}-${i}`} style={styles.exercise} testID={`new-routine-exercise-${i}`}>
                 <View style={styles.exerciseHead}>
-                  {entry.imageUrl ? (
-                    <Image source={{ uri: resolveMediaUrl(entry.imageUrl, blobBaseUrl) }} style={styles.thumb} />
-                  ) : (
-                    <View style={styles.thumb} />
-                  )}
+                  <Thumb url={entry.imageUrl ? resolveMediaUrl(entry.imageUrl, blobBaseUrl) : ''} size={44} />
                   <View style={styles.flex}>
                     <Text preset="subheading" numberOfLines={1}>
                       {entry.exerciseName}
@@ -296,7 +293,6 @@ function LibraryPicker({
           ) : (
             <ScrollView keyboardShouldPersistTaps="handled">
               {search.items.map((exercise, i) => {
-                const image = resolveMediaUrl(exercise.imageUrl, blobBaseUrl);
                 return (
                   <Pressable
                     key={`${exercise.id}-${i}`}
@@ -306,7 +302,7 @@ function LibraryPicker({
                     accessibilityLabel={exercise.name}
                     testID={`pick-exercise-${kebab(exercise.name)}`}
                   >
-                    {image ? <Image source={{ uri: image }} style={styles.thumb} /> : <View style={styles.thumb} />}
+                    <Thumb url={resolveMediaUrl(exercise.imageUrl, blobBaseUrl)} size={44} />
                     <View style={styles.flex}>
                       <Text preset="subheading" numberOfLines={1}>
                         {exercise.name}
@@ -343,7 +339,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
   exercise: { backgroundColor: Palette.dark[800], borderRadius: Radius.md, padding: Spacing.md, gap: Spacing.sm },
   exerciseHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  thumb: { width: 44, height: 44, borderRadius: Radius.sm, backgroundColor: Palette.dark[700] },
   restRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   rest: { width: 72 },
   setRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

@@ -9,6 +9,12 @@ import { Palette, Radius, Spacing } from '@/theme';
 import { SheetHeader } from './SheetHeader';
 import { repsText, weightText } from './trainerRules';
 
+/** An exercise picture, or a dark square where there is none; `url` is already resolved. */
+export function Thumb({ url, size = 48 }: { url: string; size?: number }) {
+  const frame = [styles.thumb, { width: size, height: size }];
+  return url ? <Image source={{ uri: url }} style={frame} /> : <View style={frame} />;
+}
+
 /** Pills of muscle groups, coloured by the group's colour. */
 export function MusclePills({ muscles, testID }: { muscles: string[]; testID?: string }) {
   if (muscles.length === 0) return null;
@@ -31,11 +37,10 @@ export function RoutineSheet({ routine, blobBaseUrl, onClose }: { routine: Routi
           {routine.assignedByTrainerName ? <Text preset="muted">Assigned by {routine.assignedByTrainerName}</Text> : null}
           {routine.note ? <Text preset="body">{routine.note}</Text> : null}
           {(routine.exercises ?? []).map((exercise, i) => {
-            const image = exercise.imageUrl ? resolveMediaUrl(exercise.imageUrl, blobBaseUrl) : '';
             return (
               <Card key={`${exercise.exerciseId}-${i}`} style={styles.exercise} testID={`routine-sheet-exercise-${i}`}>
                 <View style={styles.head}>
-                  {image ? <Image source={{ uri: image }} style={styles.thumb} /> : <View style={styles.thumb} />}
+                  <Thumb url={exercise.imageUrl ? resolveMediaUrl(exercise.imageUrl, blobBaseUrl) : ''} />
                   <View style={styles.flex}>
                     <Text preset="subheading">{exercise.exerciseName}</Text>
                     {exercise.primaryMuscleGroup ? <Text preset="muted">{exercise.primaryMuscleGroup}</Text> : null}
@@ -79,7 +84,7 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   exercise: { gap: Spacing.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  thumb: { width: 48, height: 48, borderRadius: Radius.sm, backgroundColor: Palette.dark[700] },
+  thumb: { borderRadius: Radius.sm, backgroundColor: Palette.dark[700] },
   flex: { flex: 1, minWidth: 0 },
   row: { flexDirection: 'row' },
   cell: { flex: 1 },

@@ -43,7 +43,7 @@ export function routineMuscles(routine: Pick<Routine, 'exercises'>): string[] {
   return seen;
 }
 
-/** "post_workout" as "Post Workout". */
+/** A value of words joined by "_" as words, each capitalised: "post_workout" as "Post Workout". */
 export function timingLabel(timing: string): string {
   return timing
     .split('_')
