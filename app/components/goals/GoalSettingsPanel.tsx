@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Slider from '@react-native-community/slider';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Switch, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import { BusyButton, Card, Chip, ChipRow, ProgressBar, Text, TextField } from '@/components/ui';
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
@@ -109,7 +110,20 @@ function useShownTarget(target: number): number {
   return shown;
 }
 
-function GoalSlider({
+/**
+ * "{figure} kcal", eased. A component of its own so that the frames of the animation redraw this
+ * text alone, not the sliders around it.
+ */
+function ShownKcal({ target, style, testID }: { target: number; style: StyleProp<TextStyle>; testID: string }) {
+  const shown = useShownTarget(target);
+  return <Text style={style} testID={testID}>{`${shown} kcal`}</Text>;
+}
+
+// The web slider takes a new handle on its track at every redraw, and a redraw during a press can
+// leave it reading the track's place as 0, so the press lands on the wrong value. The sliders
+// therefore redraw only when their own figures change (memo, stable callbacks), and the eased kcal
+// figure redraws on its own.
+const GoalSlider = memo(function GoalSlider({
   label,
   value,
   min,
@@ -145,7 +159,7 @@ function GoalSlider({
       thumbTintColor={disabled ? Palette.gray[500] : Palette.primary[500]}
     />
   );
-}
+});
 
 function Row({ label, value, valueColour, testID }: { label: string; value: string; valueColour?: string; testID?: string }) {
   return (
@@ -164,18 +178,20 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
   const [state, setState] = useState<GoalState>(() => initialGoalState(user));
   const [imperial, setImperial] = useState(false);
   const figures = goalFigures(state);
-  const shown = useShownTarget(figures.target);
   const low = isLowIntake(figures.target);
   const colour = MODE_COLOURS[state.mode];
   const maintain = state.mode === 'maintain';
   const range = targetRange(state.mode, state.weightKg);
   const mode = MODE_OPTIONS.find((option) => option.mode === state.mode) ?? MODE_OPTIONS[0];
 
-  const update = (change: (s: GoalState) => GoalState) => setState(change);
+  const changeWeight = useCallback((value: number) => setState((s) => withWeight(s, value)), []);
+  const changeHeight = useCallback((value: number) => setState((s) => ({ ...s, heightCm: roundHeight(value) })), []);
+  const changeTarget = useCallback((value: number) => setState((s) => withTarget(s, value)), []);
+  const changePace = useCallback((value: number) => setState((s) => ({ ...s, paceKg: roundPace(value) })), []);
 
   // The typed age settles on the whole number 13..100 it stands for, so what is shown is what is saved.
   const settleAge = () =>
-    update((s) => {
+    setState((s) => {
       const age = readAge(s.ageText);
       return { ...s, ageText: age === undefined ? '' : String(age) };
     });
@@ -217,7 +233,7 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
           min={WEIGHT_MIN_KG}
           max={WEIGHT_MAX_KG}
           step={WEIGHT_STEP_KG}
-          onChange={(value) => update((s) => withWeight(s, value))}
+          onChange={changeWeight}
         />
       </View>
       <View style={styles.box}>
@@ -229,7 +245,7 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
           min={HEIGHT_MIN_CM}
           max={HEIGHT_MAX_CM}
           step={HEIGHT_STEP_CM}
-          onChange={(value) => update((s) => ({ ...s, heightCm: roundHeight(value) }))}
+          onChange={changeHeight}
         />
       </View>
 
@@ -239,7 +255,7 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
             key={option.mode}
             label={option.button}
             selected={state.mode === option.mode}
-            onPress={() => update((s) => withMode(s, option.mode))}
+            onPress={() => setState((s) => withMode(s, option.mode))}
             accessibilityRole="radio"
             testID={`goal-mode-${option.mode}`}
             style={styles.mode}
@@ -258,7 +274,7 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
           max={range.max}
           step={WEIGHT_STEP_KG}
           disabled={maintain}
-          onChange={(value) => update((s) => withTarget(s, value))}
+          onChange={changeTarget}
         />
         <Text preset="muted" testID="goal-distance">
           {`Distance to goal: ${roundOneDecimal(figures.distanceKg).toFixed(1)} kg`}
@@ -272,7 +288,7 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
           max={PACE_MAX_KG}
           step={PACE_STEP_KG}
           disabled={maintain}
-          onChange={(value) => update((s) => ({ ...s, paceKg: roundPace(value) }))}
+          onChange={changePace}
         />
         <View style={styles.legend}>
           {PACE_OPTIONS.map((option) => (
@@ -292,12 +308,11 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
         <Row label="Maintenance Calories" value={`${figures.maintenance} kcal`} testID="goal-maintenance" />
         <View style={styles.targetBox}>
           <Text preset="muted">Target Daily Intake</Text>
-          <Text
+          <ShownKcal
+            target={figures.target}
             style={[styles.bigFigure, { color: low ? Palette.yellow[400] : Palette.green[400] }]}
             testID="goal-target-intake"
-          >
-            {`${shown} kcal`}
-          </Text>
+          />
         </View>
         {low ? (
           <View style={styles.warning} testID="goal-low-warning">
@@ -318,14 +333,14 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
         <ChipRow
           items={SEX_ITEMS}
           selected={state.sex}
-          onSelect={(sex) => update((s) => ({ ...s, sex }))}
+          onSelect={(sex) => setState((s) => ({ ...s, sex }))}
           accessibilityRole="radio"
         />
         <Text preset="label">Activity</Text>
         <ChipRow
           items={ACTIVITY_ITEMS}
           selected={state.activity}
-          onSelect={(activity) => update((s) => ({ ...s, activity }))}
+          onSelect={(activity) => setState((s) => ({ ...s, activity }))}
           accessibilityRole="radio"
         />
         <TextField
@@ -333,7 +348,7 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
           variant="compact"
           containerStyle={styles.age}
           value={state.ageText}
-          onChangeText={(text) => update((s) => ({ ...s, ageText: text.replace(/\D/g, '').slice(0, 3) }))}
+          onChangeText={(text) => setState((s) => ({ ...s, ageText: text.replace(/\D/g, '').slice(0, 3) }))}
           onBlur={settleAge}
           keyboardType="number-pad"
           placeholder="25"
@@ -345,7 +360,7 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
       <View style={styles.summary}>
         <View>
           <Text preset="muted">Daily Calorie Goal</Text>
-          <Text preset="subheading" testID="goal-summary-target">{`${shown} kcal`}</Text>
+          <ShownKcal target={figures.target} style={styles.summaryFigure} testID="goal-summary-target" />
         </View>
         <BusyButton
           label={saving ? 'Saving...' : 'Save'}
@@ -392,6 +407,7 @@ const styles = StyleSheet.create({
     borderColor: Tints.hairline,
   },
   bigFigure: { fontSize: FontSize.xxl, fontWeight: '800' },
+  summaryFigure: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
   warning: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   warningText: { color: Palette.yellow[400], flexShrink: 1 },
   age: { flex: 0, maxWidth: 120 },
