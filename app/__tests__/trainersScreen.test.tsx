@@ -296,6 +296,8 @@ describe('assignments and my routines', () => {
     render(<TrainersScreen />);
     fireEvent.press(await screen.findByTestId('trainers-tab-routines'));
     fireEvent.press(await screen.findByTestId('new-routine-fab'));
+    await settle();
+    expect(getMuscleGroups).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('new-routine-save'));
     expect(mockAlert).toHaveBeenLastCalledWith('Error', 'Routine name is required');
     fireEvent.changeText(screen.getByTestId('new-routine-name'), ' Push ');

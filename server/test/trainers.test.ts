@@ -220,7 +220,10 @@ describe('trainers', () => {
       const m = await registerMember(t.app);
       await call(t.app, m, 'POST', `/api/trainers/${coach.id}/subscribe`, subscribeBody(m));
       assert.equal((await call(t.app, m, 'DELETE', `/api/trainers/${coach2.id}/subscribe/${m.id}`)).status, 404);
+      const assign = () => call(t.app, coach, 'POST', `/api/trainers/${coach.id}/assign-routine`, { clientId: m.id, routine });
+      assert.equal((await assign()).status, 201, 'a current client');
       assert.equal((await call(t.app, m, 'DELETE', `/api/trainers/${coach.id}/subscribe/${m.id}`)).status, 200);
+      assert.equal((await assign()).status, 403, 'no longer a client');
       const mine = await call(t.app, m, 'GET', `/api/trainers/my/${m.id}`);
       assert.deepEqual(mine.body, { success: true });
     });

@@ -50,6 +50,15 @@ export function CreateRoutineModal({
 }: CreateRoutineModalProps) {
   const [draft, dispatch] = useReducer(editorReducer, EMPTY_DRAFT);
   const [pickerOpen, setPickerOpen] = useState(false);
+  // Asked again at every opening of the editor; the picker's filter row shows them.
+  const groups = useLoad(
+    async () => {
+      const reply = await getMuscleGroups();
+      return reply.success && isPresent(reply.data) ? reply.data : undefined;
+    },
+    [] as string[],
+    { key: [visible], enabled: visible },
+  );
 
   // Each opening starts from an empty form.
   useEffect(() => {
@@ -213,7 +222,13 @@ export function CreateRoutineModal({
           </ScrollView>
         </View>
       </View>
-      <LibraryPicker visible={pickerOpen} blobBaseUrl={blobBaseUrl} onClose={() => setPickerOpen(false)} onPick={addExercise} />
+      <LibraryPicker
+        visible={pickerOpen}
+        groups={groups.data}
+        blobBaseUrl={blobBaseUrl}
+        onClose={() => setPickerOpen(false)}
+        onPick={addExercise}
+      />
     </Modal>
   );
 }
@@ -223,24 +238,18 @@ const PICKER_PAGE_SIZE = 50;
 /** The exercise picker over the editor: text and muscle-group filter, searched as typed. */
 function LibraryPicker({
   visible,
+  groups,
   blobBaseUrl,
   onClose,
   onPick,
 }: {
   visible: boolean;
+  groups: string[];
   blobBaseUrl: string;
   onClose: () => void;
   onPick: (exercise: Exercise) => void;
 }) {
   const [filter, setFilter] = useState<string | null>(null);
-  const groups = useLoad(
-    async () => {
-      const reply = await getMuscleGroups();
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    [] as string[],
-    { key: [visible], enabled: visible },
-  );
   const search = usePagedSearch<Exercise>({
     fetchPage: (text) => getExercises({ pageSize: PICKER_PAGE_SIZE, search: text, muscleGroup: filter ?? undefined }),
     pauseMs: 0,
@@ -257,7 +266,7 @@ function LibraryPicker({
     }
   }, [visible, restart]);
 
-  const items = [{ value: '', label: 'All', testID: 'picker-filter-all' }, ...groups.data.map((g) => ({ value: g, label: g, testID: `picker-filter-${kebab(g)}` }))];
+  const items = [{ value: '', label: 'All', testID: 'picker-filter-all' }, ...groups.map((g) => ({ value: g, label: g, testID: `picker-filter-${kebab(g)}` }))];
 
   return (
     <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
