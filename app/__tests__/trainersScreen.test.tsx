@@ -19,7 +19,7 @@ import {
   subscribeToTrainer,
 } from '@/services/trainers';
 
-const mockUser: { id: string; role: string; profile: { name: string } } = { id: 'u1', role: 'user', profile: { name: 'Ravi' } };
+const mockUser: { id: string; role: string; profile: { name: string }; updatedAt?: string } = { id: 'u1', role: 'user', profile: { name: 'Ravi' } };
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: mockUser, blobBaseUrl: 'http://media' }) }));
 jest.mock('@/services/trainers', () => ({
   getTrainers: jest.fn(),
@@ -83,6 +83,7 @@ function answer(title: string, button: string) {
 beforeEach(() => {
   jest.clearAllMocks();
   mockUser.role = 'user';
+  delete mockUser.updatedAt;
   (getTrainers as jest.Mock).mockImplementation(() => ok([anita, vikram]));
   (getMyTrainer as jest.Mock).mockImplementation(() => ok());
   (getTrainerRatings as jest.Mock).mockImplementation(() => ok([]));
@@ -335,6 +336,19 @@ describe('assignments and my routines', () => {
     const cards = screen.getAllByTestId(/^my-routine-/);
     expect(cards.map((c) => c.props.testID)).toEqual(['my-routine-push', 'my-routine-old']);
     expect(getRoutines).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loads', () => {
+  it('asks for all four lists when shown and again when the member’s record changes', async () => {
+    const view = render(<TrainersScreen />);
+    await screen.findByTestId('trainer-card-anita-sharma');
+    const lists = [getTrainers, getAssignedRoutines, getRoutines, getUserSupplementAssignments] as jest.Mock[];
+    expect(lists.map((fn) => fn.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    mockUser.updatedAt = '2026-12-23T10:00:00.000Z';
+    view.rerender(<TrainersScreen />);
+    await settle();
+    expect(lists.map((fn) => fn.mock.calls.length)).toEqual([2, 2, 2, 2]);
   });
 });
 

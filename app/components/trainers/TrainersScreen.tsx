@@ -66,6 +66,8 @@ export function TrainersScreen() {
   const userId = user?.id;
   const userName = user?.profile?.name ?? '';
   const isTrainer = user?.role === 'trainer';
+  // The loads run again when the signed-in member's record changes, not only when another signs in.
+  const changed = user?.updatedAt;
   const [tab, setTab] = useState<InnerTab>('trainers');
   const [text, setText] = useState('');
   // The search the next directory load asks with: the field's text, or none for the loads a
@@ -93,7 +95,7 @@ export function TrainersScreen() {
       };
     },
     NO_DIRECTORY,
-    { key: [userId, text], enabled: Boolean(userId), spinner: 'every' },
+    { key: [userId, changed, text], enabled: Boolean(userId), spinner: 'every' },
   );
   const loadDirectoryWithoutText = () => {
     asked.current = '';
@@ -108,7 +110,7 @@ export function TrainersScreen() {
       return reply.success && isPresent(reply.data) ? reply.data : undefined;
     },
     [],
-    { key: [userId], enabled: Boolean(userId) },
+    { key: [userId, changed], enabled: Boolean(userId) },
   );
   const own = useLoad<Routine[]>(
     async () => {
@@ -117,7 +119,7 @@ export function TrainersScreen() {
       return reply.success && isPresent(reply.data) ? reply.data : undefined;
     },
     [],
-    { key: [userId], enabled: Boolean(userId), spinner: 'every' },
+    { key: [userId, changed], enabled: Boolean(userId), spinner: 'every' },
   );
   const plans = useLoad<SupplementAssignment[]>(
     async () => {
@@ -126,7 +128,7 @@ export function TrainersScreen() {
       return reply.success && isPresent(reply.data) ? reply.data : undefined;
     },
     [],
-    { key: [userId], enabled: Boolean(userId) },
+    { key: [userId, changed], enabled: Boolean(userId) },
   );
   const clients = useLoad<TrainerClient[]>(
     async () => {
@@ -135,7 +137,7 @@ export function TrainersScreen() {
       return reply.success && isPresent(reply.data) ? reply.data : undefined;
     },
     [],
-    { key: [userId], enabled: Boolean(userId) && isTrainer },
+    { key: [userId, changed], enabled: Boolean(userId) && isTrainer },
   );
 
   const ratings = useLoad<SheetRatings>(
