@@ -1,17 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
-import type { AccessRules } from '../../http/access.js';
-import { requireOwned } from '../../http/access.js';
+import { requireOwned, type AccessRules } from '../../http/access.js';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import type { Member } from '../../http/member.js';
 import { decodeCursor, decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
 import { findRoutine, insertRoutine } from '../routines/store.js';
 import { memberFields, type RoutineInput } from '../routines/service.js';
 import { writeSupplementAssignment, type AssignedSupplementInput } from '../supplements/assign.js';
-import type { SupplementAssignmentRecord } from '../supplements/service.js';
+import { toAssignmentRecord, type SupplementAssignmentRecord } from '../supplements/service.js';
 import { findAssignmentsOf } from '../supplements/store.js';
-import { toAssignmentRecord } from '../supplements/service.js';
 import { specialtyWords, storedProfile, wordsOf, type StoredTrainerProfile, type TrainerProfileInput } from './profile.js';
 import {
   endSubscription,
@@ -300,8 +298,7 @@ export class TrainersService {
     if (input.routineId !== undefined) {
       const own = await requireOwned(trainer.id, findRoutine(this.db.kysely, input.routineId), 'Routine not found');
       const { name, note, exercises, ...rest } = fromJson<Json>(own.doc, {});
-      const kept = memberFields({ ...rest, name: String(name ?? ''), note: note as string | undefined, exercises: (exercises as Json[]) ?? [] });
-      routine = kept;
+      routine = memberFields({ ...rest, name: String(name ?? ''), note: note as string | undefined, exercises: (exercises as Json[]) ?? [] });
     } else if (input.routine) {
       routine = memberFields(input.routine);
     } else {
