@@ -18,7 +18,6 @@ import {
   readAge,
   roundPace,
   savedTargetDate,
-  shownTarget,
   weightLossProgress,
   withMode,
   withTarget,
@@ -288,14 +287,5 @@ describe('the shown target', () => {
     [1.5, 1],
   ])('eases in and out: at %s of the time, %s of the way', (t, share) => {
     expect(easeInOut(t)).toBeCloseTo(share, 10);
-  });
-
-  it.each([
-    [0, 2000],
-    [0.25, 1969],
-    [0.5, 1750],
-    [1, 1500],
-  ])('moving from 2000 to 1500 kcal shows whole figures: at %s, %s', (t, shown) => {
-    expect(shownTarget(2000, 1500, t)).toBe(shown);
   });
 });

@@ -73,7 +73,14 @@ it('eases the shown target to a new figure in 260 ms while the warning follows a
   expect(text('goal-target-intake')).toHaveStyle({ color: Palette.yellow[400] });
   expect(screen.getByText('Health warning: intake is below 1200 kcal/day.')).toBeOnTheScreen();
   expect(text('goal-target-intake')).not.toHaveTextContent('-48 kcal');
-  act(() => jest.advanceTimersByTime(300));
+  // Half-way through, both texts show the same whole figure between the two.
+  act(() => jest.advanceTimersByTime(130));
+  const halfway = Number.parseInt(String(text('goal-target-intake').props.children), 10);
+  expect(halfway).toBeLessThan(1996);
+  expect(halfway).toBeGreaterThan(-48);
+  expect(Number.isInteger(halfway)).toBe(true);
+  expect(text('goal-summary-target')).toHaveTextContent(`${halfway} kcal`);
+  act(() => jest.advanceTimersByTime(170));
   expect(text('goal-target-intake')).toHaveTextContent('-48 kcal');
   expect(text('goal-summary-target')).toHaveTextContent('-48 kcal');
 });

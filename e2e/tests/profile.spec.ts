@@ -135,6 +135,9 @@ test('a member sets a weight goal that the profile remembers, then signs out', a
   await panel.getByTestId('goal-activity-sedentary').click();
   await expect(panel.getByTestId('goal-low-warning')).toContainText('Health warning: intake is below 1200 kcal/day.');
   await expect(panel.getByTestId('goal-prediction')).toHaveText('Goal already reached');
+  const low = `${Number.parseInt(await panel.getByTestId('goal-maintenance').innerText(), 10) - 1100} kcal`;
+  await expect(panel.getByTestId('goal-target-intake')).toHaveText(low);
+  await expect(panel.getByTestId('goal-summary-target')).toHaveText(low);
   await panel.getByTestId('goal-target-intake').scrollIntoViewIfNeeded();
   await shot(page, 'profile-05-goal-low-intake');
 

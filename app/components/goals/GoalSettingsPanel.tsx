@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Slider from '@react-native-community/slider';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Switch, View } from 'react-native';
+import { Animated, StyleSheet, Switch, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { BusyButton, Card, Chip, ChipRow, ProgressBar, Text, TextField } from '@/components/ui';
+import { BusyButton, Card, Chip, ProgressBar, Text, TextField } from '@/components/ui';
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
 import type { User } from '@/services/types';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
@@ -14,6 +14,7 @@ import {
   buildGoalUpdate,
   closestPace,
   cmToFeetInches,
+  easeInOut,
   goalFigures,
   HEIGHT_MAX_CM,
   HEIGHT_MIN_CM,
@@ -31,7 +32,6 @@ import {
   roundHeight,
   roundPace,
   SHOWN_TARGET_MS,
-  shownTarget,
   targetRange,
   WEIGHT_MAX_KG,
   WEIGHT_MIN_KG,
@@ -79,13 +79,12 @@ function heightText(cm: number, imperial: boolean): string {
 }
 
 /**
- * The shown daily target. A new target does not jump: the figure eases from what is shown to the
- * new value in 260 ms, and a change mid-way starts again from the figure on screen.
+ * The shown daily target as an animated number. A new target does not jump: the number eases from
+ * where it stands to the new value in 260 ms, and a change mid-way starts again from there. Both
+ * kcal texts follow the one number, so they always agree.
  */
-function useShownTarget(target: number): number {
-  const [shown, setShown] = useState(target);
-  const shownRef = useRef(target);
-  const progress = useRef(new Animated.Value(1)).current;
+function useEasedTarget(target: number): Animated.Value {
+  const eased = useRef(new Animated.Value(target)).current;
   const first = useRef(true);
 
   useEffect(() => {
@@ -93,29 +92,35 @@ function useShownTarget(target: number): number {
       first.current = false;
       return;
     }
-    const from = shownRef.current;
-    progress.stopAnimation();
-    progress.setValue(0);
-    const id = progress.addListener(({ value }) => {
-      shownRef.current = shownTarget(from, target, value);
-      setShown(shownRef.current);
-    });
-    // The curve is applied by shownTarget, so the clock itself runs evenly.
-    Animated.timing(progress, { toValue: 1, duration: SHOWN_TARGET_MS, easing: Easing.linear, useNativeDriver: false }).start();
-    return () => progress.removeListener(id);
-  }, [target, progress]);
+    Animated.timing(eased, { toValue: target, duration: SHOWN_TARGET_MS, easing: easeInOut, useNativeDriver: false }).start();
+  }, [target, eased]);
 
-  useEffect(() => () => progress.stopAnimation(), [progress]);
+  useEffect(() => () => eased.stopAnimation(), [eased]);
 
-  return shown;
+  return eased;
 }
 
 /**
- * "{figure} kcal", eased. A component of its own so that the frames of the animation redraw this
- * text alone, not the sliders around it.
+ * "{figure} kcal" of the eased target, in whole kcal. A component of its own so that the frames
+ * of the animation redraw this text alone, not the sliders around it.
  */
-function ShownKcal({ target, style, testID }: { target: number; style: StyleProp<TextStyle>; testID: string }) {
-  const shown = useShownTarget(target);
+function ShownKcal({
+  eased,
+  initial,
+  style,
+  testID,
+}: {
+  eased: Animated.Value;
+  /** The figure before any change: shown at once, without an animation. */
+  initial: number;
+  style: StyleProp<TextStyle>;
+  testID: string;
+}) {
+  const [shown, setShown] = useState(initial);
+  useEffect(() => {
+    const id = eased.addListener(({ value }) => setShown(roundHalfUp(value)));
+    return () => eased.removeListener(id);
+  }, [eased]);
   return <Text style={style} testID={testID}>{`${shown} kcal`}</Text>;
 }
 
@@ -161,6 +166,32 @@ const GoalSlider = memo(function GoalSlider({
   );
 });
 
+/** One answer of a few, as pills that wrap onto a second line on a narrow phone. */
+function Pills<V extends string>({
+  items,
+  selected,
+  onSelect,
+}: {
+  items: readonly { value: V; label: string; testID: string }[];
+  selected: V;
+  onSelect: (value: V) => void;
+}) {
+  return (
+    <View style={styles.pills} accessibilityRole="radiogroup">
+      {items.map((item) => (
+        <Chip
+          key={item.value}
+          label={item.label}
+          selected={selected === item.value}
+          onPress={() => onSelect(item.value)}
+          accessibilityRole="radio"
+          testID={item.testID}
+        />
+      ))}
+    </View>
+  );
+}
+
 function Row({ label, value, valueColour, testID }: { label: string; value: string; valueColour?: string; testID?: string }) {
   return (
     <View style={styles.row}>
@@ -178,6 +209,7 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
   const [state, setState] = useState<GoalState>(() => initialGoalState(user));
   const [imperial, setImperial] = useState(false);
   const figures = goalFigures(state);
+  const eased = useEasedTarget(figures.target);
   const low = isLowIntake(figures.target);
   const colour = MODE_COLOURS[state.mode];
   const maintain = state.mode === 'maintain';
@@ -309,7 +341,8 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
         <View style={styles.targetBox}>
           <Text preset="muted">Target Daily Intake</Text>
           <ShownKcal
-            target={figures.target}
+            eased={eased}
+            initial={figures.target}
             style={[styles.bigFigure, { color: low ? Palette.yellow[400] : Palette.green[400] }]}
             testID="goal-target-intake"
           />
@@ -330,18 +363,12 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
           testID="goal-prediction"
         />
         <Text preset="label">Sex</Text>
-        <ChipRow
-          items={SEX_ITEMS}
-          selected={state.sex}
-          onSelect={(sex) => setState((s) => ({ ...s, sex }))}
-          accessibilityRole="radio"
-        />
+        <Pills items={SEX_ITEMS} selected={state.sex} onSelect={(sex) => setState((s) => ({ ...s, sex }))} />
         <Text preset="label">Activity</Text>
-        <ChipRow
+        <Pills
           items={ACTIVITY_ITEMS}
           selected={state.activity}
           onSelect={(activity) => setState((s) => ({ ...s, activity }))}
-          accessibilityRole="radio"
         />
         <TextField
           label="Age"
@@ -360,7 +387,7 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
       <View style={styles.summary}>
         <View>
           <Text preset="muted">Daily Calorie Goal</Text>
-          <ShownKcal target={figures.target} style={styles.summaryFigure} testID="goal-summary-target" />
+          <ShownKcal eased={eased} initial={figures.target} style={styles.summaryFigure} testID="goal-summary-target" />
         </View>
         <BusyButton
           label={saving ? 'Saving...' : 'Save'}
@@ -393,6 +420,7 @@ const styles = StyleSheet.create({
   slider: { width: '100%', height: 36 },
   disabled: { opacity: 0.5 },
   modes: { flexDirection: 'row', gap: Spacing.sm },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   mode: { flex: 1, justifyContent: 'center' },
   paceTitle: { marginTop: Spacing.xs },
   legend: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -348,8 +348,3 @@ export function easeInOut(t: number): number {
   const x = Math.min(1, Math.max(0, t));
   return x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2;
 }
-
-/** The whole kcal figure shown while the target moves from one value to the next. */
-export function shownTarget(from: number, to: number, t: number): number {
-  return roundHalfUp(from + (to - from) * easeInOut(t));
-}

@@ -31,7 +31,9 @@ export function ProfileHeader({ user }: { user: User }) {
       <Text preset="title" testID="profile-header-name">
         {name}
       </Text>
-      <Text preset="muted">{user.email}</Text>
+      <Text preset="muted" style={styles.centred}>
+        {user.email}
+      </Text>
       {since ? <Text preset="caption">{since}</Text> : null}
     </Card>
   );
@@ -113,6 +115,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.sm,
   },
   initial: { color: Palette.white, fontSize: FontSize.xxl, fontWeight: '800' },
+  centred: { textAlign: 'center' },
   section: { gap: Spacing.md },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.md },
   infoValue: { color: Palette.white, flexShrink: 1, textAlign: 'right' },

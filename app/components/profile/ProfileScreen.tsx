@@ -138,5 +138,6 @@ export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: Spacing.lg, gap: Spacing.lg, paddingBottom: Spacing.xxl * 3 },
+  // On a wide window the cards keep a readable width instead of stretching from edge to edge.
+  content: { padding: Spacing.lg, gap: Spacing.lg, paddingBottom: Spacing.xxl * 3, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });
