@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { byTestId, expectDialog, registerThroughUi, shot, uniqueEmail, waitForSplash, waitUntilStill } from './support.js';
+import { baseUrl, byTestId, expectDialog, registerThroughUi, shot, uniqueEmail, waitForSplash, waitUntilStill } from './support.js';
 
 /** The centre of the slider's thumb track at `fraction` of its range (the thumb is 20 px wide). */
 async function trackPoint(slider: Locator, fraction: number): Promise<{ x: number; y: number }> {
@@ -101,10 +101,15 @@ test('a member sets a weight goal that the profile remembers, then signs out', a
   await expect(profile.getByTestId('profile-age')).toHaveText('34 years');
   await expect(profile.getByTestId('stat-bmi')).not.toHaveText('-');
 
-  // After a reload the device's session brings the saved goal back into the panel.
-  await page.reload();
+  // Opened afresh with the goals link, the app leads to the panel, drawn with the accent border,
+  // and the device's session brings the saved goal back into it.
+  await page.goto(`${baseUrl()}/?goals=1`);
   await waitForSplash(page);
-  profile = await openProfile(page);
+  profile = byTestId(page, 'screen-profile');
+  await expect(page).toHaveURL(/\/profile\?focus=goals$/);
+  await expect(panel).toHaveCSS('border-top-color', 'rgb(249, 115, 22)');
+  await panel.scrollIntoViewIfNeeded();
+  await shot(page, 'profile-03-goal-focused');
   await expect(profile.getByTestId('profile-age')).toHaveText('34 years');
   await expect(profile.getByTestId('stat-weight')).toHaveText(weight);
   await expect(panel.getByTestId('goal-weight')).toHaveText(weight);
@@ -118,12 +123,12 @@ test('a member sets a weight goal that the profile remembers, then signs out', a
   await expect(panel.getByTestId('goal-prediction')).toHaveText('Maintenance mode active');
   await expect(panel.getByTestId('goal-delta')).toHaveText('±0 kcal/day');
   await panel.getByTestId('goal-mode-maintain').scrollIntoViewIfNeeded();
-  await shot(page, 'profile-03-goal-maintain');
+  await shot(page, 'profile-04-goal-maintain');
   await panel.getByTestId('goal-mode-gain').click();
   await expect(panel.getByTestId('goal-delta')).toHaveText('±550 kcal/day');
   await expect(panel.getByText('Surplus')).toBeVisible();
   await panel.getByTestId('goal-mode-gain').scrollIntoViewIfNeeded();
-  await shot(page, 'profile-04-goal-gain');
+  await shot(page, 'profile-05-goal-gain');
   await panel.getByTestId('goal-mode-lose').click();
   await tapWithFinger(page, panel.getByTestId('goal-weight-slider'), 0);
   await expect(panel.getByTestId('goal-weight')).toHaveText('35.0 kg');
@@ -139,14 +144,14 @@ test('a member sets a weight goal that the profile remembers, then signs out', a
   await expect(panel.getByTestId('goal-target-intake')).toHaveText(low);
   await expect(panel.getByTestId('goal-summary-target')).toHaveText(low);
   await panel.getByTestId('goal-target-intake').scrollIntoViewIfNeeded();
-  await shot(page, 'profile-05-goal-low-intake');
+  await shot(page, 'profile-06-goal-low-intake');
 
   // The page at the narrowest phone and at a desktop width, once.
   await page.setViewportSize({ width: 320, height: 700 });
   await profile.getByTestId('profile-header').scrollIntoViewIfNeeded();
-  await shot(page, 'profile-06-narrow');
+  await shot(page, 'profile-07-narrow');
   await page.setViewportSize({ width: 1280, height: 800 });
-  await shot(page, 'profile-07-wide');
+  await shot(page, 'profile-08-wide');
   await page.setViewportSize({ width: 390, height: 844 });
 
   // Sign-out asks first; then the login screen, and the back action leads no further in.
@@ -158,10 +163,11 @@ test('a member sets a weight goal that the profile remembers, then signs out', a
   await profile.getByTestId('profile-logout').click();
   await (await expectDialog(page, 'Logout', 'Are you sure you want to logout?')).getByRole('button', { name: 'Logout' }).click();
   await expect(byTestId(page, 'login-submit')).toBeVisible();
+  await shot(page, 'profile-09-signed-out');
   await page.goBack();
+  await waitForSplash(page);
   await expect(byTestId(page, 'login-submit')).toBeVisible();
   await expect(byTestId(page, 'tab-profile')).toHaveCount(0);
-  await shot(page, 'profile-08-signed-out');
 });
 
 test('a coach sets up a public trainer profile with a photo', async ({ page }) => {
@@ -177,7 +183,7 @@ test('a coach sets up a public trainer profile with a photo', async ({ page }) =
   await expect(editor.getByText('Trainer Profile')).toBeVisible();
   await waitUntilStill(editor);
   await expect(editor.getByText('Tap to add photo')).toBeVisible();
-  await shot(page, 'profile-09-editor-empty');
+  await shot(page, 'profile-10-editor-empty');
 
   const chooser = page.waitForEvent('filechooser');
   await editor.getByTestId('trainer-photo').click();
@@ -189,7 +195,7 @@ test('a coach sets up a public trainer profile with a photo', async ({ page }) =
   await editor.getByTestId('trainer-certifications').fill('NASM CPT\n\nACE Personal Trainer');
   await editor.getByTestId('trainer-achievements').fill('State Powerlifting Champion');
   await editor.getByTestId('trainer-rate').fill('1500');
-  await shot(page, 'profile-10-editor-filled');
+  await shot(page, 'profile-11-editor-filled');
 
   const stored = page.waitForResponse((r) => r.url().includes('/api/trainers/') && r.request().method() === 'PUT');
   await editor.getByTestId('trainer-save').click();
@@ -208,6 +214,8 @@ test('a coach sets up a public trainer profile with a photo', async ({ page }) =
   await expect(editor).toHaveCount(0);
   await expect(card).toContainText('Edit Trainer Profile');
   await expect(card).toContainText('Strength, Mobility');
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, 'profile-12-trainer-card');
 
   // Opened again, the editor shows the stored photo, loaded from the media store.
   await card.click();
@@ -216,5 +224,5 @@ test('a coach sets up a public trainer profile with a photo', async ({ page }) =
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
   // The editor keeps the texts as they were typed.
   await expect(byTestId(page, 'trainer-editor').getByTestId('trainer-specialties')).toHaveValue('Strength, , Mobility, Boxing,');
-  await shot(page, 'profile-11-editor-saved');
+  await shot(page, 'profile-13-editor-saved');
 });
