@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { ProfileScreen } from '@/components/profile/ProfileScreen';
@@ -50,9 +51,33 @@ const member: User = {
 const coach: User = { ...member, id: 't1', role: 'trainer' };
 const NOW = 1767225600123;
 
+// The auth context as the screen sees it: `setUser` replaces the member and draws again.
+const AuthState = createContext<unknown>(null);
+
+function WithAuth({ initial, children }: { initial: User | null; children: ReactNode }) {
+  const [user, setUserState] = useState(initial);
+  const value = useMemo(
+    () => ({
+      user,
+      setUser: (next: User) => {
+        setUser(next);
+        setUserState(next);
+      },
+      signOut,
+      blobBaseUrl: 'http://media.test',
+    }),
+    [user],
+  );
+  return <AuthState.Provider value={value}>{children}</AuthState.Provider>;
+}
+
 function show(user: User | null, focusGoals = false) {
-  (useAuth as jest.Mock).mockReturnValue({ user, setUser, signOut, blobBaseUrl: 'http://media.test' });
-  return render(<ProfileScreen focusGoals={focusGoals} />);
+  (useAuth as jest.Mock).mockImplementation(() => useContext(AuthState));
+  return render(
+    <WithAuth initial={user}>
+      <ProfileScreen focusGoals={focusGoals} />
+    </WithAuth>,
+  );
 }
 
 beforeEach(() => {
@@ -248,6 +273,24 @@ describe('the trainer profile', () => {
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Upload failed', message));
     expect(screen.queryByTestId('trainer-photo-image')).toBeNull();
   });
+});
+
+it('lays overlapping goal and trainer saves over one another, so neither is lost on the device', async () => {
+  let answerGoal: (reply: unknown) => void = () => {};
+  mockUpdateUser.mockReturnValue(new Promise((resolve) => (answerGoal = resolve)));
+  const stored = { specialty: ['Yoga'], experienceYears: 0, certifications: [], achievements: [] };
+  mockTrainerSave.mockResolvedValue({ success: true, data: stored });
+  show(coach);
+  fireEvent.press(screen.getByTestId('goal-save'));
+  fireEvent.press(screen.getByTestId('trainer-card'));
+  fireEvent.press(screen.getByTestId('trainer-save'));
+  await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Trainer profile updated!'));
+  await act(async () => answerGoal({ success: true }));
+  await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Goal settings updated successfully.'));
+  const last = setUser.mock.lastCall?.[0] as User;
+  expect(last.trainerProfile).toEqual(stored);
+  expect(last.preferences).toMatchObject({ fitnessGoal: 'lose_weight', goalSettings: { targetWeightKg: 64 } });
+  expect(saveAuth).toHaveBeenLastCalledWith(last, 'tok');
 });
 
 describe('logout', () => {

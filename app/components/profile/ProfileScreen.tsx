@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
@@ -37,14 +37,22 @@ export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
   // Taken from the record once; closing the editor without saving keeps what was typed.
   const [texts, setTexts] = useState<TrainerEditorTexts>(() => editorTexts(user?.trainerProfile));
 
+  // The record as it stands now: the goal save and the trainer save may overlap, and each lays
+  // its change over what the other may already have applied, not over the record it started from.
+  const current = useRef(user);
+  current.current = user;
+
   /**
    * Hands the changed record to the auth context and stores it with the token it was saved
    * under. When the stored token changed while the save ran (the member signed out, or someone
    * else signed in), the record belongs to a session that is over and is dropped.
    */
-  const keepSession = async (next: User, tokenAtStart: string | null): Promise<boolean> => {
+  const keepSession = async (change: (held: User) => User, tokenAtStart: string | null): Promise<boolean> => {
     const token = await getToken();
-    if (token !== tokenAtStart) return false;
+    const held = current.current;
+    if (token !== tokenAtStart || !held) return false;
+    const next = change(held);
+    current.current = next;
     setUser(next);
     if (token) await saveAuth(next, token);
     return true;
@@ -55,8 +63,9 @@ export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
       const body = goalSaveBody(signedIn, goal, new Date());
       const tokenAtStart = await getToken();
       const reply = await updateUser(signedIn.id, body);
-      const next = isPresent(reply.data) ? reply.data : { ...signedIn, ...body };
-      if (await keepSession(next, tokenAtStart)) showAlert('Saved', 'Goal settings updated successfully.');
+      const stored = reply.data;
+      const change = (held: User): User => (isPresent(stored) ? stored : { ...held, ...body });
+      if (await keepSession(change, tokenAtStart)) showAlert('Saved', 'Goal settings updated successfully.');
     },
     { failureTitle: 'Save failed', failureMessage: (error) => errorMessage(error, 'Could not save goal settings right now.') },
   );
@@ -80,7 +89,8 @@ export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
     async (signedIn: User, typed: TrainerEditorTexts) => {
       const tokenAtStart = await getToken();
       const reply = await updateTrainerProfile(signedIn.id, trainerProfileBody(typed));
-      if (isPresent(reply.data) && !(await keepSession({ ...signedIn, trainerProfile: reply.data }, tokenAtStart))) return;
+      const stored = reply.data;
+      if (isPresent(stored) && !(await keepSession((held) => ({ ...held, trainerProfile: stored }), tokenAtStart))) return;
       setEditorOpen(false);
       showAlert('Saved', 'Trainer profile updated!');
     },
