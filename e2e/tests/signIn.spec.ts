@@ -81,12 +81,13 @@ test('a new member registers, stays signed in, and signs in again after the sess
   }
 
   // A sign-in the server no longer accepts (expired or revoked) ends the session: the first
-  // refused load takes the member to the login screen, and the device forgets them.
+  // refused load (the home tab's, after the reload) takes the member to the login screen, and
+  // the device forgets them.
   await page.evaluate(() => window.localStorage.setItem('trelvik_token', 'revoked-or-expired'));
   await page.reload();
-  await waitForSplash(page);
-  await byTestId(page, 'tab-activities').click();
   await expect(byTestId(page, 'login-submit')).toBeVisible();
+  await waitForSplash(page);
+  await expect(byTestId(page, 'tab-home')).toHaveCount(0);
   expect(await page.evaluate(() => [window.localStorage.getItem('trelvik_auth'), window.localStorage.getItem('trelvik_token')])).toEqual([
     null,
     null,
