@@ -387,6 +387,51 @@ export interface SupplementIntake {
   dosage?: string;
 }
 
+// ---- Food scan: a barcode looked up or a photo recognised, and the portion chosen afterwards.
+
+/** The portion sizes a member chooses from, in the order shown, with their factor of a medium one. */
+export const PORTION_TAGS = ['small', 'medium', 'large'] as const;
+export type PortionTag = (typeof PORTION_TAGS)[number];
+export const PORTION_FACTORS: Readonly<Record<PortionTag, number>> = { small: 0.6, medium: 1, large: 1.5 };
+
+export interface EstimatedPortion {
+  tag: PortionTag;
+  /** Grams of that portion, a whole number. */
+  estimatedGrams: number;
+}
+
+/** One recognised item; `nutrition` describes the portion of `servingSize` `servingUnit`. */
+export interface ScannedFood {
+  name: string;
+  category: string;
+  /** From 0 to 1; a product found by its barcode has 1. */
+  confidence: number;
+  servingSize: number;
+  servingUnit: string;
+  nutrition: Nutrition;
+  /** False when the photo did not tell the portion: `servingSize` is then a medium one. */
+  portionDetected: boolean;
+  estimatedPortion?: EstimatedPortion;
+}
+
+export interface ScanResult {
+  foods: ScannedFood[];
+  rawDescription?: string;
+}
+
+/** What a member sends to add a product that no lookup knows; the figures are of one serving. */
+export interface NewProduct {
+  code: string;
+  name: string;
+  brand?: string;
+  servingSize: number;
+  servingUnit: string;
+  nutrition: Nutrition;
+}
+
+/** A member's correction of a product they added: everything but the code. */
+export type ProductUpdate = Omit<NewProduct, 'code'>;
+
 /** A member's diary day: every meal of `MEAL_TYPES` in that order, with totals the server computes. */
 export interface DiaryDay {
   /** The day, written YYYY-MM-DD. */

@@ -24,6 +24,7 @@ import { configRoutes } from './modules/config/routes.js';
 import { mediaFileRoutes, mediaUploadRoutes } from './modules/media/routes.js';
 import { FolderMediaStore } from './modules/media/store.js';
 import { usersRoutes } from './modules/users/routes.js';
+import { accountRoutes } from './modules/account/routes.js';
 import { diaryRoutes } from './modules/diary/routes.js';
 import { foodsRoutes } from './modules/foods/routes.js';
 import { foodsSeeder } from './modules/foods/catalogue.js';
@@ -36,6 +37,7 @@ import { activitiesRoutes } from './modules/activities/routes.js';
 import { trainersRoutes } from './modules/trainers/routes.js';
 import { isCurrentTrainerOf } from './modules/trainers/store.js';
 import { chatRoutes } from './modules/chat/routes.js';
+import { foodScanRoutes } from './modules/foodScan/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -49,6 +51,7 @@ const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   configRoutes,
   authRoutes,
   usersRoutes,
+  accountRoutes,
   mediaUploadRoutes,
   diaryRoutes,
   foodsRoutes,
@@ -58,6 +61,7 @@ const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   activitiesRoutes,
   trainersRoutes,
   chatRoutes,
+  foodScanRoutes,
 ];
 
 /** The families' catalogue loaders, run in this order at start (main.ts) and by tests. */

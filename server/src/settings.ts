@@ -46,6 +46,16 @@ export interface Settings {
   chatModel: string | null;
   /** Questions each member may ask the coach in ten minutes. */
   chatQuestionsPer10Minutes: number;
+  /** An outside product database asked for barcodes the server does not know; null for our own table only. */
+  barcodeProviderUrl: string | null;
+  /** Barcodes each member may have looked up in the outside product database in one hour. */
+  barcodeLookupsPerHour: number;
+  /** The photo recogniser's chat-completions endpoint, key and model; without a URL photos are not recognised. */
+  visionApiUrl: string | null;
+  visionApiKey: string | null;
+  visionModel: string | null;
+  /** Photos each member may have recognised in one hour. */
+  photoScansPerHour: number;
 }
 
 export class SettingsError extends Error {}
@@ -150,6 +160,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     chatApiKey: env.CHAT_API_KEY?.trim() || null,
     chatModel: env.CHAT_MODEL?.trim() || null,
     chatQuestionsPer10Minutes: readInt(env, 'CHAT_QUESTIONS_PER_10_MINUTES', 30, 1, 100000),
+    barcodeProviderUrl: readUrl(env, 'BARCODE_PROVIDER_URL', ['http:', 'https:']),
+    barcodeLookupsPerHour: readInt(env, 'BARCODE_LOOKUPS_PER_HOUR', 120, 1, 100000),
+    visionApiUrl: readUrl(env, 'VISION_API_URL', ['http:', 'https:']),
+    visionApiKey: env.VISION_API_KEY?.trim() || null,
+    visionModel: env.VISION_MODEL?.trim() || null,
+    photoScansPerHour: readInt(env, 'PHOTO_SCANS_PER_HOUR', 30, 1, 100000),
   };
 }
 

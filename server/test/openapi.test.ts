@@ -191,6 +191,17 @@ describe('API description', () => {
     await documented(me, 'GET', api('/supplements?pageSize=3'));
     await documented(me, 'GET', api(`/supplements/assignments/${me.id}`));
 
+    const product = { code: '12345670', name: 'Bar', servingSize: 40, servingUnit: 'g', nutrition: { calories: 180, protein: 4, carbs: 20, fat: 9, fiber: 2 } };
+    await documented(me, 'GET', api('/food-scan/barcode/12345670'));
+    await documented(me, 'POST', api('/food-scan/barcode'), product);
+    await documented(me, 'GET', api('/food-scan/barcode/12345670'));
+    await documented(other, 'PUT', api('/food-scan/barcode/12345670'), { ...product, code: undefined });
+    await documented(me, 'PUT', api('/food-scan/barcode/12345670'), { name: 'Bar', servingSize: 40, servingUnit: 'g', nutrition: product.nutrition });
+    await documented(me, 'GET', api('/food-scan/barcode/1234'));
+    await documented(me, 'POST', api('/food-scan'), { image: 'iVBORw0KGgo=', mimeType: 'image/png' });
+    const scanned = { name: 'Rice', category: 'grain', confidence: 0.8, servingSize: 150, servingUnit: 'g', nutrition: product.nutrition, portionDetected: false };
+    await documented(me, 'POST', api('/food-scan/adjust-portion'), { food: scanned, portionTag: 'large' });
+
     await documented(me, 'GET', api(`/chat/${me.id}/context`));
     await documented(me, 'POST', api(`/chat/${me.id}`), { message: 'how many calories are left?', history: [] });
     await documented(me, 'POST', api(`/chat/${me.id}`), { message: 'hi', history: [{ role: 'system', content: 'x' }] });

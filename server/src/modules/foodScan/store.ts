@@ -1,0 +1,80 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+export interface ScanProductsTable {
+  code: string;
+  name: string;
+  brand: string | null;
+  serving_size: number;
+  serving_unit: string;
+  nutrition: string;
+  source: 'member' | 'provider';
+  added_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ScanUsageTable {
+  user_id: string;
+  kind: UsageKind;
+  window_start: string;
+  count: number;
+}
+
+export type UsageKind = 'photo' | 'lookup';
+
+declare module '../../db/schema.js' {
+  interface Database {
+    scan_products: ScanProductsTable;
+    scan_usage: ScanUsageTable;
+  }
+}
+
+type Q = Kysely<Database>;
+export type ProductRow = ScanProductsTable;
+
+export async function findProduct(db: Q, code: string): Promise<ProductRow | undefined> {
+  const row = await db.selectFrom('scan_products').selectAll().where('code', '=', code).executeTakeFirst();
+  return row ? { ...row, serving_size: Number(row.serving_size) } : undefined;
+}
+
+/** Stores a product unless its code is already known; true when this call stored it. */
+export async function insertProduct(db: Q, row: ProductRow): Promise<boolean> {
+  const result = await db
+    .insertInto('scan_products')
+    .values(row)
+    .onConflict((oc) => oc.column('code').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export async function updateProduct(
+  db: Q,
+  code: string,
+  authorId: string,
+  fields: Pick<ProductRow, 'name' | 'brand' | 'serving_size' | 'serving_unit' | 'nutrition' | 'updated_at'>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('scan_products')
+    .set(fields)
+    .where('code', '=', code)
+    .where('added_by', '=', authorId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Counts one use in the member's window and answers the count so far, in one statement. */
+export async function countUse(db: Q, userId: string, kind: UsageKind, windowStart: string): Promise<number> {
+  const row = await db
+    .insertInto('scan_usage')
+    .values({ user_id: userId, kind, window_start: windowStart, count: 1 })
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'window_start']).doUpdateSet({ count: sql`scan_usage.count + 1` }))
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Drops the counts of windows that ended before `before`. */
+export async function pruneUsage(db: Q, before: string): Promise<void> {
+  await db.deleteFrom('scan_usage').where('window_start', '<', before).execute();
+}
