@@ -8,6 +8,8 @@ export interface MediaStore {
   write(mediaPath: string, bytes: Buffer): Promise<void>;
   /** The stored file with its size and first bytes, or null when there is none at that path. */
   open(mediaPath: string): Promise<{ file: string; size: number; head: Buffer } | null>;
+  /** Removes every file below a folder path; a folder that is not there is already gone. */
+  removeFolder(folderPath: string): Promise<void>;
 }
 
 /** What every family's routes are built from. */

@@ -57,7 +57,7 @@ describe('users', () => {
 
   it('deletes the account and its sessions', async () => {
     const gone = await registerMember(t.app);
-    assert.equal((await call(t.app, gone, 'DELETE', `/api/users/${gone.id}`)).status, 200);
+    assert.equal((await call(t.app, gone, 'DELETE', `/api/users/${gone.id}`, { password: 'secret123' })).status, 200);
     assert.equal((await call(t.app, gone, 'GET', `/api/users/${gone.id}`)).status, 401);
   });
 });

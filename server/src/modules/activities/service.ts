@@ -79,7 +79,7 @@ const METADATA_SCHEMAS: Readonly<Record<string, TSchema>> = {
 } satisfies Record<ActivityType, TSchema>;
 
 export const MAX_METADATA_BYTES = 64 * 1024;
-const MAX_RECORD_BYTES = 128 * 1024;
+export const MAX_RECORD_BYTES = 128 * 1024;
 
 /** Fields that belong to the server; a member's values for them are ignored. */
 const SERVER_FIELDS = ['id', 'userId', 'type', 'createdAt', 'updatedAt'];

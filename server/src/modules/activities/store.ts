@@ -83,3 +83,15 @@ export async function deleteActivity(db: Q, id: string): Promise<void> {
   await db.deleteFrom('activities').where('id', '=', id).execute();
 }
 
+
+/** The member's activities of a type at the given instants: what an import checks before it adds. */
+export async function activitiesAt(db: Q, userId: string, type: string, timestamps: string[]) {
+  if (timestamps.length === 0) return [];
+  return db
+    .selectFrom('activities')
+    .select(['id', 'timestamp', 'doc'])
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where('timestamp', 'in', timestamps)
+    .execute();
+}

@@ -33,3 +33,8 @@ export async function countQuestion(db: Q, userId: string, windowStart: string):
 export async function pruneUsage(db: Q, before: string): Promise<void> {
   await db.deleteFrom('chat_usage').where('window_start', '<', before).execute();
 }
+
+/** The member's question counts per window (their export). */
+export async function listUsage(db: Q, userId: string) {
+  return db.selectFrom('chat_usage').selectAll().where('user_id', '=', userId).orderBy('window_start').execute();
+}

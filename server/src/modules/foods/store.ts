@@ -143,3 +143,8 @@ export async function hasCatalogueFoods(db: Q): Promise<boolean> {
   const row = await db.selectFrom('foods').select('id').where('owner_id', 'is', null).limit(1).executeTakeFirst();
   return row !== undefined;
 }
+
+/** The foods a member added themself, in name order (their export). */
+export async function listOwnFoods(db: Q, ownerId: string): Promise<FoodRow[]> {
+  return db.selectFrom('foods').selectAll().where('owner_id', '=', ownerId).orderBy('name_key').orderBy('id').execute();
+}

@@ -38,6 +38,12 @@ export class FolderMediaStore implements MediaStore {
     }
   }
 
+  async removeFolder(folderPath: string): Promise<void> {
+    const folder = this.resolve(folderPath);
+    if (!folder) throw new Error(`media path outside the store: ${folderPath}`);
+    await fs.promises.rm(folder, { recursive: true, force: true });
+  }
+
   async open(mediaPath: string): Promise<{ file: string; size: number; head: Buffer } | null> {
     const file = this.resolve(mediaPath);
     if (!file || file.endsWith('.tmp')) return null;
@@ -102,4 +108,9 @@ export async function insertUpload(db: Q, row: MediaUploadsTable): Promise<void>
 
 export async function deleteUpload(db: Q, mediaPath: string): Promise<void> {
   await db.deleteFrom('media_uploads').where('path', '=', mediaPath).execute();
+}
+
+/** The member's stored uploads, oldest first (their export). */
+export async function listUploads(db: Q, memberId: string) {
+  return db.selectFrom('media_uploads').selectAll().where('user_id', '=', memberId).orderBy('created_at').orderBy('path').execute();
 }

@@ -85,3 +85,14 @@ export async function findSupplementsById(db: Q, ids: string[]) {
   if (ids.length === 0) return [];
   return db.selectFrom('supplements').selectAll().where('id', 'in', ids).execute();
 }
+
+/** Every assignment the member received or, as a trainer, gave, oldest first (their export). */
+export async function listAssignmentsInvolving(db: Q, memberId: string) {
+  return db
+    .selectFrom('supplement_assignments')
+    .selectAll()
+    .where((eb) => eb.or([eb('user_id', '=', memberId), eb('trainer_id', '=', memberId)]))
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}

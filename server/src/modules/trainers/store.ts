@@ -307,3 +307,46 @@ export async function listRoutineAssignments(
   if (before) query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before[0], before[1])));
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
 }
+
+/**
+ * What the trainers family holds of a member on either side: their directory row, the
+ * subscriptions they took or, as a trainer, received, the ratings they gave or received and the
+ * routine assignments they received or gave (their export).
+ */
+export async function trainerRecordsOf(db: Q, memberId: string) {
+  const [directory, subscriptions, ratings, routineAssignments] = await Promise.all([
+    db.selectFrom('trainer_directory').selectAll().where('trainer_id', '=', memberId).executeTakeFirst(),
+    db
+      .selectFrom('trainer_subscriptions')
+      .selectAll()
+      .where((eb) => eb.or([eb('user_id', '=', memberId), eb('trainer_id', '=', memberId)]))
+      .orderBy('started_at')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('trainer_ratings')
+      .selectAll()
+      .where((eb) => eb.or([eb('user_id', '=', memberId), eb('trainer_id', '=', memberId)]))
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('routine_assignments')
+      .selectAll()
+      .where((eb) => eb.or([eb('user_id', '=', memberId), eb('trainer_id', '=', memberId)]))
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return { directory: directory ?? null, subscriptions, ratings, routineAssignments };
+}
+
+/** The trainers a member has rated, whose figures change when the member's ratings go. */
+export async function trainersRatedBy(db: Q, memberId: string): Promise<string[]> {
+  const rows = await db.selectFrom('trainer_ratings').select('trainer_id').where('user_id', '=', memberId).execute();
+  return rows.map((r) => r.trainer_id);
+}
+
+export async function deleteRatingsBy(db: Q, memberId: string): Promise<void> {
+  await db.deleteFrom('trainer_ratings').where('user_id', '=', memberId).execute();
+}

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { User } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope.js';
-import { JSON_BODY_ERRORS, deleted, envelope, freeDocument, recordOf, replies } from '../../http/openapi.js';
+import { JSON_BODY_ERRORS, envelope, freeDocument, recordOf, replies } from '../../http/openapi.js';
 import type { AppDeps } from '../../deps.js';
 import { UsersService, type UserUpdate } from './service.js';
 
@@ -62,15 +62,4 @@ export async function usersRoutes(app: FastifyInstance, { db, access }: AppDeps)
   }, async (req) =>
     ok(await users.update(await access.self(req.member, req.params.userId), req.body as UserUpdate)),
   );
-  r.delete('/users/:userId', {
-    schema: {
-      summary: 'Delete a member’s account',
-      tags,
-      params: Params,
-      response: replies(200, deleted('The account is gone'), [400, 403, 404]),
-    },
-  }, async (req) => {
-    await users.remove(await access.self(req.member, req.params.userId));
-    return ok(null, 'Account deleted');
-  });
 }

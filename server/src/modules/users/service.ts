@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { badRequest, notFound } from '../../http/errors.js';
-import { deleteUserRow, findUser, findUserForUpdate, updateUserDocs, type UserRow } from './store.js';
+import { findUser, findUserForUpdate, updateUserDocs, type UserRow } from './store.js';
 import { checkGoalPreferences } from './goals.js';
 import { currentStreak } from './streak.js';
 
@@ -117,11 +117,5 @@ export class UsersService {
     });
     // Read after the write has committed, so the row lock is not held while the days are read.
     return userRecordOf(this.db, row);
-  }
-
-  async remove(userId: string): Promise<void> {
-    const row = await findUser(this.db.kysely, userId);
-    if (!row) throw notFound('User not found');
-    await deleteUserRow(this.db.kysely, userId);
   }
 }

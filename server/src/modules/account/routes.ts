@@ -1,0 +1,121 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ok } from '../../http/envelope.js';
+import { badRequest } from '../../http/errors.js';
+import { JSON_BODY_ERRORS, deleted, envelope, freeDocument, replies } from '../../http/openapi.js';
+import type { AppDeps } from '../../deps.js';
+import { AccountService } from './service.js';
+import { MAX_IMPORT_BYTES } from './workoutCsv.js';
+
+const Params = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 100 }) });
+const ExportQuery = Type.Object({ format: Type.Optional(Type.Literal('json')) });
+
+const List = (description: string) => Type.Array(freeDocument(description));
+const ExportDocument = Type.Object(
+  {
+    version: Type.Integer({ description: 'The layout of this document' }),
+    exportedAt: Type.String(),
+    user: freeDocument('The member’s record, as the app receives it'),
+    diaryDays: Type.Array(Type.Object({ date: Type.String(), day: freeDocument('The stored diary day') })),
+    activities: List('An activity as stored'),
+    routines: List('A routine as stored'),
+    foods: List('A food the member added'),
+    supplementAssignments: List('A supplement assignment received or given'),
+    trainer: Type.Object({
+      directory: Type.Union([freeDocument('The member’s figures in the trainer directory'), Type.Null()]),
+      subscriptions: List('A subscription taken or, as a trainer, received'),
+      ratings: List('A rating given or received'),
+      routineAssignments: List('A routine assignment received or given'),
+    }),
+    chatUsage: List('Questions asked to the coach in one window'),
+    uploads: List('A stored picture: its media path, size and time'),
+  },
+  { additionalProperties: false },
+);
+
+const ImportResult = Type.Object(
+  {
+    workouts: Type.Integer({ description: 'Workouts added' }),
+    sets: Type.Integer({ description: 'Sets added' }),
+    skippedWorkouts: Type.Integer({ description: 'Workouts already in the log, not added again' }),
+    refusedCount: Type.Integer(),
+    refused: Type.Array(Type.Object({ row: Type.Integer(), reason: Type.String() }), { description: 'The first refused rows' }),
+  },
+  { additionalProperties: false },
+);
+
+const tags = ['Account'];
+
+export async function accountRoutes(app: FastifyInstance, { db, access, mediaStore, settings }: AppDeps) {
+  const account = new AccountService(db, mediaStore, settings.hashConcurrency);
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  // Workout history comes as a spreadsheet file, far larger than the JSON bodies elsewhere.
+  app.addContentTypeParser(['text/csv', 'text/plain', 'application/octet-stream'], { parseAs: 'buffer', bodyLimit: MAX_IMPORT_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  r.get('/users/:userId/export', {
+    schema: {
+      summary: 'Download everything a member owns',
+      description: 'One JSON document with a version number, sent as a file while it is read.',
+      tags,
+      params: Params,
+      querystring: ExportQuery,
+      response: replies(200, envelope(ExportDocument, 'The member’s data'), [400, 403, 404]),
+    },
+  }, async (req, reply) => {
+    const memberId = await access.self(req.member, req.params.userId);
+    const pieces = account.exportDocument(memberId);
+    // The first piece is read here, so an unknown member is a 404 rather than a broken download.
+    const head = await pieces.next();
+    const stream = Readable.from(
+      (async function* () {
+        if (!head.done) yield head.value;
+        yield* pieces;
+      })(),
+    );
+    const day = new Date().toISOString().slice(0, 10);
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('content-disposition', `attachment; filename="trelvik-export-${day}.json"`)
+      .header('cache-control', 'no-store')
+      .send(stream);
+  });
+
+  r.post('/users/:userId/import', {
+    schema: {
+      summary: 'Import workout history from a CSV file',
+      description:
+        'One row per set: date, workout name, duration, exercise name, set order, weight, reps, distance, seconds; comma or semicolon separated; weights in kg unless a unit column or the weight header says lb. Workouts already in the log are skipped.',
+      tags,
+      params: Params,
+      consumes: ['text/csv'],
+      response: replies(200, envelope(ImportResult, 'What was imported and which rows were refused'), [400, 403, 404, 413, 415]),
+    },
+  }, async (req) => {
+    const memberId = await access.self(req.member, req.params.userId);
+    const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+    return ok(await account.importWorkouts(memberId, body));
+  });
+
+  r.delete('/users/:userId', {
+    schema: {
+      summary: 'Delete a member’s account and everything they own',
+      description:
+        'Accounts with a password send it again as the JSON body { "password": "…" }. Every session ends; the e-mail can register again.',
+      tags,
+      params: Params,
+      response: replies(200, deleted('The account is gone'), [...JSON_BODY_ERRORS, 403, 404]),
+    },
+  }, async (req) => {
+    const memberId = await access.self(req.member, req.params.userId);
+    // Read here rather than by a body schema: a Google account sends no body at all.
+    const password = (req.body as { password?: unknown } | undefined)?.password;
+    if (password !== undefined && typeof password !== 'string') throw badRequest('The password must be a text.');
+    await account.remove(memberId, password);
+    return ok(null, 'Account deleted');
+  });
+}

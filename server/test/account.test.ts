@@ -1,0 +1,318 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
+
+type Json = Record<string, unknown>;
+
+const photo = () => sharp({ create: { width: 32, height: 24, channels: 3, background: '#f97316' } }).jpeg().toBuffer();
+
+async function upload(t: TestApp, as: TestMember, name: string): Promise<string> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api/media/upload?filename=${name}`,
+    headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${as.token}` },
+    payload: await photo(),
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json().data.path;
+}
+
+const routine = {
+  name: 'Push Day',
+  exercises: [{ exerciseId: 'ex-1', exerciseName: 'Bench Press', sets: [{ setNumber: 1, reps: 8, weight: 60 }] }],
+};
+
+/** A member with a record in every family, their coach on the other side of the trainer ones. */
+async function seed(t: TestApp, me: TestMember, coach: TestMember, tag: string) {
+  const ok = async (res: Promise<{ status: number; body: unknown }>, what: string) => {
+    const r = await res;
+    assert.ok(r.status < 300, `${what}: ${r.status} ${JSON.stringify(r.body)}`);
+    return r;
+  };
+  const coachPhoto = await upload(t, coach, `${tag}-coach.jpg`);
+  await ok(call(t.app, coach, 'PUT', `/api/trainers/${coach.id}/profile`, { bio: `${tag} coach`, specialty: ['Strength'], imageUrl: coachPhoto }), 'profile');
+  await ok(call(t.app, me, 'POST', `/api/trainers/${coach.id}/subscribe`, { userId: me.id, userName: 'Me', trainerName: 'Coach', paymentAmount: 999 }), 'subscribe');
+  await ok(call(t.app, me, 'POST', `/api/trainers/${coach.id}/rate`, { userId: me.id, userName: 'Me', rating: 2, review: `${tag} review` }), 'rate');
+  await ok(call(t.app, coach, 'POST', `/api/trainers/${coach.id}/assign-routine`, { clientId: me.id, routine: { ...routine, name: `${tag} assigned` } }), 'assign routine');
+  await ok(call(t.app, coach, 'POST', `/api/trainers/${coach.id}/assign-supplements`, { clientId: me.id, supplements: [{ supplementName: `${tag} zinc`, dosage: '15 mg' }] }), 'assign supplements');
+  const entry = { foodId: 'f1', foodName: `${tag} dal`, category: 'indian_main', servings: 1, nutrition: { calories: 180, protein: 5, carbs: 20, fat: 3, fiber: 1 } };
+  await ok(call(t.app, me, 'POST', `/api/diary/${me.id}/2025-03-04/meal/lunch`, entry), 'diary');
+  await ok(call(t.app, me, 'POST', '/api/activities', {
+    userId: me.id,
+    type: 'workout_log',
+    timestamp: '2025-03-04T07:00:00.000Z',
+    metadata: { routineName: `${tag} workout`, status: 'completed', exercises: routine.exercises },
+  }), 'activity');
+  await ok(call(t.app, me, 'POST', '/api/routines', { userId: me.id, ...routine, name: `${tag} routine` }), 'routine');
+  await ok(call(t.app, me, 'POST', '/api/foods', {
+    name: `${tag} Special Dal`,
+    category: 'indian_dal',
+    nutrition: { calories: 210, protein: 12, carbs: 25, fat: 6, fiber: 0 },
+    servingSize: 1,
+    servingUnit: 'katori',
+    isCustom: true,
+  }), 'food');
+  await ok(call(t.app, me, 'POST', `/api/chat/${me.id}`, { message: 'How am I doing?', history: [] }), 'chat');
+  const myPhoto = await upload(t, me, `${tag}-me.jpg`);
+  return { myPhoto, coachPhoto };
+}
+
+async function exportOf(t: TestApp, as: TestMember, id = as.id) {
+  return call(t.app, as, 'GET', `/api/users/${id}/export`);
+}
+
+const importCsv = (t: TestApp, as: TestMember, csv: string, id = as.id, type = 'text/csv') =>
+  t.app.inject({
+    method: 'POST',
+    url: `/api/users/${id}/import`,
+    headers: { 'content-type': type, authorization: `Bearer ${as.token}` },
+    payload: csv,
+  });
+
+/** Every table column that names a member, and how many rows name this one. */
+async function rowsNaming(t: TestApp, id: string): Promise<Record<string, number>> {
+  const columns: [string, string][] = [
+    ['users', 'id'],
+    ['sessions', 'user_id'],
+    ['routines', 'user_id'],
+    ['activities', 'user_id'],
+    ['diary_days', 'user_id'],
+    ['foods', 'owner_id'],
+    ['supplement_assignments', 'user_id'],
+    ['supplement_assignments', 'trainer_id'],
+    ['trainer_directory', 'trainer_id'],
+    ['trainer_subscriptions', 'user_id'],
+    ['trainer_subscriptions', 'trainer_id'],
+    ['trainer_ratings', 'user_id'],
+    ['trainer_ratings', 'trainer_id'],
+    ['routine_assignments', 'user_id'],
+    ['routine_assignments', 'trainer_id'],
+    ['media_uploads', 'user_id'],
+    ['chat_usage', 'user_id'],
+  ];
+  const counts: Record<string, number> = {};
+  const db = t.db.kysely as unknown as import('kysely').Kysely<Record<string, Record<string, string>>>;
+  for (const [table, column] of columns) {
+    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', id).executeTakeFirstOrThrow();
+    counts[`${table}.${column}`] = Number(row.n);
+  }
+  return counts;
+}
+
+describe('account', () => {
+  let t: TestApp;
+  let me: TestMember;
+  let coach: TestMember;
+  let stranger: TestMember;
+  let mediaRoot: string;
+  before(async () => {
+    t = await startTestApp({}, { seed: true });
+    mediaRoot = path.join(t.settings.dataDir, 'media');
+    me = await registerMember(t.app, { fullName: 'Asha Iyer' });
+    coach = await registerMember(t.app, { fullName: 'Anita Coach', role: 'trainer' });
+    stranger = await registerMember(t.app, { fullName: 'Someone Else' });
+    await seed(t, me, coach, 'mine');
+    const otherCoach = await registerMember(t.app, { fullName: 'Other Coach', role: 'trainer' });
+    await seed(t, stranger, otherCoach, 'theirs');
+  });
+  after(() => t.close());
+
+  it('exports every kind of record the member has, and nothing of another member', async () => {
+    const res = await exportOf(t, me);
+    assert.equal(res.status, 200);
+    assert.match(String(res.headers['content-disposition']), /^attachment; filename="trelvik-export-\d{4}-\d{2}-\d{2}\.json"$/);
+    const data = res.body.data as Json;
+    assert.equal(data.version, 1);
+    assert.equal((data.user as Json).id, me.id);
+    const text = res.raw.body;
+    for (const secret of ['password', 'passwordHash', 'token', stranger.id, 'theirs']) assert.ok(!text.includes(secret), `no ${secret}`);
+    const trainer = data.trainer as Record<string, Json[]>;
+    const counts = {
+      diaryDays: (data.diaryDays as Json[]).length,
+      activities: (data.activities as Json[]).length,
+      routines: (data.routines as Json[]).length,
+      foods: (data.foods as Json[]).length,
+      supplementAssignments: (data.supplementAssignments as Json[]).length,
+      subscriptions: trainer.subscriptions.length,
+      ratings: trainer.ratings.length,
+      routineAssignments: trainer.routineAssignments.length,
+      chatUsage: (data.chatUsage as Json[]).length,
+      uploads: (data.uploads as Json[]).length,
+    };
+    assert.deepEqual(counts, {
+      diaryDays: 1, activities: 1, routines: 1, foods: 1, supplementAssignments: 1,
+      subscriptions: 1, ratings: 1, routineAssignments: 1, chatUsage: 1, uploads: 1,
+    });
+    assert.ok(text.includes('mine dal') && text.includes('mine workout') && text.includes('mine review'));
+  });
+
+  it("exports a trainer's side: the profile, clients' subscriptions and ratings, assignments given", async () => {
+    const data = (await exportOf(t, coach)).body.data as Json;
+    const trainer = data.trainer as Record<string, Json[]> & { directory: Json };
+    assert.equal(((data.user as Json).trainerProfile as Json).bio, 'mine coach');
+    assert.equal(trainer.directory.ratingCount, 1);
+    assert.deepEqual(
+      [trainer.subscriptions[0].userId, trainer.ratings[0].userId, trainer.routineAssignments[0].userId, (data.supplementAssignments as Json[])[0].userId],
+      [me.id, me.id, me.id, me.id],
+    );
+  });
+
+  it('refuses another member or no sign-in on every account route', async () => {
+    for (const [method, url] of [
+      ['GET', `/api/users/${me.id}/export`],
+      ['POST', `/api/users/${me.id}/import`],
+      ['DELETE', `/api/users/${me.id}`],
+    ] as const) {
+      const payload = method === 'POST' ? 'date,workout name,exercise name\n' : undefined;
+      const headers = method === 'POST' ? { 'content-type': 'text/csv' } : {};
+      const as = await t.app.inject({ method, url, headers: { ...headers, authorization: `Bearer ${stranger.token}` }, payload });
+      assert.equal(as.statusCode, 403, `${method} ${url}`);
+      assert.equal((await t.app.inject({ method, url, headers, payload })).statusCode, 401, `${method} ${url} without a token`);
+    }
+  });
+
+  describe('workout import', () => {
+    let lifter: TestMember;
+    before(async () => {
+      lifter = await registerMember(t.app);
+    });
+    const history = async () => {
+      const res = await call(t.app, lifter, 'GET', `/api/activities?userId=${lifter.id}&type=workout_log&pageSize=100`);
+      return (res.body.data as { timestamp: string; metadata: Json }[]).map((a) => a.metadata);
+    };
+
+    const cases: [string, string, string][] = [
+      [
+        'comma separated, kg',
+        'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds\n' +
+          '2024-01-05 18:30:00,Leg Day,1h 5m,Squat,1,100,5,0,0\n' +
+          '2024-01-05 18:30:00,Leg Day,1h 5m,Squat,2,102.5,5,0,0\n' +
+          '2024-01-05 18:30:00,Leg Day,1h 5m,Plank,1,0,0,0,60\n',
+        'Leg Day',
+      ],
+      [
+        'semicolon separated, lb in a unit column',
+        'Date;Workout Name;Duration;Exercise Name;Set Order;Weight;Weight Unit;Reps;Distance;Seconds\n' +
+          '2024-02-01 07:00:00;Pull;45m;Deadlift;1;225;lbs;3;;\n',
+        'Pull',
+      ],
+      [
+        'our own workout_sets.csv',
+        'date,workout,exercise,set,reps,weight kg,completed\n2024-03-01T06:00:00.000Z,Morning,Barbell Bench Press,1,8,60,true\n',
+        'Morning',
+      ],
+    ];
+    for (const [name, csv, workout] of cases) {
+      it(`imports ${name}, and nothing the second time`, async () => {
+        const first = await importCsv(t, lifter, csv);
+        assert.equal(first.statusCode, 200, first.body);
+        const result = first.json().data;
+        const rows = csv.trim().split('\n').length - 1;
+        assert.deepEqual(result, { workouts: 1, sets: rows, skippedWorkouts: 0, refusedCount: 0, refused: [] });
+        const again = (await importCsv(t, lifter, csv)).json().data;
+        assert.deepEqual([again.workouts, again.sets, again.skippedWorkouts], [0, 0, 1]);
+        const imported = (await history()).filter((m) => m.routineName === workout);
+        assert.equal(imported.length, 1);
+        assert.equal(imported[0].status, 'completed');
+      });
+    }
+
+    it('keeps the exercises and sets in order and matches catalogue names', async () => {
+      const leg = (await history()).find((m) => m.routineName === 'Leg Day')!;
+      const exercises = leg.exercises as { exerciseName: string; exerciseId?: string; sets: Json[] }[];
+      assert.deepEqual(exercises.map((e) => e.exerciseName), ['Squat', 'Plank']);
+      assert.deepEqual(exercises[0].sets.map((s) => [s.setNumber, s.reps, s.weight]), [[1, 5, 100], [2, 5, 102.5]]);
+      assert.equal(exercises[1].sets[0].time, 60);
+      assert.equal(leg.durationSeconds, 3900);
+      const bench = (await history()).find((m) => m.routineName === 'Morning')!;
+      assert.ok((bench.exercises as Json[])[0].exerciseId, 'Barbell Bench Press is a catalogue exercise');
+      const pull = (await history()).find((m) => m.routineName === 'Pull')!;
+      assert.equal(((pull.exercises as { sets: Json[] }[])[0].sets[0]).weight, 102.06, '225 lb in kg');
+    });
+
+    it('names the rows it refuses and why, and imports the rest', async () => {
+      const csv =
+        'Date,Workout Name,Exercise Name,Set Order,Weight,Reps\n' +
+        '2024-04-31 10:00,Bad Date,Squat,1,100,5\n' +
+        '2024-04-02 10:00,Ok,Squat,1,100,5\n' +
+        '2024-04-02 10:00,Ok,Squat,2,heavy,5\n' +
+        '2024-04-02 10:00,,Squat,3,100,5\n' +
+        '2024-04-02 10:00,Ok,Squat,4,100,-2\n';
+      const result = (await importCsv(t, lifter, csv)).json().data;
+      assert.equal(result.workouts, 1);
+      assert.equal(result.sets, 1);
+      assert.deepEqual(result.refused.map((r: { row: number }) => r.row), [2, 4, 5, 6]);
+      assert.match(result.refused[0].reason, /date/);
+      assert.match(result.refused[1].reason, /weight/);
+    });
+
+    it('refuses a file it cannot use as a whole', async () => {
+      const cases: [string, string, number, string?][] = [
+        ['no exercise column', 'Date,Workout Name\n2024-01-01,A\n', 400],
+        ['only a header', 'Date,Workout Name,Exercise Name\n', 400],
+        ['an unclosed quote', 'Date,Workout Name,Exercise Name\n"2024-01-01,A,B\n', 400],
+        ['a picture', 'not csv', 415, 'image/jpeg'],
+      ];
+      for (const [name, csv, status, type] of cases) {
+        assert.equal((await importCsv(t, lifter, csv, lifter.id, type)).statusCode, status, name);
+      }
+      const huge = 'Date,Workout Name,Exercise Name\n' + 'x'.repeat(20 * 1024 * 1024);
+      assert.equal((await importCsv(t, lifter, huge)).statusCode, 413);
+    });
+  });
+
+  describe('deletion', () => {
+    it('needs the password again for a password account', async () => {
+      assert.equal((await call(t.app, me, 'DELETE', `/api/users/${me.id}`)).status, 400);
+      assert.equal((await call(t.app, me, 'DELETE', `/api/users/${me.id}`, { password: 'wrong-one' })).status, 403);
+      assert.equal((await call(t.app, me, 'GET', `/api/users/${me.id}`)).status, 200);
+    });
+
+    it("removes every row and file of the member, ends their sessions, recounts their coach's rating and keeps the others' data", async () => {
+      const before = await rowsNaming(t, stranger.id);
+      const strangerExport = (await exportOf(t, stranger)).raw.body;
+      const second = await call(t.app, null, 'POST', '/api/auth/login', { email: me.email, password: 'secret123' });
+      const other = { ...me, token: (second.body.data as { token: string }).token };
+      // A second rating of 4 beside the member's 2: the average is 3 now and 4 without them.
+      const fan = await registerMember(t.app);
+      await call(t.app, fan, 'POST', `/api/trainers/${coach.id}/rate`, { userId: fan.id, userName: 'Fan', rating: 4 });
+      assert.ok(fs.existsSync(path.join(mediaRoot, 'uploads', me.id)));
+
+      const res = await call(t.app, me, 'DELETE', `/api/users/${me.id}`, { password: 'secret123' });
+      assert.equal(res.status, 200);
+
+      assert.deepEqual(Object.entries(await rowsNaming(t, me.id)).filter(([, n]) => n > 0), []);
+      assert.ok(!fs.existsSync(path.join(mediaRoot, 'uploads', me.id)), 'the media folder is gone');
+      assert.ok(fs.existsSync(path.join(mediaRoot, 'uploads', coach.id)), "the coach's pictures stay");
+      for (const session of [me, other]) assert.equal((await call(t.app, session, 'GET', `/api/users/${me.id}`)).status, 401);
+      const directory = (await call(t.app, fan, 'GET', '/api/trainers?pageSize=100')).body.data as Json[];
+      const { averageRating, totalRatings } = directory.find((r) => r.id === coach.id)!.trainerProfile as Json;
+      assert.deepEqual([averageRating, totalRatings], [4, 1]);
+      assert.deepEqual(await rowsNaming(t, stranger.id), before);
+      assert.equal((await exportOf(t, stranger)).raw.body.replace(/"exportedAt":"[^"]+"/, ''), strangerExport.replace(/"exportedAt":"[^"]+"/, ''));
+
+      const again = await call(t.app, null, 'POST', '/api/auth/register', {
+        fullName: 'Asha Again', email: me.email, password: 'secret456', membershipType: 'online', role: 'user',
+      });
+      assert.equal(again.status, 201);
+    });
+
+    it("lets a trainer go: the clients keep what was assigned, without the trainer's id, and have no trainer", async () => {
+      const client = await registerMember(t.app);
+      const gone = await registerMember(t.app, { fullName: 'Leaving Coach', role: 'trainer' });
+      await seed(t, client, gone, 'leaving');
+      assert.equal((await call(t.app, gone, 'DELETE', `/api/users/${gone.id}`, { password: 'secret123' })).status, 200);
+      const data = (await exportOf(t, client)).body.data as Json;
+      const trainer = data.trainer as Record<string, Json[]>;
+      assert.deepEqual(trainer.routineAssignments.map((a) => [a.trainerId, a.trainerName]), [[null, 'Leaving Coach']]);
+      assert.deepEqual((data.supplementAssignments as Json[]).map((a) => a.trainerId), [null]);
+      assert.deepEqual([trainer.subscriptions.length, trainer.ratings.length], [0, 0]);
+      const mine = await call(t.app, client, 'GET', `/api/trainers/my/${client.id}`);
+      assert.equal(mine.status, 200);
+      assert.ok(!mine.body.data, 'no current trainer');
+    });
+  });
+});
