@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { countUse } from '../src/modules/foodScan/store.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -24,6 +25,13 @@ const routine = {
   name: 'Push Day',
   exercises: [{ exerciseId: 'ex-1', exerciseName: 'Bench Press', sets: [{ setNumber: 1, reps: 8, weight: 60 }] }],
 };
+
+/** A valid EAN-13 of its own for each tag. */
+function ean13(tag: string): string {
+  const body = `890${String([...tag].reduce((n, c) => (n * 31 + c.charCodeAt(0)) % 1e9, 7)).padStart(9, '0')}`;
+  const sum = [...body].reduce((n, d, i) => n + Number(d) * (i % 2 ? 3 : 1), 0);
+  return body + ((10 - (sum % 10)) % 10);
+}
 
 /** A member with a record in every family, their coach on the other side of the trainer ones. */
 async function seed(t: TestApp, me: TestMember, coach: TestMember, tag: string) {
@@ -56,6 +64,11 @@ async function seed(t: TestApp, me: TestMember, coach: TestMember, tag: string) 
     isCustom: true,
   }), 'food');
   await ok(call(t.app, me, 'POST', `/api/chat/${me.id}`, { message: 'How am I doing?', history: [] }), 'chat');
+  const code = ean13(tag);
+  const product = { code, name: `${tag} Oat Crunch`, servingSize: 30, servingUnit: 'g', nutrition: { calories: 120, protein: 3, carbs: 20, fat: 3.5, fiber: 2 } };
+  await ok(call(t.app, me, 'POST', '/api/food-scan/barcode', product), 'barcode product');
+  // Only photo scans and outside lookups are counted, and neither is set up here.
+  await countUse(t.db.kysely, me.id, 'photo', new Date().toISOString());
   const myPhoto = await upload(t, me, `${tag}-me.jpg`);
   return { myPhoto, coachPhoto };
 }
@@ -92,6 +105,8 @@ async function rowsNaming(t: TestApp, id: string): Promise<Record<string, number
     ['routine_assignments', 'trainer_id'],
     ['media_uploads', 'user_id'],
     ['chat_usage', 'user_id'],
+    ['scan_products', 'added_by'],
+    ['scan_usage', 'user_id'],
   ];
   const counts: Record<string, number> = {};
   const db = t.db.kysely as unknown as import('kysely').Kysely<Record<string, Record<string, string>>>;
@@ -135,6 +150,8 @@ describe('account', () => {
       activities: (data.activities as Json[]).length,
       routines: (data.routines as Json[]).length,
       foods: (data.foods as Json[]).length,
+      barcodeProducts: (data.barcodeProducts as Json[]).length,
+      scanUsage: (data.scanUsage as Json[]).length,
       supplementAssignments: (data.supplementAssignments as Json[]).length,
       subscriptions: trainer.subscriptions.length,
       ratings: trainer.ratings.length,
@@ -143,7 +160,7 @@ describe('account', () => {
       uploads: (data.uploads as Json[]).length,
     };
     assert.deepEqual(counts, {
-      diaryDays: 1, activities: 1, routines: 1, foods: 1, supplementAssignments: 1,
+      diaryDays: 1, activities: 1, routines: 1, foods: 1, barcodeProducts: 1, scanUsage: 1, supplementAssignments: 1,
       subscriptions: 1, ratings: 1, routineAssignments: 1, chatUsage: 1, uploads: 1,
     });
     assert.ok(text.includes('mine dal') && text.includes('mine workout') && text.includes('mine review'));

@@ -22,6 +22,8 @@ const ExportDocument = Type.Object(
     activities: List('An activity as stored'),
     routines: List('A routine as stored'),
     foods: List('A food the member added'),
+    barcodeProducts: List('A barcode product the member added'),
+    scanUsage: List('Photo scans and barcode lookups in one window'),
     supplementAssignments: List('A supplement assignment received or given'),
     trainer: Type.Object({
       directory: Type.Union([freeDocument('The member’s figures in the trainer directory'), Type.Null()]),

@@ -10,6 +10,7 @@ import { listUsage } from '../chat/store.js';
 import { listDays } from '../diary/store.js';
 import { nameKeyOf } from '../exercises/catalogue.js';
 import { findIdsByNameKey } from '../exercises/store.js';
+import { scanRecordsOf } from '../foodScan/store.js';
 import { listOwnFoods } from '../foods/store.js';
 import { listUploads } from '../media/store.js';
 import { listRoutines } from '../routines/store.js';
@@ -79,8 +80,9 @@ export class AccountService {
     yield* this.pagedDocs('activities', (before) => listActivities(db, { userId: memberId, type: null, before, limit: PAGE }), (r) => [r.timestamp, r.id]);
     yield* this.pagedDocs('routines', (before) => listRoutines(db, memberId, before, PAGE), (r) => [r.created_at, r.id]);
 
-    const [foods, supplementAssignments, trainer, chatUsage, uploads] = await Promise.all([
+    const [foods, scans, supplementAssignments, trainer, chatUsage, uploads] = await Promise.all([
       listOwnFoods(db, memberId),
+      scanRecordsOf(db, memberId),
       listAssignmentsInvolving(db, memberId),
       trainerRecordsOf(db, memberId),
       listUsage(db, memberId),
@@ -96,6 +98,17 @@ export class AccountService {
         nutrition: fromJson(f.nutrition, {}),
         createdAt: f.created_at,
       })),
+      barcodeProducts: scans.products.map((p) => ({
+        code: p.code,
+        name: p.name,
+        brand: p.brand,
+        servingSize: p.serving_size,
+        servingUnit: p.serving_unit,
+        nutrition: fromJson(p.nutrition, {}),
+        createdAt: p.created_at,
+        updatedAt: p.updated_at,
+      })),
+      scanUsage: scans.usage.map((u) => ({ kind: u.kind, windowStart: u.window_start, count: u.count })),
       supplementAssignments: supplementAssignments.map((a) => ({
         id: a.id,
         userId: a.user_id,

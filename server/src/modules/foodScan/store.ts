@@ -78,3 +78,12 @@ export async function countUse(db: Q, userId: string, kind: UsageKind, windowSta
 export async function pruneUsage(db: Q, before: string): Promise<void> {
   await db.deleteFrom('scan_usage').where('window_start', '<', before).execute();
 }
+
+/** The barcode products a member added and their scan counts per window (their export). */
+export async function scanRecordsOf(db: Q, userId: string) {
+  const [products, usage] = await Promise.all([
+    db.selectFrom('scan_products').selectAll().where('added_by', '=', userId).orderBy('created_at').orderBy('code').execute(),
+    db.selectFrom('scan_usage').selectAll().where('user_id', '=', userId).orderBy('window_start').orderBy('kind').execute(),
+  ]);
+  return { products, usage };
+}
