@@ -3,16 +3,21 @@
 // (the water block) carries them unchanged.
 import type { FoodCategory } from '@trelvik/contract';
 
-export { FOOD_CATEGORIES, MEAL_TYPES } from '@trelvik/contract';
+export { FOOD_CATEGORIES, MEAL_TYPES, PORTION_FACTORS, PORTION_TAGS } from '@trelvik/contract';
 export type {
   AssignedSupplement,
   DiaryDay,
   DiaryEntry,
   Food,
   FoodCategory,
+  EstimatedPortion,
   Meal,
   MealType,
   NewFood,
+  NewProduct,
+  PortionTag,
+  ScanResult,
+  ScannedFood,
   Nutrition,
   Supplement,
   SupplementAssignment,

@@ -15,6 +15,8 @@ export interface PhotoRequest {
 export interface PickedPhoto {
   uri: string;
   mimeType?: string;
+  /** The picture as Base64 text, when the request's options asked for it. */
+  base64?: string;
 }
 
 async function photoFrom(
@@ -31,7 +33,11 @@ async function photoFrom(
     const result = await launch(options);
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset?.uri) return null;
-    return asset.mimeType ? { uri: asset.uri, mimeType: asset.mimeType } : { uri: asset.uri };
+    return {
+      uri: asset.uri,
+      ...(asset.mimeType ? { mimeType: asset.mimeType } : {}),
+      ...(asset.base64 ? { base64: asset.base64 } : {}),
+    };
   } catch {
     // A camera or library that is not available or fails to open counts as a cancel: the
     // caller's screen stays as it was.

@@ -1,7 +1,9 @@
 import { useMemo, useState } from 'react';
+import type { ComponentType } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
+import type { FoodScannerProps } from '@/components/scanner/FoodScanner';
 import { Page, showAlert } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { addFoodToDiary, removeFoodFromDiary } from '@/services/diary';
@@ -25,14 +27,14 @@ import { supplementChecklist } from './waterAndSupplements';
 
 export interface DiaryScreenProps {
   /**
-   * Opens the food scanner. Without one the app has no scanner, and the scan buttons and the
-   * menu's "Scan Food" are not drawn.
+   * The food scanner, opened by the scan buttons and the menu's "Scan Food" on the day shown.
+   * Without one the app has no scanner, and those buttons are not drawn.
    */
-  onOpenScanner?: () => void;
+  Scanner?: ComponentType<FoodScannerProps>;
 }
 
 /** The Diary tab: one day's meals, calories, water, workouts and supplements, and the fasting window. */
-export function DiaryScreen({ onOpenScanner }: DiaryScreenProps) {
+export function DiaryScreen({ Scanner }: DiaryScreenProps) {
   const { user } = useAuth();
   const userId = user?.id;
   const day = useDiaryDay(userId);
@@ -42,6 +44,8 @@ export function DiaryScreen({ onOpenScanner }: DiaryScreenProps) {
   const [openMeal, setOpenMeal] = useState<MealType | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [toggling, setToggling] = useState<string | null>(null);
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const onOpenScanner = Scanner ? () => setScannerOpen(true) : undefined;
   const water = useWaterQueue({ userId, dateKey, diary, isShown: day.isShown, applyReply: day.applyReply });
   const pull = usePullToRefresh(day.refreshing, day.refresh);
 
@@ -150,6 +154,9 @@ export function DiaryScreen({ onOpenScanner }: DiaryScreenProps) {
       </View>
       <FastingSheet fasting={fasting} />
       <FoodSearchModal visible={openMeal !== null} mealType={openMeal} onAdd={(food, servings) => void handleAddFood(food, servings)} onClose={() => setOpenMeal(null)} />
+      {Scanner ? (
+        <Scanner visible={scannerOpen} date={dateKey} onClose={() => setScannerOpen(false)} onFoodAdded={() => void day.refresh()} />
+      ) : null}
       <FloatingMenu open={menuOpen} onToggle={() => setMenuOpen((open) => !open)} items={menuItems} />
     </Page>
   );

@@ -1,5 +1,6 @@
 import { DiaryScreen } from '@/components/diary/DiaryScreen';
+import { FoodScanner } from '@/components/scanner/FoodScanner';
 
 export default function DiaryRoute() {
-  return <DiaryScreen />;
+  return <DiaryScreen Scanner={FoodScanner} />;
 }

@@ -1,0 +1,273 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import {
+  adjustOnDevice,
+  confidenceText,
+  mimeTypeOf,
+  portionGramsLabel,
+  portionProgress,
+  productFrom,
+  scanTotals,
+  undetectedPositions,
+} from '@/components/scanner/scanLogic';
+import { FoodScanner } from '@/components/scanner/FoodScanner';
+import { showAlert } from '@/components/ui/alert';
+import type { AlertButton } from '@/components/ui/alert';
+import { addFoodToDiary } from '@/services/diary';
+import { addProduct, adjustPortion, lookupBarcode, scanFood } from '@/services/foodScan';
+import type { ScannedFood } from '@/services/nutritionTypes';
+
+jest.mock('@/services/foodScan', () => ({ scanFood: jest.fn(), lookupBarcode: jest.fn(), adjustPortion: jest.fn(), addProduct: jest.fn() }));
+jest.mock('@/services/diary', () => ({ addFoodToDiary: jest.fn() }));
+jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' } }) }));
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+const mockCamera: { granted: boolean; props: Record<string, unknown> | null; takePicture: jest.Mock } = { granted: true, props: null, takePicture: jest.fn() };
+jest.mock('expo-camera', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    useCameraPermissions: () => [{ granted: mockCamera.granted }, jest.fn()],
+    CameraView: React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+      mockCamera.props = props;
+      React.useImperativeHandle(ref, () => ({ takePictureAsync: mockCamera.takePicture }));
+      return React.createElement(View, { testID: 'camera-view' });
+    }),
+  };
+});
+
+const mockAlert = showAlert as jest.Mock;
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+
+const food = (over: Partial<ScannedFood> = {}): ScannedFood => ({
+  name: 'Rice',
+  category: 'indian_rice',
+  confidence: 0.876,
+  servingSize: 200,
+  servingUnit: 'g',
+  nutrition: { calories: 300, protein: 12.34, carbs: 60, fat: 1, fiber: 0.5 },
+  portionDetected: true,
+  ...over,
+});
+
+describe('scanner logic', () => {
+  it.each([
+    ['file:///a/PIC.PNG', 'image/png'],
+    ['file:///a/pic.png', 'image/png'],
+    ['file:///a/pic.jpg', 'image/jpeg'],
+    ['file:///a/png', 'image/jpeg'],
+    [undefined, 'image/jpeg'],
+  ])('sends %s as %s', (uri, type) => expect(mimeTypeOf(uri)).toBe(type));
+
+  it('works out a portion on the device with whole grams and kcal and one-decimal nutrients', () => {
+    const large = adjustOnDevice(food(), 'large');
+    expect(large).toMatchObject({ servingSize: 300, portionDetected: true, estimatedPortion: { tag: 'large', estimatedGrams: 300 } });
+    expect(large.nutrition).toEqual({ calories: 450, protein: 18.5, carbs: 90, fat: 1.5, fiber: 0.8 });
+  });
+
+  it.each([
+    ['small', '~90g'],
+    ['medium', '~150g'],
+    ['large', '~225g'],
+  ] as const)('labels %s of 150 g %s', (tag, label) => expect(portionGramsLabel(food({ servingSize: 150 }), tag)).toBe(label));
+
+  it('sums calories unrounded and grams to one decimal, and shows confidence as a whole percentage', () => {
+    const items = [food({ nutrition: { calories: 120.5, protein: 1.04, carbs: 2, fat: 3, fiber: 0 } }), food({ nutrition: { calories: 80, protein: 2.02, carbs: 1, fat: 0.1, fiber: 0 } })];
+    expect(scanTotals(items)).toEqual({ calories: 200.5, protein: 3.1, carbs: 3, fat: 3.1 });
+    expect(confidenceText(0.876)).toBe('88%');
+  });
+
+  it('numbers the portion step among the items that lacked a portion, while two or more still do', () => {
+    const items = [food({ portionDetected: false }), food(), food({ portionDetected: false }), food({ portionDetected: false })];
+    const pending = undetectedPositions(items);
+    expect(pending).toEqual([0, 2, 3]);
+    expect(portionProgress(items, pending, 0)).toBe('Item 1 of 3');
+    const afterFirst = items.map((it, i) => (i === 0 ? { ...it, portionDetected: true } : it));
+    expect(portionProgress(afterFirst, pending, 2)).toBe('Item 2 of 3');
+    const afterSecond = afterFirst.map((it, i) => (i === 2 ? { ...it, portionDetected: true } : it));
+    expect(portionProgress(afterSecond, pending, 3)).toBeNull();
+  });
+
+  it.each([
+    [{ name: ' ' }, 'Please enter the product name.'],
+    [{ calories: '' }, 'Please enter the calories of one serving.'],
+    [{ protein: '4,5' }, 'Calories and grams are plain numbers, such as 12 or 4.5.'],
+    [{ calories: '5001' }, 'A serving can have at most 5000 kcal.'],
+  ])('refuses a product form with %p', (over, problem) => {
+    const fields = { name: 'Bar', brand: '', servingSize: '40', servingUnit: 'g', calories: '180', protein: '4', carbs: '', fat: '9', fiber: '', ...over };
+    expect(productFrom('12345670', fields)).toEqual({ problem });
+  });
+});
+
+const onClose = jest.fn();
+const onFoodAdded = jest.fn();
+const renderScanner = () => render(<FoodScanner visible date="2026-03-10" onClose={onClose} onFoodAdded={onFoodAdded} />);
+const report = (data: string) => act(async () => (mockCamera.props?.onBarcodeScanned as (r: { data: string }) => void)({ data }));
+const alertButton = (text: string): AlertButton => (mockAlert.mock.calls.at(-1)?.[2] as AlertButton[]).find((b) => b.text === text) as AlertButton;
+
+async function pickAndAnalyze(uri: string) {
+  picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri, base64: 'BASE64' }] } as never);
+  fireEvent.press(screen.getByTestId('scanner-library'));
+  await screen.findByTestId('scanner-preview');
+  await act(async () => fireEvent.press(screen.getByTestId('scanner-analyze')));
+  expect(scanFood).toHaveBeenLastCalledWith('BASE64', mimeTypeOf(uri));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockCamera.granted = true;
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///meal.PNG', base64: 'BASE64' }] } as never);
+  (addFoodToDiary as jest.Mock).mockResolvedValue({ success: true, data: {} });
+});
+
+describe('FoodScanner', () => {
+  it('goes straight to the results for a barcode it finds, with the barcode badge', async () => {
+    (lookupBarcode as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food()], rawDescription: 'Rice by Farm' } });
+    renderScanner();
+    await report('8901234567897');
+    expect(await screen.findByTestId('scanner-results')).toBeOnTheScreen();
+    expect(screen.getByText('📦 Rice by Farm')).toBeOnTheScreen();
+    expect(screen.getByText('Barcode lookup (free)')).toBeOnTheScreen();
+    expect(screen.getByText('300 kcal · P:12.34g C:60g F:1g')).toBeOnTheScreen();
+    expect(screen.getByText('Indian Rice')).toBeOnTheScreen();
+  });
+
+  it('alerts for an unknown code and ignores that code until the scanner is reset; a failed lookup shows nothing', async () => {
+    (lookupBarcode as jest.Mock).mockResolvedValue({ success: false, message: 'nope' });
+    renderScanner();
+    await report('12345670');
+    expect(mockAlert).toHaveBeenCalledWith('Product Not Found', 'Barcode not in database. Take a photo to analyze with AI instead.', expect.any(Array));
+    expect(screen.getByTestId('scanner-camera')).toBeOnTheScreen();
+    await report('12345670');
+    expect(lookupBarcode).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('scanner-library'));
+    await screen.findByTestId('scanner-preview');
+    fireEvent.press(screen.getByTestId('scanner-retake'));
+    await report('12345670');
+    expect(lookupBarcode).toHaveBeenCalledTimes(2);
+
+    (lookupBarcode as jest.Mock).mockRejectedValue(new Error('down'));
+    mockAlert.mockClear();
+    await report('99990000');
+    await report('99990000');
+    expect(lookupBarcode).toHaveBeenCalledTimes(4);
+    expect(mockAlert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('scanner-camera')).toBeOnTheScreen();
+  });
+
+  it('drops codes reported while a lookup runs and the same code right after a found one', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    (lookupBarcode as jest.Mock).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderScanner();
+    const onScanned = mockCamera.props?.onBarcodeScanned as (r: { data: string }) => void;
+    await act(async () => {
+      onScanned({ data: '11112222' });
+      onScanned({ data: '33334444' });
+      onScanned({ data: '11112222' });
+    });
+    expect(lookupBarcode).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Looking up barcode...')).toBeOnTheScreen();
+    await act(async () => answer({ success: true, data: { foods: [food()] } }));
+    expect(screen.getByTestId('scanner-results')).toBeOnTheScreen();
+  });
+
+  it('adds a product the lookup did not know and shows it as a barcode result', async () => {
+    (lookupBarcode as jest.Mock).mockResolvedValue({ success: false });
+    (addProduct as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food({ name: 'Oat Bar', confidence: 1 })], rawDescription: 'Oat Bar' } });
+    renderScanner();
+    await report('12345670');
+    act(() => alertButton('Add Product').onPress?.());
+    fireEvent.changeText(screen.getByTestId('product-name'), 'Oat Bar');
+    fireEvent.changeText(screen.getByTestId('product-calories'), '180');
+    fireEvent.changeText(screen.getByTestId('product-protein'), '4.5');
+    await act(async () => fireEvent.press(screen.getByTestId('product-save')));
+    expect(addProduct).toHaveBeenCalledWith({ code: '12345670', name: 'Oat Bar', servingSize: 100, servingUnit: 'g', nutrition: { calories: 180, protein: 4.5, carbs: 0, fat: 0, fiber: 0 } });
+    expect(screen.getByTestId('scanner-results')).toBeOnTheScreen();
+    expect(screen.getByText('📦 Oat Bar')).toBeOnTheScreen();
+    expect(screen.getByText('100%')).toBeOnTheScreen();
+  });
+
+  it('from the permission screen picks a picture, asks for the undetected portions in order, and falls back to the device', async () => {
+    mockCamera.granted = false;
+    const items = [food({ name: 'Dal', portionDetected: false }), food({ name: 'Roti' }), food({ name: 'Sabzi', portionDetected: false, servingSize: 150 })];
+    (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: items, rawDescription: 'Recognised three items' } });
+    (adjustPortion as jest.Mock).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ success: true, data: food({ name: 'Sabzi', servingSize: 90, portionDetected: true, estimatedPortion: { tag: 'small', estimatedGrams: 90 } }) });
+    renderScanner();
+    expect(screen.getByText('Camera Access Required')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('scanner-gallery'));
+    await screen.findByTestId('scanner-preview');
+    await act(async () => fireEvent.press(screen.getByTestId('scanner-analyze')));
+    expect(scanFood).toHaveBeenCalledWith('BASE64', 'image/png');
+    expect(screen.getByText('Dal')).toBeOnTheScreen();
+    expect(screen.getByTestId('portion-progress')).toHaveTextContent('Item 1 of 2');
+    await act(async () => fireEvent.press(screen.getByTestId('portion-large')));
+    expect(screen.getByText('Sabzi')).toBeOnTheScreen();
+    expect(screen.getByText('~90g')).toBeOnTheScreen();
+    expect(screen.queryByTestId('portion-progress')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('portion-small')));
+    expect(screen.getByTestId('scanner-results')).toBeOnTheScreen();
+    expect(screen.getByText('🤖 Recognised three items')).toBeOnTheScreen();
+    expect(screen.getByText('300 g (large)')).toBeOnTheScreen();
+    expect(screen.getByText('450 kcal · P:18.5g C:90g F:1.5g')).toBeOnTheScreen();
+    expect(screen.getByText('90 g (small)')).toBeOnTheScreen();
+    // 450 + 300 + 300 kcal.
+    expect(screen.getByTestId('total-calories')).toHaveTextContent(/1050/);
+  });
+
+  it.each([
+    [{ success: false, message: 'Photo recognition is not set up on this server.' }, 'Scan Failed', 'Photo recognition is not set up on this server.'],
+    [{ success: false }, 'Scan Failed', 'Could not recognize food in the image'],
+    [new Error('Network down'), 'Error', 'Network down'],
+  ])('reports a failed recognition (%p) and goes back to the camera', async (outcome, title, message) => {
+    if (outcome instanceof Error) (scanFood as jest.Mock).mockRejectedValue(outcome);
+    else (scanFood as jest.Mock).mockResolvedValue(outcome);
+    renderScanner();
+    await pickAndAnalyze('file:///meal.PNG');
+    expect(mockAlert).toHaveBeenCalledWith(title, message);
+    expect(screen.getByTestId('scanner-camera')).toBeOnTheScreen();
+  });
+
+  it('adds every item one after another with servings 1 and its own scan id, then the diary reloads once', async () => {
+    const items = [food({ name: 'A' }), food({ name: 'B' }), food({ name: 'C' })];
+    (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: items } });
+    let now = 1_700_000_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 5));
+    const order: string[] = [];
+    (addFoodToDiary as jest.Mock).mockImplementation(async (_u, _d, _m, entry) => {
+      order.push(`start ${entry.foodName}`);
+      await Promise.resolve();
+      order.push(`end ${entry.foodName}`);
+      return { success: true, data: {} };
+    });
+    renderScanner();
+    await pickAndAnalyze('file:///meal.PNG');
+    await act(async () => fireEvent.press(screen.getByTestId('scan-add-lunch')));
+    clock.mockRestore();
+    expect(order).toEqual(['start A', 'end A', 'start B', 'end B', 'start C', 'end C']);
+    const entries = (addFoodToDiary as jest.Mock).mock.calls.map((c) => c[3]);
+    expect((addFoodToDiary as jest.Mock).mock.calls.every((c) => c[0] === 'u1' && c[1] === '2026-03-10' && c[2] === 'lunch')).toBe(true);
+    expect(entries.map((e) => e.servings)).toEqual([1, 1, 1]);
+    expect(new Set(entries.map((e) => e.foodId)).size).toBe(3);
+    expect(entries.every((e) => /^scan_\d+$/.test(e.foodId))).toBe(true);
+    expect(onFoodAdded).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the results and says so when adding fails', async () => {
+    (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food({ name: 'A' }), food({ name: 'B' })] } });
+    (addFoodToDiary as jest.Mock).mockResolvedValueOnce({ success: true }).mockRejectedValueOnce(new Error(''));
+    renderScanner();
+    await pickAndAnalyze('file:///meal.jpg');
+    await act(async () => fireEvent.press(screen.getByTestId('scan-add-dinner')));
+    expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to add to diary');
+    expect(onFoodAdded).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByTestId('scan-add-dinner')).not.toBeDisabled());
+  });
+});
