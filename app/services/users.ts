@@ -1,4 +1,4 @@
-import { apiClient } from './apiClient';
+import { apiClient, request } from './apiClient';
 import type { User } from './types';
 
 export function getUser(userId: string) {
@@ -9,6 +9,7 @@ export function updateUser(userId: string, data: Partial<User>) {
   return apiClient.put<User>(`/users/${userId}`, data);
 }
 
-export function deleteUser(userId: string) {
-  return apiClient.delete(`/users/${userId}`);
+/** Deletes the account; a password account sends its password again (a Google account none). */
+export function deleteUser(userId: string, password?: string) {
+  return request(`/users/${userId}`, { method: 'DELETE', body: JSON.stringify(password ? { password } : {}) });
 }

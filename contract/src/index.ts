@@ -596,3 +596,24 @@ export interface ChatQuestion {
 export interface ChatAnswer {
   reply: string;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Account: what a member takes out (the export) and brings in (workout history)
+
+/** A row of an imported file that was not used: its line (the header is line 1) and why. */
+export interface ImportRefusal {
+  row: number;
+  reason: string;
+}
+
+/** The answer to a workout-history import. */
+export interface WorkoutImportResult {
+  /** Workouts and sets added to the log. */
+  workouts: number;
+  sets: number;
+  /** Workouts already in the log (an earlier import of the same file), not added again. */
+  skippedWorkouts: number;
+  /** How many rows were refused; `refused` lists the first of them. */
+  refusedCount: number;
+  refused: ImportRefusal[];
+}

@@ -19,6 +19,7 @@ import { Spacing } from '@/theme';
 import { BodyStats, PersonalInfo, ProfileHeader, TrainerCard } from './ProfileCards';
 import { editorTexts, goalSaveBody, trainerProfileBody, type TrainerEditorTexts } from './profileText';
 import { TrainerProfileEditor } from './TrainerProfileEditor';
+import { YourDataCard } from './YourDataCard';
 
 export interface ProfileScreenProps {
   /** Opened to set goals: the goal panel is outlined in the accent. */
@@ -128,6 +129,7 @@ export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
         {user.role === 'trainer' ? (
           <TrainerCard profile={user.trainerProfile} onPress={() => setEditorOpen(true)} />
         ) : null}
+        <YourDataCard user={user} onDeleted={signOut} />
         <BusyButton label="Logout" variant="danger" onPress={handleLogout} busy={leave.busy} testID="profile-logout" />
       </ScrollView>
       {user.role === 'trainer' ? (

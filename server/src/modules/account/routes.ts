@@ -4,7 +4,8 @@ import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope.js';
 import { badRequest } from '../../http/errors.js';
-import { JSON_BODY_ERRORS, deleted, envelope, freeDocument, replies } from '../../http/openapi.js';
+import type { WorkoutImportResult } from '@trelvik/contract';
+import { JSON_BODY_ERRORS, deleted, envelope, freeDocument, recordOf, replies } from '../../http/openapi.js';
 import type { AppDeps } from '../../deps.js';
 import { AccountService } from './service.js';
 import { MAX_IMPORT_BYTES } from './workoutCsv.js';
@@ -37,7 +38,7 @@ const ExportDocument = Type.Object(
   { additionalProperties: false },
 );
 
-const ImportResult = Type.Object(
+const ImportResult = recordOf<WorkoutImportResult>()(Type.Object(
   {
     workouts: Type.Integer({ description: 'Workouts added' }),
     sets: Type.Integer({ description: 'Sets added' }),
@@ -46,7 +47,7 @@ const ImportResult = Type.Object(
     refused: Type.Array(Type.Object({ row: Type.Integer(), reason: Type.String() }), { description: 'The first refused rows' }),
   },
   { additionalProperties: false },
-);
+));
 
 const tags = ['Account'];
 

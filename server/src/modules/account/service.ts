@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { WorkoutImportResult } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import type { MediaStore } from '../../deps.js';
@@ -18,7 +19,7 @@ import { listAssignmentsInvolving } from '../supplements/store.js';
 import { deleteRatingsBy, findDirectoryRow, ratingTotals, setRatingFigures, trainerRecordsOf, trainersRatedBy } from '../trainers/store.js';
 import { deleteUserRow, findUser, findUserForUpdate } from '../users/store.js';
 import { userRecordOf } from '../users/service.js';
-import { parseWorkoutCsv, type ImportedWorkout, type RefusedRow } from './workoutCsv.js';
+import { parseWorkoutCsv, type ImportedWorkout } from './workoutCsv.js';
 
 /** The layout of the export document; raised when a field changes meaning. */
 export const EXPORT_VERSION = 1;
@@ -26,14 +27,6 @@ const PAGE = 500;
 /** At most this many refused rows are listed in a reply; the count says how many there were. */
 const LISTED_REFUSALS = 100;
 
-export interface ImportResult {
-  workouts: number;
-  sets: number;
-  /** Workouts of the file that are already in the member's log (an earlier import of it). */
-  skippedWorkouts: number;
-  refusedCount: number;
-  refused: RefusedRow[];
-}
 
 /** The media folder of a member's uploads. */
 export const uploadFolderOf = (memberId: string) => `/uploads/${memberId}`;
@@ -184,7 +177,7 @@ export class AccountService {
    * Adds the file's workouts as completed workout logs, in one transaction. A workout already in
    * the log (same start and name) is skipped, so importing a file again adds nothing.
    */
-  async importWorkouts(memberId: string, bytes: Buffer): Promise<ImportResult> {
+  async importWorkouts(memberId: string, bytes: Buffer): Promise<WorkoutImportResult> {
     const { workouts, refused } = parseWorkoutCsv(bytes);
     const catalogue = await findIdsByNameKey(
       this.db.kysely,

@@ -1,3 +1,4 @@
+import type { ImportRefusal } from '@trelvik/contract';
 import { parse } from 'csv-parse/sync';
 import { badRequest } from '../../http/errors.js';
 
@@ -54,11 +55,7 @@ export interface ImportedWorkout {
   exercises: { name: string; sets: ImportedSet[] }[];
 }
 
-export interface RefusedRow {
-  /** The line of the file, the header being line 1. */
-  row: number;
-  reason: string;
-}
+export type RefusedRow = ImportRefusal;
 
 export interface ParsedImport {
   workouts: ImportedWorkout[];

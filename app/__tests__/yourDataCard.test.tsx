@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { pickTextFile, saveDataFile } from '@/components/profile/dataFiles';
+import { YourDataCard, importSummary } from '@/components/profile/YourDataCard';
+import { showAlert, type AlertButton } from '@/components/ui/alert';
+import { exportMyData, importWorkouts } from '@/services/account';
+import { ApiError } from '@/services/apiClient';
+import type { User } from '@/services/types';
+import { deleteUser } from '@/services/users';
+
+jest.mock('@/services/account', () => ({ exportMyData: jest.fn(), importWorkouts: jest.fn() }));
+jest.mock('@/services/users', () => ({ deleteUser: jest.fn() }));
+jest.mock('@/components/profile/dataFiles', () => ({ saveDataFile: jest.fn(), pickTextFile: jest.fn() }));
+jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+
+const mockAlert = showAlert as jest.Mock;
+const member: User = {
+  id: 'u1',
+  email: 'asha@example.com',
+  role: 'user',
+  membershipType: 'online',
+  createdAt: '2026-03-15T12:00:00.000Z',
+  profile: { name: 'Asha' },
+  preferences: {},
+  stats: { currentStreak: 0 },
+};
+const result = (fields: Partial<Parameters<typeof importSummary>[0]> = {}) => ({
+  workouts: 3,
+  sets: 12,
+  skippedWorkouts: 0,
+  refusedCount: 0,
+  refused: [],
+  ...fields,
+});
+
+function show() {
+  const onDeleted = jest.fn().mockResolvedValue(undefined);
+  render(<YourDataCard user={member} onDeleted={onDeleted} />);
+  return onDeleted;
+}
+
+/** Presses the button of the last alert that has this text. */
+function pressAlertButton(text: string) {
+  const buttons = mockAlert.mock.calls.at(-1)?.[2] as AlertButton[];
+  act(() => buttons.find((b) => b.text === text)?.onPress?.());
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('import summary', () => {
+  it.each([
+    ['counts', result(), 'Imported 3 workouts (12 sets).'],
+    ['one of each', result({ workouts: 1, sets: 1 }), 'Imported 1 workout (1 set).'],
+    ['a file imported again', result({ workouts: 0, sets: 0, skippedWorkouts: 1 }), 'Imported 0 workouts (0 sets).\n1 workout was already imported.'],
+    [
+      'refused rows, the first five named',
+      result({ refusedCount: 7, refused: Array.from({ length: 7 }, (_, i) => ({ row: i + 2, reason: 'Bad date.' })) }),
+      'Imported 3 workouts (12 sets).\n7 rows refused:\nRow 2: Bad date.\nRow 3: Bad date.\nRow 4: Bad date.\nRow 5: Bad date.\nRow 6: Bad date.\n…and 2 more.',
+    ],
+  ])('%s', (_name, input, text) => {
+    expect(importSummary(input)).toBe(text);
+  });
+});
+
+describe('Your Data', () => {
+  it('saves the export as a dated JSON file', async () => {
+    (exportMyData as jest.Mock).mockResolvedValue('{"success":true}');
+    show();
+    fireEvent.press(screen.getByTestId('data-export'));
+    await waitFor(() => expect(saveDataFile).toHaveBeenCalledWith(expect.stringMatching(/^trelvik-export-\d{4}-\d{2}-\d{2}\.json$/), '{"success":true}'));
+    expect(exportMyData).toHaveBeenCalledWith('u1');
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it('says "Export failed" with the reason when the export is refused', async () => {
+    (exportMyData as jest.Mock).mockRejectedValue(new ApiError(500, 'Something went wrong'));
+    show();
+    fireEvent.press(screen.getByTestId('data-export'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Export failed', 'Something went wrong'));
+    expect(saveDataFile).not.toHaveBeenCalled();
+  });
+
+  it('imports the chosen file and shows the counts and the refused rows', async () => {
+    (pickTextFile as jest.Mock).mockResolvedValue({ name: 'strong.csv', text: 'Date,Workout Name\n' });
+    (importWorkouts as jest.Mock).mockResolvedValue({ success: true, data: result({ refusedCount: 1, refused: [{ row: 4, reason: 'Reps must be a whole number.' }] }) });
+    show();
+    fireEvent.press(screen.getByTestId('data-import'));
+    await waitFor(() =>
+      expect(mockAlert).toHaveBeenCalledWith('Import finished', 'Imported 3 workouts (12 sets).\n1 row refused:\nRow 4: Reps must be a whole number.'),
+    );
+    expect(importWorkouts).toHaveBeenCalledWith('u1', 'Date,Workout Name\n');
+  });
+
+  it('sends nothing when no file is chosen, and names a refused file', async () => {
+    (pickTextFile as jest.Mock).mockResolvedValueOnce(null);
+    show();
+    fireEvent.press(screen.getByTestId('data-import'));
+    await waitFor(() => expect(pickTextFile).toHaveBeenCalled());
+    expect(importWorkouts).not.toHaveBeenCalled();
+    expect(mockAlert).not.toHaveBeenCalled();
+
+    (pickTextFile as jest.Mock).mockResolvedValueOnce({ name: 'a.csv', text: 'x' });
+    (importWorkouts as jest.Mock).mockRejectedValue(new ApiError(400, 'The file has no "date" column.'));
+    fireEvent.press(screen.getByTestId('data-import'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Import failed', 'The file has no "date" column.'));
+  });
+
+  it('deletes the account only after both confirmations, with the password, then ends the session', async () => {
+    (deleteUser as jest.Mock).mockResolvedValue({ success: true });
+    const onDeleted = show();
+    fireEvent.press(screen.getByTestId('data-delete'));
+    expect(mockAlert).toHaveBeenCalledWith('Delete account', expect.stringContaining('cannot be undone'), expect.any(Array));
+    pressAlertButton('Cancel');
+    expect(screen.queryByTestId('delete-password')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('data-delete'));
+    pressAlertButton('Continue');
+    fireEvent.changeText(await screen.findByTestId('delete-password'), 'secret123');
+    expect(deleteUser).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    await waitFor(() => expect(onDeleted).toHaveBeenCalledTimes(1));
+    expect(deleteUser).toHaveBeenCalledWith('u1', 'secret123');
+  });
+
+  it('keeps the account and the session when the password is refused', async () => {
+    (deleteUser as jest.Mock).mockRejectedValue(new ApiError(403, 'The password is not right.'));
+    const onDeleted = show();
+    fireEvent.press(screen.getByTestId('data-delete'));
+    pressAlertButton('Continue');
+    fireEvent.changeText(await screen.findByTestId('delete-password'), 'wrong');
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    await waitFor(() => expect(mockAlert).toHaveBeenLastCalledWith('Delete failed', 'The password is not right.'));
+    expect(onDeleted).not.toHaveBeenCalled();
+    expect(screen.getByTestId('delete-password')).toBeTruthy();
+  });
+});
