@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startFakeVision } from './fakeVision.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,9 +16,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const { ensureWebBuild, webDir } = await import('../scripts/webBuild.mjs');
   ensureWebBuild({ quiet: true });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-e2e-'));
+  const vision = await startFakeVision();
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'warn', VISION_API_URL: vision.url },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -40,6 +42,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     server.kill('SIGTERM');
     await new Promise((resolve) => server.once('exit', resolve));
+    await vision.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -55,7 +55,7 @@ export function AddProductForm({
 }
 
 const styles = StyleSheet.create({
-  page: { padding: Spacing.lg, gap: Spacing.md },
+  page: { padding: Spacing.lg, gap: Spacing.md, width: '100%', maxWidth: 640, alignSelf: 'center' },
   row: { flexDirection: 'row', gap: Spacing.md },
   half: { flex: 1, minWidth: 0 },
 });

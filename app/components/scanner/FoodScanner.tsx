@@ -224,7 +224,7 @@ function ItemCard({ item, index }: { item: ScannedFood; index: number }) {
           <Text preset="muted">{categoryText(item.category)}</Text>
         </View>
         <View style={styles.confidence}>
-          <Text preset="caption">{confidenceText(item.confidence)}</Text>
+          <Text preset="caption" style={styles.confidenceText}>{confidenceText(item.confidence)}</Text>
         </View>
       </View>
       <Text preset="body">{nutritionLine(item)}</Text>
@@ -305,13 +305,15 @@ const styles = StyleSheet.create({
   previewBar: { padding: Spacing.lg, backgroundColor: Palette.dark[900] },
   analyzing: { alignItems: 'center', gap: Spacing.sm },
   previewButtons: { flexDirection: 'row', gap: Spacing.md },
-  page: { padding: Spacing.lg, gap: Spacing.md, paddingBottom: Spacing.xxl * 2 },
+  // A readable column on a wide window; the whole width on a phone.
+  page: { padding: Spacing.lg, gap: Spacing.md, paddingBottom: Spacing.xxl * 2, width: '100%', maxWidth: 640, alignSelf: 'center' },
   portion: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badges: { flexDirection: 'row', justifyContent: 'space-between', marginTop: Spacing.sm },
   badge: { alignItems: 'center', flex: 1 },
   itemCard: { gap: Spacing.xs },
   itemTop: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
   confidence: { backgroundColor: Tints.primarySoft, borderRadius: Radius.pill, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
+  confidenceText: { color: Palette.primary[400] },
   resultPicture: { width: '100%', aspectRatio: 4 / 3, borderRadius: Radius.lg },
   method: { alignSelf: 'flex-start', borderRadius: Radius.pill, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
   methodBarcode: { backgroundColor: Tints.greenSoft },
