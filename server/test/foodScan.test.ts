@@ -8,9 +8,10 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { parseBarcode } from '../src/modules/foodScan/codes.js';
-import { openProductSource, SourceFailure } from '../src/modules/foodScan/products.js';
+import { ProviderFailure } from '../src/modules/foodScan/outside.js';
+import { openProductSource } from '../src/modules/foodScan/products.js';
 import { NOT_FOUND_MESSAGE, NOT_SET_UP_MESSAGE, UNAVAILABLE_MESSAGE } from '../src/modules/foodScan/service.js';
-import { chatCompletionsRecogniser, VisionFailure } from '../src/modules/foodScan/vision.js';
+import { chatCompletionsRecogniser } from '../src/modules/foodScan/vision.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
 
 type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
@@ -243,8 +244,8 @@ describe('food scan with an outside product database', () => {
 
   it('gives up on a slow or unreachable provider', async () => {
     fake.handle = hang;
-    await assert.rejects(openProductSource(`${fake.url}/p/{code}`, 150).lookup('12345670'), (e) => e instanceof SourceFailure && e.reason === 'timeout');
-    await assert.rejects(openProductSource('http://127.0.0.1:9/{code}', 150).lookup('12345670'), (e) => e instanceof SourceFailure && e.reason === 'unreachable');
+    await assert.rejects(openProductSource(`${fake.url}/p/{code}`, 150).lookup('12345670'), (e) => e instanceof ProviderFailure && e.reason === 'timeout');
+    await assert.rejects(openProductSource('http://127.0.0.1:9/{code}', 150).lookup('12345670'), (e) => e instanceof ProviderFailure && e.reason === 'unreachable');
   });
 });
 
@@ -310,7 +311,7 @@ describe('food scan with a vision model', () => {
     assert.ok(logs.every((line) => !line.includes(KEY) && !line.includes('exploded') && !line.includes('sandwich')), logs.join('\n'));
     fake.handle = hang;
     const recogniser = chatCompletionsRecogniser({ url: fake.url, key: KEY, model: null, timeoutMs: 150 });
-    await assert.rejects(recogniser.recognise(Buffer.from(image, 'base64'), 'image/png'), (e) => e instanceof VisionFailure && e.reason === 'timeout');
+    await assert.rejects(recogniser.recognise(Buffer.from(image, 'base64'), 'image/png'), (e) => e instanceof ProviderFailure && e.reason === 'timeout');
   });
 
   it('limits each member’s photos per hour', async () => {

@@ -1,4 +1,5 @@
 import type { Nutrition } from '@trelvik/contract';
+import { askProvider } from './outside.js';
 import { roundedNutrition } from './portion.js';
 
 /*
@@ -20,14 +21,6 @@ export interface Product {
 /** Where a code the server does not know is looked up; null means "not known there". */
 export interface ProductSource {
   lookup(retailCode: string): Promise<Product | null>;
-}
-
-/** Why a lookup failed, in words safe for a log line: never the provider's text. */
-export class SourceFailure extends Error {
-  constructor(readonly reason: 'timeout' | 'unreachable' | 'refused' | 'unreadable reply', readonly status?: number) {
-    super(status === undefined ? reason : `${reason} (${status})`);
-    this.name = 'SourceFailure';
-  }
 }
 
 /** A serving weighs at most this much, and no food has more calories in one. */
@@ -110,28 +103,9 @@ export function productFromReply(body: unknown): Product | null {
 export function openProductSource(baseUrl: string, timeoutMs: number): ProductSource {
   return {
     async lookup(code) {
-      const signal = AbortSignal.timeout(timeoutMs);
-      let response: Response;
-      try {
-        response = await fetch(productUrl(baseUrl, code), { headers: { accept: 'application/json', 'user-agent': 'Trelvik/1.0' }, signal });
-      } catch {
-        throw new SourceFailure(signal.aborted ? 'timeout' : 'unreachable');
-      }
-      if (response.status === 404) {
-        await response.body?.cancel().catch(() => undefined);
-        return null;
-      }
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new SourceFailure('refused', response.status);
-      }
-      let body: unknown;
-      try {
-        body = await response.json();
-      } catch {
-        throw new SourceFailure(signal.aborted ? 'timeout' : 'unreadable reply');
-      }
-      return productFromReply(body);
+      const headers = { accept: 'application/json', 'user-agent': 'Trelvik/1.0' };
+      const body = await askProvider(productUrl(baseUrl, code), { headers }, timeoutMs, { notFoundIsNull: true });
+      return body === null ? null : productFromReply(body);
     },
   };
 }

@@ -10,9 +10,10 @@ import { findFoods, type FoodRow } from '../foods/store.js';
 import { sniffImage } from '../media/service.js';
 import { parseBarcode, type Barcode } from './codes.js';
 import { roundWhole, roundedNutrition } from './portion.js';
-import { MAX_SERVING_KCAL, openProductSource, SourceFailure, type Product, type ProductSource } from './products.js';
+import { ProviderFailure } from './outside.js';
+import { MAX_SERVING_KCAL, openProductSource, type Product, type ProductSource } from './products.js';
 import { countUse, findProduct, insertProduct, pruneUsage, updateProduct, type ProductRow, type UsageKind } from './store.js';
-import { chatCompletionsRecogniser, VisionFailure, type FoodRecogniser, type RecognisedItem } from './vision.js';
+import { chatCompletionsRecogniser, type FoodRecogniser, type RecognisedItem } from './vision.js';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 export const MAX_PHOTO_PIXELS = 40_000_000;
@@ -176,7 +177,7 @@ export class FoodScanService {
     try {
       product = await source.lookup(code.retail);
     } catch (error) {
-      const reason = error instanceof SourceFailure ? error.message : 'unexpected failure';
+      const reason = error instanceof ProviderFailure ? error.message : 'unexpected failure';
       log.warn({ barcodeProvider: reason }, 'the product database did not answer a barcode lookup');
       return { message: NOT_FOUND_MESSAGE };
     }
@@ -268,7 +269,7 @@ export class FoodScanService {
     try {
       items = await recogniser.recognise(bytes, mimeType);
     } catch (error) {
-      const reason = error instanceof VisionFailure ? error.message : 'unexpected failure';
+      const reason = error instanceof ProviderFailure ? error.message : 'unexpected failure';
       log.warn({ visionProvider: reason }, 'the photo recogniser did not answer');
       return { message: UNAVAILABLE_MESSAGE };
     }

@@ -1,5 +1,6 @@
 import type { Nutrition } from '@trelvik/contract';
 import { endpointOf } from '../chat/provider.js';
+import { askProvider, ProviderFailure } from './outside.js';
 
 /*
  * Photo recognition through a vision model over the widely used chat-completions protocol: the
@@ -27,14 +28,6 @@ export interface VisionSettings {
   key: string | null;
   model: string | null;
   timeoutMs: number;
-}
-
-/** Why recognition failed, in words safe for a log line: never the provider's text or our key. */
-export class VisionFailure extends Error {
-  constructor(readonly reason: 'timeout' | 'unreachable' | 'refused' | 'unreadable reply', readonly status?: number) {
-    super(status === undefined ? reason : `${reason} (${status})`);
-    this.name = 'VisionFailure';
-  }
 }
 
 const MAX_ITEMS = 12;
@@ -115,27 +108,10 @@ export function chatCompletionsRecogniser(settings: VisionSettings): FoodRecogni
           },
         ],
       };
-      const signal = AbortSignal.timeout(settings.timeoutMs);
-      let response: Response;
-      try {
-        response = await fetch(endpointOf(settings.url), { method: 'POST', headers, body: JSON.stringify(body), signal });
-      } catch {
-        throw new VisionFailure(signal.aborted ? 'timeout' : 'unreachable');
-      }
-      if (!response.ok) {
-        // The body may echo the request or name the key: it is dropped unread.
-        await response.body?.cancel().catch(() => undefined);
-        throw new VisionFailure('refused', response.status);
-      }
-      let parsed: unknown;
-      try {
-        parsed = await response.json();
-      } catch {
-        throw new VisionFailure(signal.aborted ? 'timeout' : 'unreadable reply');
-      }
+      const parsed = await askProvider(endpointOf(settings.url), { method: 'POST', headers, body: JSON.stringify(body) }, settings.timeoutMs);
       const answer = answerOf(parsed);
       const items = answer === null ? null : itemsFromAnswer(answer);
-      if (items === null) throw new VisionFailure('unreadable reply');
+      if (items === null) throw new ProviderFailure('unreadable reply');
       return items;
     },
   };
