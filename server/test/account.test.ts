@@ -191,6 +191,12 @@ describe('account', () => {
     }
   });
 
+  it('names the one export layout it has', async () => {
+    const res = await call(t.app, me, 'GET', `/api/users/${me.id}/export?format=zip`);
+    assert.deepEqual([res.status, res.body.message], [400, 'The export is available as format=json.']);
+    assert.equal((await call(t.app, me, 'GET', `/api/users/${me.id}/export?format=json`)).status, 200);
+  });
+
   describe('workout import', () => {
     let lifter: TestMember;
     before(async () => {

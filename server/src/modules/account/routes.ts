@@ -11,7 +11,7 @@ import { AccountService } from './service.js';
 import { MAX_IMPORT_BYTES } from './workoutCsv.js';
 
 const Params = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 100 }) });
-const ExportQuery = Type.Object({ format: Type.Optional(Type.Literal('json')) });
+const ExportQuery = Type.Object({ format: Type.Optional(Type.String({ maxLength: 20, description: 'json, the only layout so far' })) });
 
 const List = (description: string) => Type.Array(freeDocument(description));
 const ExportDocument = Type.Object(
@@ -71,6 +71,7 @@ export async function accountRoutes(app: FastifyInstance, { db, access, mediaSto
     },
   }, async (req, reply) => {
     const memberId = await access.self(req.member, req.params.userId);
+    if (req.query.format !== undefined && req.query.format !== 'json') throw badRequest('The export is available as format=json.');
     const pieces = account.exportDocument(memberId);
     // The first piece is read here, so an unknown member is a 404 rather than a broken download.
     const head = await pieces.next();
