@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useKeepAwake } from 'expo-keep-awake';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -45,6 +46,9 @@ export function ActiveWorkout({
 }: ActiveWorkoutProps) {
   const { blobBaseUrl } = useAuth();
   const [guideOpen, setGuideOpen] = useState(false);
+  // The phone on the bench stays lit for the whole workout. Where the screen lock cannot be held
+  // (a browser without the wake-lock API) the workout simply runs without it.
+  useKeepAwake('trelvik-workout', { suppressDeactivateWarnings: true });
 
   const exercises = activity.metadata.exercises ?? [];
   const current = exercises[exIdx];
@@ -290,7 +294,8 @@ const styles = StyleSheet.create({
   guideText: { color: Palette.white, fontSize: FontSize.sm, fontWeight: '600' },
   guideTextOff: { color: Palette.gray[500] },
   table: { backgroundColor: Palette.dark[900], borderRadius: Radius.md, overflow: 'hidden', borderWidth: 1, borderColor: Tints.hairline },
-  tableRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  // The right padding keeps the check circles clear of the table's border.
+  tableRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: Spacing.md, paddingRight: Spacing.lg, paddingVertical: Spacing.sm },
   setRow: { borderTopWidth: 1, borderTopColor: Tints.hairline, minHeight: 52 },
   setDone: { backgroundColor: Tints.greenSoft },
   cell: { flex: 1, color: Palette.white, fontSize: FontSize.md },
