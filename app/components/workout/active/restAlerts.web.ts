@@ -21,8 +21,10 @@ export async function cancelRestAlert(): Promise<void> {
 }
 
 export async function scheduleRestAlert(seconds: number, body: string): Promise<void> {
-  await cancelRestAlert();
+  // The ticket is taken before anything is awaited, so a cancel that comes meanwhile wins.
+  const replaced = cancelRestAlert();
   const mine = generation;
+  await replaced;
   if (seconds <= 0 || !(await allowed()) || mine !== generation) return;
   timer = setTimeout(() => {
     timer = null;
