@@ -8,7 +8,7 @@ const mocked = Notifications as jest.Mocked<typeof Notifications>;
 function freshModule(): RestAlerts {
   let loaded: RestAlerts | undefined;
   jest.isolateModules(() => {
-    loaded = jest.requireActual('@/components/workout/active/restAlerts');
+    loaded = jest.requireActual<RestAlerts>('@/components/workout/active/restAlerts');
   });
   return loaded as RestAlerts;
 }

@@ -170,6 +170,8 @@ export function ActiveWorkout({
                 accessibilityRole="checkbox"
                 accessibilityLabel={`Set ${set.setNumber}`}
                 accessibilityState={{ checked: set.completed }}
+                // The web build writes only this form out as aria-checked.
+                aria-checked={set.completed}
                 testID={`set-toggle-${kebab(current.exerciseName)}-${set.setNumber}`}
               >
                 <Text style={styles.cell}>{set.setNumber}</Text>
