@@ -126,6 +126,14 @@ test('the workout screens at every width from 320 to 1280', async ({ page }) => 
     expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
     await expect(byTestId(page, 'routine-card-upper-body-strength')).toBeVisible();
     await shot(page, `workoutResume-w${width}-hub`);
+    if (width === 390) {
+      // The sub-tab row runs past the edge here; a mouse wheel over it brings the last pill in.
+      const row = byTestId(page, 'subtab-row');
+      await row.hover();
+      await page.mouse.wheel(0, 400);
+      await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+      await expect(byTestId(page, 'subtab-history')).toBeInViewport({ ratio: 1 });
+    }
 
     await byTestId(page, 'subtab-outdoor').click();
     const tiles = page.locator('[data-testid^="outdoor-kind-"]');

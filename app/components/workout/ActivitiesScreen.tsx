@@ -24,6 +24,7 @@ import { getUserActivities } from '@/services/activities';
 import { getRoutines } from '@/services/routines';
 import type { Routine, WorkoutActivity } from '@/services/workoutTypes';
 import { isUnfinished } from '@/components/workout/history/historyLines';
+import { useWheelScrollsSideways } from '@/components/workout/useWheelScrollsSideways';
 import { Palette, Radius, Spacing } from '@/theme';
 
 type SubTab = 'workout' | 'exercises' | 'routines' | 'outdoor' | 'history';
@@ -75,6 +76,7 @@ export function ActivitiesScreen() {
   );
   const { routines, recent } = lists.data;
   const pull = usePullToRefresh(lists.refreshing, lists.refresh);
+  useWheelScrollsSideways('subtab-row', !workout.activity);
 
   const closePhoto = () => {
     workout.closePhoto();
@@ -103,7 +105,7 @@ export function ActivitiesScreen() {
 
   return (
     <Page testID="screen-activities">
-      <ChipRow items={tabItems} selected={tab} onSelect={setTab} accessibilityRole="tab" />
+      <ChipRow items={tabItems} selected={tab} onSelect={setTab} accessibilityRole="tab" testID="subtab-row" />
 
       <View style={styles.content}>
         {tab === 'workout' ? (
