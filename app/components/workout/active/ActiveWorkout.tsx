@@ -157,7 +157,7 @@ export function ActiveWorkout({
           <View style={styles.table}>
             <View style={styles.tableRow}>
               {['Set', 'Reps', 'Weight', '✓'].map((head) => (
-                <Text key={head} style={[styles.cell, styles.headCell, head === '✓' && styles.checkCell]}>
+                <Text key={head} style={head === '✓' ? [styles.headCell, styles.checkCell] : [styles.cell, styles.headCell]}>
                   {head}
                 </Text>
               ))}
@@ -177,7 +177,7 @@ export function ActiveWorkout({
                 <Text style={styles.cell}>{set.setNumber}</Text>
                 <Text style={styles.cell}>{repsLabel(set.reps)}</Text>
                 <Text style={styles.cell}>{weightLabel(set.weight)}</Text>
-                <View style={[styles.cell, styles.checkCell]}>
+                <View style={styles.checkCell}>
                   <Ionicons
                     name={set.completed ? 'checkmark-circle' : 'ellipse-outline'}
                     size={24}
@@ -296,13 +296,14 @@ const styles = StyleSheet.create({
   guideText: { color: Palette.white, fontSize: FontSize.sm, fontWeight: '600' },
   guideTextOff: { color: Palette.gray[500] },
   table: { backgroundColor: Palette.dark[900], borderRadius: Radius.md, overflow: 'hidden', borderWidth: 1, borderColor: Tints.hairline },
-  // The right padding keeps the check circles clear of the table's border.
-  tableRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: Spacing.md, paddingRight: Spacing.lg, paddingVertical: Spacing.sm },
+  tableRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   setRow: { borderTopWidth: 1, borderTopColor: Tints.hairline, minHeight: 52 },
   setDone: { backgroundColor: Tints.greenSoft },
   cell: { flex: 1, color: Palette.white, fontSize: FontSize.md },
   headCell: { color: Palette.gray[500], fontSize: FontSize.sm, fontWeight: '700' },
-  checkCell: { flex: 0, width: 40, alignItems: 'center', textAlign: 'center' },
+  // A fixed column of its own, never a flex cell: the web build turns "flex: 0" into a zero
+  // basis, which left the circles hanging over the table's right border.
+  checkCell: { width: 40, alignItems: 'center', textAlign: 'center' },
   emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
   emptyText: { color: Palette.gray[400], fontSize: FontSize.md },
   back: { marginBottom: Spacing.sm },
