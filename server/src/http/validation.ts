@@ -1,3 +1,5 @@
+import { badRequest, type AppError } from './errors.js';
+
 /** One fault as ajv (Fastify's validator) and TypeBox's `Value.Errors` both report it. */
 export interface SchemaFault {
   instancePath: string;
@@ -116,4 +118,12 @@ export function peopleMessage(fault: SchemaFault, labels: FieldLabels, whole = '
     default:
       return `${name} is not valid.`;
   }
+}
+
+/**
+ * A route's `schemaErrorFormatter`: the first fault of a request, refused in the member's words.
+ * An AppError, so the error handler sends its message as it is.
+ */
+export function refusalInWords(labels: FieldLabels, whole: string): (faults: SchemaFault[]) => AppError {
+  return (faults) => badRequest(peopleMessage(faults[0] ?? { instancePath: '', keyword: '' }, labels, whole));
 }

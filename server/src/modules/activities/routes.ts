@@ -4,8 +4,7 @@ import type { Activity, FeedActivity } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppDeps } from '../../deps.js';
 import { ok, page } from '../../http/envelope.js';
-import { badRequest } from '../../http/errors.js';
-import { peopleMessage, type SchemaFault } from '../../http/validation.js';
+import { refusalInWords } from '../../http/validation.js';
 import { Instant, JSON_BODY_ERRORS, deleted, envelope, freeDocument, pageOf, recordOf, replies, type Replaced } from '../../http/openapi.js';
 import { sendJsonPage } from '../../http/rawJson.js';
 import { ACTIVITY_LABELS, ActivitiesService, type ActivityInput, type NewActivity } from './service.js';
@@ -40,9 +39,7 @@ const PageQuery = Type.Object({
 });
 const Params = Type.Object({ id: Id });
 
-// The first fault of an activity body, in the member's words.
-const activityFault = (faults: SchemaFault[]) =>
-  badRequest(peopleMessage(faults[0] ?? { instancePath: '', keyword: '' }, ACTIVITY_LABELS, 'The activity'));
+const activityFault = refusalInWords(ACTIVITY_LABELS, 'The activity');
 const UserParams = Type.Object({ userId: Id });
 const OwnerQuery = Type.Object({ userId: Type.Optional(Id) });
 

@@ -9,8 +9,7 @@ import { badRequest } from '../../http/errors.js';
 import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
 import { peopleMessage, type FieldLabels } from '../../http/validation.js';
 import { OptionalMediaRef } from '../exercises/catalogue.js';
-
-const MEDIA_FORM = 'must be a full http(s) address or one of our media paths beginning with "/"';
+import { EXERCISE_LABELS, MEDIA_FORM } from '../routines/service.js';
 import { deleteActivity, findActivity, insertActivity, listActivities, listFeed, updateActivity } from './store.js';
 
 // The known fields of the two metadata kinds the app writes. Each is optional (a workout just
@@ -82,6 +81,7 @@ const METADATA_SCHEMAS: Readonly<Record<string, TSchema>> = {
 
 // How the activity's fields are named in refusals, for both kinds the app writes.
 export const ACTIVITY_LABELS: FieldLabels = {
+  ...EXERCISE_LABELS,
   userId: { name: 'The member' },
   type: { name: 'Activity kinds', form: 'must be short lower-case words such as workout_log' },
   timestamp: { name: 'The activity time' },
@@ -89,17 +89,8 @@ export const ACTIVITY_LABELS: FieldLabels = {
   routineId: { name: 'Routines' },
   routineName: { name: 'Routine names' },
   exercises: { name: 'Exercises', list: { owner: 'A workout', items: 'exercises' } },
-  exerciseId: { name: 'Exercises' },
-  exerciseName: { name: 'Exercise names' },
   imageUrl: { name: 'Pictures', form: MEDIA_FORM },
-  primaryMuscleGroup: { name: 'Muscle groups' },
-  restTimerSeconds: { name: 'Rest times', unit: ' seconds' },
-  sets: { name: 'Sets', list: { owner: 'An exercise', items: 'sets' } },
-  setNumber: { name: 'Set numbers' },
-  reps: { name: 'Reps' },
-  weight: { name: 'Weight', unit: ' kg' },
-  time: { name: 'Set times', unit: ' seconds' },
-  completed: { name: 'A set\'s done mark' },
+  completed: { name: "A set's done mark" },
   durationSeconds: { name: 'Workout durations', unit: ' seconds' },
   caloriesBurned: { name: 'Calories' },
   status: { name: 'Workout states' },

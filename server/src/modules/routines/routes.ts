@@ -4,12 +4,11 @@ import type { Routine, RoutineExercise as ContractRoutineExercise } from '@trelv
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppDeps } from '../../deps.js';
 import { ok } from '../../http/envelope.js';
-import { badRequest } from '../../http/errors.js';
-import { peopleMessage, type FieldLabels, type SchemaFault } from '../../http/validation.js';
+import { refusalInWords, type FieldLabels } from '../../http/validation.js';
 import { Instant, JSON_BODY_ERRORS, deleted, envelope, pageOf, recordOf, replies, type Loosened, type Replaced } from '../../http/openapi.js';
 import { sendJsonPage, sendJsonRecord } from '../../http/rawJson.js';
 import { OptionalMediaRef } from '../exercises/catalogue.js';
-import { MAX_NAME, MAX_NOTE, MAX_EXERCISES, MAX_SETS, MAX_REPS, MAX_WEIGHT, RoutinesService, type RoutineInput } from './service.js';
+import { EXERCISE_LABELS, MAX_EXERCISES, MAX_NAME, MAX_NOTE, MAX_REPS, MAX_SETS, MAX_WEIGHT, MEDIA_FORM, RoutinesService, type RoutineInput } from './service.js';
 
 // Objects stay open: fields the app adds that the server does not know are stored as sent.
 const open = { additionalProperties: true };
@@ -54,25 +53,16 @@ const RoutineBody = Type.Object(
 // How the member's routine fields are named in refusals. The name and note are checked again on
 // the trimmed text, so their one stated limit is the trimmed one.
 export const ROUTINE_LABELS: FieldLabels = {
+  ...EXERCISE_LABELS,
   userId: { name: 'The member' },
   name: { name: 'Routine names', maxLength: MAX_NAME },
   note: { name: 'Notes', maxLength: MAX_NOTE },
   exercises: { name: 'Exercises', list: { owner: 'A routine', items: 'exercises' } },
-  exerciseId: { name: 'Exercises' },
-  exerciseName: { name: 'Exercise names' },
-  imageUrl: { name: 'Exercise pictures', form: 'must be a full http(s) address or one of our media paths beginning with "/"' },
-  primaryMuscleGroup: { name: 'Muscle groups' },
+  imageUrl: { name: 'Exercise pictures', form: MEDIA_FORM },
   secondaryMuscles: { name: 'Secondary muscles', list: { owner: 'An exercise', items: 'secondary muscles' } },
-  restTimerSeconds: { name: 'Rest times', unit: ' seconds' },
-  sets: { name: 'Sets', list: { owner: 'An exercise', items: 'sets' } },
-  setNumber: { name: 'Set numbers' },
-  reps: { name: 'Reps' },
-  weight: { name: 'Weight', unit: ' kg' },
-  time: { name: 'Set times', unit: ' seconds' },
 };
 
-// The first fault of a routine body, in the member's words.
-const routineFault = (faults: SchemaFault[]) => badRequest(peopleMessage(faults[0] ?? { instancePath: '', keyword: '' }, ROUTINE_LABELS, 'The routine'));
+const routineFault = refusalInWords(ROUTINE_LABELS, 'The routine');
 
 // A routine as stored: what the member sent, with the server's own fields. An exercise may come
 // without its rest timer or set list, as it was sent; the contract's type expects both.

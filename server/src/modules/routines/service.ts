@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { requireOwned } from '../../http/access.js';
 import { badRequest } from '../../http/errors.js';
+import type { FieldLabels } from '../../http/validation.js';
 import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
 import { deleteRoutine, findRoutine, insertRoutine, listRoutines, updateRoutine } from './store.js';
 
@@ -41,6 +42,21 @@ export const {
   reps: MAX_REPS,
   weight: MAX_WEIGHT,
 } = ROUTINE_LIMITS;
+
+export const MEDIA_FORM = 'must be a full http(s) address or one of our media paths beginning with "/"';
+
+// How an exercise and its sets are named in refusals, in a routine and in a workout alike.
+export const EXERCISE_LABELS: FieldLabels = {
+  exerciseId: { name: 'Exercises' },
+  exerciseName: { name: 'Exercise names' },
+  primaryMuscleGroup: { name: 'Muscle groups' },
+  restTimerSeconds: { name: 'Rest times', unit: ' seconds' },
+  sets: { name: 'Sets', list: { owner: 'An exercise', items: 'sets' } },
+  setNumber: { name: 'Set numbers' },
+  reps: { name: 'Reps' },
+  weight: { name: 'Weight', unit: ' kg' },
+  time: { name: 'Set times', unit: ' seconds' },
+};
 
 export function memberFields(input: RoutineInput): Record<string, unknown> & { name: string } {
   const fields: Record<string, unknown> & { name: string } = { ...input };
