@@ -166,3 +166,14 @@ test('the workout screens at every width from 320 to 1280', async ({ page }) => 
     await expect(byTestId(page, 'photo-sheet')).toHaveCount(0);
   }
 });
+
+test('an unknown address shows our own page with a way home', async ({ page }) => {
+  await registerThroughUi(page, 'Kiran Das', uniqueEmail('lost'), 'lost-pass-1');
+  await page.goto(`${baseUrl()}/no-such-page`);
+  await waitForSplash(page);
+  const lost = byTestId(page, 'screen-not-found');
+  await expect(lost).toContainText('Page not found');
+  await shot(page, 'workoutResume-03-not-found');
+  await byTestId(page, 'not-found-home').click();
+  await expect(byTestId(page, 'tab-home')).toBeVisible();
+});
