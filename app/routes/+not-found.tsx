@@ -23,5 +23,5 @@ const styles = StyleSheet.create({
     padding: Spacing.xl,
     backgroundColor: Palette.dark[950],
   },
-  button: { alignSelf: 'stretch', maxWidth: 320, width: '100%' },
+  button: { alignSelf: 'center', maxWidth: 320, width: '100%' },
 });
