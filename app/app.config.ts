@@ -14,7 +14,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'dark',
   backgroundColor: '#0a0a0a',
   ios: { bundleIdentifier: 'app.trelvik', supportsTablet: false },
-  android: { package: 'app.trelvik', backgroundColor: '#0a0a0a' },
+  // The step counter needs activity recognition on Android 10 and later.
+  android: { package: 'app.trelvik', backgroundColor: '#0a0a0a', permissions: ['android.permission.ACTIVITY_RECOGNITION'] },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
   plugins: [
     ['expo-router', { root: './routes' }],
@@ -22,11 +23,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-web-browser',
     'expo-video',
     'expo-status-bar',
+    'expo-notifications',
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
     defaultMediaBaseUrl: process.env.EXPO_PUBLIC_MEDIA_BASE_URL ?? '',
     googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '',
     googleAndroidClientId: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID ?? '',
+    googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID ?? '',
   },
 });

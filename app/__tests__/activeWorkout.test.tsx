@@ -4,14 +4,20 @@ import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
 import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
 import { showAlert } from '@/components/ui/alert';
 import type { AlertButton } from '@/components/ui/alert';
-import { createActivity, getUserActivities, updateActivity } from '@/services/activities';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { cancelRestAlert, scheduleRestAlert } from '@/components/workout/active/restAlerts';
+import { SAVED_WORKOUT_KEY } from '@/components/workout/active/savedWorkout';
+import { createActivity, deleteActivity, getUserActivities, updateActivity } from '@/services/activities';
 import { getExercise } from '@/services/exercises';
 import { getRoutines } from '@/services/routines';
 import type { Exercise, Routine, WorkoutActivity, WorkoutExercise } from '@/services/workoutTypes';
 
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' }, blobBaseUrl: 'http://media' }) }));
 jest.mock('@/services/routines', () => ({ getRoutines: jest.fn() }));
-jest.mock('@/services/activities', () => ({ getUserActivities: jest.fn(), createActivity: jest.fn(), updateActivity: jest.fn() }));
+jest.mock('@/services/activities', () => ({ getUserActivities: jest.fn(), createActivity: jest.fn(), updateActivity: jest.fn(), deleteActivity: jest.fn() }));
+jest.mock('@/components/workout/active/restAlerts', () => ({ scheduleRestAlert: jest.fn(async () => {}), cancelRestAlert: jest.fn(async () => {}) }));
+jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
 jest.mock('@/services/exercises', () => ({ getExercise: jest.fn(), getExercises: jest.fn(), getMuscleGroups: jest.fn() }));
 jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
@@ -41,9 +47,10 @@ const routine: Routine = {
 };
 const empty: Routine = { id: 'r2', userId: 'u1', name: 'Empty', exercises: [] };
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  await AsyncStorage.clear();
   started = [];
   cleared = [];
   const realSet = global.setInterval;
@@ -130,26 +137,110 @@ it('runs a workout: start, elapsed time, rest and skip, next exercise, guide, fi
   fireEvent.press(screen.getByTestId('exercise-guide-back'));
 
   // Finish: the seconds at the tap count, not the time the confirmation stays open.
-  await tick(87000);
-  const [mm, ss] = String(screen.getByTestId('workout-elapsed').props.children).split(':').map(Number);
-  const atTap = mm * 60 + ss;
-  expect(atTap).toBeGreaterThanOrEqual(90);
+  await tick(86000);
+  expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('1:30');
   fireEvent.press(screen.getByTestId('workout-finish'));
   await tick(5000);
   await act(async () => pressAlertButton('Finish Workout?', 'Finish'));
   expect(mockUpdate).toHaveBeenCalledTimes(1);
   const [id, finished] = mockUpdate.mock.calls[0];
   expect(id).toBe('a1');
-  // Two completed sets: 16 kcal plus 0.05 kcal a second.
-  expect(finished.metadata).toMatchObject({ status: 'completed', durationSeconds: atTap, caloriesBurned: Math.floor(16 + atTap / 20 + 0.5) });
+  // Two completed sets in 90 s: 16 + 4.5 = 20.5 kcal, rounded up.
+  expect(finished.metadata).toMatchObject({ status: 'completed', durationSeconds: 90, caloriesBurned: 21 });
   expect(finished.metadata.completedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   expect(finished.metadata.exercises.flatMap((e: { sets: { completed: boolean }[] }) => e.sets.map((s) => s.completed))).toEqual([true, false, true]);
 
   // The hub is back with the photo sheet for the finished workout, and no tick runs any more.
   expect(await screen.findByText('Share Your Workout! 💪')).toBeOnTheScreen();
-  expect(screen.getByTestId('photo-summary')).toHaveTextContent(`2min · ${finished.metadata.caloriesBurned} cal · 2 exercises`);
+  expect(screen.getByTestId('photo-summary')).toHaveTextContent('2min · 21 cal · 2 exercises');
   expect(screen.queryByTestId('active-workout')).toBeNull();
   expect(liveIntervals()).toBe(0);
+});
+
+describe('a workout kept on the device', () => {
+  const start = Date.parse('2026-03-10T08:00:00.000Z');
+  const stored = (restEndsAt: number | null) => ({
+    userId: 'u1',
+    exIdx: 0,
+    restEndsAt,
+    activity: {
+      id: 'a7',
+      userId: 'u1',
+      type: 'workout_log',
+      timestamp: '2026-03-10T08:00:00.000Z',
+      metadata: {
+        routineId: 'r1', routineName: 'Push', durationSeconds: 0, caloriesBurned: 0, status: 'in_progress', startedAt: '2026-03-10T08:00:00.000Z',
+        exercises: [{ ...routine.exercises[0], sets: [{ setNumber: 1, reps: 8, weight: 40, completed: true }, { setNumber: 2, reps: 8, weight: 40, completed: false }] }],
+      },
+    },
+  });
+  const saved = async () => JSON.parse((await AsyncStorage.getItem(SAVED_WORKOUT_KEY)) ?? 'null');
+
+  it('is kept as it changes, with the rest notice scheduled, replaced and cancelled, and forgotten at the finish', async () => {
+    render(<ActivitiesScreen />);
+    fireEvent.press(await screen.findByTestId('routine-card-push'));
+    await screen.findByTestId('active-workout');
+    fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
+    expect(scheduleRestAlert).toHaveBeenLastCalledWith(60, 'Rest over: Bench Press, set 2');
+    fireEvent.press(screen.getByTestId('set-toggle-bench-press-2'));
+    // The second rest takes the first one's place.
+    expect(scheduleRestAlert).toHaveBeenLastCalledWith(60, 'Rest over: Push-up, set 1');
+    expect(scheduleRestAlert).toHaveBeenCalledTimes(2);
+    await act(async () => {});
+    const kept = await saved();
+    expect(kept.activity.metadata.exercises[0].sets.map((set: { completed: boolean }) => set.completed)).toEqual([true, true]);
+    expect(kept.restEndsAt).toBe(Date.now() + 60000);
+
+    fireEvent.press(screen.getByTestId('rest-skip'));
+    expect(cancelRestAlert).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('workout-finish'));
+    await act(async () => pressAlertButton('Finish Workout?', 'Finish'));
+    expect(await screen.findByText('Share Your Workout! 💪')).toBeOnTheScreen();
+    expect(await saved()).toBeNull();
+  });
+
+  it('offers a workout left running; "Resume" opens it where it was, its time counted from the stored start', async () => {
+    jest.setSystemTime(start + 125_000);
+    await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(stored(start + 155_000)));
+    render(<ActivitiesScreen />);
+    expect(await screen.findByTestId('unfinished-workout')).toHaveTextContent(/Push/);
+    fireEvent.press(screen.getByTestId('unfinished-resume'));
+    expect(await screen.findByTestId('active-workout')).toBeOnTheScreen();
+    expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('2:05');
+    expect(screen.getByTestId('rest-time')).toHaveTextContent('0:30');
+    expect(scheduleRestAlert).toHaveBeenCalledWith(30, 'Rest over: Bench Press, set 2');
+    expect(screen.getByTestId('set-toggle-bench-press-1').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('set-toggle-bench-press-2').props.accessibilityState.checked).toBe(false);
+    await tick(5000);
+    expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('2:10');
+    expect(createActivity).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['"Discard" deletes the record and forgets it', () => (deleteActivity as jest.Mock).mockResolvedValue({ success: true }), true],
+    ['a failed delete alerts and keeps it', () => (deleteActivity as jest.Mock).mockRejectedValue(new Error('offline')), false],
+  ])('%s', async (_name, arrange, gone) => {
+    arrange();
+    await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(stored(null)));
+    render(<ActivitiesScreen />);
+    fireEvent.press(await screen.findByTestId('unfinished-discard'));
+    await act(async () => pressAlertButton('Discard Workout?', 'Discard'));
+    expect(deleteActivity).toHaveBeenCalledWith('a7', 'u1');
+    expect(screen.queryByTestId('unfinished-workout') === null).toBe(gone);
+    expect((await saved()) === null).toBe(gone);
+    if (!gone) expect(mockAlert).toHaveBeenLastCalledWith('Error', 'offline');
+  });
+
+  it.each([
+    ['another member', { ...stored(null), userId: 'u2' }],
+    ['a finished workout', { ...stored(null), activity: { ...stored(null).activity, metadata: { ...stored(null).activity.metadata, status: 'completed' } } }],
+  ])('does not offer the workout of %s', async (_name, value) => {
+    await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(value));
+    render(<ActivitiesScreen />);
+    await screen.findByTestId('routine-card-push');
+    await act(async () => {});
+    expect(screen.queryByTestId('unfinished-workout')).toBeNull();
+  });
 });
 
 it('starts an empty routine and still finishes it', async () => {
@@ -185,6 +276,8 @@ it('closes the workout without the photo sheet when the finish fails', async () 
   expect(screen.queryByTestId('active-workout')).toBeNull();
   expect(screen.queryByText('Share Your Workout! 💪')).toBeNull();
   expect(mockAlert).toHaveBeenCalledTimes(1); // only the confirmation
+  // Still in progress on the server and on the device: offered again to resume or discard.
+  expect(screen.getByTestId('unfinished-workout')).toBeOnTheScreen();
 });
 
 it('stops both tickers when the hub goes away', async () => {

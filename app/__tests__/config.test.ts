@@ -1,4 +1,4 @@
-import { googleClientIdFor, resolveSettings } from '@/lib/config';
+import { devServerHost, googleClientIdFor, resolveSettings } from '@/lib/config';
 
 describe('resolveSettings', () => {
   it.each([
@@ -34,12 +34,29 @@ describe('resolveSettings', () => {
     expect(resolveSettings(raw, platform, origin)).toMatchObject(expected);
   });
 
-  it('picks the Google client id of the platform, none on iOS', () => {
-    const s = resolveSettings({ googleWebClientId: 'web-id', googleAndroidClientId: 'android-id' }, 'web');
+  it.each([
+    ['a phone in development reaches the server on the machine that served the bundle', {}, '192.168.1.5', 'http://192.168.1.5:8080/api'],
+    ['a given address wins over the development host', { apiBaseUrl: 'https://api.test/api' }, '192.168.1.5', 'https://api.test/api'],
+  ])('%s', (_name, raw, devHost, apiBaseUrl) => {
+    expect(resolveSettings(raw, 'android', undefined, devHost).apiBaseUrl).toBe(apiBaseUrl);
+  });
+
+  it.each([
+    ['192.168.1.5:8081', '192.168.1.5'],
+    ['[fe80::1]:8081', '[fe80::1]'],
+    ['my-mac.local:8081/--/', 'my-mac.local'],
+    [undefined, ''],
+  ])('reads the development host out of hostUri %p', (hostUri, host) => {
+    expect(devServerHost(hostUri)).toBe(host);
+  });
+
+  it('picks the Google client id of the platform, none where the build has none', () => {
+    const s = resolveSettings({ googleWebClientId: 'web-id', googleAndroidClientId: 'android-id', googleIosClientId: 'ios-id' }, 'web');
     expect([googleClientIdFor('web', s), googleClientIdFor('android', s), googleClientIdFor('ios', s)]).toEqual([
       'web-id',
       'android-id',
-      '',
+      'ios-id',
     ]);
+    expect(googleClientIdFor('ios', resolveSettings({}, 'ios'))).toBe('');
   });
 });

@@ -79,20 +79,24 @@ it('uploads with the member token, stores the URL on the workout and says "Poste
   clock.mockRestore();
 });
 
-it.each<[string, () => void, [string, string] | null]>([
-  ['an upload reply without success closes quietly', () => mockUpload.mockResolvedValue({ success: false }), null],
-  ['a failed upload', () => mockUpload.mockRejectedValue(new Error('offline')), ['Upload failed', 'Could not upload photo. Please try again.']],
+const uploadFailed = ['Upload failed', 'Could not upload photo. Please try again.'];
+
+it.each<[string, () => void, boolean]>([
+  // [case, arrange, whether the workout update was sent]
+  ['a refused upload (413)', () => mockUpload.mockResolvedValue({ success: false, message: 'Payload too large' }), false],
+  ['an upload reply without a URL', () => mockUpload.mockResolvedValue({ success: true, data: {} }), false],
+  ['a failed upload', () => mockUpload.mockRejectedValue(new Error('offline')), false],
   ['a failed update', () => {
     mockUpload.mockResolvedValue({ success: true, data: { url: '/w.jpg' } });
     (updateActivity as jest.Mock).mockRejectedValue(new Error('API Error: 500'));
-  }, ['Upload failed', 'Could not upload photo. Please try again.']],
-])('%s', async (_name, arrange, alert) => {
+  }, true],
+])('%s says "Upload failed" and closes the sheet', async (_name, arrange, updated) => {
   arrange();
   await pickPicture();
   fireEvent.press(screen.getByTestId('photo-post'));
   await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-  expect(mockAlert.mock.calls).toEqual(alert ? [alert] : []);
-  if (!alert) expect(updateActivity).not.toHaveBeenCalled();
+  expect(mockAlert.mock.calls).toEqual([uploadFailed]);
+  expect((updateActivity as jest.Mock).mock.calls.length).toBe(updated ? 1 : 0);
 });
 
 it('skips with the picture cleared', async () => {

@@ -103,8 +103,17 @@ it.each([
   expect(styleOf(screen.getByTestId('splash-heartbeat')).bottom).toBeCloseTo(bottom, 6);
 });
 
-it.each([0.1, 0.3, 0.7, 0.9])('builds out and in-out from ease at t=%p', (t) => {
-  expect(easeOut(t)).toBeCloseTo(1 - ease(1 - t), 6);
-  const expected = t < 0.5 ? ease(2 * t) / 2 : 1 - ease(2 * (1 - t)) / 2;
-  expect(easeInOut(t)).toBeCloseTo(expected, 6);
+// Points of the curve from its control points (0, 0), (0.42, 0), (1, 1), (1, 1) at parameter u,
+// so the curves are checked against the Bézier itself rather than against one another.
+function bezierPoint(u: number): [number, number] {
+  const v = 1 - u;
+  return [3 * v * v * u * 0.42 + 3 * v * u * u + u ** 3, 3 * v * u * u + u ** 3];
+}
+
+it.each([0.1, 0.3, 0.5, 0.7, 0.9])('ease and its out and in-out forms follow the Bézier at u=%p', (u) => {
+  const [x, y] = bezierPoint(u);
+  expect(ease(x)).toBeCloseTo(y, 3);
+  expect(easeOut(1 - x)).toBeCloseTo(1 - y, 3);
+  expect(easeInOut(x / 2)).toBeCloseTo(y / 2, 3);
+  expect(easeInOut(1 - x / 2)).toBeCloseTo(1 - y / 2, 3);
 });

@@ -3,10 +3,11 @@ import { stepFigures, stepsToGoLabel } from '@/components/workout/health/healthM
 import { completedSetLine } from '@/components/workout/history/historyLines';
 import { estimateCalories, outdoorMetadata } from '@/components/workout/outdoor/outdoor';
 import { photoFileName, photoSummaryLine } from '@/components/workout/photo/photoSummary';
+import { elapsedSince, restLeft } from '@/components/workout/active/savedWorkout';
+import { restOverText } from '@/components/workout/active/restNotice';
 import {
   finishedMetadata,
   formatTime,
-  restTick,
   toggleSetIn,
   workoutCalories,
   workoutExercisesFrom,
@@ -79,15 +80,35 @@ describe('workout steps', () => {
     expect(workoutCalories(sets, seconds)).toBe(kcal);
   });
 
-  it('counts a rest of 3 down to its end on the third tick', () => {
-    const seen: number[] = [];
-    let state = { resting: true, restTime: 3 };
-    while (state.resting) {
-      seen.push(state.restTime);
-      state = restTick(state.restTime);
-    }
-    expect(seen).toEqual([3, 2, 1]);
-    expect(state).toEqual({ resting: false, restTime: 0 });
+  it('counts a rest of 3 down from the clock: 3, 2, 1, and it ends on the third second', () => {
+    const endsAt = 1_000_000 + 3000;
+    expect([0, 1000, 2000, 3000].map((ms) => restLeft(endsAt, 1_000_000 + ms))).toEqual([3, 2, 1, 0]);
+    // A tick that comes a little late still shows the right second.
+    expect(restLeft(endsAt, 1_000_000 + 1040)).toBe(2);
+  });
+
+  it.each<[string, boolean[][], number, string]>([
+    ['the next set of the same exercise', [[true, false], [false]], 0, 'Rest over: A, set 2'],
+    ['the next exercise once this one is done', [[true, true], [false]], 0, 'Rest over: B, set 1'],
+    ['a set left open earlier in the exercise', [[false, true], [false]], 0, 'Rest over: A, set 1'],
+    ['nothing when every set is done', [[true, true], [true]], 0, 'Rest over'],
+  ])('the rest notice names %s', (_name, done, from, text) => {
+    const names = ['A', 'B'];
+    const list: WorkoutExercise[] = done.map((sets, i) => ({
+      exerciseId: names[i], exerciseName: names[i], restTimerSeconds: 60,
+      sets: sets.map((completed, j) => ({ setNumber: j + 1, completed })),
+    }));
+    expect(restOverText(list, from)).toBe(text);
+  });
+
+  it.each([
+    ['2026-03-10T08:00:00.000Z', '2026-03-10T08:01:30.999Z', 90],
+    // A workout left for an hour in the background counts that hour.
+    ['2026-03-10T08:00:00.000Z', '2026-03-10T09:00:00.000Z', 3600],
+    [undefined, '2026-03-10T09:00:00.000Z', 0],
+    ['not a date', '2026-03-10T09:00:00.000Z', 0],
+  ])('the elapsed time from a start of %p at %p is %p s', (startedAt, now, seconds) => {
+    expect(elapsedSince(startedAt, Date.parse(now))).toBe(seconds);
   });
 
   const exercises: WorkoutExercise[] = [

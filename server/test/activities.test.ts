@@ -137,26 +137,29 @@ describe('activities', () => {
     assert.equal(left.some((a) => a.id === mine.id), false);
   });
 
-  it('refuses bad activities with a message naming the field', async () => {
+  it('refuses bad activities with a message a person reads', async () => {
     const base = { type: 'workout_log', timestamp: '2025-03-01T10:00:00.000Z', metadata: workoutMetadata() };
     const sets = (set: Record<string, unknown>) => [{ exerciseId: 'e', exerciseName: 'E', sets: [set] }];
-    const cases: [Record<string, unknown>, RegExp][] = [
-      [{ type: 'Workout Log' }, /^type/],
-      [{ timestamp: 'yesterday' }, /timestamp must be an ISO 8601/],
-      [{ timestamp: '2025-02-30T10:00:00Z' }, /timestamp/],
-      [{ metadata: undefined }, /metadata is required/],
-      [{ metadata: [] }, /metadata/],
-      [{ metadata: workoutMetadata({ durationSeconds: 1.5 }) }, /metadata\.durationSeconds/],
-      [{ metadata: workoutMetadata({ imageUrl: 'javascript:alert(1)' }) }, /metadata\.imageUrl/],
-      [{ metadata: workoutMetadata({ exercises: sets({ completed: 'yes' }) }) }, /metadata\.exercises\.0\.sets\.0\.completed/],
-      [{ metadata: workoutMetadata({ blob: 'x'.repeat(70 * 1024) }) }, /metadata must be at most 64 KB/],
-      [{ type: 'outdoor_log', metadata: { ...outdoorMetadata, durationMinutes: 0 } }, /metadata\.durationMinutes/],
-      [{ type: 'outdoor_log', metadata: { ...outdoorMetadata, distanceKm: -1 } }, /metadata\.distanceKm/],
+    const cases: [Record<string, unknown>, string][] = [
+      [{ type: 'Workout Log' }, 'Activity kinds must be short lower-case words such as workout_log.'],
+      [{ timestamp: 'yesterday' }, 'The activity time must be a date and time such as 2025-01-31T18:30:00.000Z.'],
+      [{ timestamp: '2025-02-30T10:00:00Z' }, 'The activity time must be a date and time such as 2025-01-31T18:30:00.000Z.'],
+      [{ metadata: undefined }, 'Activity details must be given.'],
+      [{ metadata: [] }, 'Activity details must be a set of fields.'],
+      [{ metadata: workoutMetadata({ durationSeconds: 1.5 }) }, 'Workout durations must be a whole number.'],
+      [{ metadata: workoutMetadata({ imageUrl: 'javascript:alert(1)' }) }, 'Pictures must be a full http(s) address or one of our media paths beginning with "/".'],
+      [{ metadata: workoutMetadata({ exercises: sets({ completed: 'yes' }) }) }, "A set's done mark must be true or false."],
+      [{ metadata: workoutMetadata({ exercises: sets({ reps: -3 }) }) }, "Reps can't be negative."],
+      [{ metadata: workoutMetadata({ exercises: sets({ weight: 20_000 }) }) }, 'Weight must be at most 10,000 kg.'],
+      [{ metadata: workoutMetadata({ blob: 'x'.repeat(70 * 1024) }) }, 'Activity details can be at most 64 KB.'],
+      [{ type: 'outdoor_log', metadata: { ...outdoorMetadata, durationMinutes: 0 } }, 'Durations must be at least 1 minute.'],
+      [{ type: 'outdoor_log', metadata: { ...outdoorMetadata, distanceKm: -1 } }, "Distances can't be negative."],
+      [{ type: 'outdoor_log', metadata: { ...outdoorMetadata, avgHeartRate: 401 } }, 'Heart rates must be at most 400 bpm.'],
     ];
     for (const [change, message] of cases) {
       const res = await call(t.app, owner, 'POST', '/api/activities', { ...base, ...change });
       assert.equal(res.status, 400, JSON.stringify(change).slice(0, 80));
-      assert.match(res.body.message ?? '', message);
+      assert.equal(res.body.message, message, JSON.stringify(change).slice(0, 80));
     }
   });
 

@@ -114,23 +114,29 @@ describe('routines', () => {
     assert.equal(still.name, 'Legs');
   });
 
-  it('refuses bad routines with a message naming the field', async () => {
+  it('refuses bad routines with a message a person reads, one limit per field', async () => {
     const withSet = (set: Record<string, unknown>) => [{ ...benchPress, sets: [{ setNumber: 1, ...set }] }];
-    const cases: [Record<string, unknown>, RegExp][] = [
-      [{ name: '   ' }, /name must not be blank/],
-      [{ name: 'x'.repeat(101) }, /name .*100/],
-      [{ name: 'ok', note: 'n'.repeat(1001) }, /note .*1000/],
-      [{ name: 'ok', exercises: undefined }, /exercises is required/],
-      [{ name: 'ok', exercises: Array(51).fill(benchPress) }, /exercises/],
-      [{ name: 'ok', exercises: [{ ...benchPress, sets: Array(51).fill({ setNumber: 1 }) }] }, /exercises\.0\.sets/],
-      [{ name: 'ok', exercises: withSet({ reps: 2.5 }) }, /exercises\.0\.sets\.0\.reps/],
-      [{ name: 'ok', exercises: withSet({ weight: -5 }) }, /exercises\.0\.sets\.0\.weight/],
-      [{ name: 'ok', exercises: [{ ...benchPress, restTimerSeconds: 1.5 }] }, /exercises\.0\.restTimerSeconds/],
+    const cases: [Record<string, unknown>, string][] = [
+      [{ name: '   ' }, "Routine names can't be blank."],
+      [{ name: 'x'.repeat(101) }, 'Routine names can be at most 100 characters.'],
+      // Past the early bound too: the same one limit.
+      [{ name: 'x'.repeat(300) }, 'Routine names can be at most 100 characters.'],
+      [{ name: 'ok', note: 'n'.repeat(1001) }, 'Notes can be at most 1,000 characters.'],
+      [{ name: 'ok', note: 'n'.repeat(2500) }, 'Notes can be at most 1,000 characters.'],
+      [{ name: 'ok', exercises: undefined }, 'Exercises must be given.'],
+      [{ name: 'ok', exercises: Array(51).fill(benchPress) }, 'A routine can have at most 50 exercises.'],
+      [{ name: 'ok', exercises: [{ ...benchPress, sets: Array(51).fill({ setNumber: 1 }) }] }, 'An exercise can have at most 50 sets.'],
+      [{ name: 'ok', exercises: withSet({ reps: 2.5 }) }, 'Reps must be a whole number.'],
+      [{ name: 'ok', exercises: withSet({ reps: -1 }) }, "Reps can't be negative."],
+      [{ name: 'ok', exercises: withSet({ weight: -5 }) }, "Weight can't be negative."],
+      [{ name: 'ok', exercises: withSet({ weight: 10_001 }) }, 'Weight must be at most 10,000 kg.'],
+      [{ name: 'ok', exercises: [{ ...benchPress, restTimerSeconds: 1.5 }] }, 'Rest times must be a whole number.'],
+      [{ name: 'ok', exercises: [{ ...benchPress, imageUrl: 'javascript:x' }] }, 'Exercise pictures must be a full http(s) address or one of our media paths beginning with "/".'],
     ];
     for (const [body, message] of cases) {
       const res = await create(owner, body);
       assert.equal(res.status, 400, JSON.stringify(body).slice(0, 80));
-      assert.match(res.body.message ?? '', message);
+      assert.equal(res.body.message, message, JSON.stringify(body).slice(0, 80));
     }
   });
 });

@@ -31,6 +31,7 @@ function useConfiguredGoogleRequest(): GoogleRequest {
   const [, response, promptAsync] = Google.useIdTokenAuthRequest({
     webClientId: settings.googleWebClientId || undefined,
     androidClientId: settings.googleAndroidClientId || undefined,
+    iosClientId: settings.googleIosClientId || undefined,
     selectAccount: true,
   });
   return { available: true, response: response as GoogleResult | null, prompt: () => promptAsync() };

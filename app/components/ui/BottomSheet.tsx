@@ -11,25 +11,34 @@ export interface BottomSheetProps {
   title?: string;
   /** Height limit of the sheet, e.g. "85%". */
   maxHeight?: DimensionValue;
+  /**
+   * Whether a tap on the backdrop closes the sheet. Off where closing means more than dismissing
+   * (the post-workout sheet would skip the photo on a stray tap); the system back action still closes.
+   */
+  closeOnBackdrop?: boolean;
   testID?: string;
   children: ReactNode;
 }
 
-/** A sheet rising from the bottom over a dimmed backdrop; the backdrop and system back close it. */
-export function BottomSheet({ visible, onClose, title, maxHeight = '85%', testID, children }: BottomSheetProps) {
+/** A sheet rising from the bottom over a dimmed backdrop; system back (and, unless turned off, the backdrop) close it. */
+export function BottomSheet({ visible, onClose, title, maxHeight = '85%', closeOnBackdrop = true, testID, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID={testID ? `${testID}-backdrop` : undefined}
-        >
-          <View style={styles.backdrop} />
-        </Pressable>
+        {closeOnBackdrop ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID={testID ? `${testID}-backdrop` : undefined}
+          >
+            <View style={styles.backdrop} />
+          </Pressable>
+        ) : (
+          <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID={testID ? `${testID}-backdrop` : undefined} />
+        )}
         <View
           testID={testID}
           style={[styles.sheet, { maxHeight, paddingBottom: Math.max(insets.bottom, Spacing.lg) }]}

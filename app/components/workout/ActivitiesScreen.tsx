@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { Card, ChipRow, EmptyState, Page, Text } from '@/components/ui';
+import { BusyButton, Card, ChipRow, EmptyState, Page, Text, showAlert } from '@/components/ui';
 import type { ChipRowItem } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
@@ -23,6 +23,8 @@ import { kebab } from '@/lib/testIds';
 import { getUserActivities } from '@/services/activities';
 import { getRoutines } from '@/services/routines';
 import type { Routine, WorkoutActivity } from '@/services/workoutTypes';
+import { isUnfinished } from '@/components/workout/history/historyLines';
+import { useWheelScrollsSideways } from '@/components/workout/useWheelScrollsSideways';
 import { Palette, Radius, Spacing } from '@/theme';
 
 type SubTab = 'workout' | 'exercises' | 'routines' | 'outdoor' | 'history';
@@ -74,6 +76,7 @@ export function ActivitiesScreen() {
   );
   const { routines, recent } = lists.data;
   const pull = usePullToRefresh(lists.refreshing, lists.refresh);
+  useWheelScrollsSideways('subtab-row', !workout.activity);
 
   const closePhoto = () => {
     workout.closePhoto();
@@ -102,13 +105,21 @@ export function ActivitiesScreen() {
 
   return (
     <Page testID="screen-activities">
-      <ChipRow items={tabItems} selected={tab} onSelect={setTab} accessibilityRole="tab" />
+      <ChipRow items={tabItems} selected={tab} onSelect={setTab} accessibilityRole="tab" testID="subtab-row" />
 
       <View style={styles.content}>
         {tab === 'workout' ? (
           <View style={styles.content} {...pull.containerProps}>
             {pull.indicator}
             <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="workout-tab">
+              {workout.unfinished ? (
+                <UnfinishedCard
+                  activity={workout.unfinished}
+                  discarding={workout.discarding}
+                  onResume={workout.resumeWorkout}
+                  onDiscard={workout.discardWorkout}
+                />
+              ) : null}
               <HealthSummary />
               <Text preset="heading" style={styles.heading}>
                 Start Workout
@@ -194,6 +205,33 @@ export function ActivitiesScreen() {
   );
 }
 
+interface UnfinishedCardProps {
+  activity: WorkoutActivity;
+  discarding: boolean;
+  onResume: () => void;
+  onDiscard: () => Promise<void>;
+}
+
+/** The workout left running on this device: back into it where it was, or delete it. */
+function UnfinishedCard({ activity, discarding, onResume, onDiscard }: UnfinishedCardProps) {
+  const handleDiscard = () =>
+    showAlert('Discard Workout?', 'This workout and its sets will be deleted.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: () => void onDiscard() },
+    ]);
+  return (
+    <Card style={styles.unfinished} testID="unfinished-workout">
+      <Text preset="label">Workout in progress</Text>
+      <Text preset="subheading">{activity.metadata?.routineName}</Text>
+      <Text preset="muted">Started {shortDate(activity.timestamp)}</Text>
+      <View style={styles.unfinishedButtons}>
+        <BusyButton label="Resume" onPress={onResume} disabled={discarding} testID="unfinished-resume" style={styles.flex} />
+        <BusyButton label="Discard" variant="secondary" onPress={handleDiscard} busy={discarding} testID="unfinished-discard" style={styles.flex} />
+      </View>
+    </Card>
+  );
+}
+
 function RecentCard({ activity }: { activity: WorkoutActivity }) {
   const m = activity.metadata ?? ({} as WorkoutActivity['metadata']);
   return (
@@ -202,11 +240,18 @@ function RecentCard({ activity }: { activity: WorkoutActivity }) {
         <Text preset="subheading">{m.routineName}</Text>
         <Text preset="muted">{shortDate(activity.timestamp)}</Text>
       </View>
-      <View style={styles.figures}>
-        <Text preset="figure">{minutesFromSeconds(m.durationSeconds)}m</Text>
-        <Text preset="figure">{m.caloriesBurned ?? 0} cal</Text>
-        <Text preset="figure">{m.exercises?.length ?? 0} ex</Text>
-      </View>
+      {isUnfinished(activity) ? (
+        // Never finished here or anywhere: its zeros would read as a real result.
+        <Text preset="figure" style={styles.notFinished}>
+          Not finished
+        </Text>
+      ) : (
+        <View style={styles.figures}>
+          <Text preset="figure">{minutesFromSeconds(m.durationSeconds)}m</Text>
+          <Text preset="figure">{m.caloriesBurned ?? 0} cal</Text>
+          <Text preset="figure">{m.exercises?.length ?? 0} ex</Text>
+        </View>
+      )}
     </Card>
   );
 }
@@ -225,5 +270,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   play: { width: 40, height: 40, borderRadius: 20, backgroundColor: Palette.primary[500], alignItems: 'center', justifyContent: 'center' },
   figures: { flexDirection: 'row', gap: Spacing.md },
+  notFinished: { color: Palette.gray[400] },
+  unfinished: { gap: Spacing.xs, borderColor: Palette.primary[500] },
+  unfinishedButtons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
   viewAll: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: Spacing.xs, paddingVertical: Spacing.md },
 });

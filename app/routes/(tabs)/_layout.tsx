@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
@@ -12,9 +12,14 @@ import { NavFontFamily, Palette, Tints } from '@/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
+const NARROW_WIDTH = 360;
+
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
   const geometry = tabBarGeometry(insets.bottom);
+  // Six tabs share a 320-wide phone: the labels get the whole width of their tab and a point
+  // less, so "Activities" is never cut.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const { user, loading } = useAuth();
 
   // Signing out, or a sign-in the server refused, leaves no member: the tabs give way to the login.
@@ -29,7 +34,8 @@ export default function TabsLayout() {
         headerTintColor: Palette.white,
         headerTitleStyle: styles.headerTitle,
         tabBarStyle: [styles.tabBar, geometry],
-        tabBarLabelStyle: styles.tabLabel,
+        tabBarLabelStyle: narrow ? [styles.tabLabel, styles.tabLabelNarrow] : styles.tabLabel,
+        tabBarItemStyle: narrow ? styles.tabItemNarrow : undefined,
         tabBarActiveTintColor: Palette.primary[500],
         tabBarInactiveTintColor: Palette.gray[500],
         tabBarIcon: ({ color, size }) => (
@@ -85,5 +91,12 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: '600',
     fontFamily: NavFontFamily,
+  },
+  tabLabelNarrow: {
+    fontSize: 10,
+    letterSpacing: -0.2,
+  },
+  tabItemNarrow: {
+    paddingHorizontal: 0,
   },
 });

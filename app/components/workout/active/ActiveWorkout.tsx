@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useKeepAwake } from 'expo-keep-awake';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -45,6 +46,9 @@ export function ActiveWorkout({
 }: ActiveWorkoutProps) {
   const { blobBaseUrl } = useAuth();
   const [guideOpen, setGuideOpen] = useState(false);
+  // The phone on the bench stays lit for the whole workout. Where the screen lock cannot be held
+  // (a browser without the wake-lock API) the workout simply runs without it.
+  useKeepAwake('trelvik-workout', { suppressDeactivateWarnings: true });
 
   const exercises = activity.metadata.exercises ?? [];
   const current = exercises[exIdx];
@@ -153,7 +157,7 @@ export function ActiveWorkout({
           <View style={styles.table}>
             <View style={styles.tableRow}>
               {['Set', 'Reps', 'Weight', '✓'].map((head) => (
-                <Text key={head} style={[styles.cell, styles.headCell, head === '✓' && styles.checkCell]}>
+                <Text key={head} style={head === '✓' ? [styles.headCell, styles.checkCell] : [styles.cell, styles.headCell]}>
                   {head}
                 </Text>
               ))}
@@ -166,12 +170,14 @@ export function ActiveWorkout({
                 accessibilityRole="checkbox"
                 accessibilityLabel={`Set ${set.setNumber}`}
                 accessibilityState={{ checked: set.completed }}
+                // The web build writes only this form out as aria-checked.
+                aria-checked={set.completed}
                 testID={`set-toggle-${kebab(current.exerciseName)}-${set.setNumber}`}
               >
                 <Text style={styles.cell}>{set.setNumber}</Text>
                 <Text style={styles.cell}>{repsLabel(set.reps)}</Text>
                 <Text style={styles.cell}>{weightLabel(set.weight)}</Text>
-                <View style={[styles.cell, styles.checkCell]}>
+                <View style={styles.checkCell}>
                   <Ionicons
                     name={set.completed ? 'checkmark-circle' : 'ellipse-outline'}
                     size={24}
@@ -295,7 +301,9 @@ const styles = StyleSheet.create({
   setDone: { backgroundColor: Tints.greenSoft },
   cell: { flex: 1, color: Palette.white, fontSize: FontSize.md },
   headCell: { color: Palette.gray[500], fontSize: FontSize.sm, fontWeight: '700' },
-  checkCell: { flex: 0, width: 40, alignItems: 'center', textAlign: 'center' },
+  // A fixed column of its own, never a flex cell: the web build turns "flex: 0" into a zero
+  // basis, which left the circles hanging over the table's right border.
+  checkCell: { width: 40, alignItems: 'center', textAlign: 'center' },
   emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md },
   emptyText: { color: Palette.gray[400], fontSize: FontSize.md },
   back: { marginBottom: Spacing.sm },

@@ -3,10 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/components/ui';
 import { errorMessage } from '@/lib/errors';
 import { isPresent } from '@/lib/present';
-import { createActivity, updateActivity } from '@/services/activities';
+import { createActivity, deleteActivity, updateActivity } from '@/services/activities';
 import type { Routine, WorkoutActivity } from '@/services/workoutTypes';
 
-import { finishedMetadata, restTick, startActivityFor, toggleSetIn } from './workoutSteps';
+import { cancelRestAlert, scheduleRestAlert } from './restAlerts';
+import { restOverText } from './restNotice';
+import { elapsedSince, forgetSavedWorkout, loadSavedWorkout, restLeft, saveWorkout } from './savedWorkout';
+import type { SavedWorkout } from './savedWorkout';
+import { finishedMetadata, startActivityFor, toggleSetIn } from './workoutSteps';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -20,10 +24,16 @@ export interface WorkoutController {
   finishing: boolean;
   finishedActivity: WorkoutActivity | null;
   photoVisible: boolean;
+  /** A workout left running on this device (reload, crash), offered to resume or discard. */
+  unfinished: WorkoutActivity | null;
+  discarding: boolean;
+  resumeWorkout: () => void;
+  discardWorkout: () => Promise<void>;
   setExIdx: (index: number) => void;
   startWorkout: (routine: Routine) => Promise<void>;
   toggleSet: (exerciseIndex: number, setIndex: number) => void;
-  startRest: (seconds: number) => void;
+  /** `noticeText` is the line of the notice at the rest's end. */
+  startRest: (seconds: number, noticeText?: string) => void;
   skipRest: () => void;
   /** `elapsedAtTap` is the elapsed time when "Finish" was tapped, so the confirmation does not count. */
   finishWorkout: (elapsedAtTap?: number) => Promise<void>;
@@ -34,10 +44,14 @@ export interface WorkoutController {
  * The running workout of the activities hub: the activity as created, the exercise on screen, the
  * elapsed and rest tickers, and the finished activity handed to the photo sheet. Both tickers are
  * cleared when the hub goes away, and replies that arrive afterwards change nothing.
+ *
+ * The elapsed time and the rest are read from the clock (the stored start, the rest's end), not
+ * from counted ticks: a workout left in the background, or resumed after a reload, keeps the right
+ * time. Every change is kept on the device, so a workout is never lost to a reload.
  */
 export function useWorkoutController(userId: string | null | undefined): WorkoutController {
   const [activity, setActivityState] = useState<WorkoutActivity | null>(null);
-  const [exIdx, setExIdx] = useState(0);
+  const [exIdx, setExIdxState] = useState(0);
   const [durationSeconds, setDurationState] = useState(0);
   const [resting, setResting] = useState(false);
   const [restTime, setRestTimeState] = useState(0);
@@ -45,28 +59,40 @@ export function useWorkoutController(userId: string | null | undefined): Workout
   const [finishing, setFinishing] = useState(false);
   const [finishedActivity, setFinishedActivity] = useState<WorkoutActivity | null>(null);
   const [photoVisible, setPhotoVisible] = useState(false);
+  const [unfinished, setUnfinished] = useState<SavedWorkout | null>(null);
+  const [discarding, setDiscarding] = useState(false);
 
   // Mirrors of the state that timer callbacks and async steps read, so they never see stale values.
   const activityRef = useRef<WorkoutActivity | null>(null);
   const durationRef = useRef(0);
-  const restRef = useRef(0);
+  const exIdxRef = useRef(0);
+  const restEndsAt = useRef<number | null>(null);
   const timers = useRef<{ elapsed: Timer | null; rest: Timer | null }>({ elapsed: null, rest: null }).current;
   // Guards against a second tap on a routine card or on "Finish" while the first request runs.
   const startingRef = useRef(false);
   const finishingRef = useRef(false);
   const mounted = useRef(true);
 
+  // The device copy of the running workout follows every change of it.
+  const keep = () => {
+    const running = activityRef.current;
+    if (!running || !userId) return;
+    void saveWorkout({ userId, activity: running, exIdx: exIdxRef.current, restEndsAt: restEndsAt.current });
+  };
+
   const setActivity = (next: WorkoutActivity | null) => {
     activityRef.current = next;
     setActivityState(next);
+    keep();
+  };
+  const setExIdx = (index: number) => {
+    exIdxRef.current = index;
+    setExIdxState(index);
+    keep();
   };
   const setDuration = (seconds: number) => {
     durationRef.current = seconds;
     setDurationState(seconds);
-  };
-  const setRestTime = (seconds: number) => {
-    restRef.current = seconds;
-    setRestTimeState(seconds);
   };
 
   const stopElapsed = () => {
@@ -87,25 +113,90 @@ export function useWorkoutController(userId: string | null | undefined): Workout
       if (timers.rest) clearInterval(timers.rest);
       timers.elapsed = null;
       timers.rest = null;
+      // Leaving the hub ends the rest; its notice would come for nothing.
+      void cancelRestAlert();
     };
   }, [timers]);
 
-  const startRest = (seconds: number) => {
+  // A workout this member left running on this device is offered again after a restart.
+  useEffect(() => {
+    if (!userId) return;
+    let current = true;
+    void loadSavedWorkout(userId).then((saved) => {
+      if (current && mounted.current && !activityRef.current) setUnfinished(saved);
+    });
+    return () => {
+      current = false;
+    };
+  }, [userId]);
+
+  const endRest = () => {
     stopRest();
-    setRestTime(seconds);
+    restEndsAt.current = null;
+    setResting(false);
+    setRestTimeState(0);
+  };
+
+  const runRestTicker = (endsAt: number) => {
+    stopRest();
+    restEndsAt.current = endsAt;
+    setRestTimeState(restLeft(endsAt, Date.now()));
     setResting(true);
     timers.rest = setInterval(() => {
-      const next = restTick(restRef.current);
-      if (!next.resting) stopRest();
-      setRestTime(next.restTime);
-      setResting(next.resting);
+      const left = restLeft(endsAt, Date.now());
+      if (left <= 0) {
+        endRest();
+        keep();
+      } else setRestTimeState(left);
     }, 1000);
   };
 
+  const startRest = (seconds: number, noticeText = 'Rest over') => {
+    runRestTicker(Date.now() + seconds * 1000);
+    keep();
+    void scheduleRestAlert(seconds, noticeText);
+  };
+
   const skipRest = () => {
-    stopRest();
-    setResting(false);
-    setRestTime(0);
+    endRest();
+    keep();
+    void cancelRestAlert();
+  };
+
+  const runElapsedTicker = (startedAt: string | undefined) => {
+    stopElapsed();
+    setDuration(elapsedSince(startedAt, Date.now()));
+    timers.elapsed = setInterval(() => setDuration(elapsedSince(startedAt, Date.now())), 1000);
+  };
+
+  const resumeWorkout = () => {
+    const saved = unfinished;
+    if (!saved || activityRef.current) return;
+    setUnfinished(null);
+    exIdxRef.current = saved.exIdx;
+    setExIdxState(saved.exIdx);
+    setActivity(saved.activity);
+    runElapsedTicker(saved.activity.metadata.startedAt ?? saved.activity.timestamp);
+    const now = Date.now();
+    if (saved.restEndsAt !== null && saved.restEndsAt > now) {
+      runRestTicker(saved.restEndsAt);
+      void scheduleRestAlert(restLeft(saved.restEndsAt, now), restOverText(saved.activity.metadata.exercises, saved.exIdx));
+    }
+  };
+
+  const discardWorkout = async () => {
+    const saved = unfinished;
+    if (!saved || !userId || discarding) return;
+    setDiscarding(true);
+    try {
+      await deleteActivity(saved.activity.id, userId);
+      await forgetSavedWorkout();
+      if (mounted.current) setUnfinished(null);
+    } catch (error) {
+      if (mounted.current) showAlert('Error', errorMessage(error));
+    } finally {
+      if (mounted.current) setDiscarding(false);
+    }
   };
 
   const startWorkout = async (routine: Routine) => {
@@ -117,11 +208,13 @@ export function useWorkoutController(userId: string | null | undefined): Workout
       const reply = await createActivity(startActivityFor(routine, userId, startedAt));
       if (!mounted.current) return;
       if (reply.success && isPresent(reply.data)) {
-        setActivity(reply.data as WorkoutActivity);
-        setExIdx(0);
-        setDuration(0);
-        stopElapsed();
-        timers.elapsed = setInterval(() => setDuration(durationRef.current + 1), 1000);
+        const created = reply.data as WorkoutActivity;
+        // A new workout takes the place of one that was left on the device.
+        setUnfinished(null);
+        exIdxRef.current = 0;
+        setExIdxState(0);
+        setActivity(created);
+        runElapsedTicker(created.metadata?.startedAt ?? startedAt);
       }
     } catch (error) {
       if (mounted.current) showAlert('Error', errorMessage(error));
@@ -135,8 +228,8 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     const running = activityRef.current;
     if (!running) return;
     const { exercises, restSeconds } = toggleSetIn(running.metadata.exercises ?? [], exerciseIndex, setIndex);
-    if (restSeconds > 0) startRest(restSeconds);
     setActivity({ ...running, metadata: { ...running.metadata, exercises } });
+    if (restSeconds > 0) startRest(restSeconds, restOverText(exercises, exerciseIndex));
   };
 
   const finishWorkout = async (elapsedAtTap?: number) => {
@@ -145,9 +238,8 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     finishingRef.current = true;
     setFinishing(true);
     stopElapsed();
-    stopRest();
-    setResting(false);
-    setRestTime(0);
+    endRest();
+    void cancelRestAlert();
     const elapsed = elapsedAtTap ?? durationRef.current;
     const finished: WorkoutActivity = {
       ...running,
@@ -156,14 +248,19 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     try {
       const reply = await updateActivity(running.id, finished);
       if (!mounted.current) return;
+      await forgetSavedWorkout();
+      if (!mounted.current) return;
       setFinishedActivity(isPresent(reply.data) ? (reply.data as WorkoutActivity) : finished);
       setPhotoVisible(true);
     } catch {
-      // A failed finish closes the workout without a message; the backend keeps it in progress.
+      // A failed finish closes the workout without a message; the backend keeps it in progress,
+      // and so does the device: the hub offers it again to resume or discard.
+      if (mounted.current && userId) setUnfinished({ userId, activity: running, exIdx: exIdxRef.current, restEndsAt: null });
     } finally {
       finishingRef.current = false;
       if (mounted.current) {
-        setActivity(null);
+        activityRef.current = null;
+        setActivityState(null);
         setDuration(0);
         setFinishing(false);
       }
@@ -185,6 +282,10 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     finishing,
     finishedActivity,
     photoVisible,
+    unfinished: unfinished?.activity ?? null,
+    discarding,
+    resumeWorkout,
+    discardWorkout,
     setExIdx,
     startWorkout,
     toggleSet,

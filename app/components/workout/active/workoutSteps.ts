@@ -129,16 +129,6 @@ export function finishedMetadata(
   };
 }
 
-export interface RestState {
-  resting: boolean;
-  restTime: number;
-}
-
-/** One tick of the rest countdown: a rest of N shows N … 1 and ends on the N-th tick. */
-export function restTick(restTime: number): RestState {
-  return restTime <= 1 ? { resting: false, restTime: 0 } : { resting: true, restTime: restTime - 1 };
-}
-
 /** "Set", "Reps", "Weight" cells: reps or "-", a weight in kg or "-" when 0 or absent. */
 export function repsLabel(reps: number | null | undefined): string {
   return reps === undefined || reps === null ? '-' : String(reps);

@@ -9,6 +9,7 @@ import { startOfLocalDay } from '@/lib/dates';
 import { Palette, Radius, Spacing } from '@/theme';
 
 import { groupDigits, stepFigures, stepsGoal, stepsToGoLabel } from './healthMath';
+import { loadWatchedSteps, localDay, saveWatchedSteps } from './watchedSteps';
 
 const RING = 90;
 const STROKE = 6;
@@ -18,6 +19,8 @@ export function HealthSummary() {
   const [available, setAvailable] = useState(false);
   const [baseline, setBaseline] = useState(0);
   const [live, setLive] = useState(0);
+  // True where the day's steps come from what this device watched rather than from its history.
+  const [watchedOnly, setWatchedOnly] = useState(false);
 
   useEffect(() => {
     let alive = true;
@@ -29,18 +32,37 @@ export function HealthSummary() {
       } catch {
         ok = false;
       }
+      if (ok) {
+        // Android 10 and later count steps only with the activity-recognition permission.
+        try {
+          ok = (await Pedometer.requestPermissionsAsync()).granted;
+        } catch {
+          ok = false;
+        }
+      }
       if (!alive) return;
       setAvailable(ok);
       if (!ok) return;
+      // The day's start is taken once: a card left open past midnight keeps counting on.
+      const day = localDay();
+      let watchedBefore: number | null = null;
       try {
-        // The day's start is taken once: a card left open past midnight keeps counting on.
         const result = await Pedometer.getStepCountAsync(startOfLocalDay(), new Date());
         if (alive) setBaseline(result.steps);
       } catch {
-        // Some phones cannot answer for past hours; the count then starts at 0.
+        // No history to read (Android): start from what this device watched earlier today.
+        watchedBefore = await loadWatchedSteps(day);
+        if (alive) {
+          setBaseline(watchedBefore);
+          setWatchedOnly(true);
+        }
       }
       if (!alive) return;
-      watch = Pedometer.watchStepCount((result) => setLive(result.steps));
+      const before = watchedBefore;
+      watch = Pedometer.watchStepCount((result) => {
+        setLive(result.steps);
+        if (before !== null) void saveWatchedSteps(day, before + result.steps);
+      });
     })();
     return () => {
       alive = false;
@@ -78,6 +100,11 @@ export function HealthSummary() {
           <Text preset="muted" style={styles.toGo} testID="health-to-go">
             {stepsToGoLabel(figures.steps)}
           </Text>
+          {watchedOnly ? (
+            <Text preset="caption" style={styles.toGo} testID="health-watched-note">
+              Steps counted by this phone while Trelvik is open today.
+            </Text>
+          ) : null}
         </>
       )}
     </Card>

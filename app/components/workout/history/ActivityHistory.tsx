@@ -14,7 +14,7 @@ import { getUserActivities } from '@/services/activities';
 import type { Activity, OutdoorMetadata, WorkoutMetadata } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
-import { completedSetLine, capitalise, setsDoneLabel } from './historyLines';
+import { completedSetLine, capitalise, isUnfinished, setsDoneLabel } from './historyLines';
 
 /** The latest 50 activities of every type; workout cards open one at a time to their sets. */
 export function ActivityHistory() {
@@ -85,7 +85,7 @@ export function ActivityHistory() {
 
 function Title({ title, date }: { title: string; date: string }) {
   return (
-    <View style={styles.flex}>
+    <View style={styles.title}>
       <Text preset="subheading" numberOfLines={1}>
         {title}
       </Text>
@@ -116,9 +116,17 @@ function WorkoutCard({ activity, open, onToggle }: { activity: Activity<WorkoutM
           <Ionicons name="barbell" size={20} color={Palette.primary[500]} />
         </View>
         <Title title={m.routineName} date={activity.timestamp} />
-        <Badge text={`${minutesFromSeconds(m.durationSeconds)}m`} />
-        <Badge text={`${m.caloriesBurned ?? 0} cal`} />
-        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={Palette.gray[500]} />
+        <View style={styles.badges}>
+          {isUnfinished(activity) ? (
+            <Badge text="Not finished" />
+          ) : (
+            <>
+              <Badge text={`${minutesFromSeconds(m.durationSeconds)}m`} />
+              <Badge text={`${m.caloriesBurned ?? 0} cal`} />
+            </>
+          )}
+          <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={Palette.gray[500]} />
+        </View>
       </View>
       {open && m.exercises ? (
         <View style={styles.details} testID={`history-details-${activity.id}`}>
@@ -150,9 +158,11 @@ function OutdoorCard({ activity }: { activity: Activity<OutdoorMetadata> }) {
           <Ionicons name={outdoorIcon(m.outdoorType)} size={20} color={Palette.green[400]} />
         </View>
         <Title title={capitalise(m.outdoorType)} date={activity.timestamp} />
-        <Badge text={`${m.durationMinutes}m`} />
-        {m.distanceKm ? <Badge text={`${m.distanceKm}km`} /> : null}
-        <Badge text={`${m.caloriesBurned} cal`} />
+        <View style={styles.badges}>
+          <Badge text={`${m.durationMinutes}m`} />
+          {m.distanceKm ? <Badge text={`${m.distanceKm}km`} /> : null}
+          <Badge text={`${m.caloriesBurned} cal`} />
+        </View>
       </View>
     </Card>
   );
@@ -163,12 +173,14 @@ const styles = StyleSheet.create({
   spinner: { flex: 1, marginTop: Spacing.xxl },
   list: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 2, gap: Spacing.sm },
   heading: { marginBottom: Spacing.sm },
-  head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  // On a narrow phone the badges move under the title rather than squeeze its date.
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
+  badges: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginLeft: 'auto' },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   iconAccent: { backgroundColor: Tints.primarySoft },
   iconGreen: { backgroundColor: Tints.greenSoft },
   iconGrey: { backgroundColor: Palette.dark[800] },
-  flex: { flex: 1 },
   badge: { backgroundColor: Palette.dark[800], borderRadius: Radius.pill, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
   badgeText: { fontSize: FontSize.xs, fontWeight: '700' },
   details: { marginTop: Spacing.md, paddingTop: Spacing.md, borderTopWidth: 1, borderTopColor: Tints.hairline, gap: Spacing.md },

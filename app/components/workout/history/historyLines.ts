@@ -1,5 +1,13 @@
 // Text of the history cards.
-import type { WorkoutExercise, WorkoutSet } from '@/services/workoutTypes';
+import type { Activity, WorkoutExercise, WorkoutMetadata, WorkoutSet } from '@/services/workoutTypes';
+
+/**
+ * A workout never finished (the app closed mid-way, another device, a failed finish): its stored
+ * figures are the zeros of its start, so cards say "Not finished" instead.
+ */
+export function isUnfinished(activity: Activity<WorkoutMetadata | Partial<WorkoutMetadata>>): boolean {
+  return activity.metadata?.status === 'in_progress';
+}
 
 /** "Set 2: 8 reps × 40kg"; the weight part only when there is a weight. */
 export function completedSetLine(set: WorkoutSet): string {

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
+import { figureLength, OUTDOOR_LIMITS } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { BusyButton, Card, Chip, Text, TextField, showAlert } from '@/components/ui';
@@ -25,17 +26,19 @@ interface FigureField {
   placeholder: string;
   keyboard: KeyboardTypeOptions;
   testID: string;
+  /** Room for the largest figure the server takes. */
+  maxLength: number;
 }
 
 // The figures two to a row, above the note.
 const FIELD_PAIRS: readonly (readonly [FigureField, FigureField])[] = [
   [
-    { name: 'duration', label: 'Duration (min) *', placeholder: '30', keyboard: 'number-pad', testID: 'outdoor-duration' },
-    { name: 'distance', label: 'Distance (km)', placeholder: '5.0', keyboard: 'decimal-pad', testID: 'outdoor-distance' },
+    { name: 'duration', label: 'Duration (min) *', placeholder: '30', keyboard: 'number-pad', testID: 'outdoor-duration', maxLength: figureLength(OUTDOOR_LIMITS.durationMinutes) },
+    { name: 'distance', label: 'Distance (km)', placeholder: '5.0', keyboard: 'decimal-pad', testID: 'outdoor-distance', maxLength: figureLength(OUTDOOR_LIMITS.distanceKm, 2) },
   ],
   [
-    { name: 'steps', label: 'Steps', placeholder: '6000', keyboard: 'number-pad', testID: 'outdoor-steps' },
-    { name: 'heartRate', label: 'Avg HR (bpm)', placeholder: '130', keyboard: 'number-pad', testID: 'outdoor-heart-rate' },
+    { name: 'steps', label: 'Steps', placeholder: '6000', keyboard: 'number-pad', testID: 'outdoor-steps', maxLength: figureLength(OUTDOOR_LIMITS.steps) },
+    { name: 'heartRate', label: 'Avg HR (bpm)', placeholder: '130', keyboard: 'number-pad', testID: 'outdoor-heart-rate', maxLength: figureLength(OUTDOOR_LIMITS.avgHeartRate) },
   ],
 ];
 
@@ -121,6 +124,7 @@ export function OutdoorActivities() {
                   onChangeText={setField(field.name)}
                   placeholder={field.placeholder}
                   keyboardType={field.keyboard}
+                  maxLength={field.maxLength}
                   testID={field.testID}
                   containerStyle={styles.half}
                 />
@@ -134,6 +138,7 @@ export function OutdoorActivities() {
             onChangeText={setField('note')}
             placeholder="How did it go?"
             multiline
+            maxLength={OUTDOOR_LIMITS.notes}
             testID="outdoor-note"
             style={styles.note}
           />

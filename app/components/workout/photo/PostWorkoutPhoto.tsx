@@ -47,10 +47,11 @@ export function PostWorkoutPhoto({ visible, activity, userId, onDone, onSkip }: 
       // Our server takes uploads from signed-in members only, so the bearer token goes along.
       const reply = await uploadMedia(fileName, uri, 'image/jpeg', await authHeaders());
       const url = reply?.success ? reply.data?.url : undefined;
-      if (url) {
-        await updateActivity(finished.id, { ...finished, metadata: { ...finished.metadata, imageUrl: url } });
-        showAlert('Posted!', 'Your workout photo has been shared to the feed.');
-      }
+      // A refused upload (too large, wrong type, any reply without success) is a failure too: the
+      // member must not leave believing the photo was posted.
+      if (!url) throw new Error('The upload was refused.');
+      await updateActivity(finished.id, { ...finished, metadata: { ...finished.metadata, imageUrl: url } });
+      showAlert('Posted!', 'Your workout photo has been shared to the feed.');
     },
     { failureTitle: 'Upload failed', failureMessage: () => 'Could not upload photo. Please try again.' },
   );
@@ -72,7 +73,7 @@ export function PostWorkoutPhoto({ visible, activity, userId, onDone, onSkip }: 
   const metadata = activity?.metadata;
 
   return (
-    <BottomSheet visible={visible} onClose={handleSkip} maxHeight="80%" testID="photo-sheet">
+    <BottomSheet visible={visible} onClose={handleSkip} closeOnBackdrop={false} maxHeight="80%" testID="photo-sheet">
       <View style={styles.header}>
         <Text style={styles.title}>Share Your Workout! 💪</Text>
         <Pressable onPress={handleSkip} accessibilityRole="button" accessibilityLabel="Close" testID="photo-close" hitSlop={8}>

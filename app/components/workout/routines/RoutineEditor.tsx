@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { figureLength, ROUTINE_LIMITS } from '@trelvik/contract';
+
 import { BackRow, BusyButton, Card, Text, TextField } from '@/components/ui';
 import type { Exercise, Routine } from '@/services/workoutTypes';
 import { FontSize, Palette, Spacing } from '@/theme';
@@ -41,6 +43,7 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
           value={draft.name}
           onChangeText={(name) => dispatch({ type: 'setName', name })}
           placeholder="Routine name"
+          maxLength={ROUTINE_LIMITS.name}
           testID="routine-name"
           containerStyle={styles.field}
         />
@@ -51,6 +54,7 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
           onChangeText={(note) => dispatch({ type: 'setNote', note })}
           placeholder="Notes…"
           multiline
+          maxLength={ROUTINE_LIMITS.note}
           testID="routine-note"
           containerStyle={styles.field}
         />
@@ -83,6 +87,7 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
                   onChangeText={(text) => dispatch({ type: 'updateSet', index: i, setIndex: j, field: 'reps', text })}
                   placeholder="Reps"
                   keyboardType="number-pad"
+                  maxLength={figureLength(ROUTINE_LIMITS.reps)}
                   testID={`routine-reps-${i}-${j}`}
                   accessibilityLabel={`Reps of set ${set.setNumber}`}
                 />
@@ -92,6 +97,7 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
                   onChangeText={(text) => dispatch({ type: 'updateSet', index: i, setIndex: j, field: 'weight', text })}
                   placeholder="kg"
                   keyboardType="number-pad"
+                  maxLength={figureLength(ROUTINE_LIMITS.weight, 1)}
                   testID={`routine-weight-${i}-${j}`}
                   accessibilityLabel={`Weight of set ${set.setNumber}`}
                 />

@@ -4,9 +4,10 @@ import type { Activity, FeedActivity } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppDeps } from '../../deps.js';
 import { ok, page } from '../../http/envelope.js';
+import { refusalInWords } from '../../http/validation.js';
 import { Instant, JSON_BODY_ERRORS, deleted, envelope, freeDocument, pageOf, recordOf, replies, type Replaced } from '../../http/openapi.js';
 import { sendJsonPage } from '../../http/rawJson.js';
-import { ActivitiesService, type ActivityInput, type NewActivity } from './service.js';
+import { ACTIVITY_LABELS, ActivitiesService, type ActivityInput, type NewActivity } from './service.js';
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
 // Short lower-case words: "workout_log", "outdoor_log", and whatever other kinds come later.
@@ -37,6 +38,8 @@ const PageQuery = Type.Object({
   continuationToken: Type.Optional(Type.String({ maxLength: 2000 })),
 });
 const Params = Type.Object({ id: Id });
+
+const activityFault = refusalInWords(ACTIVITY_LABELS, 'The activity');
 const UserParams = Type.Object({ userId: Id });
 const OwnerQuery = Type.Object({ userId: Type.Optional(Id) });
 
@@ -132,6 +135,7 @@ export async function activitiesRoutes(app: FastifyInstance, { db, access }: App
       body: CreateBody,
       response: replies(201, envelope(ActivityRecord, 'The activity as stored'), [...JSON_BODY_ERRORS, 403]),
     },
+    schemaErrorFormatter: activityFault,
   }, async (req, reply) => {
     const record = await activities.create(await access.self(req.member, req.body.userId), req.body as NewActivity);
     reply.code(201);
@@ -146,6 +150,7 @@ export async function activitiesRoutes(app: FastifyInstance, { db, access }: App
       body: UpdateBody,
       response: replies(200, envelope(ActivityRecord, 'The activity as stored'), [...JSON_BODY_ERRORS, 403, 404]),
     },
+    schemaErrorFormatter: activityFault,
   }, async (req) =>
     ok(await activities.update(await access.self(req.member, req.body.userId), req.params.id, req.body as ActivityInput)),
   );

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Activity, ActivityType } from '@trelvik/contract';
+import { OUTDOOR_LIMITS, ROUTINE_LIMITS, type Activity, type ActivityType } from '@trelvik/contract';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import type { Db } from '../../db/index.js';
@@ -7,8 +7,9 @@ import { fromJson, toJson } from '../../db/json.js';
 import { requireOwned } from '../../http/access.js';
 import { badRequest } from '../../http/errors.js';
 import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
-import { faultMessage } from '../../http/validation.js';
-import { explainMediaFault, OptionalMediaRef } from '../exercises/catalogue.js';
+import { peopleMessage, type FieldLabels } from '../../http/validation.js';
+import { OptionalMediaRef } from '../exercises/catalogue.js';
+import { EXERCISE_LABELS, MEDIA_FORM } from '../routines/service.js';
 import { deleteActivity, findActivity, insertActivity, listActivities, listFeed, updateActivity } from './store.js';
 
 // The known fields of the two metadata kinds the app writes. Each is optional (a workout just
@@ -22,8 +23,8 @@ const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
 const WorkoutSet = Type.Object(
   {
     setNumber: Opt(Whole(1000)),
-    reps: Opt(Whole(10_000)),
-    weight: Opt(Amount(10_000)),
+    reps: Opt(Whole(ROUTINE_LIMITS.reps)),
+    weight: Opt(Amount(ROUTINE_LIMITS.weight)),
     time: Opt(Amount(1_000_000)),
     completed: Opt(Type.Boolean()),
   },
@@ -61,12 +62,12 @@ const WorkoutMetadata = Type.Object(
 const OutdoorMetadata = Type.Object(
   {
     outdoorType: Opt(Str(40)),
-    durationMinutes: Opt(Type.Integer({ minimum: 1, maximum: 100_000 })),
-    distanceKm: Opt(Amount(100_000)),
+    durationMinutes: Opt(Type.Integer({ minimum: 1, maximum: OUTDOOR_LIMITS.durationMinutes })),
+    distanceKm: Opt(Amount(OUTDOOR_LIMITS.distanceKm)),
     caloriesBurned: Opt(Whole(1_000_000)),
-    steps: Opt(Whole(10_000_000)),
-    avgHeartRate: Opt(Whole(400)),
-    notes: Opt(Str(1000)),
+    steps: Opt(Whole(OUTDOOR_LIMITS.steps)),
+    avgHeartRate: Opt(Whole(OUTDOOR_LIMITS.avgHeartRate)),
+    notes: Opt(Str(OUTDOOR_LIMITS.notes)),
     source: Opt(Str(40)),
   },
   open,
@@ -77,6 +78,32 @@ const METADATA_SCHEMAS: Readonly<Record<string, TSchema>> = {
   workout_log: WorkoutMetadata,
   outdoor_log: OutdoorMetadata,
 } satisfies Record<ActivityType, TSchema>;
+
+// How the activity's fields are named in refusals, for both kinds the app writes.
+export const ACTIVITY_LABELS: FieldLabels = {
+  ...EXERCISE_LABELS,
+  userId: { name: 'The member' },
+  type: { name: 'Activity kinds', form: 'must be short lower-case words such as workout_log' },
+  timestamp: { name: 'The activity time' },
+  metadata: { name: 'Activity details' },
+  routineId: { name: 'Routines' },
+  routineName: { name: 'Routine names' },
+  exercises: { name: 'Exercises', list: { owner: 'A workout', items: 'exercises' } },
+  imageUrl: { name: 'Pictures', form: MEDIA_FORM },
+  completed: { name: "A set's done mark" },
+  durationSeconds: { name: 'Workout durations', unit: ' seconds' },
+  caloriesBurned: { name: 'Calories' },
+  status: { name: 'Workout states' },
+  startedAt: { name: 'Start times' },
+  completedAt: { name: 'Finish times' },
+  outdoorType: { name: 'Activity kinds' },
+  durationMinutes: { name: 'Durations', unit: ' minutes' },
+  distanceKm: { name: 'Distances', unit: ' km' },
+  steps: { name: 'Steps' },
+  avgHeartRate: { name: 'Heart rates', unit: ' bpm' },
+  notes: { name: 'Notes' },
+  source: { name: 'Sources' },
+};
 
 export const MAX_METADATA_BYTES = 64 * 1024;
 export const MAX_RECORD_BYTES = 128 * 1024;
@@ -94,17 +121,17 @@ export function normaliseInstant(text: string, field: string): string {
   const real = match !== null && m >= 1 && m <= 12 && d >= 1 && d <= new Date(Date.UTC(y, m, 0)).getUTCDate() && hh <= 23 && mm <= 59;
   const time = real ? Date.parse(text) : NaN;
   const iso = Number.isNaN(time) ? '' : new Date(time).toISOString();
-  if (iso.length !== 24) throw badRequest(`${field} must be an ISO 8601 date-time such as 2025-01-31T18:30:00.000Z`);
+  if (iso.length !== 24) throw badRequest(`${field} must be a date and time such as 2025-01-31T18:30:00.000Z.`);
   return iso;
 }
 
 function checkMetadata(type: string, metadata: Record<string, unknown>): void {
   if (Buffer.byteLength(toJson(metadata)) > MAX_METADATA_BYTES) {
-    throw badRequest(`metadata must be at most ${MAX_METADATA_BYTES / 1024} KB`);
+    throw badRequest(`Activity details can be at most ${MAX_METADATA_BYTES / 1024} KB.`);
   }
   const schema = METADATA_SCHEMAS[type];
   const first = schema ? Value.Errors(schema, metadata)[0] : undefined;
-  if (first) throw badRequest(faultMessage(first, { within: 'metadata', explain: explainMediaFault }));
+  if (first) throw badRequest(peopleMessage(first, ACTIVITY_LABELS, 'Activity details'));
 }
 
 /** What the shared feed lists: a finished workout that carries a photo. */
@@ -144,7 +171,7 @@ function extraFields(input: ActivityInput): Record<string, unknown> {
 
 function buildRecord(parts: ActivityRecord): { record: ActivityRecord; doc: string } {
   const doc = toJson(parts);
-  if (Buffer.byteLength(doc) > MAX_RECORD_BYTES) throw badRequest(`the activity must be at most ${MAX_RECORD_BYTES / 1024} KB`);
+  if (Buffer.byteLength(doc) > MAX_RECORD_BYTES) throw badRequest(`An activity can be at most ${MAX_RECORD_BYTES / 1024} KB.`);
   return { record: parts, doc };
 }
 
@@ -190,7 +217,7 @@ export class ActivitiesService {
   }
 
   async create(ownerId: string, input: NewActivity) {
-    const timestamp = normaliseInstant(input.timestamp, 'timestamp');
+    const timestamp = normaliseInstant(input.timestamp, 'The activity time');
     checkMetadata(input.type, input.metadata);
     const now = new Date().toISOString();
     const id = randomUUID();
@@ -222,7 +249,7 @@ export class ActivitiesService {
    * the fields the server added; a missing timestamp or metadata keeps the stored one.
    */
   async update(ownerId: string, id: string, input: ActivityInput) {
-    const sentTimestamp = input.timestamp === undefined ? undefined : normaliseInstant(input.timestamp, 'timestamp');
+    const sentTimestamp = input.timestamp === undefined ? undefined : normaliseInstant(input.timestamp, 'The activity time');
     return this.db.kysely.transaction().execute(async (tx) => {
       const row = await requireOwned(ownerId, findActivity(tx, id, this.db.dialect), NOT_FOUND);
       const stored = fromJson<ActivityRecord>(row.doc, {} as ActivityRecord);

@@ -4,10 +4,11 @@ import type { Routine, RoutineExercise as ContractRoutineExercise } from '@trelv
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppDeps } from '../../deps.js';
 import { ok } from '../../http/envelope.js';
+import { refusalInWords, type FieldLabels } from '../../http/validation.js';
 import { Instant, JSON_BODY_ERRORS, deleted, envelope, pageOf, recordOf, replies, type Loosened, type Replaced } from '../../http/openapi.js';
 import { sendJsonPage, sendJsonRecord } from '../../http/rawJson.js';
 import { OptionalMediaRef } from '../exercises/catalogue.js';
-import { MAX_NAME, MAX_NOTE, RoutinesService, type RoutineInput } from './service.js';
+import { EXERCISE_LABELS, MAX_EXERCISES, MAX_NAME, MAX_NOTE, MAX_REPS, MAX_SETS, MAX_WEIGHT, MEDIA_FORM, RoutinesService, type RoutineInput } from './service.js';
 
 // Objects stay open: fields the app adds that the server does not know are stored as sent.
 const open = { additionalProperties: true };
@@ -17,9 +18,9 @@ const Amount = (max: number) => Type.Number({ minimum: 0, maximum: max });
 
 const RoutineSet = Type.Object(
   {
-    setNumber: Type.Integer({ minimum: 1, maximum: 50 }),
-    reps: Type.Optional(Count(10_000)),
-    weight: Type.Optional(Amount(10_000)),
+    setNumber: Type.Integer({ minimum: 1, maximum: MAX_SETS }),
+    reps: Type.Optional(Count(MAX_REPS)),
+    weight: Type.Optional(Amount(MAX_WEIGHT)),
     time: Type.Optional(Amount(1_000_000)),
   },
   open,
@@ -33,7 +34,7 @@ export const RoutineExercise = Type.Object(
     primaryMuscleGroup: Type.Optional(Type.String({ maxLength: 100 })),
     secondaryMuscles: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
     restTimerSeconds: Type.Optional(Count(86_400)),
-    sets: Type.Optional(Type.Array(RoutineSet, { maxItems: 50 })),
+    sets: Type.Optional(Type.Array(RoutineSet, { maxItems: MAX_SETS })),
   },
   open,
 );
@@ -44,10 +45,24 @@ const RoutineBody = Type.Object(
     // Lengths are checked again on the trimmed text; these bounds only keep junk out early.
     name: Type.String({ maxLength: MAX_NAME * 2 }),
     note: Type.Optional(Type.String({ maxLength: MAX_NOTE * 2 })),
-    exercises: Type.Array(RoutineExercise, { maxItems: 50 }),
+    exercises: Type.Array(RoutineExercise, { maxItems: MAX_EXERCISES }),
   },
   open,
 );
+
+// How the member's routine fields are named in refusals. The name and note are checked again on
+// the trimmed text, so their one stated limit is the trimmed one.
+export const ROUTINE_LABELS: FieldLabels = {
+  ...EXERCISE_LABELS,
+  userId: { name: 'The member' },
+  name: { name: 'Routine names', maxLength: MAX_NAME },
+  note: { name: 'Notes', maxLength: MAX_NOTE },
+  exercises: { name: 'Exercises', list: { owner: 'A routine', items: 'exercises' } },
+  imageUrl: { name: 'Exercise pictures', form: MEDIA_FORM },
+  secondaryMuscles: { name: 'Secondary muscles', list: { owner: 'An exercise', items: 'secondary muscles' } },
+};
+
+const routineFault = refusalInWords(ROUTINE_LABELS, 'The routine');
 
 // A routine as stored: what the member sent, with the server's own fields. An exercise may come
 // without its rest timer or set list, as it was sent; the contract's type expects both.
@@ -116,6 +131,7 @@ export async function routinesRoutes(app: FastifyInstance, { db, access }: AppDe
       body: RoutineBody,
       response: replies(201, envelope(RoutineRecord, 'The routine as stored'), [...JSON_BODY_ERRORS, 403]),
     },
+    schemaErrorFormatter: routineFault,
   }, async (req, reply) => {
     const record = await routines.create(await access.self(req.member, req.body.userId), req.body as RoutineInput);
     reply.code(201);
@@ -130,6 +146,7 @@ export async function routinesRoutes(app: FastifyInstance, { db, access }: AppDe
       body: RoutineBody,
       response: replies(200, envelope(RoutineRecord, 'The routine as stored'), [...JSON_BODY_ERRORS, 403, 404]),
     },
+    schemaErrorFormatter: routineFault,
   }, async (req) =>
     ok(await routines.update(await access.self(req.member, req.body.userId), req.params.id, req.body as RoutineInput)),
   );

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { ROUTINE_LIMITS } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { requireOwned } from '../../http/access.js';
 import { badRequest } from '../../http/errors.js';
+import type { FieldLabels } from '../../http/validation.js';
 import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
 import { deleteRoutine, findRoutine, insertRoutine, listRoutines, updateRoutine } from './store.js';
 
@@ -32,18 +34,39 @@ const SERVER_FIELDS = [
   'assignmentStatus',
 ];
 
-export const MAX_NAME = 100;
-export const MAX_NOTE = 1000;
+export const {
+  name: MAX_NAME,
+  note: MAX_NOTE,
+  exercises: MAX_EXERCISES,
+  sets: MAX_SETS,
+  reps: MAX_REPS,
+  weight: MAX_WEIGHT,
+} = ROUTINE_LIMITS;
+
+export const MEDIA_FORM = 'must be a full http(s) address or one of our media paths beginning with "/"';
+
+// How an exercise and its sets are named in refusals, in a routine and in a workout alike.
+export const EXERCISE_LABELS: FieldLabels = {
+  exerciseId: { name: 'Exercises' },
+  exerciseName: { name: 'Exercise names' },
+  primaryMuscleGroup: { name: 'Muscle groups' },
+  restTimerSeconds: { name: 'Rest times', unit: ' seconds' },
+  sets: { name: 'Sets', list: { owner: 'An exercise', items: 'sets' } },
+  setNumber: { name: 'Set numbers' },
+  reps: { name: 'Reps' },
+  weight: { name: 'Weight', unit: ' kg' },
+  time: { name: 'Set times', unit: ' seconds' },
+};
 
 export function memberFields(input: RoutineInput): Record<string, unknown> & { name: string } {
   const fields: Record<string, unknown> & { name: string } = { ...input };
   for (const key of SERVER_FIELDS) delete fields[key];
   const name = input.name.trim();
-  if (name === '') throw badRequest('name must not be blank');
-  if (name.length > MAX_NAME) throw badRequest(`name must be at most ${MAX_NAME} characters`);
+  if (name === '') throw badRequest("Routine names can't be blank.");
+  if (name.length > MAX_NAME) throw badRequest(`Routine names can be at most ${MAX_NAME} characters.`);
   fields.name = name;
   const note = typeof input.note === 'string' ? input.note.trim() : '';
-  if (note.length > MAX_NOTE) throw badRequest(`note must be at most ${MAX_NOTE} characters`);
+  if (note.length > MAX_NOTE) throw badRequest(`Notes can be at most ${MAX_NOTE.toLocaleString('en-US')} characters.`);
   // A blank note is left out of the record rather than stored as empty text.
   if (note) fields.note = note;
   else delete fields.note;

@@ -1,0 +1,68 @@
+import { storage } from '@/services/storage';
+import type { WorkoutActivity } from '@/services/workoutTypes';
+
+// The running workout, kept on the device as it changes so a reload, a crash or the system ending
+// the app loses nothing. One workout at a time; it belongs to the member who started it.
+export const SAVED_WORKOUT_KEY = 'trelvik_active_workout';
+
+export interface SavedWorkout {
+  userId: string;
+  activity: WorkoutActivity;
+  exIdx: number;
+  /** Epoch milliseconds at which the rest under way ends, or null when none runs. */
+  restEndsAt: number | null;
+}
+
+function isSavedWorkout(value: unknown): value is SavedWorkout {
+  const v = value as Partial<SavedWorkout> | null;
+  return Boolean(
+    v &&
+      typeof v.userId === 'string' &&
+      v.activity &&
+      typeof v.activity.id === 'string' &&
+      v.activity.metadata?.status === 'in_progress' &&
+      Array.isArray(v.activity.metadata.exercises),
+  );
+}
+
+/** The workout this member left running on this device, or null (none, another member's, unreadable). */
+export async function loadSavedWorkout(userId: string): Promise<SavedWorkout | null> {
+  try {
+    const raw = await storage.get(SAVED_WORKOUT_KEY);
+    const parsed: unknown = raw ? JSON.parse(raw) : null;
+    if (!isSavedWorkout(parsed) || parsed.userId !== userId) return null;
+    return { ...parsed, exIdx: Number.isInteger(parsed.exIdx) ? parsed.exIdx : 0 };
+  } catch {
+    return null;
+  }
+}
+
+// Writes are chained so an older snapshot can never land after a newer one.
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue(step: () => Promise<void>): Promise<void> {
+  const next = queue.then(step, step).catch(() => undefined);
+  queue = next;
+  return next;
+}
+
+export function saveWorkout(saved: SavedWorkout): Promise<void> {
+  const text = JSON.stringify(saved);
+  return enqueue(() => storage.set(SAVED_WORKOUT_KEY, text));
+}
+
+export function forgetSavedWorkout(): Promise<void> {
+  return enqueue(() => storage.remove(SAVED_WORKOUT_KEY));
+}
+
+/** Whole seconds since the workout's stored start; 0 for a start that cannot be read. */
+export function elapsedSince(startedAt: string | undefined, now: number): number {
+  const start = startedAt ? Date.parse(startedAt) : NaN;
+  if (!Number.isFinite(start)) return 0;
+  return Math.max(0, Math.floor((now - start) / 1000));
+}
+
+/** Whole seconds left of a rest ending at `endsAt`, rounded up so a rest of N shows N first. */
+export function restLeft(endsAt: number, now: number): number {
+  return Math.max(0, Math.ceil((endsAt - now) / 1000));
+}
