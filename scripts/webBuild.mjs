@@ -26,7 +26,9 @@ export function webBuildIsStale() {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return true;
   const built = fs.statSync(index).mtimeMs;
-  return SOURCES.some((s) => newestMtime(path.join(appDir, s)) > built);
+  // The shared records and lists are bundled into the app too.
+  const sources = [...SOURCES.map((s) => path.join(appDir, s)), path.join(root, 'contract', 'src')];
+  return sources.some((s) => newestMtime(s) > built);
 }
 
 /** Builds when needed; the build's own output goes to a log file and is shown only on failure. */
