@@ -258,7 +258,7 @@ export interface RoutineInput {
 // Activities
 
 // ---- Workout field limits: the server refuses past them and the app's fields stop there.
-export const ROUTINE_LIMITS = { name: 100, note: 1000, exercises: 50, sets: 50, reps: 10_000, weight: 10_000 } as const;
+export const ROUTINE_LIMITS = { name: 100, note: 1000, exercises: 50, sets: 50, reps: 10_000, weight: 10_000, restSeconds: 86_400 } as const;
 export const OUTDOOR_LIMITS = { durationMinutes: 100_000, distanceKm: 100_000, steps: 10_000_000, avgHeartRate: 400, notes: 1000 } as const;
 
 /** Characters a field needs for its largest figure ("10000.5" for a decimal limit of 10,000). */

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useReducer, useState } from 'react';
+import { figureLength, ROUTINE_LIMITS } from '@trelvik/contract';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { BusyButton, ChipRow, SearchField, Text, TextField, showAlert } from '@/components/ui';
@@ -104,6 +105,7 @@ export function CreateRoutineModal({
               placeholder="e.g. Push Day"
               value={draft.name}
               onChangeText={(name) => dispatch({ type: 'setName', name })}
+              maxLength={ROUTINE_LIMITS.name}
               testID="new-routine-name"
             />
             <TextField
@@ -113,6 +115,7 @@ export function CreateRoutineModal({
               multiline
               value={draft.note}
               onChangeText={(note) => dispatch({ type: 'setNote', note })}
+              maxLength={ROUTINE_LIMITS.note}
               testID="new-routine-note"
             />
             <Text preset="label">Exercises</Text>
@@ -143,6 +146,7 @@ export function CreateRoutineModal({
                     keyboardType="number-pad"
                     value={String(entry.restTimerSeconds)}
                     onChangeText={(text) => dispatch({ type: 'typeRest', index: i, text })}
+                    maxLength={figureLength(ROUTINE_LIMITS.restSeconds)}
                     accessibilityLabel={`Rest of ${entry.exerciseName}`}
                     testID={`new-routine-rest-${i}`}
                   />
@@ -171,6 +175,7 @@ export function CreateRoutineModal({
                       placeholderTextColor={Palette.gray[500]}
                       value={String(set.reps ?? 0)}
                       onChangeText={(text) => dispatch({ type: 'typeSet', index: i, setIndex: j, field: 'reps', text })}
+                      maxLength={figureLength(ROUTINE_LIMITS.reps)}
                       accessibilityLabel={`Reps of set ${set.setNumber}`}
                       testID={`new-routine-reps-${i}-${j}`}
                     />
@@ -181,6 +186,7 @@ export function CreateRoutineModal({
                       placeholderTextColor={Palette.gray[500]}
                       value={String(set.weight ?? 0)}
                       onChangeText={(text) => dispatch({ type: 'typeSet', index: i, setIndex: j, field: 'weight', text })}
+                      maxLength={figureLength(ROUTINE_LIMITS.weight, 1)}
                       accessibilityLabel={`Weight of set ${set.setNumber}`}
                       testID={`new-routine-weight-${i}-${j}`}
                     />

@@ -8,6 +8,7 @@ import { refusalInWords, type FieldLabels } from '../../http/validation.js';
 import { Instant, JSON_BODY_ERRORS, deleted, envelope, pageOf, recordOf, replies, type Loosened, type Replaced } from '../../http/openapi.js';
 import { sendJsonPage, sendJsonRecord } from '../../http/rawJson.js';
 import { OptionalMediaRef } from '../exercises/catalogue.js';
+import { ROUTINE_LIMITS } from '@trelvik/contract';
 import { EXERCISE_LABELS, MAX_EXERCISES, MAX_NAME, MAX_NOTE, MAX_REPS, MAX_SETS, MAX_WEIGHT, MEDIA_FORM, RoutinesService, type RoutineInput } from './service.js';
 
 // Objects stay open: fields the app adds that the server does not know are stored as sent.
@@ -33,7 +34,7 @@ export const RoutineExercise = Type.Object(
     imageUrl: Type.Optional(OptionalMediaRef),
     primaryMuscleGroup: Type.Optional(Type.String({ maxLength: 100 })),
     secondaryMuscles: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
-    restTimerSeconds: Type.Optional(Count(86_400)),
+    restTimerSeconds: Type.Optional(Count(ROUTINE_LIMITS.restSeconds)),
     sets: Type.Optional(Type.Array(RoutineSet, { maxItems: MAX_SETS })),
   },
   open,
