@@ -9,7 +9,8 @@ const MAX_TOKEN_LENGTH = 20;
 const MAX_WORDS = 24;
 const MAX_TERMS = 6;
 
-function wordsOf(text: string): string[] {
+/** Lower-case words of text, accents folded, split at anything that is not a letter or digit. */
+export function wordsOf(text: string): string[] {
   return text
     .normalize('NFKD')
     .replace(/\p{M}+/gu, '')

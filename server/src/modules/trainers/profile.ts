@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { wordsOf } from '../../db/search.js';
 import { MediaRef } from '../exercises/catalogue.js';
 
 const MAX_ENTRIES = 20;
@@ -53,16 +54,6 @@ export function storedProfile(input: TrainerProfileInput): StoredTrainerProfile 
   if (input.hourlyRate !== undefined) profile.hourlyRate = input.hourlyRate;
   if (input.imageUrl) profile.imageUrl = input.imageUrl;
   return profile;
-}
-
-/** Lower-case words of text, accents folded, split at anything that is not a letter or digit. */
-export function wordsOf(text: string): string[] {
-  return text
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter(Boolean);
 }
 
 /** The specialties as the directory searches them: " word word …", each word after a space. */

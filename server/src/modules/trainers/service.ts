@@ -10,7 +10,8 @@ import { memberFields, type RoutineInput } from '../routines/service.js';
 import { writeSupplementAssignment, type AssignedSupplementInput } from '../supplements/assign.js';
 import { toAssignmentRecord, type SupplementAssignmentRecord } from '../supplements/service.js';
 import { findAssignmentsOf } from '../supplements/store.js';
-import { specialtyWords, storedProfile, wordsOf, type StoredTrainerProfile, type TrainerProfileInput } from './profile.js';
+import { wordsOf } from '../../db/search.js';
+import { specialtyWords, storedProfile, type StoredTrainerProfile, type TrainerProfileInput } from './profile.js';
 import {
   endSubscription,
   ensureDirectoryRow,
