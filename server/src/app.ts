@@ -22,7 +22,9 @@ import { authRoutes } from './modules/auth/routes.js';
 import { findSessionMember } from './modules/auth/store.js';
 import { configRoutes } from './modules/config/routes.js';
 import { mediaFileRoutes, mediaUploadRoutes } from './modules/media/routes.js';
-import { FolderMediaStore } from './modules/media/store.js';
+import { mediaStoreFor } from './modules/media/stores.js';
+import { healthRoutes } from './modules/health/routes.js';
+import { HealthService } from './modules/health/service.js';
 import { usersRoutes } from './modules/users/routes.js';
 import { accountRoutes } from './modules/account/routes.js';
 import { diaryRoutes } from './modules/diary/routes.js';
@@ -49,6 +51,7 @@ declare module 'fastify' {
 /** The families of the API, each mounted below /api. */
 const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   configRoutes,
+  healthRoutes,
   authRoutes,
   usersRoutes,
   accountRoutes,
@@ -124,17 +127,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
-  const db = options.db ?? openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, sqliteSync: settings.sqliteSync });
+  const db = options.db ?? openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, sqliteSync: settings.sqliteSync, poolSize: settings.databasePoolSize });
   if (!options.db) app.addHook('onClose', async () => db.close());
   if (!options.skipMigrations) {
     await migrate(db);
     if (settings.seedCatalogues) await seedCatalogues(db, catalogueSeeders);
   }
   app.decorate('db', db);
+  app.decorate('health', new HealthService(db));
   const deps: AppDeps = {
     db,
     settings,
-    mediaStore: new FolderMediaStore(path.join(settings.dataDir, 'media')),
+    mediaStore: mediaStoreFor(settings),
     access: accessRules((trainerId, memberId) => isCurrentTrainerOf(db.kysely, trainerId, memberId)),
   };
 

@@ -15,8 +15,59 @@ import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+export type Param = string | number | null;
+
+/**
+ * A query of a hot route written once as SQL with `?` placeholders and compiled once: a
+ * prepared statement per connection on SQLite, a named (server-side prepared) statement on
+ * PostgreSQL, whose planning otherwise costs more than running these small indexed reads. Build
+ * each one at module level with `statement()`; the name must be unique to its text.
+ */
+export interface Statement {
+  readonly name: string;
+  readonly sqlite: string;
+  readonly postgres: string;
+}
+
+const statementNames = new Map<string, string>();
+
+export function statement(name: string, text: string): Statement {
+  const known = statementNames.get(name);
+  if (known !== undefined && known !== text) throw new Error(`statement ${name} is already defined with another text`);
+  statementNames.set(name, text);
+  let n = 0;
+  return { name, sqlite: text, postgres: text.replace(/\?/g, () => `$${++n}`) };
+}
+
+/**
+ * Reads of the hot routes. On SQLite they run on a read-only connection of their own, which WAL
+ * lets read the last committed state while a writer holds its transaction open, so a read never
+ * queues behind a write; on PostgreSQL they share the pool.
+ */
+export interface Reader {
+  all<R>(statement: Statement, params: readonly Param[]): Promise<R[]>;
+  get<R>(statement: Statement, params: readonly Param[]): Promise<R | undefined>;
+}
+
+/** The statements of a write transaction opened with `Db.write`. */
+export interface WriteTx {
+  get<R>(statement: Statement, params: readonly Param[]): Promise<R | undefined>;
+  /** Runs a write; answers the number of rows it changed. */
+  run(statement: Statement, params: readonly Param[]): Promise<number>;
+}
+
 export interface Db {
+  /** The schema, migrations and every query that is not on a hot route; write transactions. */
   kysely: Kysely<Database>;
+  /** Compiled-once reads for the hot routes. */
+  read: Reader;
+  /**
+   * A short write transaction of compiled-once statements. SQLite: an immediate transaction on
+   * the connection Kysely writes through, taken in turn with Kysely's own transactions.
+   * PostgreSQL: a transaction on a client of the pool. `work` must await nothing but the
+   * statements of `tx`, so the write lock is held for those statements only.
+   */
+  write<T>(work: (tx: WriteTx) => Promise<T>): Promise<T>;
   dialect: Dialect;
   close(): Promise<void>;
 }
@@ -28,6 +79,8 @@ export interface DbOptions {
   pgSchema?: string;
   /** SQLite's `synchronous` pragma (default `normal`: a process crash loses nothing, a power cut may). */
   sqliteSync?: 'normal' | 'full';
+  /** Connections of the PostgreSQL pool (default 10). */
+  poolSize?: number;
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -79,24 +132,131 @@ class AppSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Each connection prepares a statement the first time it runs it, and keeps it. */
+function sqliteStatements(raw: BetterSqlite3.Database) {
+  const prepared = new Map<Statement, BetterSqlite3.Statement>();
+  return (s: Statement) => {
+    let found = prepared.get(s);
+    if (!found) {
+      found = raw.prepare(s.sqlite);
+      prepared.set(s, found);
+    }
+    return found;
+  };
+}
+
+function sqliteReader(raw: BetterSqlite3.Database): Reader {
+  const prepare = sqliteStatements(raw);
+  return {
+    async all<R>(s: Statement, params: readonly Param[]) {
+      return prepare(s).all(...params) as R[];
+    },
+    async get<R>(s: Statement, params: readonly Param[]) {
+      return prepare(s).get(...params) as R | undefined;
+    },
+  };
+}
+
+function sqliteWriter(raw: BetterSqlite3.Database, kysely: Kysely<Database>): Db['write'] {
+  const prepare = sqliteStatements(raw);
+  const tx: WriteTx = {
+    async get<R>(s: Statement, params: readonly Param[]) {
+      return prepare(s).get(...params) as R | undefined;
+    },
+    async run(s: Statement, params: readonly Param[]) {
+      return prepare(s).run(...params).changes;
+    },
+  };
+  const begin = raw.prepare('begin immediate');
+  const commit = raw.prepare('commit');
+  const rollback = raw.prepare('rollback');
+  // Holding Kysely's connection keeps its transactions, which await between their statements,
+  // from interleaving with this one on the same connection.
+  return (work) =>
+    kysely.connection().execute(async () => {
+      begin.run();
+      try {
+        const result = await work(tx);
+        commit.run();
+        return result;
+      } catch (error) {
+        if (raw.inTransaction) rollback.run();
+        throw error;
+      }
+    });
+}
+
+function pgReader(pool: pg.Pool): Reader {
+  return {
+    async all<R>(s: Statement, params: readonly Param[]) {
+      return (await pool.query({ name: s.name, text: s.postgres, values: params as Param[] })).rows as R[];
+    },
+    async get<R>(s: Statement, params: readonly Param[]) {
+      return (await pool.query({ name: s.name, text: s.postgres, values: params as Param[] })).rows[0] as R | undefined;
+    },
+  };
+}
+
+function pgWriter(pool: pg.Pool): Db['write'] {
+  return async (work) => {
+    const client = await pool.connect();
+    const query = (s: Statement, params: readonly Param[]) =>
+      client.query({ name: s.name, text: s.postgres, values: params as Param[] });
+    const tx: WriteTx = {
+      get: async <R>(s: Statement, params: readonly Param[]) => (await query(s, params)).rows[0] as R | undefined,
+      run: async (s, params) => (await query(s, params)).rowCount ?? 0,
+    };
+    let broken = false;
+    try {
+      await client.query('begin');
+      const result = await work(tx);
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('rollback');
+      } catch {
+        // The connection is gone; the pool must not hand it out again.
+        broken = true;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  };
+}
+
 export function openDatabase(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolSize ?? 10,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     // COUNT(*) and BIGINT come back as text by default; our counts are small.
     pg.types.setTypeParser(20, (v) => Number(v));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return { kysely, read: pgReader(pool), write: pgWriter(pool), dialect: 'postgres', close: () => kysely.destroy() };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const raw = new BetterSqlite3(path.join(options.dataDir, 'trelvik.db'));
+  const file = path.join(options.dataDir, 'trelvik.db');
+  const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma(`synchronous = ${options.sqliteSync === 'full' ? 'FULL' : 'NORMAL'}`);
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
   const kysely = new Kysely<Database>({ dialect: new AppSqliteDialect(cachingDatabase(raw)) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  // Opened after the writer has put the file in WAL mode, which a read-only connection cannot do.
+  const reader = new BetterSqlite3(file, { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  return {
+    kysely,
+    read: sqliteReader(reader),
+    write: sqliteWriter(raw, kysely),
+    dialect: 'sqlite',
+    async close() {
+      await kysely.destroy();
+      reader.close();
+    },
+  };
 }

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { statement } from '../src/db/index.js';
+import { startTestApp, type TestApp } from './helpers.js';
+
+const countAttempts = statement('test.countAttempts', 'select count(*) as n from auth_attempts where key = ?');
+const addAttempt = statement('test.addAttempt', 'insert into auth_attempts (key, window_start, count) values (?, ?, 1)');
+
+/** The promise's value, or 'late' when it takes longer than `ms`. */
+const within = <T>(promise: Promise<T>, ms: number) =>
+  Promise.race([promise, new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), ms))]);
+
+describe('hot reads and writes', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(() => t.close());
+
+  it('reads the committed state at once while a write transaction is open', async () => {
+    const { kysely, read, write, dialect } = t.db;
+    let release!: () => void;
+    let opened!: () => void;
+    const isOpen = new Promise<void>((resolve) => (opened = resolve));
+    const held = kysely.transaction().execute(async (tx) => {
+      await sql`insert into auth_attempts (key, window_start, count) values ('held', '2024-01-01', 1)`.execute(tx);
+      opened();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await isOpen;
+    let second: Promise<void> | undefined;
+    try {
+      const seen = await within(read.get<{ n: number }>(countAttempts, ['held']), 1000);
+      assert.notEqual(seen, 'late', 'the read waited for the write transaction');
+      assert.equal(Number((seen as { n: number }).n), 0);
+      // SQLite has one writer: a second write transaction waits its turn instead of failing.
+      if (dialect === 'sqlite') {
+        let wrote = false;
+        second = write(async (tx) => {
+          await tx.run(addAttempt, ['held', '2024-01-02']);
+          wrote = true;
+        });
+        assert.equal(await within(second, 100), 'late');
+        assert.equal(wrote, false);
+      }
+    } finally {
+      release();
+      await Promise.all([held, second]);
+    }
+    assert.equal(Number((await read.get<{ n: number }>(countAttempts, ['held']))?.n), dialect === 'sqlite' ? 2 : 1);
+  });
+
+  it('rolls a failed write transaction back whole', async () => {
+    const { read, write } = t.db;
+    await assert.rejects(
+      write(async (tx) => {
+        await tx.run(addAttempt, ['rolled', '2024-01-01']);
+        await tx.run(addAttempt, ['rolled', '2024-01-01']);
+      }),
+    );
+    assert.equal(Number((await read.get<{ n: number }>(countAttempts, ['rolled']))?.n), 0);
+    await write((tx) => tx.run(addAttempt, ['rolled', '2024-01-01']));
+    assert.equal(Number((await read.get<{ n: number }>(countAttempts, ['rolled']))?.n), 1);
+  });
+});
