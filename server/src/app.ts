@@ -22,9 +22,7 @@ import { authRoutes } from './modules/auth/routes.js';
 import { findSessionMember } from './modules/auth/store.js';
 import { configRoutes } from './modules/config/routes.js';
 import { mediaFileRoutes, mediaUploadRoutes } from './modules/media/routes.js';
-import { mediaStoreFor } from './modules/media/stores.js';
-import { healthRoutes } from './modules/health/routes.js';
-import { HealthService } from './modules/health/service.js';
+import { FolderMediaStore } from './modules/media/store.js';
 import { usersRoutes } from './modules/users/routes.js';
 import { accountRoutes } from './modules/account/routes.js';
 import { diaryRoutes } from './modules/diary/routes.js';
@@ -51,7 +49,6 @@ declare module 'fastify' {
 /** The families of the API, each mounted below /api. */
 const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   configRoutes,
-  healthRoutes,
   authRoutes,
   usersRoutes,
   accountRoutes,
@@ -134,11 +131,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (settings.seedCatalogues) await seedCatalogues(db, catalogueSeeders);
   }
   app.decorate('db', db);
-  app.decorate('health', new HealthService(db));
   const deps: AppDeps = {
     db,
     settings,
-    mediaStore: mediaStoreFor(settings),
+    mediaStore: new FolderMediaStore(path.join(settings.dataDir, 'media')),
     access: accessRules((trainerId, memberId) => isCurrentTrainerOf(db.kysely, trainerId, memberId)),
   };
 
