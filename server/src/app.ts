@@ -22,7 +22,9 @@ import { authRoutes } from './modules/auth/routes.js';
 import { findSessionMember } from './modules/auth/store.js';
 import { configRoutes } from './modules/config/routes.js';
 import { mediaFileRoutes, mediaUploadRoutes } from './modules/media/routes.js';
-import { FolderMediaStore } from './modules/media/store.js';
+import { mediaStoreFor } from './modules/media/stores.js';
+import { healthRoutes } from './modules/health/routes.js';
+import { HealthService } from './modules/health/service.js';
 import { usersRoutes } from './modules/users/routes.js';
 import { accountRoutes } from './modules/account/routes.js';
 import { diaryRoutes } from './modules/diary/routes.js';
@@ -51,6 +53,7 @@ const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   configRoutes,
   authRoutes,
   usersRoutes,
+  healthRoutes,
   accountRoutes,
   mediaUploadRoutes,
   diaryRoutes,
@@ -133,8 +136,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   const deps: AppDeps = {
     db,
+  app.decorate('health', new HealthService(db));
     settings,
-    mediaStore: new FolderMediaStore(path.join(settings.dataDir, 'media')),
+    mediaStore: mediaStoreFor(settings),
     access: accessRules((trainerId, memberId) => isCurrentTrainerOf(db.kysely, trainerId, memberId)),
   };
 

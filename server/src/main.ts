@@ -1,10 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
-import path from 'node:path';
 import { buildApp, catalogueSeeders } from './app.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedCatalogues } from './db/seed/index.js';
-import { FolderMediaStore } from './modules/media/store.js';
+import { mediaStoreFor } from './modules/media/stores.js';
 import { seedDemoTrainers } from './modules/trainers/demo.js';
 import { exposureWarning, loadSettings, SettingsError, threadPoolSize, type Settings } from './settings.js';
 
@@ -21,7 +20,7 @@ async function prepareDatabase(settings: Settings) {
   try {
     await migrate(db);
     if (settings.seedCatalogues) await seedCatalogues(db, catalogueSeeders);
-    if (settings.demoPassword) await seedDemoTrainers(db, new FolderMediaStore(path.join(settings.dataDir, 'media')), settings.demoPassword);
+    if (settings.demoPassword) await seedDemoTrainers(db, mediaStoreFor(settings), settings.demoPassword);
   } finally {
     await db.close();
   }
@@ -44,13 +43,20 @@ async function serve(settings: Settings, announce: boolean) {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
-    // Requests in flight finish, idle kept-alive connections close at once (the app's
-    // forceCloseConnections), new requests are refused; past the grace period we stop anyway.
-    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    // Readiness answers 503 from now on; for SHUTDOWN_DRAIN_SECONDS everything else is still
+    // served, so a balancer that checks every few seconds takes this instance out before it
+    // refuses anyone. Then requests in flight finish, idle kept-alive connections close at once
+    // (the app's forceCloseConnections), new requests are refused; past the grace period we
+    // stop anyway.
+    app.health.drain();
+    const drainMs = settings.shutdownDrainSeconds * 1000;
+    setTimeout(() => process.exit(1), drainMs + SHUTDOWN_GRACE_MS).unref();
+    setTimeout(() => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    }, drainMs);
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
@@ -118,7 +124,7 @@ function supervise(settings: Settings) {
     setTimeout(() => {
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
       process.exit(1);
-    }, SHUTDOWN_GRACE_MS + 1_000).unref();
+    }, settings.shutdownDrainSeconds * 1000 + SHUTDOWN_GRACE_MS + 1_000).unref();
   };
   process.on('SIGTERM', stopAll);
   process.on('SIGINT', stopAll);

@@ -58,6 +58,23 @@ export interface Settings {
   visionModel: string | null;
   /** Photos each member may have recognised in one hour. */
   photoScansPerHour: number;
+  /** An S3-compatible bucket for media instead of DATA_DIR/media, or null for the folder. */
+  mediaS3: MediaS3Settings | null;
+  /** Seconds between readiness turning to 503 and the server closing, for a balancer to drain it. */
+  shutdownDrainSeconds: number;
+}
+
+export interface MediaS3Settings {
+  bucket: string;
+  /** The store's address; null for AWS's own, found from the region. */
+  endpoint: string | null;
+  region: string;
+  /** Both or neither; without them the SDK's own chain (environment, instance role) is asked. */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  forcePathStyle: boolean;
+  /** The store's address as browsers reach it: /media answers with a redirect to a signed URL there. */
+  publicUrl: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -122,6 +139,40 @@ function readDemoPassword(env: Env): string | null {
   return password;
 }
 
+const S3_SETTINGS = ['MEDIA_S3_ENDPOINT', 'MEDIA_S3_REGION', 'MEDIA_S3_ACCESS_KEY_ID', 'MEDIA_S3_SECRET_ACCESS_KEY', 'MEDIA_S3_FORCE_PATH_STYLE', 'MEDIA_S3_PUBLIC_URL'];
+
+/**
+ * The object store for media, when MEDIA_S3_BUCKET names one. The secret key is never part of
+ * a message, so a bad setting cannot print it.
+ */
+function readMediaS3(env: Env): MediaS3Settings | null {
+  const bucket = env.MEDIA_S3_BUCKET?.trim();
+  if (!bucket) {
+    const stray = S3_SETTINGS.find((name) => env[name]?.trim());
+    if (stray) throw new SettingsError(`${stray} is set but MEDIA_S3_BUCKET is not`);
+    return null;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new SettingsError(`MEDIA_S3_BUCKET must be a bucket name (3 to 63 lowercase letters, digits, dots or hyphens), got "${bucket}"`);
+  }
+  const region = env.MEDIA_S3_REGION?.trim() || 'us-east-1';
+  if (!/^[a-z0-9-]{1,64}$/.test(region)) throw new SettingsError(`MEDIA_S3_REGION must be a region name such as eu-west-1, got "${region}"`);
+  const accessKeyId = env.MEDIA_S3_ACCESS_KEY_ID?.trim() || null;
+  const secretAccessKey = env.MEDIA_S3_SECRET_ACCESS_KEY?.trim() || null;
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new SettingsError('MEDIA_S3_ACCESS_KEY_ID and MEDIA_S3_SECRET_ACCESS_KEY must be set together');
+  }
+  return {
+    bucket,
+    endpoint: readUrl(env, 'MEDIA_S3_ENDPOINT', ['http:', 'https:']),
+    region,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: readBool(env, 'MEDIA_S3_FORCE_PATH_STYLE', false),
+    publicUrl: readUrl(env, 'MEDIA_S3_PUBLIC_URL', ['http:', 'https:']),
+  };
+}
+
 /** Reads and validates every server setting; a bad value throws a SettingsError naming it. */
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const logLevel = (env.LOG_LEVEL?.trim() || 'warn').toLowerCase();
@@ -169,6 +220,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     visionApiKey: env.VISION_API_KEY?.trim() || null,
     visionModel: env.VISION_MODEL?.trim() || null,
     photoScansPerHour: readInt(env, 'PHOTO_SCANS_PER_HOUR', 30, 1, 100000),
+    mediaS3: readMediaS3(env),
+    shutdownDrainSeconds: readInt(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0, 120),
   };
 }
 

@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import type { MediaStore } from '../src/deps.js';
 import { WorkGate } from '../src/http/workGate.js';
-import { registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
+import { S3MediaStore } from '../src/modules/media/s3Store.js';
+import { FolderMediaStore } from '../src/modules/media/store.js';
+import { loadSettings, SettingsError } from '../src/settings.js';
+import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
+import { startS3, type TestS3 } from './s3.js';
 
 const upload = (t: TestApp, member: TestMember | null, filename: string, bytes: Buffer, type = 'image/jpeg') =>
   t.app.inject({
@@ -19,14 +27,43 @@ const photo = (format: 'jpeg' | 'png' | 'webp', width = 64, height = 48) =>
     .toFormat(format)
     .toBuffer();
 
-describe('media upload', () => {
+interface StoreUnderTest {
+  env: Record<string, string>;
+  /** The keys the store holds below a prefix, read from the store itself. */
+  keys(prefix: string, dataDir: string): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** The stores media can be kept in: each runs the same checks. */
+const STORES: [string, () => Promise<StoreUnderTest>][] = [
+  ['the media folder', async () => ({
+    env: {},
+    async keys(prefix, dataDir) {
+      const media = path.join(dataDir, 'media');
+      const files = fs.existsSync(media) ? (fs.readdirSync(media, { recursive: true }) as string[]) : [];
+      return files.map((f) => f.split(path.sep).join('/')).filter((f) => f.startsWith(prefix) && fs.statSync(path.join(media, f)).isFile()).sort();
+    },
+    close: async () => undefined,
+  })],
+  ['an S3-compatible bucket', async () => {
+    const s3 = await startS3();
+    return { env: s3.env, keys: (prefix) => s3.keys(prefix), close: () => s3.close() };
+  }],
+];
+
+for (const [storeName, startStore] of STORES) describe(`media upload to ${storeName}`, () => {
   let t: TestApp;
   let member: TestMember;
+  let store: Awaited<ReturnType<typeof startStore>>;
   before(async () => {
-    t = await startTestApp();
+    store = await startStore();
+    t = await startTestApp(store.env);
     member = await registerMember(t.app);
   });
-  after(() => t.close());
+  after(async () => {
+    await t.close();
+    await store.close();
+  });
 
   it('stores a picture without its metadata and serves it with a fixed type', async () => {
     const original = await photo('jpeg');
@@ -109,6 +146,23 @@ describe('media upload', () => {
     const res = await upload(t, null, 'x.jpg', await photo('jpeg'));
     assert.equal(res.statusCode, 401);
   });
+
+  it("removes a member's pictures with their account, and only theirs", async () => {
+    const leaving = await registerMember(t.app);
+    const paths: string[] = [];
+    for (const format of ['jpeg', 'png'] as const) {
+      paths.push((await upload(t, leaving, 'mine.jpg', await photo(format), `image/${format}`)).json().data.path);
+    }
+    const kept = (await upload(t, member, 'kept.jpg', await photo('jpeg'))).json().data.path;
+    const held = (prefix: string) => store.keys(prefix, t.settings.dataDir);
+    assert.deepEqual(await held(`uploads/${leaving.id}/`), paths.map((p) => p.slice(1)).sort());
+    const gone = await call(t.app, leaving, 'DELETE', `/api/users/${leaving.id}`, { password: 'secret123' });
+    assert.equal(gone.status, 200);
+    for (const path of paths) assert.equal((await t.app.inject({ method: 'GET', url: `/media${path}` })).statusCode, 404, path);
+    assert.deepEqual(await held(`uploads/${leaving.id}/`), []);
+    assert.equal((await t.app.inject({ method: 'GET', url: `/media${kept}` })).statusCode, 200);
+    assert.ok((await held(`uploads/${member.id}/`)).includes(kept.slice(1)));
+  });
 });
 
 describe('upload allowance per member', () => {
@@ -162,6 +216,84 @@ describe('picture work', () => {
       );
       assert.equal(most, limit);
       assert.equal(done.length, 8);
+    }
+  });
+});
+
+describe('media stores', () => {
+  let s3: TestS3;
+  let folder: string;
+  before(async () => {
+    s3 = await startS3();
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-media-'));
+  });
+  after(async () => {
+    await s3.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('remove every picture below a folder, past one page of keys, and nothing beside it', async () => {
+    // Two keys a page, so the bucket's folder takes three listings.
+    const stores: [string, MediaStore][] = [
+      ['folder', new FolderMediaStore(folder)],
+      ['bucket', new S3MediaStore(loadSettings(s3.env).mediaS3!, 2)],
+    ];
+    const png = await photo('png', 4, 4);
+    for (const [name, store] of stores) {
+      for (let i = 0; i < 5; i++) await store.write(`/uploads/a/p${i}.png`, png);
+      await store.write('/uploads/ab/p.png', png);
+      await store.removeFolder('/uploads/a');
+      await store.removeFolder('/uploads/never-there');
+      for (let i = 0; i < 5; i++) assert.equal(await store.open(`/uploads/a/p${i}.png`), null, `${name} p${i}`);
+      const beside = await store.open('/uploads/ab/p.png');
+      assert.ok(beside && 'body' in beside, name);
+      beside.body.destroy();
+    }
+    assert.deepEqual(await s3.keys('uploads/'), ['uploads/ab/p.png']);
+  });
+
+  it('send browsers to a signed address in the bucket when it has a public one', async () => {
+    const t = await startTestApp({ ...s3.env, MEDIA_S3_PUBLIC_URL: s3.env.MEDIA_S3_ENDPOINT });
+    try {
+      const member = await registerMember(t.app);
+      const { path: stored } = (await upload(t, member, 'p.png', await photo('png'), 'image/png')).json().data;
+      const first = await t.app.inject({ method: 'GET', url: `/media${stored}` });
+      assert.equal(first.statusCode, 302);
+      const maxAge = Number(/max-age=(\d+)/.exec(String(first.headers['cache-control']))?.[1]);
+      assert.ok(maxAge > 3000 && maxAge < 7200, String(maxAge));
+      const again = await t.app.inject({ method: 'GET', url: `/media${stored}` });
+      assert.equal(again.headers.location, first.headers.location, 'the same address within the hour, so it stays cached');
+      const fetched = await fetch(String(first.headers.location));
+      assert.equal(fetched.status, 200);
+      assert.equal(fetched.headers.get('content-type'), 'image/png');
+      assert.match(String(fetched.headers.get('cache-control')), /immutable/);
+      assert.equal((await sharp(Buffer.from(await fetched.arrayBuffer())).metadata()).width, 64);
+      assert.equal((await t.app.inject({ method: 'GET', url: '/media/uploads/none.png' })).statusCode, 404);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('read the bucket settings, refusing incomplete ones without showing the secret', () => {
+    assert.equal(loadSettings({}).mediaS3, null);
+    assert.deepEqual(loadSettings({ MEDIA_S3_BUCKET: 'pics' }).mediaS3, {
+      bucket: 'pics', endpoint: null, region: 'us-east-1', accessKeyId: null, secretAccessKey: null, forcePathStyle: false, publicUrl: null,
+    });
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000' }, /MEDIA_S3_ENDPOINT is set but MEDIA_S3_BUCKET is not/],
+      [{ MEDIA_S3_BUCKET: 'Bad_Bucket' }, /MEDIA_S3_BUCKET must be a bucket name/],
+      [{ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_SECRET_ACCESS_KEY: 'very-secret-key' }, /must be set together/],
+      [{ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_ENDPOINT: 'ftp://store' }, /MEDIA_S3_ENDPOINT must be a http: or https: URL/],
+      [{ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_FORCE_PATH_STYLE: 'maybe' }, /MEDIA_S3_FORCE_PATH_STYLE must be true or false/],
+      [{ MEDIA_S3_BUCKET: 'pics', MEDIA_S3_REGION: 'EU West' }, /MEDIA_S3_REGION must be a region name/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => loadSettings(env), (error: Error) => {
+        assert.ok(error instanceof SettingsError);
+        assert.match(error.message, message);
+        assert.ok(!error.message.includes('very-secret-key'));
+        return true;
+      });
     }
   });
 });

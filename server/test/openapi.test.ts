@@ -121,6 +121,8 @@ describe('API description', () => {
     const open = operations.filter((op) => op.security?.length === 0).map((op) => `${op.method} ${op.path}`);
     assert.deepEqual(open.sort(), [
       'GET /api/config',
+      'GET /api/health/live',
+      'GET /api/health/ready',
       'GET /media/{*}',
       'POST /api/auth/google',
       'POST /api/auth/login',
@@ -131,6 +133,8 @@ describe('API description', () => {
   it('describes the replies the server sends, stored JSON text and errors included', async () => {
     const api = (path: string) => `/api${path}`;
     await documented(null, 'GET', api('/config'));
+    await documented(null, 'GET', api('/health/live'));
+    await documented(null, 'GET', api('/health/ready'));
     await documented(null, 'POST', api('/auth/login'), { email: me.email, password: 'secret123' });
     await documented(null, 'POST', api('/auth/login'), { email: me.email, password: 'wrong-one' });
     await documented(null, 'POST', api('/auth/register'), { fullName: 'X', email: me.email, password: 'secret123', membershipType: 'online', role: 'user' });

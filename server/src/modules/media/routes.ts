@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -7,7 +6,7 @@ import { envelope, replies } from '../../http/openapi.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import type { AppDeps } from '../../deps.js';
 import { mediaBaseUrl } from '../config/service.js';
-import { contentTypeOf, MAX_UPLOAD_BYTES, MediaService, sniffImage } from './service.js';
+import { contentTypeOf, MAX_UPLOAD_BYTES, MEDIA_CACHE_CONTROL, MediaService, sniffImage } from './service.js';
 
 const UploadQuery = Type.Object({ filename: Type.String({ minLength: 1, maxLength: 200 }) });
 
@@ -62,6 +61,9 @@ export async function mediaFileRoutes(app: FastifyInstance, { mediaStore: store 
     config: { public: true },
     schema: {
       summary: 'Read a stored picture',
+      description:
+        'Sent with the type its bytes show. A server that keeps media in an object store with a public address ' +
+        'answers 302 instead, to a signed address of the picture there.',
       tags,
       response: replies(200, MediaFile, [404], { signedIn: false }),
     },
@@ -69,12 +71,15 @@ export async function mediaFileRoutes(app: FastifyInstance, { mediaStore: store 
     const wanted = (req.params as { '*': string })['*'];
     const found = await store.open(wanted);
     if (!found) throw notFound('File not found');
+    if ('location' in found) {
+      return reply.header('cache-control', `public, max-age=${found.maxAgeSeconds}`).redirect(found.location, 302);
+    }
     return reply
       .header('content-type', contentTypeOf(sniffImage(found.head)))
       .header('content-length', found.size)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(found.file));
+      .header('cache-control', MEDIA_CACHE_CONTROL)
+      .send(found.body);
   });
 }

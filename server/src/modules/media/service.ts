@@ -44,6 +44,9 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   return null;
 }
 
+/** A stored name is never reused for another picture (see safeFileName), so it may be cached for good. */
+export const MEDIA_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
 export function contentTypeOf(kind: ImageKind | null): string {
   return kind ? CONTENT_TYPES[kind] : 'application/octet-stream';
 }

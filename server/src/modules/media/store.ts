@@ -5,7 +5,22 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/index.js';
 import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
-import type { MediaStore } from '../../deps.js';
+import type { MediaStore, StoredMedia } from '../../deps.js';
+
+/** The first bytes of a picture that a store hands over for its type to be judged. */
+export const MEDIA_HEAD_BYTES = 32;
+
+/**
+ * The segments of a media path, or null when one of them could step out of a folder or is not
+ * plain text: the same rule for every store, so a path means the same picture in each.
+ */
+export function mediaSegments(mediaPath: string): string[] | null {
+  const segments = mediaPath.split('/').filter(Boolean);
+  if (segments.length === 0 || segments.some((s) => s === '.' || s === '..' || s.includes('\\') || s.includes('\0'))) {
+    return null;
+  }
+  return segments;
+}
 
 /** Files under the media folder; every path is checked to stay inside it. */
 export class FolderMediaStore implements MediaStore {
@@ -15,10 +30,8 @@ export class FolderMediaStore implements MediaStore {
 
   /** The absolute file for a media path, or null when it would leave the media folder. */
   resolve(mediaPath: string): string | null {
-    const segments = mediaPath.split('/').filter(Boolean);
-    if (segments.length === 0 || segments.some((s) => s === '.' || s === '..' || s.includes('\\') || s.includes('\0'))) {
-      return null;
-    }
+    const segments = mediaSegments(mediaPath);
+    if (!segments) return null;
     const file = path.resolve(this.root, ...segments);
     return file.startsWith(this.root + path.sep) ? file : null;
   }
@@ -44,21 +57,25 @@ export class FolderMediaStore implements MediaStore {
     await fs.promises.rm(folder, { recursive: true, force: true });
   }
 
-  async open(mediaPath: string): Promise<{ file: string; size: number; head: Buffer } | null> {
+  async open(mediaPath: string): Promise<StoredMedia | null> {
     const file = this.resolve(mediaPath);
     if (!file || file.endsWith('.tmp')) return null;
+    let handle: fs.promises.FileHandle;
     try {
-      const stat = await fs.promises.stat(file);
-      if (!stat.isFile()) return null;
-      const handle = await fs.promises.open(file, 'r');
-      try {
-        const head = Buffer.alloc(32);
-        const { bytesRead } = await handle.read(head, 0, 32, 0);
-        return { file, size: stat.size, head: head.subarray(0, bytesRead) };
-      } finally {
-        await handle.close();
-      }
+      handle = await fs.promises.open(file, 'r');
     } catch {
+      return null;
+    }
+    try {
+      // Size, head and body all come from the one open file, so a picture replaced or removed
+      // meanwhile is sent whole as it was opened.
+      const stat = await handle.stat();
+      if (!stat.isFile()) throw new Error('not a file');
+      const head = Buffer.alloc(MEDIA_HEAD_BYTES);
+      const { bytesRead } = await handle.read(head, 0, MEDIA_HEAD_BYTES, 0);
+      return { size: stat.size, head: head.subarray(0, bytesRead), body: handle.createReadStream({ start: 0 }) };
+    } catch {
+      await handle.close();
       return null;
     }
   }
