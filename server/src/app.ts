@@ -134,9 +134,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (settings.seedCatalogues) await seedCatalogues(db, catalogueSeeders);
   }
   app.decorate('db', db);
+  app.decorate('health', new HealthService(db));
   const deps: AppDeps = {
     db,
-  app.decorate('health', new HealthService(db));
     settings,
     mediaStore: mediaStoreFor(settings),
     access: accessRules((trainerId, memberId) => isCurrentTrainerOf(db.kysely, trainerId, memberId)),
