@@ -51,9 +51,9 @@ declare module 'fastify' {
 /** The families of the API, each mounted below /api. */
 const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   configRoutes,
+  healthRoutes,
   authRoutes,
   usersRoutes,
-  healthRoutes,
   accountRoutes,
   mediaUploadRoutes,
   diaryRoutes,
