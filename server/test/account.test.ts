@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { crc32, inflateRawSync } from 'node:zlib';
+import { parse } from 'csv-parse/sync';
 import sharp from 'sharp';
 import { countUse } from '../src/modules/foodScan/store.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
@@ -76,6 +78,45 @@ async function seed(t: TestApp, me: TestMember, coach: TestMember, tag: string) 
 async function exportOf(t: TestApp, as: TestMember, id = as.id) {
   return call(t.app, as, 'GET', `/api/users/${id}/export`);
 }
+
+/**
+ * The files of a zip in their order, read through its central directory (a streamed zip states
+ * the sizes only there), each checked against its CRC.
+ */
+function unzip(zip: Buffer): Map<string, string> {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  assert.ok(end >= 0, 'a zip has an end record');
+  const files = new Map<string, string>();
+  let at = zip.readUInt32LE(end + 16);
+  for (let i = 0; i < zip.readUInt16LE(end + 10); i++) {
+    assert.equal(zip.readUInt32LE(at), 0x02014b50);
+    const [method, crc, size] = [zip.readUInt16LE(at + 10), zip.readUInt32LE(at + 16), zip.readUInt32LE(at + 20)];
+    const [nameLength, extraLength, commentLength] = [zip.readUInt16LE(at + 28), zip.readUInt16LE(at + 30), zip.readUInt16LE(at + 32)];
+    const local = zip.readUInt32LE(at + 42);
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    const stored = zip.subarray(start, start + size);
+    const data = method === 8 ? inflateRawSync(stored) : stored;
+    assert.equal(crc32(data), crc, `${name} is whole`);
+    files.set(name, data.toString('utf8'));
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return files;
+}
+
+async function zipExportOf(t: TestApp, as: TestMember) {
+  const res = await t.app.inject({ method: 'GET', url: `/api/users/${as.id}/export?format=zip`, headers: { authorization: `Bearer ${as.token}` } });
+  assert.equal(res.statusCode, 200, res.body);
+  return { res, files: unzip(res.rawPayload) };
+}
+
+/** A CSV file of the export as rows of cells, the header first; the byte-order mark is checked and dropped. */
+function rowsOf(csv: string | undefined): string[][] {
+  assert.ok(csv !== undefined && csv.startsWith('\uFEFF'), 'the file starts with a byte-order mark');
+  return parse(csv.slice(1));
+}
+
+const withoutExportTime = (text: string) => text.replace(/"exportedAt":"[^"]+"/, '');
 
 const importCsv = (t: TestApp, as: TestMember, csv: string, id = as.id, type = 'text/csv') =>
   t.app.inject({
@@ -191,10 +232,73 @@ describe('account', () => {
     }
   });
 
-  it('names the one export layout it has', async () => {
-    const res = await call(t.app, me, 'GET', `/api/users/${me.id}/export?format=zip`);
-    assert.deepEqual([res.status, res.body.message], [400, 'The export is available as format=json.']);
+  it('names the export layouts it has', async () => {
+    const res = await call(t.app, me, 'GET', `/api/users/${me.id}/export?format=xml`);
+    assert.deepEqual([res.status, res.body.message], [400, 'The export is available as format=json or format=zip.']);
     assert.equal((await call(t.app, me, 'GET', `/api/users/${me.id}/export?format=json`)).status, 200);
+  });
+
+  describe('zip export', () => {
+    it('holds the JSON document and the spreadsheet files of the member, and nothing of another member', async () => {
+      const { res, files } = await zipExportOf(t, me);
+      assert.equal(res.headers['content-type'], 'application/zip');
+      assert.match(String(res.headers['content-disposition']), /^attachment; filename="trelvik-export-\d{4}-\d{2}-\d{2}\.zip"$/);
+      assert.deepEqual([...files.keys()], ['trelvik-export.json', 'diary_entries.csv', 'water.csv', 'workout_sets.csv', 'outdoor.csv']);
+      assert.equal(withoutExportTime(files.get('trelvik-export.json')!), withoutExportTime((await exportOf(t, me)).raw.body));
+      assert.deepEqual(rowsOf(files.get('diary_entries.csv')), [
+        ['date', 'meal', 'food', 'servings', 'kcal', 'protein', 'carbs', 'fat', 'fiber'],
+        ['2025-03-04', 'lunch', 'mine dal', '1', '180', '5', '20', '3', '1'],
+      ]);
+      assert.deepEqual(rowsOf(files.get('workout_sets.csv')), [
+        ['date', 'workout', 'exercise', 'set', 'reps', 'weight kg', 'completed', 'seconds', 'duration'],
+        ['2025-03-04T07:00:00.000Z', 'mine workout', 'Bench Press', '1', '8', '60', 'false', '', ''],
+      ]);
+      for (const [name, text] of files) assert.ok(!text.includes('theirs') && !text.includes(stranger.id), `${name} holds nothing of another member`);
+    });
+
+    it('writes water and outdoor rows, oldest first, and keeps formulas from running while numbers stay numbers', async () => {
+      const member = await registerMember(t.app);
+      const entry = (foodName: string) => ({ foodId: 'f1', foodName, servings: 1.5, nutrition: { calories: 210, protein: 12, carbs: 25, fat: 6, fiber: 2 } });
+      for (const name of ['=HYPERLINK("http://x.example","click")', '+91 dal', '-2 laddoo', '@SUM(A1)', 'Plain, "quoted" dal']) {
+        assert.equal((await call(t.app, member, 'POST', `/api/diary/${member.id}/2025-05-02/meal/dinner`, entry(name))).status, 200);
+      }
+      assert.equal((await call(t.app, member, 'PUT', `/api/diary/${member.id}/2025-05-01/water`, { glasses: 3 })).status, 200);
+      // An older stored day with a negative figure (a number, so it goes out as one, unescaped) and
+      // a name with a leading tab, which the diary routes trim away today.
+      const stored = (foodName: string, calories: number) => ({ foodId: 'x', foodName, servings: 1, nutrition: { calories, protein: 0, carbs: 0, fat: 0, fiber: 0 } });
+      const older = {
+        date: '2025-04-30',
+        meals: [{ mealType: 'breakfast', entries: [stored('Adjustment', -5), stored('\tTabbed', 10)], totalCalories: 5 }],
+        totalCaloriesIn: 5,
+        water: { glasses: 0, consumedMl: 0, targetMl: 3000 },
+        supplements: [],
+      };
+      await t.db.kysely.insertInto('diary_days').values({ user_id: member.id, date: '2025-04-30', document: JSON.stringify(older), updated_at: new Date().toISOString() }).execute();
+      for (const [timestamp, outdoorType, notes] of [['2025-05-03T06:00:00.000Z', 'running', '=cmd|calc'], ['2025-05-01T06:00:00.000Z', 'walking', 'easy']]) {
+        const metadata = { outdoorType, durationMinutes: 30, distanceKm: 5.2, caloriesBurned: 250, steps: 6000, notes, source: 'manual' };
+        assert.equal((await call(t.app, member, 'POST', '/api/activities', { userId: member.id, type: 'outdoor_log', timestamp, metadata })).status, 201);
+      }
+
+      const { files } = await zipExportOf(t, member);
+      const diary = rowsOf(files.get('diary_entries.csv'));
+      assert.deepEqual(diary.map((r) => [r[0], r[2], r[4]]), [
+        ['date', 'food', 'kcal'],
+        ['2025-04-30', 'Adjustment', '-5'],
+        ['2025-04-30', "'\tTabbed", '10'],
+        ['2025-05-02', `'=HYPERLINK("http://x.example","click")`, '210'],
+        ['2025-05-02', "'+91 dal", '210'],
+        ['2025-05-02', "'-2 laddoo", '210'],
+        ['2025-05-02', "'@SUM(A1)", '210'],
+        ['2025-05-02', 'Plain, "quoted" dal', '210'],
+      ]);
+      assert.equal(diary[3][3], '1.5');
+      assert.deepEqual(rowsOf(files.get('water.csv')), [['date', 'glasses', 'ml', 'target ml'], ['2025-05-01', '3', '750', '3000']]);
+      assert.deepEqual(rowsOf(files.get('outdoor.csv')), [
+        ['date', 'activity', 'minutes', 'distance km', 'steps', 'avg heart rate', 'kcal', 'notes'],
+        ['2025-05-01T06:00:00.000Z', 'walking', '30', '5.2', '6000', '', '250', 'easy'],
+        ['2025-05-03T06:00:00.000Z', 'running', '30', '5.2', '6000', '', '250', "'=cmd|calc"],
+      ]);
+    });
   });
 
   describe('workout import', () => {

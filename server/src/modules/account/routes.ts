@@ -8,10 +8,13 @@ import type { WorkoutImportResult } from '@trelvik/contract';
 import { JSON_BODY_ERRORS, deleted, envelope, freeDocument, recordOf, replies } from '../../http/openapi.js';
 import type { AppDeps } from '../../deps.js';
 import { AccountService } from './service.js';
+import { CSV_FILES, EXPORT_JSON_NAME, exportZip } from './exportFiles.js';
 import { MAX_IMPORT_BYTES } from './workoutCsv.js';
 
 const Params = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 100 }) });
-const ExportQuery = Type.Object({ format: Type.Optional(Type.String({ maxLength: 20, description: 'json, the only layout so far' })) });
+const ExportQuery = Type.Object({
+  format: Type.Optional(Type.String({ maxLength: 20, description: 'json (the default) or zip: the JSON document with spreadsheet files beside it' })),
+});
 
 const List = (description: string) => Type.Array(freeDocument(description));
 const ExportDocument = Type.Object(
@@ -38,6 +41,14 @@ const ExportDocument = Type.Object(
   { additionalProperties: false },
 );
 
+const ExportReply = {
+  description: 'The member’s data, as a file',
+  content: {
+    'application/json': { schema: envelope(ExportDocument, 'The export document') },
+    'application/zip': { schema: Type.String({ contentEncoding: 'binary', description: 'The document and the spreadsheet files' }) },
+  },
+};
+
 const ImportResult = recordOf<WorkoutImportResult>()(Type.Object(
   {
     workouts: Type.Integer({ description: 'Workouts added' }),
@@ -63,30 +74,32 @@ export async function accountRoutes(app: FastifyInstance, { db, access, mediaSto
   r.get('/users/:userId/export', {
     schema: {
       summary: 'Download everything a member owns',
-      description: 'One JSON document with a version number, sent as a file while it is read.',
+      description:
+        `One JSON document with a version number, sent as a file while it is read. With format=zip, a zip of that document (${EXPORT_JSON_NAME}) ` +
+        `and spreadsheet files: ${CSV_FILES.map((f) => `${f.name} (${f.columns.join(', ')})`).join('; ')}. ` +
+        'Text cells that a spreadsheet would run as a formula begin with a single quote.',
       tags,
       params: Params,
       querystring: ExportQuery,
-      response: replies(200, envelope(ExportDocument, 'The member’s data'), [400, 403, 404]),
+      response: replies(200, ExportReply, [400, 403, 404]),
     },
   }, async (req, reply) => {
     const memberId = await access.self(req.member, req.params.userId);
-    if (req.query.format !== undefined && req.query.format !== 'json') throw badRequest('The export is available as format=json.');
+    const format = req.query.format ?? 'json';
+    if (format !== 'json' && format !== 'zip') throw badRequest('The export is available as format=json or format=zip.');
     const pieces = account.exportDocument(memberId);
     // The first piece is read here, so an unknown member is a 404 rather than a broken download.
     const head = await pieces.next();
-    const stream = Readable.from(
+    const json = Readable.from(
       (async function* () {
         if (!head.done) yield head.value;
         yield* pieces;
       })(),
     );
     const day = new Date().toISOString().slice(0, 10);
-    return reply
-      .type('application/json; charset=utf-8')
-      .header('content-disposition', `attachment; filename="trelvik-export-${day}.json"`)
-      .header('cache-control', 'no-store')
-      .send(stream);
+    reply.header('content-disposition', `attachment; filename="trelvik-export-${day}.${format}"`).header('cache-control', 'no-store');
+    if (format === 'zip') return reply.type('application/zip').send(exportZip(json, db, memberId));
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   r.post('/users/:userId/import', {
