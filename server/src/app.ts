@@ -146,7 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(securityHeaders);
   await app.register(nulRefusal);
-  await app.register(authPlugin, { findMember: (tokenHash, now) => findSessionMember(db.kysely, tokenHash, now) });
+  await app.register(authPlugin, { findMember: (tokenHash, now) => findSessionMember(db.read, tokenHash, now) });
 
   // The description at /api/docs. OpenAPI 3.1, whose schemas are JSON Schema as TypeBox writes
   // them; a route's security comes from its `public` flag, the one the auth hook reads.

@@ -31,12 +31,18 @@ export interface Statement {
 
 const statementNames = new Map<string, string>();
 
-export function statement(name: string, text: string): Statement {
+/**
+ * `forUpdate`: a read inside a write transaction that holds its rows until the end, as
+ * `forUpdate()` in locking.ts does for Kysely queries (PostgreSQL locks them; SQLite's immediate
+ * transaction already holds the write lock).
+ */
+export function statement(name: string, text: string, options: { forUpdate?: boolean } = {}): Statement {
   const known = statementNames.get(name);
   if (known !== undefined && known !== text) throw new Error(`statement ${name} is already defined with another text`);
   statementNames.set(name, text);
   let n = 0;
-  return { name, sqlite: text, postgres: text.replace(/\?/g, () => `$${++n}`) };
+  const postgres = text.replace(/\?/g, () => `$${++n}`) + (options.forUpdate ? ' for update' : '');
+  return { name, sqlite: text, postgres };
 }
 
 /**

@@ -10,7 +10,7 @@ import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
 import { peopleMessage, type FieldLabels } from '../../http/validation.js';
 import { OptionalMediaRef } from '../exercises/catalogue.js';
 import { EXERCISE_LABELS, MEDIA_FORM } from '../routines/service.js';
-import { deleteActivity, findActivity, insertActivity, listActivities, listFeed, updateActivity } from './store.js';
+import { deleteActivity, findActivity, insertActivity, listFeed, readActivities, updateActivity } from './store.js';
 
 // The known fields of the two metadata kinds the app writes. Each is optional (a workout just
 // started has no completedAt), but when present it must have its type; other fields pass.
@@ -192,7 +192,7 @@ export class ActivitiesService {
 
   async list(ownerId: string, query: ListQuery) {
     const pageSize = pageSizeOf(query.pageSize);
-    const rows = await listActivities(this.db.kysely, {
+    const rows = await readActivities(this.db.read, {
       userId: ownerId,
       type: query.type ? query.type : null,
       before: decodeTextPair(query.continuationToken),

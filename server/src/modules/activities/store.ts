@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../../db/index.js';
+import { statement, type Dialect, type Reader, type Statement } from '../../db/index.js';
 import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
 
@@ -40,6 +40,28 @@ export async function listActivities(db: Q, filter: ActivityFilter): Promise<Pic
   if (type !== null) query = query.where('type', '=', type);
   if (before) query = query.where((eb) => eb(eb.refTuple('timestamp', 'id'), '<', eb.tuple(before[0], before[1])));
   return query.orderBy('timestamp', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+const activityPage = (name: string, byType: boolean, after: boolean): Statement =>
+  statement(
+    name,
+    'select id, timestamp, doc from activities where user_id = ?' +
+      (byType ? ' and type = ?' : '') +
+      (after ? ' and (timestamp, id) < (?, ?)' : '') +
+      ' order by timestamp desc, id desc limit ?',
+  );
+
+// One compiled statement for each shape of the query: [by type][after a previous page].
+const activityPages = [
+  [activityPage('activities.page', false, false), activityPage('activities.pageAfter', false, true)],
+  [activityPage('activities.pageOfType', true, false), activityPage('activities.pageOfTypeAfter', true, true)],
+];
+
+/** The same as listActivities, on the reader: the activity log is one of the most read pages. */
+export async function readActivities(read: Reader, filter: ActivityFilter): Promise<Pick<ActivityRow, 'id' | 'timestamp' | 'doc'>[]> {
+  const { userId, type, before, limit } = filter;
+  const query = activityPages[type === null ? 0 : 1][before ? 1 : 0];
+  return read.all(query, [userId, ...(type === null ? [] : [type]), ...(before ?? []), limit]);
 }
 
 export interface FeedRow {

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { statement, type Reader } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import type { Member } from '../../http/member.js';
 
@@ -24,15 +25,14 @@ declare module '../../db/schema.js' {
 
 type Q = Kysely<Database>;
 
-export async function findSessionMember(db: Q, tokenHash: string, now: string): Promise<Member | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.role', 'users.email'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
-  return row ?? null;
+// Every signed-in request runs this: one statement, the session by its key and its member by theirs.
+const sessionMember = statement(
+  'auth.sessionMember',
+  'select u.id, u.role, u.email from sessions s join users u on u.id = s.user_id where s.token_hash = ? and s.expires_at > ?',
+);
+
+export async function findSessionMember(read: Reader, tokenHash: string, now: string): Promise<Member | null> {
+  return (await read.get<Member>(sessionMember, [tokenHash, now])) ?? null;
 }
 
 export async function insertSession(db: Q, row: SessionsTable): Promise<void> {

@@ -9,7 +9,6 @@ import {
   addEntry,
   dayReply,
   dayReplyText,
-  emptyDay,
   isCalendarDate,
   mealOf,
   parseDay,
@@ -23,11 +22,11 @@ import {
   type Nutrition,
 } from './day.js';
 import {
-  activitiesBetween,
   findDayDocument,
   insertDayIfMissing,
   listDays,
   lockDayDocument,
+  readActivitiesBetween,
   updateDayDocument,
   type ActivityCaloriesRow,
 } from './store.js';
@@ -114,7 +113,7 @@ export class DiaryService {
 
   private async caloriesOut(userId: string, fromDate: string, toDate: string): Promise<Map<string, number>> {
     const totals = new Map<string, number>();
-    for (const row of await activitiesBetween(this.db.kysely, userId, fromDate, nextDate(toDate))) {
+    for (const row of await readActivitiesBetween(this.db.read, userId, fromDate, nextDate(toDate))) {
       const calories = completedCalories(row);
       if (calories === 0) continue;
       const date = row.timestamp.slice(0, 10);
@@ -127,34 +126,37 @@ export class DiaryService {
   async getDayText(userId: string, date: string): Promise<string | null> {
     checkDate(date);
     const [document, out] = await Promise.all([
-      findDayDocument(this.db.kysely, userId, date),
+      findDayDocument(this.db.read, userId, date),
       this.caloriesOut(userId, date, date),
     ]);
     return document === undefined ? null : dayReplyText(document, out.get(date) ?? 0);
   }
 
   /**
-   * Changes one day inside one write transaction: the row is locked (PostgreSQL) or the
-   * transaction holds the write lock (SQLite), so concurrent writers queue and none is lost.
-   * `create` says whether a missing day is made by this write or the write is a 404.
+   * Changes one day inside one short write transaction: one read of the day and one write of it.
+   * The row is locked (PostgreSQL) or the transaction holds the write lock (SQLite), so
+   * concurrent writers queue and none is lost; nothing else runs inside, so the lock is held for
+   * those two statements only. `create` says whether a missing day is made by this write or the
+   * write is a 404. The reply is the document just written; the burned calories come from the
+   * reader beside the transaction, since a diary write does not change them.
    */
   private async change(userId: string, date: string, create: boolean, edit: (day: DayDocument) => DayDocument) {
-    const { kysely, dialect } = this.db;
-    const day = await kysely.transaction().execute(async (tx) => {
-      const now = new Date().toISOString();
-      let text = await lockDayDocument(tx, dialect, userId, date);
-      if (text === undefined) {
-        if (!create) throw notFound('There is no diary for this date');
-        await insertDayIfMissing(tx, { user_id: userId, date, document: toJson(emptyDay(date)), updated_at: now });
-        text = await lockDayDocument(tx, dialect, userId, date);
+    const now = new Date().toISOString();
+    const written = this.db.write(async (tx) => {
+      for (;;) {
+        const text = await lockDayDocument(tx, userId, date);
+        if (text === undefined && !create) throw notFound('There is no diary for this date');
+        const next = edit(parseDay(text ?? '', date));
+        const document = toJson(next);
+        if (document.length > MAX_DAY_BYTES) throw badRequest('The diary for this date is too large');
+        if (text !== undefined) {
+          await updateDayDocument(tx, userId, date, document, now);
+          return next;
+        }
+        if (await insertDayIfMissing(tx, { user_id: userId, date, document, updated_at: now })) return next;
       }
-      const next = edit(parseDay(text ?? '', date));
-      const document = toJson(next);
-      if (document.length > MAX_DAY_BYTES) throw badRequest('The diary for this date is too large');
-      await updateDayDocument(tx, userId, date, document, now);
-      return next;
     });
-    const out = await this.caloriesOut(userId, date, date);
+    const [day, out] = await Promise.all([written, this.caloriesOut(userId, date, date)]);
     return dayReply(day, out.get(date) ?? 0);
   }
 

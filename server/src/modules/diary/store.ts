@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Dialect } from '../../db/index.js';
-import { forUpdate } from '../../db/locking.js';
+import { statement, type Reader, type WriteTx } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 
 export interface DiaryDaysTable {
@@ -18,47 +17,37 @@ declare module '../../db/schema.js' {
 
 type Q = Kysely<Database>;
 
-export async function findDayDocument(db: Q, userId: string, date: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('diary_days')
-    .select('document')
-    .where('user_id', '=', userId)
-    .where('date', '=', date)
-    .executeTakeFirst();
-  return row?.document;
+const dayDocument = statement('diary.day', 'select document from diary_days where user_id = ? and date = ?');
+
+export async function findDayDocument(read: Reader, userId: string, date: string): Promise<string | undefined> {
+  return (await read.get<{ document: string }>(dayDocument, [userId, date]))?.document;
 }
+
+const lockedDay = statement('diary.lockedDay', 'select document from diary_days where user_id = ? and date = ?', { forUpdate: true });
+const insertDay = statement(
+  'diary.insertDay',
+  'insert into diary_days (user_id, date, document, updated_at) values (?, ?, ?, ?) on conflict (user_id, date) do nothing',
+);
+const updateDay = statement('diary.updateDay', 'update diary_days set document = ?, updated_at = ? where user_id = ? and date = ?');
 
 /**
  * Reads the day inside a write transaction and holds it: PostgreSQL locks the row; on SQLite
  * the transaction already holds the write lock since it began.
  */
-export async function lockDayDocument(db: Q, dialect: Dialect, userId: string, date: string) {
-  const row = await db
-    .selectFrom('diary_days')
-    .select('document')
-    .where('user_id', '=', userId)
-    .where('date', '=', date)
-    .$call(forUpdate(dialect))
-    .executeTakeFirst();
-  return row?.document;
+export async function lockDayDocument(tx: WriteTx, userId: string, date: string): Promise<string | undefined> {
+  return (await tx.get<{ document: string }>(lockedDay, [userId, date]))?.document;
 }
 
-/** Creates the day unless a concurrent writer already did; the caller then locks it. */
-export async function insertDayIfMissing(db: Q, row: DiaryDaysTable): Promise<void> {
-  await db
-    .insertInto('diary_days')
-    .values(row)
-    .onConflict((oc) => oc.columns(['user_id', 'date']).doNothing())
-    .execute();
+/**
+ * Creates the day; false when a concurrent writer made it first (PostgreSQL, where a missing row
+ * cannot be locked), and the caller reads it again, locked.
+ */
+export async function insertDayIfMissing(tx: WriteTx, row: DiaryDaysTable): Promise<boolean> {
+  return (await tx.run(insertDay, [row.user_id, row.date, row.document, row.updated_at])) === 1;
 }
 
-export async function updateDayDocument(db: Q, userId: string, date: string, document: string, now: string) {
-  await db
-    .updateTable('diary_days')
-    .set({ document, updated_at: now })
-    .where('user_id', '=', userId)
-    .where('date', '=', date)
-    .execute();
+export async function updateDayDocument(tx: WriteTx, userId: string, date: string, document: string, now: string) {
+  await tx.run(updateDay, [document, now, userId, date]);
 }
 
 /** The member's days, newest first, from before `beforeDate` when given. */
@@ -102,4 +91,21 @@ export async function activitiesBetween(db: Q, userId: string, fromDate: string,
     select type, timestamp, doc from activities
     where user_id = ${userId} and timestamp >= ${fromDate} and timestamp < ${toDateExclusive}`.execute(db);
   return result.rows;
+}
+
+const activitiesInRange = statement(
+  'diary.activitiesBetween',
+  'select type, timestamp, doc from activities where user_id = ? and timestamp >= ? and timestamp < ?',
+);
+
+/** The same as activitiesBetween, on the reader, for the routes that read a day or a streak. */
+export async function readActivitiesBetween(read: Reader, userId: string, fromDate: string, toDateExclusive: string) {
+  return read.all<ActivityCaloriesRow>(activitiesInRange, [userId, fromDate, toDateExclusive]);
+}
+
+const daysInRange = statement('diary.daysBetween', 'select date, document from diary_days where user_id = ? and date >= ? and date <= ?');
+
+/** The same as daysBetween, on the reader. */
+export async function readDaysBetween(read: Reader, userId: string, fromDate: string, toDate: string) {
+  return read.all<{ date: string; document: string }>(daysInRange, [userId, fromDate, toDate]);
 }

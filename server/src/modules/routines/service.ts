@@ -6,7 +6,7 @@ import { requireOwned } from '../../http/access.js';
 import { badRequest } from '../../http/errors.js';
 import type { FieldLabels } from '../../http/validation.js';
 import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
-import { deleteRoutine, findRoutine, insertRoutine, listRoutines, updateRoutine } from './store.js';
+import { deleteRoutine, findRoutine, insertRoutine, readRoutines, updateRoutine } from './store.js';
 
 /** A routine as the app sends it: its known fields are checked by the route's schema. */
 export interface RoutineInput {
@@ -87,7 +87,7 @@ export class RoutinesService {
 
   async list(ownerId: string, query: { pageSize?: number; continuationToken?: string }) {
     const pageSize = pageSizeOf(query.pageSize);
-    const rows = await listRoutines(this.db.kysely, ownerId, decodeTextPair(query.continuationToken), pageSize + 1);
+    const rows = await readRoutines(this.db.read, ownerId, decodeTextPair(query.continuationToken), pageSize + 1);
     const { items, continuationToken } = splitPage(rows, pageSize, (r) => [r.created_at, r.id]);
     return { items: items.map((r) => r.doc), continuationToken };
   }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../../db/index.js';
+import { statement, type Dialect, type Reader } from '../../db/index.js';
 import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
 
@@ -32,6 +32,25 @@ export async function listRoutines(
   let query = db.selectFrom('routines').select(['id', 'doc', 'created_at']).where('user_id', '=', userId);
   if (before) query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before[0], before[1])));
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+const routinePage = statement(
+  'routines.page',
+  'select id, doc, created_at from routines where user_id = ? order by created_at desc, id desc limit ?',
+);
+const routinePageAfter = statement(
+  'routines.pageAfter',
+  'select id, doc, created_at from routines where user_id = ? and (created_at, id) < (?, ?) order by created_at desc, id desc limit ?',
+);
+
+/** The same as listRoutines, on the reader. */
+export async function readRoutines(
+  read: Reader,
+  userId: string,
+  before: [string, string] | null,
+  limit: number,
+): Promise<Pick<RoutineRow, 'id' | 'doc' | 'created_at'>[]> {
+  return before ? read.all(routinePageAfter, [userId, before[0], before[1], limit]) : read.all(routinePage, [userId, limit]);
 }
 
 export async function findRoutine(db: Q, id: string, lock: Dialect | null = null): Promise<RoutineRow | undefined> {

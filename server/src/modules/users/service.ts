@@ -1,9 +1,9 @@
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { badRequest, notFound } from '../../http/errors.js';
-import { findUser, findUserForUpdate, updateUserDocs, type UserRow } from './store.js';
+import { findUserForUpdate, readUser, updateUserDocs, type UserRow } from './store.js';
 import { checkGoalPreferences } from './goals.js';
-import { currentStreak } from './streak.js';
+import { readStreak } from './streak.js';
 
 export interface UserRecord {
   id: string;
@@ -41,7 +41,7 @@ export function toUserRecord(row: UserRow, streak: number): UserRecord {
 
 /** The member's record with the streak as the stored activities and diary days give it today. */
 export async function userRecordOf(db: Db, row: UserRow): Promise<UserRecord> {
-  return toUserRecord(row, await currentStreak(db.kysely, row.id));
+  return toUserRecord(row, await readStreak(db.read, row.id));
 }
 
 /** Fields of the record that belong to the server, not to the member. */
@@ -81,7 +81,7 @@ export class UsersService {
   constructor(private readonly db: Db) {}
 
   async get(userId: string): Promise<UserRecord> {
-    const row = await findUser(this.db.kysely, userId);
+    const row = await readUser(this.db.read, userId);
     if (!row) throw notFound('User not found');
     return userRecordOf(this.db, row);
   }

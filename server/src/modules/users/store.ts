@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../../db/index.js';
+import { statement, type Dialect, type Reader } from '../../db/index.js';
 import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
 
@@ -29,6 +29,16 @@ export type UserRow = UsersTable;
 
 export async function findUser(db: Q, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+const userById = statement(
+  'users.byId',
+  'select id, email, password_hash, google_sub, role, membership_type, profile, preferences, trainer_profile, created_at, updated_at from users where id = ?',
+);
+
+/** The same as findUser, on the reader: the member's own record is read on most screens. */
+export async function readUser(read: Reader, id: string): Promise<UserRow | undefined> {
+  return read.get<UserRow>(userById, [id]);
 }
 
 export async function findUserForUpdate(db: Q, id: string, dialect: Dialect) {

@@ -1,8 +1,15 @@
 import type { Kysely } from 'kysely';
+import type { Reader } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import { fromJson } from '../../db/json.js';
 import { finishedMetadata } from '../diary/service.js';
-import { activitiesBetween, daysBetween } from '../diary/store.js';
+import {
+  activitiesBetween,
+  daysBetween,
+  readActivitiesBetween,
+  readDaysBetween,
+  type ActivityCaloriesRow,
+} from '../diary/store.js';
 
 const DAY_MS = 86_400_000;
 
@@ -20,14 +27,20 @@ function hasEntries(document: string): boolean {
   return meals.some((meal: { entries?: unknown } | null) => Array.isArray(meal?.entries) && meal.entries.length > 0);
 }
 
+/** The two range reads a streak is worked out from, on Kysely or on the reader. */
+interface StreakSource {
+  activitiesBetween(userId: string, from: string, toExclusive: string): Promise<ActivityCaloriesRow[]>;
+  daysBetween(userId: string, from: string, to: string): Promise<{ date: string; document: string }[]>;
+}
+
 /**
  * The UTC days from `from` to `to` on which the member finished an activity or has a food entry in
  * the diary. A workout still in progress does not make a day; nor does water or a supplement alone.
  */
-async function activeDays(db: Kysely<Database>, userId: string, from: string, to: string): Promise<Set<string>> {
+async function activeDays(source: StreakSource, userId: string, from: string, to: string): Promise<Set<string>> {
   const [activities, days] = await Promise.all([
-    activitiesBetween(db, userId, from, addDays(to, 1)),
-    daysBetween(db, userId, from, to),
+    source.activitiesBetween(userId, from, addDays(to, 1)),
+    source.daysBetween(userId, from, to),
   ]);
   const active = new Set<string>();
   for (const day of days) if (hasEntries(day.document)) active.add(day.date);
@@ -46,6 +59,29 @@ async function activeDays(db: Kysely<Database>, userId: string, from: string, to
  * indexes for a year-long one), never the whole history.
  */
 export async function currentStreak(db: Kysely<Database>, userId: string, now: Date = new Date()): Promise<number> {
+  return streakOf(
+    {
+      activitiesBetween: (id, from, to) => activitiesBetween(db, id, from, to),
+      daysBetween: (id, from, to) => daysBetween(db, id, from, to),
+    },
+    userId,
+    now,
+  );
+}
+
+/** The same on the reader, for the member's record that most screens load. */
+export async function readStreak(read: Reader, userId: string, now: Date = new Date()): Promise<number> {
+  return streakOf(
+    {
+      activitiesBetween: (id, from, to) => readActivitiesBetween(read, id, from, to),
+      daysBetween: (id, from, to) => readDaysBetween(read, id, from, to),
+    },
+    userId,
+    now,
+  );
+}
+
+async function streakOf(source: StreakSource, userId: string, now: Date): Promise<number> {
   const today = now.toISOString().slice(0, 10);
   let end = today;
   let span = FIRST_SPAN_DAYS;
@@ -53,7 +89,7 @@ export async function currentStreak(db: Kysely<Database>, userId: string, now: D
   let day: string | null = null;
   for (;;) {
     const from = addDays(end, -(span - 1));
-    const active = await activeDays(db, userId, from, end);
+    const active = await activeDays(source, userId, from, end);
     day ??= active.has(today) ? today : addDays(today, -1);
     while (day >= from && active.has(day)) {
       streak += 1;
