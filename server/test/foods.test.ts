@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FOOD_CATEGORIES } from '../src/modules/foods/service.js';
-import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
+import { CompiledQuery } from 'kysely';
+import { FOOD_CATEGORIES, foodRows } from '../src/modules/foods/service.js';
+import { foodPage, insertFoods } from '../src/modules/foods/store.js';
+import { call, registerMember, startTestApp, testDialect, type TestApp, type TestMember } from './helpers.js';
 
 interface Food {
   id: string;
@@ -123,6 +125,67 @@ describe('foods', () => {
       assert.equal(res.status, 400, JSON.stringify(fields));
     }
     assert.deepEqual((await list(me, '?search=grandma')).foods.length, 1, 'only the valid one above was stored');
+  });
+
+  describe('beside many members with matching foods of their own', () => {
+    let viewer: TestMember;
+    const own = (ownerId: string, names: string[]) =>
+      names.map((name, i) => ({
+        id: `${ownerId}-${i}`,
+        name,
+        category: 'other',
+        servingSize: 100,
+        servingUnit: 'g',
+        nutrition: { calories: 100, protein: 1, carbs: 1, fat: 1, fiber: 0 },
+        ownerId,
+      }));
+    before(async () => {
+      viewer = await registerMember(t.app);
+      const others = await Promise.all([1, 2, 3].map(() => registerMember(t.app)));
+      const foods = [
+        ...others.flatMap((o) => own(o.id, Array.from({ length: 60 }, (_, i) => `Chicken ${String.fromCharCode(97 + (i % 26))} theirs ${i}`))),
+        ...own(viewer.id, ['Aaa Chicken Mine', 'Chicken Curry Mine', 'Chicken Mine', 'Zzz Chicken Mine', 'Mine Without The Word']),
+      ];
+      const { rows, tokens } = foodRows(foods, new Date().toISOString());
+      await t.db.kysely.transaction().execute((tx) => insertFoods(tx, rows, tokens));
+    });
+
+    const everyPage = async (as: TestMember, query: string) => {
+      const seen: Food[] = [];
+      let token: string | undefined;
+      do {
+        const page = await list(as, `${query}&pageSize=7${token ? `&continuationToken=${token}` : ''}`);
+        seen.push(...page.foods);
+        token = page.token;
+      } while (token);
+      return seen;
+    };
+
+    const cases: [string, (name: string) => boolean][] = [
+      ['?search=chicken', (name) => /\bchicken/i.test(name)],
+      ['?search=mine+chick', (name) => /\bchick/i.test(name) && /\bmine/i.test(name)],
+      ['?category=other', () => true],
+    ];
+    for (const [query, matches] of cases) it(`${query} shows the catalogue and the viewer's own foods in order across pages, never another member's`, async () => {
+      const catalogue = await everyPage(other, query);
+      const seen = await everyPage(viewer, query);
+      assert.ok(!seen.some((f) => f.name.includes('theirs')));
+      const mine = seen.filter((f) => f.isCustom).map((f) => f.name);
+      const expectedMine = ['Aaa Chicken Mine', 'Chicken Curry Mine', 'Chicken Mine', 'Zzz Chicken Mine', 'Mine Without The Word'].filter(matches);
+      assert.deepEqual([...mine].sort(), [...expectedMine].sort());
+      assert.deepEqual(seen.filter((f) => !f.isCustom), catalogue);
+      const keys = seen.map((f) => [f.name.toLowerCase(), f.id] as const);
+      const sorted = [...keys].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
+      assert.deepEqual(keys, sorted);
+    });
+
+    it('reads both parts of a search from the token index', { skip: testDialect !== 'sqlite' }, async () => {
+      const { statement, params } = foodPage({ viewerId: viewer.id, terms: ['chicken', 'mine'], category: 'other', limit: 8, after: ['b', ''] });
+      const plan = await t.db.kysely.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${statement.sqlite}`, params));
+      const details = plan.rows.map((r) => r.detail);
+      assert.equal(details.filter((d) => /^SEARCH t USING COVERING INDEX \S+ \(token=\? AND owner_key=\?/.test(d)).length, 2, details.join('\n'));
+      assert.ok(!details.some((d) => /^SCAN (t|f|o|foods|food_tokens)\b/.test(d)), details.join('\n'));
+    });
   });
 
   it('requires a signed-in member', async () => {

@@ -5,6 +5,8 @@
  * the table holds, and needs no dialect-specific text index.
  */
 
+import { statement, type Statement } from './index.js';
+
 const MAX_TOKEN_LENGTH = 20;
 const MAX_WORDS = 24;
 const MAX_TERMS = 6;
@@ -33,4 +35,21 @@ export function searchTokens(text: string): string[] {
 export function searchTerms(query: string): string[] {
   const terms = new Set(wordsOf(query).map((w) => w.slice(0, MAX_TOKEN_LENGTH)));
   return [...terms].slice(0, MAX_TERMS);
+}
+
+/**
+ * The compiled-once statement of each shape of a search page (which filters it has, how many
+ * terms), written by `text` the first time that shape is asked for and named after it.
+ */
+export function shapeStatements<S>(name: string, keyOf: (shape: S) => string, text: (shape: S) => string): (shape: S) => Statement {
+  const made = new Map<string, Statement>();
+  return (shape) => {
+    const key = keyOf(shape);
+    let found = made.get(key);
+    if (!found) {
+      found = statement(`${name}_${key}`, text(shape));
+      made.set(key, found);
+    }
+    return found;
+  };
 }

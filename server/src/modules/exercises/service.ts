@@ -51,7 +51,7 @@ export class ExercisesService {
     const after = decodeTextPair(query.continuationToken);
     // A search with no words in it (only spaces or punctuation) filters nothing.
     const terms = query.search ? searchTerms(query.search) : [];
-    const rows = await listExercises(this.db.kysely, {
+    const rows = await listExercises(this.db, {
       muscleGroup: query.muscleGroup ? query.muscleGroup : null,
       terms,
       after,

@@ -1,7 +1,8 @@
-import { sql, type Kysely } from 'kysely';
-import type { Dialect } from '../../db/index.js';
+import type { Kysely } from 'kysely';
+import type { Db, Dialect } from '../../db/index.js';
 import { lockForTransaction } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
+import { shapeStatements } from '../../db/search.js';
 
 export interface ExercisesTable {
   id: string;
@@ -49,39 +50,45 @@ export interface ExerciseFilter {
   limit: number;
 }
 
+interface PageShape {
+  /** Terms beyond the one the walk starts from (-1: no search, a walk of the catalogue). */
+  more: number;
+  group: boolean;
+  after: boolean;
+}
+
+const shapeKey = (shape: PageShape) => `t${shape.more}_g${Number(shape.group)}_a${Number(shape.after)}`;
+
+const exercisePage = shapeStatements('exercises_page', shapeKey, (shape: PageShape) => {
+  if (shape.more < 0) {
+    const conditions = [shape.group ? 'primary_muscle_group = ?' : '', shape.after ? '(name, id) > (?, ?)' : ''].filter(Boolean);
+    const where = conditions.length > 0 ? `where ${conditions.join(' and ')}` : '';
+    return `select id, name, doc from exercises ${where} order by name, id limit ?`;
+  }
+  // The lead term is one ordered range of the token index; the others are checked per
+  // candidate against the token table's primary key.
+  return [
+    'select e.id, e.name, e.doc from exercise_tokens t join exercises e on e.id = t.exercise_id where t.token = ?',
+    ...Array.from({ length: shape.more }, () => 'and exists (select 1 from exercise_tokens o where o.exercise_id = t.exercise_id and o.token = ?)'),
+    shape.group ? 'and e.primary_muscle_group = ?' : '',
+    shape.after ? 'and (t.name, t.exercise_id) > (?, ?)' : '',
+    'order by t.name, t.exercise_id limit ?',
+  ].join(' ');
+});
+
 /** One page of the catalogue in (name, id) order, read from an index in that order. */
-export async function listExercises(db: Q, filter: ExerciseFilter): Promise<ExercisePageRow[]> {
+export async function listExercises(db: Db, filter: ExerciseFilter): Promise<ExercisePageRow[]> {
   const { muscleGroup, terms, after, limit } = filter;
-  if (terms.length === 0) {
-    let query = db.selectFrom('exercises').select(['id', 'name', 'doc']);
-    if (muscleGroup !== null) query = query.where('primary_muscle_group', '=', muscleGroup);
-    if (after) query = query.where((eb) => eb(eb.refTuple('name', 'id'), '>', eb.tuple(after[0], after[1])));
-    return query.orderBy('name').orderBy('id').limit(limit).execute();
-  }
-  // The longest term drives the walk over the token index (it matches the fewest names); the
-  // others are checked per candidate against the token table's primary key.
+  // The longest term drives the walk (it matches the fewest names).
   const [lead, ...rest] = [...terms].sort((a, b) => b.length - a.length);
-  let query = db
-    .selectFrom('exercise_tokens as t')
-    .innerJoin('exercises as e', 'e.id', 't.exercise_id')
-    .select(['e.id as id', 'e.name as name', 'e.doc as doc'])
-    .where('t.token', '=', lead);
-  for (const term of rest) {
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('exercise_tokens as o')
-          .select(sql.lit(1).as('one'))
-          .whereRef('o.exercise_id', '=', 't.exercise_id')
-          .where('o.token', '=', term),
-      ),
-    );
-  }
-  if (muscleGroup !== null) query = query.where('e.primary_muscle_group', '=', muscleGroup);
-  if (after) {
-    query = query.where((eb) => eb(eb.refTuple('t.name', 't.exercise_id'), '>', eb.tuple(after[0], after[1])));
-  }
-  return query.orderBy('t.name').orderBy('t.exercise_id').limit(limit).execute();
+  const shape = { more: lead === undefined ? -1 : rest.length, group: muscleGroup !== null, after: after !== null };
+  const params = [
+    ...(lead === undefined ? [] : [lead, ...rest]),
+    ...(muscleGroup !== null ? [muscleGroup] : []),
+    ...(after ?? []),
+    limit,
+  ];
+  return db.read.all<ExercisePageRow>(exercisePage(shape), params);
 }
 
 export async function findExercise(db: Q, id: string): Promise<{ doc: string } | undefined> {

@@ -254,7 +254,7 @@ export class FoodScanService {
   private async match(userId: string, item: RecognisedItem): Promise<{ item: ScannedFood; matched: boolean }> {
     const terms = searchTerms(item.name);
     const candidates = terms.length
-      ? await findFoods(this.db.kysely, { viewerId: userId, terms, category: null, limit: MATCH_CANDIDATES, after: null })
+      ? await findFoods(this.db, { viewerId: userId, terms, category: null, limit: MATCH_CANDIDATES, after: null })
       : [];
     const food = bestMatch(item.name, candidates);
     return food ? { item: matchedItem(item, food), matched: true } : { item: estimatedItem(item), matched: false };

@@ -6,7 +6,16 @@ import { searchTerms, searchTokens } from '../../db/search.js';
 import type { Member } from '../../http/member.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { decodeCursor, splitPage } from '../../http/paging.js';
-import { countOwnFoods, deleteFood, findFood, findFoods, insertFoods, type FoodRow, type FoodTokensTable } from './store.js';
+import {
+  countOwnFoods,
+  deleteFood,
+  findFood,
+  findFoods,
+  insertFoods,
+  ownerKeyOf,
+  type FoodRow,
+  type FoodTokensTable,
+} from './store.js';
 
 export { FOOD_CATEGORIES };
 
@@ -67,9 +76,10 @@ export function foodRows(foods: FoodInput[], now: string): { rows: FoodRow[]; to
       serving_unit: f.servingUnit,
       nutrition: toJson(f.nutrition),
       owner_id: f.ownerId,
+      owner_key: ownerKeyOf(f.ownerId),
       created_at: now,
     });
-    for (const token of searchTokens(f.name)) tokens.push({ food_id: f.id, token, name_key: key });
+    for (const token of searchTokens(f.name)) tokens.push({ food_id: f.id, token, owner_key: ownerKeyOf(f.ownerId), name_key: key });
   }
   return { rows, tokens };
 }
@@ -86,7 +96,7 @@ export class FoodsService {
     const category = options.category?.trim() ? options.category.trim() : null;
     // A search of only punctuation has no words to match; it finds nothing rather than everything.
     if (terms.length === 0 && options.search?.trim()) return { items: [], continuationToken: null };
-    const rows = await findFoods(this.db.kysely, {
+    const rows = await findFoods(this.db, {
       viewerId: member.id,
       terms,
       category,

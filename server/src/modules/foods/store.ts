@@ -1,5 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Db, Statement } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
+import { shapeStatements } from '../../db/search.js';
 
 export interface FoodsTable {
   id: string;
@@ -10,13 +12,24 @@ export interface FoodsTable {
   serving_unit: string;
   nutrition: string;
   owner_id: string | null;
+  /** The owner as an indexable key: CATALOGUE for the shared database, else owner_id. */
+  owner_key: string;
   created_at: string;
 }
 
 export interface FoodTokensTable {
   food_id: string;
   token: string;
+  /** The food's owner_key, so one owner's rows of a token are one range of the key. */
+  owner_key: string;
   name_key: string;
+}
+
+/** The owner key of the shared catalogue's foods. */
+export const CATALOGUE = '';
+
+export function ownerKeyOf(ownerId: string | null): string {
+  return ownerId ?? CATALOGUE;
 }
 
 declare module '../../db/schema.js' {
@@ -40,75 +53,86 @@ export interface FoodQuery {
   after: [string, string] | null;
 }
 
-const FOOD_COLUMNS = [
-  'foods.id',
-  'foods.name',
-  'foods.name_key',
-  'foods.category',
-  'foods.serving_size',
-  'foods.serving_unit',
-  'foods.nutrition',
-  'foods.owner_id',
-  'foods.created_at',
-] as const;
+const COLUMNS = 'id, name, name_key, category, serving_size, serving_unit, nutrition, owner_id, owner_key, created_at';
 
-/**
- * The catalogue and the viewer's own custom foods. Written so that no index on the owner
- * applies: the planner then walks the name-ordered index and stops after one page, instead of
- * collecting every visible food and sorting it.
- */
-function visibleTo(viewerId: string) {
-  return sql<boolean>`coalesce(foods.owner_id, ${viewerId}) = ${viewerId}`;
+interface PageShape {
+  /** How many search terms beyond the one the walk starts from. */
+  more: number;
+  category: boolean;
+  after: boolean;
 }
 
 /**
- * One page of the foods the viewer may see, in name order. With search terms the walk starts
- * from the first term's token rows, which the primary key keeps in name order, so a page costs
- * what its matches cost; every further term must also be a token of the same food.
+ * One owner's part of a page: `owner_key = ?` fixes one range of an index kept in (name_key, id)
+ * order, so the part reads its matches in listing order and stops after a page. With a term the
+ * range is that token's rows of the owner; without, the owner's foods (of the category).
  */
-export async function findFoods(db: Q, q: FoodQuery): Promise<FoodRow[]> {
-  const [first, ...rest] = q.terms;
-  if (first === undefined) {
-    let query = db
-      .selectFrom('foods')
-      .select(FOOD_COLUMNS)
-      .where(visibleTo(q.viewerId))
-      .orderBy('foods.name_key')
-      .orderBy('foods.id')
-      .limit(q.limit);
-    if (q.category !== null) query = query.where('foods.category', '=', q.category);
-    if (q.after) {
-      const [key, id] = q.after;
-      query = query.where((eb) => eb(eb.refTuple('foods.name_key', 'foods.id'), '>', eb.tuple(key, id)));
-    }
-    return query.execute();
+function part(shape: PageShape, searching: boolean): string {
+  if (!searching) {
+    return [
+      `select ${COLUMNS} from foods where owner_key = ?`,
+      shape.category ? 'and category = ?' : '',
+      shape.after ? 'and (name_key, id) > (?, ?)' : '',
+      'order by name_key, id limit ?',
+    ].join(' ');
   }
-  let query = db
-    .selectFrom('food_tokens as t')
-    .innerJoin('foods', 'foods.id', 't.food_id')
-    .select(FOOD_COLUMNS)
-    .where('t.token', '=', first)
-    .where(visibleTo(q.viewerId))
-    .orderBy('t.name_key')
-    .orderBy('t.food_id')
-    .limit(q.limit);
-  for (const term of rest) {
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('food_tokens as o')
-          .select('o.food_id')
-          .where('o.food_id', '=', eb.ref('t.food_id'))
-          .where('o.token', '=', term),
-      ),
-    );
-  }
-  if (q.category !== null) query = query.where('foods.category', '=', q.category);
-  if (q.after) {
-    const [key, id] = q.after;
-    query = query.where((eb) => eb(eb.refTuple('t.name_key', 't.food_id'), '>', eb.tuple(key, id)));
-  }
-  return query.execute();
+  const f = COLUMNS.split(', ').map((c) => `f.${c}`).join(', ');
+  return [
+    `select ${f} from food_tokens t join foods f on f.id = t.food_id where t.token = ? and t.owner_key = ?`,
+    // One key lookup per candidate. (Naming the owner here too would let SQLite prefer the
+    // token's whole range of that owner for every candidate.)
+    ...Array.from({ length: shape.more }, () => 'and exists (select 1 from food_tokens o where o.food_id = t.food_id and o.token = ?)'),
+    shape.category ? 'and f.category = ?' : '',
+    shape.after ? 'and (t.name_key, t.food_id) > (?, ?)' : '',
+    'order by t.name_key, t.food_id limit ?',
+  ].join(' ');
+}
+
+const shapeKey = (shape: PageShape) => `t${shape.more}_c${Number(shape.category)}_a${Number(shape.after)}`;
+
+/** The catalogue's part and the viewer's part, merged in listing order by the database. */
+const pageOf = (name: string, searching: boolean) =>
+  shapeStatements(name, shapeKey, (shape: PageShape) => {
+    const one = part(shape, searching);
+    return `select * from (${one}) c union all select * from (${one}) v order by name_key, id limit ?`;
+  });
+const searchPage = pageOf('foods_search', true);
+const listingPage = pageOf('foods_listing', false);
+
+/**
+ * Of several terms, the walk starts from the longest: a longer prefix is a token of fewer names,
+ * and every other term is then one key lookup per candidate.
+ */
+function leadFirst(terms: string[]): string[] {
+  if (terms.length < 2) return terms;
+  let lead = 0;
+  for (let i = 1; i < terms.length; i++) if (terms[i].length > terms[lead].length) lead = i;
+  return [terms[lead], ...terms.filter((_, i) => i !== lead)];
+}
+
+/** The statement and values of one page of foods (the catalogue and the viewer's own). */
+export function foodPage(q: FoodQuery): { statement: Statement; params: (string | number)[] } {
+  const terms = leadFirst(q.terms);
+  const ownerPart = (owner: string): (string | number)[] => [
+    ...(terms.length > 0 ? [terms[0], owner, ...terms.slice(1)] : [owner]),
+    ...(q.category !== null ? [q.category] : []),
+    ...(q.after ?? []),
+    q.limit,
+  ];
+  const shape = { more: Math.max(terms.length - 1, 0), category: q.category !== null, after: q.after !== null };
+  return {
+    statement: terms.length > 0 ? searchPage(shape) : listingPage(shape),
+    params: [...ownerPart(CATALOGUE), ...ownerPart(q.viewerId), q.limit],
+  };
+}
+
+/**
+ * One page of the foods the viewer may see (the catalogue and their own custom foods) in
+ * (name_key, id) order. Each part costs what its own page costs, whatever other members keep.
+ */
+export async function findFoods(db: Db, q: FoodQuery): Promise<FoodRow[]> {
+  const { statement, params } = foodPage(q);
+  return db.read.all<FoodRow>(statement, params);
 }
 
 export async function findFood(db: Q, id: string): Promise<FoodRow | undefined> {
