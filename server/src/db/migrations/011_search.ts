@@ -10,7 +10,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`update foods set owner_key = owner_id where owner_id is not null`.execute(db);
   await db.schema.dropIndex('foods_name').execute();
   await db.schema.dropIndex('foods_category_name').execute();
-  await db.schema.dropIndex('foods_owner').execute();
+  // foods_owner stays: the owner_id foreign key's cascade finds a leaving member's foods by it.
   await db.schema.createIndex('foods_owner_name').on('foods').columns(['owner_key', 'name_key', 'id']).execute();
   await db.schema
     .createIndex('foods_owner_category_name')
@@ -57,6 +57,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('foods_owner_name').execute();
   await db.schema.createIndex('foods_name').on('foods').columns(['name_key', 'id']).execute();
   await db.schema.createIndex('foods_category_name').on('foods').columns(['category', 'name_key', 'id']).execute();
-  await db.schema.createIndex('foods_owner').on('foods').columns(['owner_id', 'name_key']).execute();
   await db.schema.alterTable('foods').dropColumn('owner_key').execute();
 }
