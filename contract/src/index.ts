@@ -626,3 +626,17 @@ export interface WorkoutImportResult {
   refusedCount: number;
   refused: ImportRefusal[];
 }
+
+/** The kinds of record an export document brings back into an account. */
+export const IMPORTED_KINDS = ['diaryDays', 'activities', 'routines', 'foods'] as const;
+export type ImportedKind = (typeof IMPORTED_KINDS)[number];
+
+/** The answer to an import of an export document. */
+export interface ExportImportResult {
+  added: Record<ImportedKind, number>;
+  /** Already in the account (its own records, or brought in by an earlier import), not added again. */
+  skipped: Record<ImportedKind, number>;
+  refusedCount: number;
+  /** The first refused records: the list and place in it ("activities 3") and why. */
+  refused: { record: string; reason: string }[];
+}

@@ -148,6 +148,7 @@ async function rowsNaming(t: TestApp, id: string): Promise<Record<string, number
     ['chat_usage', 'user_id'],
     ['scan_products', 'added_by'],
     ['scan_usage', 'user_id'],
+    ['import_keys', 'user_id'],
   ];
   const counts: Record<string, number> = {};
   const db = t.db.kysely as unknown as import('kysely').Kysely<Record<string, Record<string, string>>>;
@@ -298,6 +299,113 @@ describe('account', () => {
         ['2025-05-01T06:00:00.000Z', 'walking', '30', '5.2', '6000', '', '250', 'easy'],
         ['2025-05-03T06:00:00.000Z', 'running', '30', '5.2', '6000', '', '250', "'=cmd|calc"],
       ]);
+    });
+
+    it('writes a workout_sets.csv that imports back: into another account the same workouts, into its own nothing', async () => {
+      const member = await registerMember(t.app);
+      const metadata = {
+        routineName: '=Leg Day',
+        status: 'completed',
+        durationSeconds: 1800,
+        exercises: [
+          { exerciseId: 'x1', exerciseName: 'Plank', sets: [{ setNumber: 1, time: 60, completed: true }] },
+          { exerciseId: 'x2', exerciseName: 'Squat', sets: [{ setNumber: 1, reps: 5, weight: 100, completed: true }, { setNumber: 2, reps: 5, weight: 102.5, completed: false }] },
+        ],
+      };
+      const timestamp = '2025-07-01T06:30:00.000Z';
+      assert.equal((await call(t.app, member, 'POST', '/api/activities', { userId: member.id, type: 'workout_log', timestamp, metadata })).status, 201);
+      const csv = (await zipExportOf(t, member)).files.get('workout_sets.csv')!;
+      assert.equal(rowsOf(csv)[1][1], "'=Leg Day");
+
+      const other = await registerMember(t.app);
+      assert.deepEqual((await importCsv(t, other, csv)).json().data, { workouts: 1, sets: 3, skippedWorkouts: 0, refusedCount: 0, refused: [] });
+      const imported = ((await call(t.app, other, 'GET', `/api/activities?userId=${other.id}&type=workout_log`)).body.data as Json[])[0];
+      const back = imported.metadata as typeof metadata;
+      assert.deepEqual([imported.timestamp, back.routineName, back.durationSeconds], [timestamp, '=Leg Day', 1800]);
+      assert.deepEqual(
+        back.exercises.map((e) => [e.exerciseName, e.sets.map((s) => [s.setNumber, s.reps ?? 0, s.weight ?? 0, s.time, s.completed])]),
+        metadata.exercises.map((e) => [e.exerciseName, e.sets.map((s) => [s.setNumber, s.reps ?? 0, s.weight ?? 0, s.time, s.completed])]),
+      );
+      assert.deepEqual((await importCsv(t, member, csv)).json().data.skippedWorkouts, 1);
+    });
+  });
+
+  describe('import of an export', () => {
+    const importJson = async (as: TestMember, doc: unknown) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/users/${as.id}/import`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${as.token}` },
+        payload: typeof doc === 'string' ? doc : JSON.stringify(doc),
+      });
+      return { status: res.statusCode, body: res.json() };
+    };
+    const none = { diaryDays: 0, activities: 0, routines: 0, foods: 0 };
+    const one = { diaryDays: 1, activities: 1, routines: 1, foods: 1 };
+    /** What a member keeps of each imported kind, without the ids and times the server gives. */
+    const records = (data: Json) => ({
+      diaryDays: (data.diaryDays as Json[]).map((d) => [d.date, d.day]),
+      activities: (data.activities as Json[]).map((a) => [a.type, a.timestamp, a.metadata]),
+      routines: (data.routines as Json[]).map((r) => [r.name, r.note, r.exercises]),
+      foods: (data.foods as Json[]).map((f) => [f.name, f.category, f.servingSize, f.servingUnit, f.nutrition]),
+    });
+
+    it("brings the member's own records into a fresh account equal, the other members' ones not, and nothing the second time", async () => {
+      const source = await exportOf(t, me);
+      const fresh = await registerMember(t.app);
+      const first = await importJson(fresh, source.raw.body);
+      assert.equal(first.status, 200, JSON.stringify(first.body));
+      assert.deepEqual(first.body.data, { added: one, skipped: none, refusedCount: 0, refused: [] });
+      const again = await importJson(fresh, source.raw.body);
+      assert.deepEqual(again.body.data, { added: none, skipped: one, refusedCount: 0, refused: [] });
+
+      const copy = (await exportOf(t, fresh)).body.data as Json;
+      assert.deepEqual(records(copy), records(source.body.data as Json));
+      const trainer = copy.trainer as Record<string, unknown[]>;
+      assert.deepEqual(
+        [trainer.subscriptions, trainer.ratings, trainer.routineAssignments, copy.supplementAssignments, copy.uploads],
+        [[], [], [], [], []],
+      );
+      assert.equal((await call(t.app, fresh, 'GET', `/api/foods/${((copy.foods as Json[])[0]).id}`)).status, 200, 'the food is a custom food of the new account');
+    });
+
+    it("adds nothing from the account's own export, and names the records that break the rules while adding the rest", async () => {
+      const own = await importJson(me, (await exportOf(t, me)).body);
+      assert.deepEqual(own.body.data, { added: none, skipped: one, refusedCount: 0, refused: [] });
+
+      const fresh = await registerMember(t.app);
+      const workout = { id: 'a-ok', type: 'workout_log', timestamp: '2025-06-01T07:00:00.000Z', metadata: { routineName: 'Kept', status: 'completed', exercises: [] } };
+      const doc = {
+        version: 1,
+        diaryDays: [{ date: '2025-02-30', day: {} }, { date: '2025-06-01', day: { water: { glasses: 500 } } }],
+        activities: [workout, { ...workout, id: 'a-bad', timestamp: 'yesterday' }, { ...workout, id: undefined }],
+        routines: [{ id: 'r-bad', name: '   ', exercises: [] }],
+        foods: [{ id: 'f-bad', name: 'Mystery', category: 'no-such-category', nutrition: { calories: 1 } }],
+      };
+      const result = (await importJson(fresh, doc)).body.data;
+      assert.deepEqual(result.added, { ...none, activities: 1 });
+      assert.equal(result.refusedCount, 6);
+      assert.deepEqual(result.refused.map((r: { record: string }) => r.record), ['diaryDays 1', 'diaryDays 2', 'activities 2', 'activities 3', 'routines 1', 'foods 1']);
+      assert.match(result.refused[1].reason, /at most 100/);
+      assert.match(result.refused[2].reason, /date and time/);
+      assert.match(result.refused[4].reason, /blank/);
+      // A refused record is not remembered: the same file mended imports it.
+      const mended = { ...doc, diaryDays: [], activities: [{ ...workout, id: 'a-bad' }], routines: [], foods: [] };
+      assert.deepEqual((await importJson(fresh, mended)).body.data.added, { ...none, activities: 1 });
+    });
+
+    it('refuses a file that is not an export, or one of a newer layout', async () => {
+      for (const [doc, message] of [
+        [{ hello: 'world' }, 'The file is not a Trelvik export.'],
+        [{ version: 1, activities: 'many' }, 'The file is not a Trelvik export.'],
+        [{ success: true, data: { version: 99 } }, 'The file was made by a newer version of Trelvik.'],
+      ] as const) {
+        const res = await importJson(me, doc);
+        assert.deepEqual([res.status, res.body.message], [400, message]);
+      }
+      // Larger than other JSON bodies may be, within the import's own limit.
+      const long = await importJson(me, { version: 1, note: 'x'.repeat(2 * 1024 * 1024) });
+      assert.deepEqual([long.status, long.body.data?.added], [200, none]);
     });
   });
 

@@ -3,6 +3,7 @@ import { stringify } from 'csv-stringify';
 import { ZipFile } from 'yazl';
 import type { Db } from '../../db/index.js';
 import { fromJson } from '../../db/json.js';
+import { safeCell } from './csvCells.js';
 import { activitiesAfter, diaryDaysAfter } from './store.js';
 
 /*
@@ -22,20 +23,6 @@ interface CsvFile {
   name: string;
   columns: string[];
   rows: (db: Db, memberId: string) => AsyncIterable<Row>;
-}
-
-/**
- * A text cell a spreadsheet would read as a formula (=, +, -, @, or a leading tab or carriage
- * return) gets a leading single quote, so it shows as the text it is. Numbers are written as
- * numbers and never escaped: -5 stays a number a spreadsheet can add up.
- */
-export function safeCell(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-}
-
-/** The escape of `safeCell` taken off again, for a file of ours coming back in. */
-export function unescapedCell(text: string): string {
-  return /^'[=+\-@\t\r]/.test(text) ? text.slice(1) : text;
 }
 
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);

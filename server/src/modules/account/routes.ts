@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope.js';
 import { badRequest } from '../../http/errors.js';
-import type { WorkoutImportResult } from '@trelvik/contract';
+import type { ExportImportResult, ImportedKind, WorkoutImportResult } from '@trelvik/contract';
 import { JSON_BODY_ERRORS, deleted, envelope, freeDocument, recordOf, replies } from '../../http/openapi.js';
 import type { AppDeps } from '../../deps.js';
 import { AccountService } from './service.js';
@@ -60,6 +60,21 @@ const ImportResult = recordOf<WorkoutImportResult>()(Type.Object(
   { additionalProperties: false },
 ));
 
+const Counts = (description: string) =>
+  Type.Object(
+    { diaryDays: Type.Integer(), activities: Type.Integer(), routines: Type.Integer(), foods: Type.Integer() } satisfies Record<ImportedKind, unknown>,
+    { description, additionalProperties: false },
+  );
+const ExportImportReply = recordOf<ExportImportResult>()(Type.Object(
+  {
+    added: Counts('Records added, by kind'),
+    skipped: Counts('Records already in the account, not added again'),
+    refusedCount: Type.Integer(),
+    refused: Type.Array(Type.Object({ record: Type.String(), reason: Type.String() }), { description: 'The first refused records' }),
+  },
+  { additionalProperties: false },
+));
+
 const tags = ['Account'];
 
 export async function accountRoutes(app: FastifyInstance, { db, access, mediaStore, settings }: AppDeps) {
@@ -104,18 +119,24 @@ export async function accountRoutes(app: FastifyInstance, { db, access, mediaSto
 
   r.post('/users/:userId/import', {
     schema: {
-      summary: 'Import workout history from a CSV file',
+      summary: 'Import workout history from a CSV file, or an export document',
       description:
-        'One row per set: date, workout name, duration, exercise name, set order, weight, reps, distance, seconds; comma or semicolon separated; weights in kg unless a unit column or the weight header says lb. Workouts already in the log are skipped.',
+        'A CSV file: one row per set: date, workout name, duration, exercise name, set order, weight, reps, distance, seconds; comma or semicolon separated; weights in kg unless a unit column or the weight header says lb (our own workout_sets.csv reads the same way). Workouts already in the log are skipped. ' +
+        'An export document (application/json, as downloaded): its diary days, activities, routines and custom foods are added; days on dates the account already has and records an earlier import added are skipped. ' +
+        'Subscriptions, ratings and assignments (they involve another member), usage counts, pictures and the account record are not imported.',
       tags,
       params: Params,
-      consumes: ['text/csv'],
-      response: replies(200, envelope(ImportResult, 'What was imported and which rows were refused'), [400, 403, 404, 413, 415]),
+      consumes: ['text/csv', 'application/json'],
+      response: replies(200, {
+        description: 'What was imported and what was refused',
+        content: { 'application/json': { schema: Type.Union([envelope(ImportResult, 'A CSV file'), envelope(ExportImportReply, 'An export document')]) } },
+      }, [400, 403, 404, 413, 415]),
     },
+    bodyLimit: MAX_IMPORT_BYTES,
   }, async (req) => {
     const memberId = await access.self(req.member, req.params.userId);
-    const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-    return ok(await account.importWorkouts(memberId, body));
+    if (Buffer.isBuffer(req.body)) return ok(await account.importWorkouts(memberId, req.body));
+    return ok(await account.importExport(req.member, req.body));
   });
 
   r.delete('/users/:userId', {

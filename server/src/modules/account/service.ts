@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { WorkoutImportResult } from '@trelvik/contract';
+import type { ExportImportResult, WorkoutImportResult } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import type { MediaStore } from '../../deps.js';
@@ -19,6 +19,8 @@ import { listAssignmentsInvolving } from '../supplements/store.js';
 import { deleteRatingsBy, findDirectoryRow, ratingTotals, setRatingFigures, trainerRecordsOf, trainersRatedBy } from '../trainers/store.js';
 import { deleteUserRow, findUser, findUserForUpdate } from '../users/store.js';
 import { userRecordOf } from '../users/service.js';
+import type { Member } from '../../http/member.js';
+import { ExportImporter, exportDocumentIn } from './exportImport.js';
 import { parseWorkoutCsv, type ImportedWorkout } from './workoutCsv.js';
 
 /** The layout of the export document; raised when a field changes meaning. */
@@ -210,6 +212,12 @@ export class AccountService {
       }
     });
     return { workouts: added, sets, skippedWorkouts: skipped, refusedCount: refused.length, refused: refused.sort((a, b) => a.row - b.row).slice(0, LISTED_REFUSALS) };
+  }
+
+  /** Brings an export document (of this account or another) back in; see ExportImporter. */
+  async importExport(member: Member, body: unknown): Promise<ExportImportResult> {
+    if (!(await findUser(this.db.kysely, member.id))) throw notFound('User not found');
+    return new ExportImporter(this.db, member).run(exportDocumentIn(body, EXPORT_VERSION));
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { ImportRefusal } from '@trelvik/contract';
 import { parse } from 'csv-parse/sync';
 import { badRequest } from '../../http/errors.js';
+import { unescapedCell } from './csvCells.js';
 
 /*
  * Workout history in the one-row-per-set layout that workout loggers export (and our own
@@ -150,8 +151,9 @@ export function parseWorkoutCsv(bytes: Buffer, now = Date.now()): ParsedImport {
     const refuse = (reason: string) => refused.push({ row, reason });
     const timestamp = instantOf(cell(r, 'date') ?? '', now);
     if (!timestamp) return refuse('The date is not a date such as 2024-05-31 18:30.');
-    const name = (cell(r, 'workout') ?? '').trim();
-    const exerciseName = (cell(r, 'exercise') ?? '').trim();
+    // Names our own export escaped against spreadsheet formulas come back as they were.
+    const name = unescapedCell((cell(r, 'workout') ?? '').trim());
+    const exerciseName = unescapedCell((cell(r, 'exercise') ?? '').trim());
     if (!name || name.length > MAX_NAME) return refuse('The workout name is missing or too long.');
     if (!exerciseName || exerciseName.length > MAX_NAME) return refuse('The exercise name is missing or too long.');
     const reps = numberOf(cell(r, 'reps'));

@@ -14,7 +14,7 @@ const Id = Type.String({ minLength: 1, maxLength: 100 });
 const ActivityType = Type.String({ pattern: '^[a-z][a-z0-9_]{0,39}$' });
 const Metadata = Type.Object({}, { additionalProperties: true });
 
-const CreateBody = Type.Object(
+export const CreateBody = Type.Object(
   { userId: Type.Optional(Id), type: ActivityType, timestamp: Type.String({ maxLength: 40 }), metadata: Metadata },
   { additionalProperties: true },
 );

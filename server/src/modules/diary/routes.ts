@@ -47,7 +47,7 @@ const SupplementToggle = Type.Object({
   supplementName: Type.Optional(Type.String({ maxLength: 200 })),
   dosage: Type.Optional(Type.String({ maxLength: 200 })),
 });
-const Day = Type.Object(
+export const Day = Type.Object(
   {
     meals: Type.Optional(
       Type.Array(

@@ -17,7 +17,7 @@ const ListQuery = Type.Object({
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const Amount = Type.Number({ minimum: 0, maximum: 100000 });
 // The category is checked by the service, so its message lists the known ones.
-const NewFood = Type.Object({
+export const NewFood = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 100 }),
   category: Type.String({ maxLength: 40 }),
   servingSize: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 100000 })),

@@ -40,7 +40,7 @@ export const RoutineExercise = Type.Object(
   open,
 );
 
-const RoutineBody = Type.Object(
+export const RoutineBody = Type.Object(
   {
     userId: Type.Optional(Id),
     // Lengths are checked again on the trimmed text; these bounds only keep junk out early.
