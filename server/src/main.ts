@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp, catalogueSeeders } from './app.js';
 import { openDatabase } from './db/index.js';
+import { whileStarting } from './db/locking.js';
 import { migrate } from './db/migrate.js';
 import { seedCatalogues } from './db/seed/index.js';
 import { mediaStoreFor } from './modules/media/stores.js';
@@ -19,8 +20,10 @@ async function prepareDatabase(settings: Settings) {
   const db = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, sqliteSync: settings.sqliteSync });
   try {
     await migrate(db);
-    if (settings.seedCatalogues) await seedCatalogues(db, catalogueSeeders);
-    if (settings.demoPassword) await seedDemoTrainers(db, mediaStoreFor(settings), settings.demoPassword);
+    await whileStarting(db, async (locked) => {
+      if (settings.seedCatalogues) await seedCatalogues(locked, catalogueSeeders);
+      if (settings.demoPassword) await seedDemoTrainers(locked, mediaStoreFor(settings), settings.demoPassword);
+    });
   } finally {
     await db.close();
   }
