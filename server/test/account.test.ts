@@ -303,7 +303,8 @@ describe('account', () => {
 
     it('writes a workout_sets.csv that imports back: into another account the same workouts, into its own nothing', async () => {
       const member = await registerMember(t.app);
-      const metadata = {
+      type Set = { setNumber: number; reps?: number; weight?: number; time?: number; completed: boolean };
+      const metadata: { routineName: string; status: string; durationSeconds: number; exercises: { exerciseId: string; exerciseName: string; sets: Set[] }[] } = {
         routineName: '=Leg Day',
         status: 'completed',
         durationSeconds: 1800,

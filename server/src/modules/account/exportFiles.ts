@@ -4,7 +4,7 @@ import { ZipFile } from 'yazl';
 import type { Db } from '../../db/index.js';
 import { fromJson } from '../../db/json.js';
 import { safeCell } from './csvCells.js';
-import { activitiesAfter, diaryDaysAfter } from './store.js';
+import { activitiesPage, diaryDaysPage } from './store.js';
 
 /*
  * The spreadsheet files of the zip export, each written row by row from the member's records as
@@ -33,7 +33,7 @@ const cellOf = (value: unknown): Cell => num(value) ?? text(value);
 
 async function* diaryDays(db: Db, memberId: string) {
   for (let after: string | null = null; ; ) {
-    const days = await diaryDaysAfter(db.kysely, memberId, after, PAGE);
+    const days = await diaryDaysPage(db.kysely, memberId, after, PAGE, 'asc');
     for (const day of days) yield { date: day.date, doc: fromJson<Record<string, unknown>>(day.document, {}) };
     if (days.length < PAGE) return;
     after = days[days.length - 1].date;
@@ -42,7 +42,7 @@ async function* diaryDays(db: Db, memberId: string) {
 
 async function* activities(db: Db, memberId: string, type: string) {
   for (let after: [string, string] | null = null; ; ) {
-    const rows = await activitiesAfter(db.kysely, memberId, type, after, PAGE);
+    const rows = await activitiesPage(db.kysely, memberId, type, after, PAGE, 'asc');
     for (const row of rows) {
       const record = fromJson<{ metadata?: Record<string, unknown> }>(row.doc, {});
       yield { timestamp: row.timestamp, metadata: record.metadata && typeof record.metadata === 'object' ? record.metadata : {} };

@@ -5,22 +5,21 @@ import { fromJson, toJson } from '../../db/json.js';
 import type { MediaStore } from '../../deps.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { MAX_RECORD_BYTES } from '../activities/service.js';
-import { activitiesAt, insertActivity, listActivities } from '../activities/store.js';
+import { activitiesAt, insertActivity } from '../activities/store.js';
 import { HashGate, MAX_PASSWORD_BYTES, verifyPassword } from '../auth/passwords.js';
 import { listUsage } from '../chat/store.js';
-import { listDays } from '../diary/store.js';
 import { nameKeyOf } from '../exercises/catalogue.js';
 import { findIdsByNameKey } from '../exercises/store.js';
 import { scanRecordsOf } from '../foodScan/store.js';
 import { listOwnFoods } from '../foods/store.js';
 import { listUploads } from '../media/store.js';
-import { listRoutines } from '../routines/store.js';
 import { listAssignmentsInvolving } from '../supplements/store.js';
 import { deleteRatingsBy, findDirectoryRow, ratingTotals, setRatingFigures, trainerRecordsOf, trainersRatedBy } from '../trainers/store.js';
 import { deleteUserRow, findUser, findUserForUpdate } from '../users/store.js';
 import { userRecordOf } from '../users/service.js';
 import type { Member } from '../../http/member.js';
 import { ExportImporter, exportDocumentIn } from './exportImport.js';
+import { activitiesPage, diaryDaysPage, routinesPage } from './store.js';
 import { parseWorkoutCsv, type ImportedWorkout } from './workoutCsv.js';
 
 /** The layout of the export document; raised when a field changes meaning. */
@@ -62,7 +61,7 @@ export class AccountService {
     yield ',"diaryDays":[';
     let first = true;
     for (let before: string | null = null; ; ) {
-      const days = await listDays(db, memberId, PAGE, before);
+      const days = await diaryDaysPage(db, memberId, before, PAGE, 'desc');
       for (const day of days) {
         yield `${first ? '' : ','}{"date":${JSON.stringify(day.date)},"day":${raw(day.document)}}`;
         first = false;
@@ -72,8 +71,8 @@ export class AccountService {
     }
     yield ']';
 
-    yield* this.pagedDocs('activities', (before) => listActivities(db, { userId: memberId, type: null, before, limit: PAGE }), (r) => [r.timestamp, r.id]);
-    yield* this.pagedDocs('routines', (before) => listRoutines(db, memberId, before, PAGE), (r) => [r.created_at, r.id]);
+    yield* this.pagedDocs('activities', (before) => activitiesPage(db, memberId, null, before, PAGE, 'desc'), (r) => [r.timestamp, r.id]);
+    yield* this.pagedDocs('routines', (before) => routinesPage(db, memberId, before, PAGE), (r) => [r.created_at, r.id]);
 
     const [foods, scans, supplementAssignments, trainer, chatUsage, uploads] = await Promise.all([
       listOwnFoods(db, memberId),

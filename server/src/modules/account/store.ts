@@ -22,18 +22,30 @@ declare module '../../db/schema.js' {
 
 type Q = Kysely<Database>;
 
-/** The member's diary days, oldest first, after `afterDate` when given. */
-export async function diaryDaysAfter(db: Q, userId: string, afterDate: string | null, limit: number) {
+/** Oldest first for the spreadsheet files, newest first (as the app lists them) for the JSON document. */
+export type Order = 'asc' | 'desc';
+const beyond = (order: Order) => (order === 'asc' ? '>' : '<');
+
+/** A page of the member's diary days, beyond `from` (the last date read) when given. */
+export async function diaryDaysPage(db: Q, userId: string, from: string | null, limit: number, order: Order) {
   let query = db.selectFrom('diary_days').select(['date', 'document']).where('user_id', '=', userId);
-  if (afterDate !== null) query = query.where('date', '>', afterDate);
-  return query.orderBy('date', 'asc').limit(limit).execute();
+  if (from !== null) query = query.where('date', beyond(order), from);
+  return query.orderBy('date', order).limit(limit).execute();
 }
 
-/** The member's activities of one type, oldest first; `after` is the (timestamp, id) of the last one read. */
-export async function activitiesAfter(db: Q, userId: string, type: string, after: [string, string] | null, limit: number) {
-  let query = db.selectFrom('activities').select(['id', 'timestamp', 'doc']).where('user_id', '=', userId).where('type', '=', type);
-  if (after) query = query.where((eb) => eb(eb.refTuple('timestamp', 'id'), '>', eb.tuple(after[0], after[1])));
-  return query.orderBy('timestamp', 'asc').orderBy('id', 'asc').limit(limit).execute();
+/** A page of the member's activities (of one type, or all); `from` is the (timestamp, id) of the last one read. */
+export async function activitiesPage(db: Q, userId: string, type: string | null, from: [string, string] | null, limit: number, order: Order) {
+  let query = db.selectFrom('activities').select(['id', 'timestamp', 'doc']).where('user_id', '=', userId);
+  if (type !== null) query = query.where('type', '=', type);
+  if (from) query = query.where((eb) => eb(eb.refTuple('timestamp', 'id'), beyond(order), eb.tuple(from[0], from[1])));
+  return query.orderBy('timestamp', order).orderBy('id', order).limit(limit).execute();
+}
+
+/** A page of the member's routines, newest first; `from` is the (created_at, id) of the last one read. */
+export async function routinesPage(db: Q, userId: string, from: [string, string] | null, limit: number) {
+  let query = db.selectFrom('routines').select(['id', 'doc', 'created_at']).where('user_id', '=', userId);
+  if (from) query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(from[0], from[1])));
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
 }
 
 /** The dates among these on which the member already has a diary day. */
