@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { pickTextFile, saveDataFile } from '@/components/profile/dataFiles';
+import { pickTextFile, saveExport } from '@/components/profile/dataFiles';
 import { YourDataCard, importSummary } from '@/components/profile/YourDataCard';
 import { showAlert, type AlertButton } from '@/components/ui/alert';
-import { exportMyData, importWorkouts } from '@/services/account';
+import { importWorkouts } from '@/services/account';
 import { ApiError } from '@/services/apiClient';
 import type { User } from '@/services/types';
 import { deleteUser } from '@/services/users';
 
-jest.mock('@/services/account', () => ({ exportMyData: jest.fn(), importWorkouts: jest.fn() }));
+jest.mock('@/services/account', () => ({ importWorkouts: jest.fn() }));
 jest.mock('@/services/users', () => ({ deleteUser: jest.fn() }));
-jest.mock('@/components/profile/dataFiles', () => ({ saveDataFile: jest.fn(), pickTextFile: jest.fn() }));
+jest.mock('@/components/profile/dataFiles', () => ({ saveExport: jest.fn(), pickTextFile: jest.fn() }));
 jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 
@@ -64,21 +64,19 @@ describe('import summary', () => {
 });
 
 describe('Your Data', () => {
-  it('saves the export as a dated JSON file', async () => {
-    (exportMyData as jest.Mock).mockResolvedValue('{"success":true}');
+  it('saves the export under a dated name', async () => {
+    (saveExport as jest.Mock).mockResolvedValue(undefined);
     show();
     fireEvent.press(screen.getByTestId('data-export'));
-    await waitFor(() => expect(saveDataFile).toHaveBeenCalledWith(expect.stringMatching(/^trelvik-export-\d{4}-\d{2}-\d{2}\.json$/), '{"success":true}'));
-    expect(exportMyData).toHaveBeenCalledWith('u1');
+    await waitFor(() => expect(saveExport).toHaveBeenCalledWith('u1', expect.stringMatching(/^trelvik-export-\d{4}-\d{2}-\d{2}$/)));
     expect(mockAlert).not.toHaveBeenCalled();
   });
 
   it('says "Export failed" with the reason when the export is refused', async () => {
-    (exportMyData as jest.Mock).mockRejectedValue(new ApiError(500, 'Something went wrong'));
+    (saveExport as jest.Mock).mockRejectedValue(new ApiError(500, 'Something went wrong'));
     show();
     fireEvent.press(screen.getByTestId('data-export'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Export failed', 'Something went wrong'));
-    expect(saveDataFile).not.toHaveBeenCalled();
   });
 
   it('imports the chosen file and shows the counts and the refused rows', async () => {

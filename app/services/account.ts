@@ -1,11 +1,21 @@
 import type { WorkoutImportResult } from '@trelvik/contract';
 
-import { request } from './apiClient';
+import { settings } from '@/lib/config';
+
+import { authHeaders, request } from './apiClient';
 
 /** Everything the member owns: the server's export document, as the text of a file to keep. */
 export async function exportMyData(userId: string): Promise<string> {
   const reply = await request<unknown>(`/users/${userId}/export`, { method: 'GET' });
   return JSON.stringify(reply);
+}
+
+/**
+ * The address and sign-in of the zip export (the document and spreadsheet files), for a phone
+ * that writes the download straight to a file rather than holding it in memory.
+ */
+export async function exportZipDownload(userId: string): Promise<{ url: string; headers: Record<string, string> }> {
+  return { url: `${settings.apiBaseUrl}/users/${userId}/export?format=zip`, headers: await authHeaders() };
 }
 
 /** Sends a workout-history spreadsheet as it is; the server reads its columns and separator. */

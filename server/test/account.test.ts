@@ -301,6 +301,29 @@ describe('account', () => {
       ]);
     });
 
+    it('reads a long history page by page: every day and workout once, in order, in both files', async () => {
+      const member = await registerMember(t.app);
+      const now = new Date().toISOString();
+      const dates = Array.from({ length: 1203 }, (_, i) => new Date(Date.UTC(2020, 0, 1 + i)).toISOString().slice(0, 10));
+      const day = (date: string) => JSON.stringify({ date, meals: [{ mealType: 'lunch', entries: [{ foodId: 'f', foodName: `Dal ${date}`, servings: 1, nutrition: { calories: 100 } }], totalCalories: 100 }], water: { glasses: 0 }, supplements: [] });
+      await t.db.kysely.insertInto('diary_days').values(dates.map((date) => ({ user_id: member.id, date, document: day(date), updated_at: now }))).execute();
+      // Two workouts at each instant, so a page can end between two of the same time.
+      const workouts = Array.from({ length: 1102 }, (_, i) => {
+        const id = `w-${String(i).padStart(5, '0')}`;
+        const timestamp = new Date(Date.UTC(2020, 0, 1, 0, Math.floor(i / 2))).toISOString();
+        const metadata = { routineName: id, status: 'completed', exercises: [{ exerciseId: 'x', exerciseName: 'Squat', sets: [{ setNumber: 1, reps: 5, weight: 100, completed: true }] }] };
+        return { id, user_id: member.id, type: 'workout_log', timestamp, in_feed: 0, doc: JSON.stringify({ id, userId: member.id, type: 'workout_log', timestamp, metadata }), created_at: now, updated_at: now };
+      });
+      for (let i = 0; i < workouts.length; i += 200) await t.db.kysely.insertInto('activities').values(workouts.slice(i, i + 200)).execute();
+
+      const { files } = await zipExportOf(t, member);
+      assert.deepEqual(rowsOf(files.get('diary_entries.csv')).slice(1).map((r) => r[0]), dates);
+      assert.deepEqual(rowsOf(files.get('workout_sets.csv')).slice(1).map((r) => r[1]), workouts.map((w) => w.id));
+      const data = JSON.parse(files.get('trelvik-export.json')!).data as Json;
+      assert.deepEqual((data.diaryDays as Json[]).map((d) => d.date), [...dates].reverse());
+      assert.deepEqual((data.activities as Json[]).map((a) => a.id), workouts.map((w) => w.id).reverse());
+    });
+
     it('writes a workout_sets.csv that imports back: into another account the same workouts, into its own nothing', async () => {
       const member = await registerMember(t.app);
       type Set = { setNumber: number; reps?: number; weight?: number; time?: number; completed: boolean };

@@ -5,12 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { BottomSheet, BusyButton, Card, Text, TextField, showAlert } from '@/components/ui';
 import { useAction } from '@/hooks/useAction';
 import { errorMessage } from '@/lib/errors';
-import { exportMyData, importWorkouts } from '@/services/account';
+import { importWorkouts } from '@/services/account';
 import type { User } from '@/services/types';
 import { deleteUser } from '@/services/users';
 import { Spacing } from '@/theme';
 
-import { pickTextFile, saveDataFile } from './dataFiles';
+import { pickTextFile, saveExport } from './dataFiles';
 
 /** Refused rows named one by one in the alert; the rest are counted. */
 const LISTED = 5;
@@ -41,10 +41,7 @@ export function YourDataCard({ user, onDeleted }: YourDataCardProps) {
   const [password, setPassword] = useState('');
 
   const exporting = useAction(
-    async () => {
-      const text = await exportMyData(user.id);
-      await saveDataFile(`trelvik-export-${new Date().toISOString().slice(0, 10)}.json`, text);
-    },
+    () => saveExport(user.id, `trelvik-export-${new Date().toISOString().slice(0, 10)}`),
     { failureTitle: 'Export failed', failureMessage: (error) => errorMessage(error, 'Could not export your data right now.') },
   );
 

@@ -1,13 +1,17 @@
+import { exportMyData } from '@/services/account';
+
 /*
- * Files the member takes out of the app or brings in, in a browser: a download of the text and
- * the browser's own file chooser.
+ * Files the member takes out of the app or brings in, in a browser: a download of the export
+ * document and the browser's own file chooser.
  */
 
-export async function saveDataFile(name: string, text: string): Promise<void> {
+/** Downloads the export document as a JSON file of that name. */
+export async function saveExport(userId: string, baseName: string): Promise<void> {
+  const text = await exportMyData(userId);
   const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
   const link = document.createElement('a');
   link.href = url;
-  link.download = name;
+  link.download = `${baseName}.json`;
   document.body.appendChild(link);
   link.click();
   link.remove();
