@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(root, 'app');
@@ -31,9 +32,61 @@ export function webBuildIsStale() {
   return sources.some((s) => newestMtime(s) > built);
 }
 
-/** Builds when needed; the build's own output goes to a log file and is shown only on failure. */
+// Text the server sends often enough to keep compressed copies of; fonts compress like text.
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|ico|ttf|otf|webmanifest)$/;
+// Below this a compressed reply saves less than its own headers and the decoder's work cost.
+const MIN_COMPRESSED_BYTES = 1024;
+const ENCODINGS = [
+  ['.br', (content) => zlib.brotliCompressSync(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length } })],
+  ['.gz', (content) => zlib.gzipSync(content, { level: zlib.constants.Z_BEST_COMPRESSION })],
+];
+
+function filesOf(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesOf(full) : [full];
+  });
+}
+
+/**
+ * Writes gzip and brotli copies beside the build's text files (`entry-….js.br`), which the
+ * server sends to browsers that accept them, so the bundle is compressed once, at the highest
+ * level, instead of on every request. A copy is rewritten when its file is newer, and a copy
+ * whose file is gone is removed, so it can never stand in for a file the build no longer has.
+ */
+export function precompressWebBuild(dir = webDir) {
+  for (const file of filesOf(dir)) {
+    const encoding = ENCODINGS.find(([suffix]) => file.endsWith(suffix));
+    if (encoding) {
+      if (!fs.existsSync(file.slice(0, -encoding[0].length))) fs.rmSync(file, { force: true });
+      continue;
+    }
+    if (!COMPRESSIBLE.test(file)) continue;
+    const stat = fs.statSync(file);
+    if (stat.size < MIN_COMPRESSED_BYTES) continue;
+    let content;
+    for (const [suffix, compress] of ENCODINGS) {
+      const target = file + suffix;
+      if (fs.existsSync(target) && fs.statSync(target).mtimeMs >= stat.mtimeMs) continue;
+      content ??= fs.readFileSync(file);
+      // Written aside and renamed, so a running server never sends half a copy.
+      fs.writeFileSync(`${target}.part`, compress(content));
+      fs.renameSync(`${target}.part`, target);
+    }
+  }
+}
+
+/**
+ * Builds when needed (the build's own output goes to a log file and is shown only on failure),
+ * then brings the compressed copies up to date.
+ */
 export function ensureWebBuild({ quiet = false } = {}) {
-  if (!webBuildIsStale()) return;
+  if (webBuildIsStale()) build(quiet);
+  precompressWebBuild();
+}
+
+function build(quiet) {
   if (!quiet) process.stdout.write('Building the web app (first start takes a minute)...\n');
   const logFile = path.join(root, 'data', 'web-build.log');
   fs.mkdirSync(path.dirname(logFile), { recursive: true });

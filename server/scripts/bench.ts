@@ -1,127 +1,318 @@
 /**
- * npm run bench: requests per second and p99 latency of the hot routes on loopback, next to a
- * bare Fastify route measured in the same run, then the same routes against a database 100 times
- * larger; sign-in latency while four large pictures are uploaded over and over; and the size of
- * the web bundle. Every load is bounded in time and stays on 127.0.0.1.
+ * npm run bench: the server measured from outside, as it runs in production.
+ *
+ * The server is started as its own process the way `npm start` starts it (src/main.ts, its own
+ * data folder, its thread pool sized from the settings), seeded with the realistic data set
+ * (1,000 members, each with 60 diary days of 8 entries, 100 activities, 10 routines and 3 custom
+ * foods), and loaded by autocannon from this process's worker threads over loopback. Every
+ * route is measured right after a bare Fastify route (2 KB of JSON, in a process of its own) in
+ * the same round; rounds repeat and the medians are printed. Then: the same at BENCH_SCALE times
+ * the data, WORKERS=8 against one process, a diary load while food searches run beside it,
+ * sign-in while large pictures are uploaded, and the web bundle's size raw and as served.
+ *
+ * Settings (environment):
+ *   BENCH_SECONDS     seconds of load per measurement (default 3)
+ *   BENCH_ROUNDS      interleaved rounds whose medians are printed (default 3)
+ *   BENCH_SCALE       the larger data set, in times the realistic one (default 10; 1 skips it)
+ *   BENCH_MEMBERS     members of the realistic data set (default 1000)
+ *   BENCH_WORKERS     the WORKERS of the multi-process comparison (default 8; 1 skips it)
+ *   BENCH_THREADS     autocannon's load threads (default 4)
+ *   BENCH_SERVER_DIR  the server folder to measure (default this one), e.g. an older checkout
+ *   BENCH_WEB_DIR     the web build to measure (default TRELVIK_WEB_OUT or app/dist)
  * `npm run bench -- --upload-storm` runs only the upload storm.
+ * SQLite only; everything stays on 127.0.0.1.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp, catalogueSeeders } from '../src/app.js';
-import { openDatabase } from '../src/db/index.js';
-import { migrate } from '../src/db/migrate.js';
-import { seedCatalogues } from '../src/db/seed/index.js';
-import { MEAL_TYPES } from '@trelvik/contract';
-import { readCatalogueFile, builtInCatalogueFile } from '../src/modules/exercises/catalogue.js';
-import { importCatalogue } from '../src/modules/exercises/service.js';
 import sharp from 'sharp';
-import { loadSettings, threadPoolSize } from '../src/settings.js';
+import { copyMember, PER_MEMBER, seedTemplateMember, type Member } from './benchSeed.js';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const here = path.dirname(fileURLToPath(import.meta.url));
+const numberSetting = (name: string, fallback: number, min: number) => {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min) throw new Error(`${name} must be a number of at least ${min}, got "${raw}"`);
+  return value;
+};
+const SECONDS = numberSetting('BENCH_SECONDS', 3, 1);
+const ROUNDS = Math.round(numberSetting('BENCH_ROUNDS', 3, 1));
+const SCALE = numberSetting('BENCH_SCALE', 10, 1);
+const MEMBERS = Math.round(numberSetting('BENCH_MEMBERS', 1000, 1));
+const MULTI = Math.round(numberSetting('BENCH_WORKERS', 8, 1));
+const THREADS = Math.round(numberSetting('BENCH_THREADS', 4, 1));
 const CONNECTIONS = 50;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SEARCHERS = 5;
+const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(here, '..'));
+const webDir = path.resolve(process.env.BENCH_WEB_DIR ?? process.env.TRELVIK_WEB_OUT ?? path.join(here, '..', '..', 'app', 'dist'));
+// Browsers and the phones' HTTP stacks ask for compressed replies; the bench asks as they do.
+const ACCEPT = 'gzip, deflate, br';
+
+const say = (line: string) => process.stderr.write(`${line}\n`);
+
+// ---------------------------------------------------------------------------------------------
+// Processes
+
+interface Running {
+  base: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts `args` and waits for the line `pattern` finds its address in. */
+function startProcess(args: string[], cwd: string, env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise<Running>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk;
+      const found = pattern.exec(output);
+      if (found) {
+        child.stdout!.off('data', onData);
+        child.stdout!.resume();
+        resolve({
+          base: found[1],
+          stop: async () => {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk;
+    });
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended (${code}) before it was ready:\n${output}`)));
+  });
+}
+
+/** The server of `serverDir` as `npm start` runs it, on its own port and data folder. */
+async function startServer(dataDir: string, workers: number): Promise<Running> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    HOST: '127.0.0.1',
+    PORT: String(await freePort()),
+    WORKERS: String(workers),
+    LOG_LEVEL: 'warn',
+    REGISTRATIONS_PER_HOUR: '100000',
+    UPLOADS_PER_HOUR: '100000',
+    UPLOAD_STORAGE_MB: '100000',
+  };
+  delete env.DATABASE_URL;
+  delete env.DEMO_PASSWORD;
+  if (fs.existsSync(path.join(webDir, 'index.html'))) env.WEB_DIR = webDir;
+  else delete env.WEB_DIR;
+  if (!env.UV_THREADPOOL_SIZE) {
+    const settings = await import(pathToFileURL(path.join(serverDir, 'src', 'settings.ts')).href);
+    if (typeof settings.threadPoolSize === 'function') env.UV_THREADPOOL_SIZE = String(settings.threadPoolSize(settings.loadSettings(env)));
+  }
+  return startProcess(['--import', 'tsx', path.join('src', 'main.ts')], serverDir, env, /running at (http:\/\/\S+)/);
+}
+
+const startBare = () => startProcess(['--import', 'tsx', path.join(here, 'benchBare.ts')], path.join(here, '..'), process.env, /bare route at (http:\/\/\S+)/);
+
+// ---------------------------------------------------------------------------------------------
+// Load
 
 interface Target {
   name: string;
   method?: 'GET' | 'POST';
+  /** Below the server's address; DATE and MEAL are filled per request when `spread` is set. */
   path: string;
   body?: unknown;
-  /** A new path for every request (writes are spread so no meal reaches its entry limit). */
-  pathOf?: (n: number) => string;
+  spread?: boolean;
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no address');
-  return `http://127.0.0.1:${address.port}`;
+interface Result {
+  rps: number;
+  p50: number;
+  p99: number;
+  bad: number;
 }
 
-let counter = 0;
-
-async function measure(base: string, target: Target, token: string | null) {
+async function load(url: string, target: Target, token: string | null, connections = CONNECTIONS, seconds = SECONDS): Promise<Result> {
   const result = await autocannon({
-    url: base + target.path,
+    url,
     method: target.method ?? 'GET',
-    connections: CONNECTIONS,
-    duration: SECONDS,
+    connections,
+    duration: seconds,
+    workers: Math.min(THREADS, connections),
     headers: {
+      'accept-encoding': ACCEPT,
       ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...(target.body ? { 'content-type': 'application/json' } : {}),
     },
     ...(target.body ? { body: JSON.stringify(target.body) } : {}),
-    ...(target.pathOf
-      ? {
-          requests: [
-            {
-              setupRequest: (req: autocannon.Request) => {
-                req.path = target.pathOf!(counter++);
-                return req;
-              },
-            },
-          ],
-        }
-      : {}),
-  });
-  const bad = result.non2xx + result.errors;
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99, bad };
+    ...(target.spread ? { requests: [{ setupRequest: path.join(here, 'benchDiaryPath.cjs') }] } : {}),
+  } as autocannon.Options);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bad: result.non2xx + result.errors + result.timeouts,
+  };
 }
 
-async function inject(app: FastifyInstance, token: string, method: 'POST' | 'PUT', url: string, payload: unknown) {
-  const res = await app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } });
-  if (res.statusCode >= 300) throw new Error(`${method} ${url}: ${res.statusCode} ${res.body}`);
-  return res.json();
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+interface Measured {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** Median of each round's req/s over the bare route's of the same round. */
+  ratio: number;
+  bare: number;
+  bad: number;
 }
 
-const food = (n: number) => ({
-  foodId: `bench_${n}`,
-  foodName: `Bench food ${n}`,
-  category: 'indian_main',
-  servings: 1,
-  nutrition: { calories: 200 + n, protein: 10, carbs: 20, fat: 5, fiber: 2 },
-});
+function summarise(runs: { route: Result; bare: Result }[]): Measured {
+  return {
+    rps: median(runs.map((r) => r.route.rps)),
+    p50: median(runs.map((r) => r.route.p50)),
+    p99: median(runs.map((r) => r.route.p99)),
+    ratio: median(runs.map((r) => r.route.rps / r.bare.rps)),
+    bare: median(runs.map((r) => r.bare.rps)),
+    bad: runs.reduce((sum, r) => sum + r.route.bad, 0),
+  };
+}
 
-const workout = (n: number, userId: string) => ({
-  userId,
-  type: 'workout_log',
-  timestamp: new Date(Date.UTC(2026, 0, 1) + n * 3_600_000).toISOString(),
-  metadata: { routineName: `Routine ${n}`, status: 'completed', durationMinutes: 45, calories: 300, exercises: [] },
-});
-
-/** Adds `factor` times the base data: more members, more history, a bigger catalogue. */
-async function grow(app: FastifyInstance, db: ReturnType<typeof openDatabase>, factor: number, userId: string, token: string) {
-  const catalogue = readCatalogueFile(builtInCatalogueFile);
-  const copies = [];
-  for (let i = 1; i < factor; i++) copies.push(...catalogue.map((e) => ({ ...e, name: `${e.name} ${i}` })));
-  await importCatalogue(db, copies);
-  for (let n = 0; n < 20 * factor; n++) await inject(app, token, 'POST', '/api/activities', workout(n + 1000, userId));
-  for (let d = 0; d < factor; d++) {
-    const date = new Date(Date.UTC(2025, 0, 1) + d * 86_400_000).toISOString().slice(0, 10);
-    for (let n = 0; n < 5; n++) await inject(app, token, 'POST', `/api/diary/${userId}/${date}/meal/lunch`, food(n));
+/** Each target right after the bare route, `ROUNDS` times over, after a short warm-up. */
+async function interleaved(server: Running, bareUrl: string, targets: Target[], token: string, label: string) {
+  for (const target of targets) await load(server.base + target.path, target, token, CONNECTIONS, 1);
+  const runs = new Map<string, { route: Result; bare: Result }[]>(targets.map((t) => [t.name, []]));
+  for (let round = 1; round <= ROUNDS; round++) {
+    say(`  ${label}: round ${round} of ${ROUNDS}`);
+    for (const target of targets) {
+      const bare = await load(bareUrl, { name: 'bare', path: '' }, null);
+      const route = await load(server.base + target.path, target, token);
+      runs.get(target.name)!.push({ route, bare });
+    }
   }
+  return new Map([...runs].map(([name, r]) => [name, summarise(r)]));
 }
 
-function bundleSize(): string {
-  const dir = path.join(root, 'app', 'dist', '_expo', 'static', 'js', 'web');
-  if (!fs.existsSync(dir)) return 'web bundle: not built (run npm start once)';
-  const bytes = fs.readdirSync(dir).reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
-  return `web bundle: ${(bytes / 1024).toFixed(0)} KiB of JavaScript (budget 4096 KiB)`;
+function routes(member: Member): Target[] {
+  const id = member.id;
+  return [
+    { name: 'token check GET /users/{id}', path: `/api/users/${id}` },
+    { name: 'diary day', path: `/api/diary/${id}/${member.lastDiaryDay}` },
+    { name: 'recent activities (20)', path: `/api/activities/user/${id}?type=workout_log&pageSize=20` },
+    { name: 'exercise search + group', path: '/api/exercises?search=press&muscleGroup=Chest&pageSize=20' },
+    { name: 'food search "chicken"', path: '/api/foods?search=chicken&pageSize=20' },
+    { name: 'routines list', path: `/api/routines/user/${id}` },
+    {
+      name: 'diary add',
+      method: 'POST',
+      path: `/api/diary/${id}/DATE/meal/MEAL`,
+      spread: true,
+      body: { foodId: 'bench-food-1', foodName: 'Dal tadka', category: 'indian_dal', servings: 1, nutrition: { calories: 160, protein: 5, carbs: 21, fat: 4, fiber: 2 } },
+    },
+  ];
 }
+
+// ---------------------------------------------------------------------------------------------
+// Data
+
+async function seededFolder(members: number): Promise<{ dataDir: string; member: Member; tables: string[]; seconds: number }> {
+  const started = performance.now();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-bench-'));
+  const server = await startServer(dataDir, 1);
+  let member: Member;
+  try {
+    member = await seedTemplateMember(server.base);
+  } finally {
+    await server.stop();
+  }
+  const tables = copyMember(serverDir, dataDir, member, members - 1);
+  return { dataDir, member, tables, seconds: (performance.now() - started) / 1000 };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web bundle
+
+function get(url: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes }));
+      })
+      .on('error', reject);
+  });
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+async function bundleLines(server: Running | null): Promise<string[]> {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(jsDir)) return [`web bundle: not built at ${webDir} (npm start builds it)`];
+  const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  let br = 0;
+  for (const file of files) {
+    const content = fs.readFileSync(path.join(jsDir, file));
+    raw += content.length;
+    gzip += zlib.gzipSync(content, { level: 9 }).length;
+    br += zlib.brotliCompressSync(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length } }).length;
+  }
+  const lines = [`web JavaScript (${files.length} files): ${kib(raw)} raw, ${kib(gzip)} gzip -9, ${kib(br)} brotli 11`];
+  if (server) {
+    let wire = 0;
+    const encodings = new Set<string>();
+    const caching = new Set<string>();
+    for (const file of files) {
+      const res = await get(`${server.base}/_expo/static/js/web/${file}`, { 'accept-encoding': ACCEPT });
+      wire += res.bytes;
+      encodings.add(String(res.headers['content-encoding'] ?? 'none'));
+      caching.add(String(res.headers['cache-control'] ?? 'none'));
+    }
+    const index = await get(`${server.base}/`, { 'accept-encoding': ACCEPT });
+    lines.push(
+      `  as served to a browser: ${kib(wire)} on the wire, Content-Encoding ${[...encodings].join('/')}, Cache-Control "${[...caching].join('/')}"; ` +
+        `index.html Cache-Control "${index.headers['cache-control'] ?? 'none'}"`,
+    );
+  }
+  return lines;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Upload storm
 
 const STORM_UPLOADERS = 4;
 
 /** A phone-camera-sized JPEG (about 36 megapixels) with texture, so it does not compress to nothing. */
 async function cameraPhoto(): Promise<Buffer> {
-  const [width, height] = [7360, 4912];
   const texture = await sharp({ create: { width: 920, height: 614, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .png()
     .toBuffer();
-  return sharp(texture).resize(width, height, { kernel: 'cubic' }).jpeg({ quality: 80 }).toBuffer();
+  return sharp(texture).resize(7360, 4912, { kernel: 'cubic' }).jpeg({ quality: 80 }).toBuffer();
 }
 
 const percentile = (values: number[], p: number) => {
@@ -129,37 +320,13 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 };
 
-/**
- * The server as `npm start` runs it (its own process, its thread pool sized from the settings),
- * signed in to one at a time while four members' worth of large pictures are uploaded without
- * pause: sign-in must not wait behind picture work.
- */
+/** Sign-in, one at a time, while four members' worth of large pictures are uploaded without pause. */
 async function uploadStorm(): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-storm-'));
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    DATA_DIR: dataDir,
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    REGISTRATIONS_PER_HOUR: '100000',
-    UPLOADS_PER_HOUR: '100000',
-    UPLOAD_STORAGE_MB: '100000',
-  };
-  env.UV_THREADPOOL_SIZE ??= String(threadPoolSize(loadSettings(env)));
-  const serverDir = path.join(root, 'server');
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const server = await startServer(dataDir, 1);
   try {
-    const base = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      server.stdout.on('data', (chunk) => {
-        out += chunk;
-        const found = /running at (http:\/\/\S+)/.exec(out);
-        if (found) resolve(found[1]);
-      });
-      server.once('exit', () => reject(new Error(`the server ended: ${out}`)));
-    });
     const post = (url: string, body: BodyInit, headers: Record<string, string>) =>
-      fetch(base + url, { method: 'POST', body, headers }).then(async (res) => ({ status: res.status, body: await res.text() }));
+      fetch(server.base + url, { method: 'POST', body, headers }).then(async (res) => ({ status: res.status, body: await res.text() }));
     const account = { fullName: 'Storm Member', email: 'storm@example.com', password: 'storm-pass', membershipType: 'online', role: 'user' };
     const registered = await post('/api/auth/register', JSON.stringify(account), { 'content-type': 'application/json' });
     const { token } = JSON.parse(registered.body).data as { token: string };
@@ -199,10 +366,35 @@ async function uploadStorm(): Promise<string> {
       `idle p99 ${ms(percentile(idle, 99))}); ${uploads} uploads, p50 ${ms(percentile(uploadTimes, 50))} each`
     );
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report
+
+const pad = (text: string | number, width: number) => String(text).padStart(width);
+const fixed = (n: number, digits = 0) => n.toFixed(digits);
+const percent = (n: number) => `${Math.round(n * 100)} %`;
+
+function routeTable(base: Map<string, Measured>, big: Map<string, Measured> | null): string[] {
+  const lines = [
+    `${'route'.padEnd(30)} ${pad('req/s', 7)} ${pad('p50', 6)} ${pad('p99', 6)} ${pad('÷ bare', 7)}` +
+      (big ? ` | ${pad(`${SCALE}× req/s`, 10)} ${pad('p99', 6)} ${pad('÷ bare', 7)} ${pad('growth', 7)}` : ''),
+  ];
+  for (const [name, m] of base) {
+    const b = big?.get(name);
+    const bad = m.bad + (b?.bad ?? 0);
+    lines.push(
+      `${name.padEnd(30)} ${pad(fixed(m.rps), 7)} ${pad(`${m.p50}ms`, 6)} ${pad(`${m.p99}ms`, 6)} ${pad(percent(m.ratio), 7)}` +
+        (b ? ` | ${pad(fixed(b.rps), 10)} ${pad(`${b.p99}ms`, 6)} ${pad(percent(b.ratio), 7)} ${pad(`${fixed(b.rps / m.rps, 2)}×`, 7)}` : '') +
+        (bad ? `  (${bad} failed or non-2xx)` : ''),
+    );
+  }
+  const bare = median([...base.values()].map((m) => m.bare));
+  lines.push(`${'bare Fastify route (2 KB)'.padEnd(30)} ${pad(fixed(bare), 7)}` + (big ? ` ${' '.repeat(24)}| ${pad(fixed(median([...big.values()].map((m) => m.bare))), 10)}` : ''));
+  return lines;
 }
 
 async function main() {
@@ -210,67 +402,98 @@ async function main() {
     process.stdout.write(`${await uploadStorm()}\n`);
     return;
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-bench-'));
-  const settings = { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', REGISTRATIONS_PER_HOUR: '100000' }) };
-  const db = openDatabase({ dataDir, databaseUrl: null });
-  await migrate(db);
-  await seedCatalogues(db, catalogueSeeders);
-  const app = await buildApp(settings, { db, skipMigrations: true, logger: false });
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ success: true, data: { ok: true } }));
-  const [base, bareBase] = [await listen(app), await listen(bare)];
-
-  const reg = await app.inject({
-    method: 'POST',
-    url: '/api/auth/register',
-    payload: { fullName: 'Bench Member', email: 'bench@example.com', password: 'bench-pass', membershipType: 'online', role: 'user' },
-  });
-  const { user, token } = reg.json().data as { user: { id: string }; token: string };
-  for (let n = 0; n < 20; n++) await inject(app, token, 'POST', '/api/activities', workout(n, user.id));
-  const today = '2026-06-01';
-  for (let n = 0; n < 10; n++) await inject(app, token, 'POST', `/api/diary/${user.id}/${today}/meal/breakfast`, food(n));
-
-  const targets: Target[] = [
-    { name: 'token check (GET /users/{id})', path: `/api/users/${user.id}` },
-    { name: 'diary day', path: `/api/diary/${user.id}/${today}` },
-    { name: 'recent activities', path: `/api/activities/user/${user.id}?type=workout_log&pageSize=20` },
-    { name: 'exercise search', path: '/api/exercises?search=press&pageSize=20' },
-    {
-      name: 'diary add',
-      method: 'POST',
-      path: `/api/diary/${user.id}/2026-06-02/meal/lunch`,
-      body: food(1),
-      pathOf: (n) => {
-        const date = new Date(Date.UTC(2027, 0, 1) + Math.floor(n / 360) * 86_400_000).toISOString().slice(0, 10);
-        return `/api/diary/${user.id}/${date}/meal/${MEAL_TYPES[n % MEAL_TYPES.length]}`;
-      },
-    },
+  const started = performance.now();
+  if (!fs.existsSync(path.join(serverDir, 'src', 'main.ts'))) throw new Error(`BENCH_SERVER_DIR ${serverDir} has no src/main.ts`);
+  const out: string[] = [
+    `Trelvik bench: ${serverDir}`,
+    `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), node ${process.version}, SQLite, loopback; ` +
+      `${CONNECTIONS} connections, ${SECONDS} s a measurement, ${THREADS} autocannon threads, medians of ${ROUNDS} rounds; ` +
+      `each route measured right after the bare route; requests ask for gzip/br as browsers do.`,
+    `data: ${MEMBERS} members, each ${PER_MEMBER.diaryDays} diary days of ${PER_MEMBER.entriesPerDay} entries, ${PER_MEMBER.activities} activities, ` +
+      `${PER_MEMBER.routines} routines, ${PER_MEMBER.customFoods} custom foods (the measured member is one of them).`,
   ];
+  const bare = await startBare();
+  const cleanup: string[] = [];
+  try {
+    say(`seeding ${MEMBERS} members...`);
+    const small = await seededFolder(MEMBERS);
+    cleanup.push(small.dataDir);
+    out.push(`seeded in ${fixed(small.seconds)} s: ${small.tables.join(', ')}`);
 
-  const rows: string[] = [];
-  const bareResult = await measure(bareBase, { name: 'bare', path: '/bare' }, null);
-  rows.push(`bare Fastify route                 ${String(bareResult.rps).padStart(7)} req/s  p99 ${bareResult.p99} ms`);
-  const first = new Map<string, Awaited<ReturnType<typeof measure>>>();
-  for (const target of targets) {
-    const r = await measure(base, target, token);
-    first.set(target.name, r);
-  }
-  await grow(app, db, 100, user.id, token);
-  for (const target of targets) {
-    const r = first.get(target.name)!;
-    const big = await measure(base, target, token);
-    rows.push(
-      `${target.name.padEnd(34)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms` +
-        `   | 100x data: ${String(big.rps).padStart(7)} req/s  p99 ${String(big.p99).padStart(3)} ms` +
-        (r.bad + big.bad > 0 ? `  (${r.bad + big.bad} non-2xx)` : ''),
+    let server = await startServer(small.dataDir, 1);
+    const targets = routes(small.member);
+    const base = await interleaved(server, bare.base, targets, small.member.token, `${MEMBERS} members`);
+    const bundle = await bundleLines(server);
+    await server.stop();
+
+    let multi: Map<string, Measured> | null = null;
+    const multiTargets = targets.filter((t) => ['token check GET /users/{id}', 'diary day', 'diary add'].includes(t.name));
+    if (MULTI > 1) {
+      server = await startServer(small.dataDir, MULTI);
+      multi = await interleaved(server, bare.base, multiTargets, small.member.token, `WORKERS=${MULTI}`);
+      await server.stop();
+    }
+
+    let big: Map<string, Measured> | null = null;
+    let bigMember = small.member;
+    let bigDir = small.dataDir;
+    if (SCALE > 1) {
+      const members = Math.round(MEMBERS * SCALE);
+      say(`seeding ${members} members...`);
+      const seeded = await seededFolder(members);
+      cleanup.push(seeded.dataDir);
+      out.push(`${SCALE}× data seeded in ${fixed(seeded.seconds)} s: ${seeded.tables.join(', ')}`);
+      server = await startServer(seeded.dataDir, 1);
+      big = await interleaved(server, bare.base, routes(seeded.member), seeded.member.token, `${members} members`);
+      await server.stop();
+      bigMember = seeded.member;
+      bigDir = seeded.dataDir;
+    }
+
+    // A diary-day load alone, then with five connections searching foods beside it.
+    server = await startServer(bigDir, 1);
+    const [diaryDay, foodSearch] = [routes(bigMember)[1], routes(bigMember)[4]];
+    const alone: Result[] = [];
+    const beside: Result[] = [];
+    const searches: Result[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      say(`  diary day beside food searches: round ${round} of ${ROUNDS}`);
+      alone.push(await load(server.base + diaryDay.path, diaryDay, bigMember.token));
+      const [withSearch, search] = await Promise.all([
+        load(server.base + diaryDay.path, diaryDay, bigMember.token),
+        load(server.base + foodSearch.path, foodSearch, bigMember.token, SEARCHERS),
+      ]);
+      beside.push(withSearch);
+      searches.push(search);
+    }
+    await server.stop();
+
+    out.push('', ...routeTable(base, big));
+    if (multi) {
+      out.push('', `WORKERS=${MULTI} against 1 (${MEMBERS} members):`);
+      for (const [name, m] of multi) {
+        const one = base.get(name)!;
+        out.push(
+          `  ${name.padEnd(28)} ${pad(fixed(m.rps), 7)} req/s p99 ${pad(`${m.p99}ms`, 6)} ÷ bare ${pad(percent(m.ratio), 6)}  = ${fixed(m.rps / one.rps, 2)}× one process` +
+            (m.bad ? `  (${m.bad} failed or non-2xx)` : ''),
+        );
+      }
+    }
+    const [a, w, s] = [alone, beside, searches].map((runs) => ({ rps: median(runs.map((r) => r.rps)), p99: median(runs.map((r) => r.p99)) }));
+    out.push(
+      '',
+      `diary day (${CONNECTIONS} connections, ${SCALE > 1 ? `${SCALE}×` : '1×'} data) alone ${fixed(a.rps)} req/s p99 ${a.p99} ms; ` +
+        `beside ${SEARCHERS} connections searching foods (${fixed(s.rps)} searches/s, p99 ${s.p99} ms): ${fixed(w.rps)} req/s p99 ${w.p99} ms = ${percent(w.rps / a.rps)} kept`,
     );
+    say('upload storm...');
+    out.push(await uploadStorm().catch((error: Error) => `upload storm: could not run (${error.message.split('\n').slice(0, 3).join(' ')})`));
+    out.push(...bundle);
+    out.push(`(bench took ${fixed((performance.now() - started) / 1000)} s)`);
+  } finally {
+    await bare.stop();
+    for (const dir of cleanup) fs.rmSync(dir, { recursive: true, force: true });
   }
-  await app.close();
-  await bare.close();
-  await db.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  rows.push(await uploadStorm());
-  process.stdout.write(`\n${CONNECTIONS} connections, ${SECONDS} s a route, one process, SQLite\n${rows.join('\n')}\n${bundleSize()}\n`);
+  process.stdout.write(`${out.join('\n')}\n`);
 }
 
 main().catch((error) => {

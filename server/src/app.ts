@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Ajv } from 'ajv';
 import ajvFormats from 'ajv-formats';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -11,6 +12,7 @@ import { migrate } from './db/migrate.js';
 import { seedCatalogues, type Seeder } from './db/seed/index.js';
 import type { AppDeps } from './deps.js';
 import { accessRules } from './http/access.js';
+import { apiCompression, webAppFiles } from './http/compression.js';
 import { authPlugin } from './http/auth.js';
 import { failure } from './http/envelope.js';
 import { errorHandler, frameworkErrors } from './http/errorHandler.js';
@@ -167,6 +169,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(
     async (api) => {
+      await api.register(fastifyCompress, apiCompression);
       for (const mod of apiModules) await api.register(mod, deps);
     },
     { prefix: '/api' },
@@ -176,7 +179,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const webDir = settings.webDir;
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
   if (webDir && indexFile && fs.existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'], maxAge: '1h' });
+    await app.register(fastifyStatic, webAppFiles(webDir));
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,255 @@
+/**
+ * The bench's data set: one member built through the running server's own API (so every module
+ * stores them exactly as it does for the app), then copied in the database file by SQL, member
+ * after member, in large transactions. The copy follows whatever tables and columns the tree
+ * has: it walks the foreign keys from `users` (and columns naming a member without one), gives
+ * each copy new ids (the member's, every copied row's own id, and the same ids where the stored
+ * JSON mentions them) and a new email, and leaves shared rows (the catalogues) alone.
+ */
+import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { FOOD_CATEGORIES, MEAL_TYPES } from '@trelvik/contract';
+
+/** What one member has in the realistic data set. */
+export const PER_MEMBER = { diaryDays: 60, entriesPerDay: 8, activities: 100, routines: 10, customFoods: 3 };
+export const FIRST_DIARY_DAY = Date.UTC(2026, 3, 2);
+
+export interface Member {
+  id: string;
+  token: string;
+  email: string;
+  password: string;
+  /** The last day of the member's diary, the one the diary read asks for. */
+  lastDiaryDay: string;
+}
+
+async function call(base: string, token: string | null, method: string, url: string, body?: unknown) {
+  const res = await fetch(base + url, {
+    method,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (res.status >= 300) throw new Error(`${method} ${url}: ${res.status} ${text.slice(0, 300)}`);
+  return JSON.parse(text).data;
+}
+
+async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<unknown>) {
+  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(run));
+}
+
+const dayOf = (n: number) => new Date(FIRST_DIARY_DAY + n * 86_400_000).toISOString().slice(0, 10);
+
+const FOOD_NAMES = ['Rice', 'Dal tadka', 'Chicken curry', 'Chapati', 'Greek yoghurt', 'Banana', 'Paneer tikka', 'Oats with milk'];
+
+/** One member with the full realistic history, made through the API of the server at `base`. */
+export async function seedTemplateMember(base: string): Promise<Member> {
+  const email = 'bench.member@example.com';
+  const password = 'bench-pass-1';
+  const account = { fullName: 'Bench Member', email, password, membershipType: 'online', role: 'user' };
+  const { user, token } = (await call(base, null, 'POST', '/api/auth/register', account)) as { user: { id: string }; token: string };
+  const id = user.id;
+
+  const days = Array.from({ length: PER_MEMBER.diaryDays }, (_, d) => d);
+  await inBatches(days, 10, (d) =>
+    call(base, token, 'PUT', `/api/diary/${id}/${dayOf(d)}`, {
+      meals: MEAL_TYPES.map((mealType, m) => ({
+        mealType,
+        entries: Array.from({ length: PER_MEMBER.entriesPerDay / MEAL_TYPES.length }, (_, e) => {
+          const n = (d + m * 2 + e) % FOOD_NAMES.length;
+          return {
+            foodId: `bench-food-${n}`,
+            foodName: FOOD_NAMES[n],
+            category: FOOD_CATEGORIES[n % FOOD_CATEGORIES.length],
+            servings: 1 + (e % 2) / 2,
+            nutrition: { calories: 120 + n * 40, protein: 4 + n, carbs: 20 + n, fat: 3 + n, fiber: 1 + (n % 4) },
+          };
+        }),
+      })),
+      water: { glasses: d % 9 },
+    }),
+  );
+
+  const activities = Array.from({ length: PER_MEMBER.activities }, (_, n) => n);
+  await inBatches(activities, 10, (n) =>
+    call(base, token, 'POST', '/api/activities', {
+      userId: id,
+      type: 'workout_log',
+      timestamp: new Date(FIRST_DIARY_DAY + n * 14 * 3_600_000).toISOString(),
+      metadata: { routineName: `Routine ${n % PER_MEMBER.routines}`, status: 'completed', durationMinutes: 40 + (n % 30), calories: 250 + n, exercises: [] },
+    }),
+  );
+
+  const exercises = (await call(base, token, 'GET', '/api/exercises?pageSize=50')) as { id: string; name: string; primaryMuscleGroup: string }[];
+  const routines = Array.from({ length: PER_MEMBER.routines }, (_, n) => n);
+  await inBatches(routines, 10, (n) =>
+    call(base, token, 'POST', '/api/routines', {
+      name: `Routine ${n}`,
+      exercises: Array.from({ length: 5 }, (_, e) => {
+        const exercise = exercises[(n * 5 + e) % exercises.length];
+        return {
+          exerciseId: exercise.id,
+          exerciseName: exercise.name,
+          primaryMuscleGroup: exercise.primaryMuscleGroup,
+          restTimerSeconds: 90,
+          sets: Array.from({ length: 3 }, (_, s) => ({ setNumber: s + 1, reps: 10, weight: 20 + s * 5 })),
+        };
+      }),
+    }),
+  );
+
+  // One of the three has a word of the food search, as members' own recipes often do.
+  const customFoods = ["Grandma's chicken curry", 'Protein oats bowl', 'Home dal fry'];
+  for (const name of customFoods.slice(0, PER_MEMBER.customFoods)) {
+    await call(base, token, 'POST', '/api/foods', {
+      name,
+      category: 'indian_main',
+      servingSize: 250,
+      servingUnit: 'g',
+      nutrition: { calories: 320, protein: 22, carbs: 30, fat: 12, fiber: 4 },
+      isCustom: true,
+    });
+  }
+  return { id, token, email, password, lastDiaryDay: dayOf(PER_MEMBER.diaryDays - 1) };
+}
+
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+const UUID_ONLY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+// Rows that belong to a sign-in rather than to the member's data: a copy would repeat their key.
+const NOT_COPIED = /session|attempt|kysely_|^sqlite_/;
+// Columns that name a member without a declared foreign key.
+const MEMBER_COLUMN = /^(user_id|owner_id|member_id)$/;
+
+interface TablePlan {
+  name: string;
+  columns: string[];
+  rows: Record<string, unknown>[];
+  /** Columns whose values are this table's own ids: each copy gets new ones. */
+  ownIds: string[];
+}
+
+const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * Copies the member `template` `copies` times in the SQLite database of `dataDir` (the server
+ * must be stopped). Returns one line per table copied, and a note for each table left out.
+ */
+export function copyMember(serverDir: string, dataDir: string, template: Member, copies: number): string[] {
+  const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3');
+  const db = new Database(path.join(dataDir, 'trelvik.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  try {
+    const tables = (db.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[])
+      .map((t) => t.name)
+      .filter((t) => !NOT_COPIED.test(t));
+    const info = new Map(
+      tables.map((t) => [
+        t,
+        {
+          columns: db.prepare(`pragma table_info(${quote(t)})`).all() as { name: string; pk: number }[],
+          keys: db.prepare(`pragma foreign_key_list(${quote(t)})`).all() as { table: string; from: string; to: string }[],
+        },
+      ]),
+    );
+    // The member's rows, table after table, each child after the parents it points to.
+    const chosen = new Map<string, TablePlan>();
+    const userRow = db.prepare('select * from users where id = ?').get(template.id) as Record<string, unknown>;
+    chosen.set('users', { name: 'users', columns: Object.keys(userRow), rows: [userRow], ownIds: [] });
+    let grew = true;
+    while (grew) {
+      grew = false;
+      for (const table of tables) {
+        if (chosen.has(table)) continue;
+        const { columns, keys } = info.get(table)!;
+        const links = keys.filter((k) => chosen.has(k.table));
+        const memberColumns = columns.filter((c) => MEMBER_COLUMN.test(c.name) && !keys.some((k) => k.from === c.name));
+        // A table is taken once all the member's tables it points to are taken.
+        const waiting = keys.some((k) => !chosen.has(k.table) && tables.includes(k.table) && isReachable(k.table));
+        if ((links.length === 0 && memberColumns.length === 0) || waiting) continue;
+        const where: string[] = [];
+        const args: unknown[] = [];
+        for (const link of links) {
+          const values = [...new Set(chosen.get(link.table)!.rows.map((r) => r[link.to ?? 'id']))];
+          if (values.length === 0) continue;
+          where.push(`${quote(link.from)} in (${values.map(() => '?').join(',')})`);
+          args.push(...values);
+        }
+        for (const c of memberColumns) {
+          where.push(`${quote(c.name)} = ?`);
+          args.push(template.id);
+        }
+        const rows = where.length ? (db.prepare(`select * from ${quote(table)} where ${where.join(' or ')}`).all(...args) as Record<string, unknown>[]) : [];
+        const pk = columns.filter((c) => c.pk > 0);
+        const ownIds = pk.length === 1 && !keys.some((k) => k.from === pk[0].name) ? [pk[0].name] : [];
+        chosen.set(table, { name: table, columns: columns.map((c) => c.name), rows, ownIds });
+        grew = true;
+      }
+    }
+
+    function isReachable(table: string): boolean {
+      // Whether `table` holds member rows at all: it points at users, directly or through others.
+      const seen = new Set<string>();
+      const walk = (t: string): boolean => {
+        if (t === 'users') return true;
+        if (seen.has(t) || !info.has(t)) return false;
+        seen.add(t);
+        const { columns, keys } = info.get(t)!;
+        return columns.some((c) => MEMBER_COLUMN.test(c.name)) || keys.some((k) => walk(k.table));
+      };
+      return walk(table);
+    }
+
+    const plans = [...chosen.values()].filter((p) => p.rows.length > 0);
+    const inserts = new Map(
+      plans.map((p) => [p.name, db.prepare(`insert into ${quote(p.name)} (${p.columns.map(quote).join(',')}) values (${p.columns.map(() => '?').join(',')})`)]),
+    );
+    const skipped = new Map<string, string>();
+    const copyOne = (k: number) => {
+      const ids = new Map<string, string>([[template.id, randomUUID()], [template.email, `bench.member+${k}@example.com`]]);
+      for (const plan of plans) {
+        for (const row of plan.rows) {
+          for (const c of plan.ownIds) {
+            const old = row[c];
+            if (typeof old === 'string' && !ids.has(old)) ids.set(old, UUID_ONLY.test(old) ? randomUUID() : `${old}~${k}`);
+          }
+        }
+      }
+      const swap = (value: unknown) => {
+        if (typeof value !== 'string') return value;
+        const whole = ids.get(value);
+        if (whole !== undefined) return whole;
+        if (value.length <= 36) return value;
+        return value.replace(UUID, (m) => ids.get(m) ?? m).replaceAll(template.email, ids.get(template.email)!);
+      };
+      for (const plan of plans) {
+        if (skipped.has(plan.name)) continue;
+        const insert = inserts.get(plan.name)!;
+        for (const row of plan.rows) {
+          try {
+            insert.run(...plan.columns.map((c) => swap(row[c])));
+          } catch (error) {
+            if (plan.name === 'users') throw error;
+            skipped.set(plan.name, (error as Error).message);
+            break;
+          }
+        }
+      }
+    };
+    const BATCH = 200;
+    for (let start = 1; start <= copies; start += BATCH) {
+      db.transaction(() => {
+        for (let k = start; k < Math.min(copies + 1, start + BATCH); k++) copyOne(k);
+      })();
+    }
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const lines = plans
+      .filter((p) => !skipped.has(p.name))
+      .map((p) => `${p.name} ${p.rows.length * (copies + 1)}`);
+    for (const [table, why] of skipped) lines.push(`(not copied: ${table}, ${why})`);
+    return lines;
+  } finally {
+    db.close();
+  }
+}
