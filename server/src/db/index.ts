@@ -127,14 +127,26 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+
+  /** Runs `work` while holding the one connection, in turn with Kysely's queries and transactions. */
+  async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    await this.acquireConnection();
+    try {
+      return await work();
+    } finally {
+      await this.releaseConnection();
+    }
+  }
 }
 
 class AppSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: ReturnType<typeof cachingDatabase>) {
+  readonly driver: ImmediateSqliteDriver;
+  constructor(database: ReturnType<typeof cachingDatabase>) {
     super({ database: database as never });
+    this.driver = new ImmediateSqliteDriver({ database: database as never });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database as never });
+    return this.driver;
   }
 }
 
@@ -163,7 +175,7 @@ function sqliteReader(raw: BetterSqlite3.Database): Reader {
   };
 }
 
-function sqliteWriter(raw: BetterSqlite3.Database, kysely: Kysely<Database>): Db['write'] {
+function sqliteWriter(raw: BetterSqlite3.Database, driver: ImmediateSqliteDriver): Db['write'] {
   const prepare = sqliteStatements(raw);
   const tx: WriteTx = {
     async get<R>(s: Statement, params: readonly Param[]) {
@@ -179,7 +191,7 @@ function sqliteWriter(raw: BetterSqlite3.Database, kysely: Kysely<Database>): Db
   // Holding Kysely's connection keeps its transactions, which await between their statements,
   // from interleaving with this one on the same connection.
   return (work) =>
-    kysely.connection().execute(async () => {
+    driver.inTurn(async () => {
       begin.run();
       try {
         const result = await work(tx);
@@ -251,14 +263,15 @@ export function openDatabase(options: DbOptions): Db {
   raw.pragma(`synchronous = ${options.sqliteSync === 'full' ? 'FULL' : 'NORMAL'}`);
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
-  const kysely = new Kysely<Database>({ dialect: new AppSqliteDialect(cachingDatabase(raw)) });
+  const dialect = new AppSqliteDialect(cachingDatabase(raw));
+  const kysely = new Kysely<Database>({ dialect });
   // Opened after the writer has put the file in WAL mode, which a read-only connection cannot do.
   const reader = new BetterSqlite3(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
   return {
     kysely,
     read: sqliteReader(reader),
-    write: sqliteWriter(raw, kysely),
+    write: sqliteWriter(raw, dialect.driver),
     dialect: 'sqlite',
     async close() {
       await kysely.destroy();

@@ -18,7 +18,9 @@ const FIRST_SPAN_DAYS = 14;
 
 /** The UTC date key `days` days after (or before, when negative) a YYYY-MM-DD date. */
 export function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
+  // Read as numbers rather than through Date.parse: the member's record works out a few of these on every read.
+  const midnight = Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
+  return new Date(midnight + days * DAY_MS).toISOString().slice(0, 10);
 }
 
 function hasEntries(document: string): boolean {
@@ -28,19 +30,22 @@ function hasEntries(document: string): boolean {
 }
 
 /** The two range reads a streak is worked out from, on Kysely or on the reader. */
-interface StreakSource {
-  activitiesBetween(userId: string, from: string, toExclusive: string): Promise<ActivityCaloriesRow[]>;
-  daysBetween(userId: string, from: string, to: string): Promise<{ date: string; document: string }[]>;
+interface StreakSource<D> {
+  activitiesBetween(db: D, userId: string, from: string, toExclusive: string): Promise<ActivityCaloriesRow[]>;
+  daysBetween(db: D, userId: string, from: string, to: string): Promise<{ date: string; document: string }[]>;
 }
+
+const kyselySource: StreakSource<Kysely<Database>> = { activitiesBetween, daysBetween };
+const readerSource: StreakSource<Reader> = { activitiesBetween: readActivitiesBetween, daysBetween: readDaysBetween };
 
 /**
  * The UTC days from `from` to `to` on which the member finished an activity or has a food entry in
  * the diary. A workout still in progress does not make a day; nor does water or a supplement alone.
  */
-async function activeDays(source: StreakSource, userId: string, from: string, to: string): Promise<Set<string>> {
+async function activeDays<D>(source: StreakSource<D>, db: D, userId: string, from: string, to: string): Promise<Set<string>> {
   const [activities, days] = await Promise.all([
-    source.activitiesBetween(userId, from, addDays(to, 1)),
-    source.daysBetween(userId, from, to),
+    source.activitiesBetween(db, userId, from, addDays(to, 1)),
+    source.daysBetween(db, userId, from, to),
   ]);
   const active = new Set<string>();
   for (const day of days) if (hasEntries(day.document)) active.add(day.date);
@@ -59,29 +64,15 @@ async function activeDays(source: StreakSource, userId: string, from: string, to
  * indexes for a year-long one), never the whole history.
  */
 export async function currentStreak(db: Kysely<Database>, userId: string, now: Date = new Date()): Promise<number> {
-  return streakOf(
-    {
-      activitiesBetween: (id, from, to) => activitiesBetween(db, id, from, to),
-      daysBetween: (id, from, to) => daysBetween(db, id, from, to),
-    },
-    userId,
-    now,
-  );
+  return streakOf(kyselySource, db, userId, now);
 }
 
 /** The same on the reader, for the member's record that most screens load. */
 export async function readStreak(read: Reader, userId: string, now: Date = new Date()): Promise<number> {
-  return streakOf(
-    {
-      activitiesBetween: (id, from, to) => readActivitiesBetween(read, id, from, to),
-      daysBetween: (id, from, to) => readDaysBetween(read, id, from, to),
-    },
-    userId,
-    now,
-  );
+  return streakOf(readerSource, read, userId, now);
 }
 
-async function streakOf(source: StreakSource, userId: string, now: Date): Promise<number> {
+async function streakOf<D>(source: StreakSource<D>, db: D, userId: string, now: Date): Promise<number> {
   const today = now.toISOString().slice(0, 10);
   let end = today;
   let span = FIRST_SPAN_DAYS;
@@ -89,7 +80,7 @@ async function streakOf(source: StreakSource, userId: string, now: Date): Promis
   let day: string | null = null;
   for (;;) {
     const from = addDays(end, -(span - 1));
-    const active = await activeDays(source, userId, from, end);
+    const active = await activeDays(source, db, userId, from, end);
     day ??= active.has(today) ? today : addDays(today, -1);
     while (day >= from && active.has(day)) {
       streak += 1;
