@@ -57,7 +57,8 @@ test('a member exports their data, imports workout history, and deletes the acco
   await card.getByTestId('data-export').click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`trelvik-export-${today}.json`);
-  const exported = JSON.parse(fs.readFileSync(await file.path(), 'utf8'));
+  const exportText = fs.readFileSync(await file.path(), 'utf8');
+  const exported = JSON.parse(exportText);
   expect(exported.data.user.email).toBe(email);
   expect(JSON.stringify(exported.data.diaryDays)).toContain('Journey Dal');
   expect(exported.data.activities.map((a: { metadata: { routineName: string } }) => a.metadata.routineName)).toEqual(['Journey Workout']);
@@ -106,4 +107,22 @@ test('a member exports their data, imports workout history, and deletes the acco
 
   // The address is free again.
   await registerThroughUi(page, 'Tara Again', email, 'fresh-start-2');
+
+  // The file downloaded at the start brings the diary day and the workout into the new account,
+  // once; the workouts imported after that download are not in it.
+  const again = await (await api.post(`${baseUrl()}/api/auth/login`, { data: { email, password: 'fresh-start-2' } })).json();
+  const fresh = again.data as { token: string; user: { id: string } };
+  const importBack = () =>
+    api.post(`${baseUrl()}/api/users/${fresh.user.id}/import`, {
+      headers: { authorization: `Bearer ${fresh.token}`, 'content-type': 'application/json' },
+      data: exportText,
+    });
+  const first = await (await importBack()).json();
+  expect(first.data.added).toEqual({ diaryDays: 1, activities: 1, routines: 0, foods: 0 });
+  expect((await (await importBack()).json()).data.skipped).toEqual({ diaryDays: 1, activities: 1, routines: 0, foods: 0 });
+  await byTestId(page, 'tab-activities').click();
+  await byTestId(page, 'subtab-history').click();
+  await expect(page.locator('[data-testid^="history-card-"]').filter({ hasText: 'Journey Workout' })).toHaveCount(1);
+  await expect(page.locator('[data-testid^="history-card-"]').filter({ hasText: 'Imported Legs' })).toHaveCount(0);
+  await shot(page, 'account-07-history-after-import-back');
 });
