@@ -1,4 +1,5 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyStaticOptions } from '@fastify/static';
 
@@ -38,9 +39,21 @@ export function webAppFiles(root: string): FastifyStaticOptions {
  */
 export const COMPRESS_ABOVE_BYTES = 1024;
 
+/**
+ * Replies up to this size are compressed in one call on the event loop; above it they go through
+ * a zlib stream, whose hand-offs to the thread pool cost several times the compression itself
+ * for the API's pages of a few to tens of KB.
+ */
+const COMPRESS_AT_ONCE_BYTES = 256 * 1024;
+
 export const apiCompression: FastifyCompressOptions = {
   threshold: COMPRESS_ABOVE_BYTES,
+  syncThreshold: COMPRESS_AT_ONCE_BYTES,
   encodings: ['br', 'gzip'],
+  // Brotli's fastest level: a quarter of the time of level 4 on the API's replies, and still a
+  // little smaller than gzip's. The web build's copies are made at the highest level instead.
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
   // Request bodies are taken as sent: no decompressing of uploads or JSON.
   globalDecompression: false,
 };
