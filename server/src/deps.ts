@@ -5,7 +5,8 @@ import type { Settings } from './settings.js';
 
 /** A stored picture as it is sent: its size, its first bytes (its type is judged by them) and all its bytes. */
 export interface StoredMedia {
-  size: number;
+  /** Bytes in all, or null when the store does not say (the reply is then sent chunked). */
+  size: number | null;
   head: Buffer;
   /** Every byte, the head included; it holds a file or a connection open until it is read or destroyed. */
   body: Readable;

@@ -74,9 +74,9 @@ export async function mediaFileRoutes(app: FastifyInstance, { mediaStore: store 
     if ('location' in found) {
       return reply.header('cache-control', `public, max-age=${found.maxAgeSeconds}`).redirect(found.location, 302);
     }
+    if (found.size !== null) reply.header('content-length', found.size);
     return reply
       .header('content-type', contentTypeOf(sniffImage(found.head)))
-      .header('content-length', found.size)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', MEDIA_CACHE_CONTROL)

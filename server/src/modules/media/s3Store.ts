@@ -118,7 +118,7 @@ export class S3MediaStore implements MediaStore {
       const object = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
       if (!(object.Body instanceof Readable)) throw new Error('the object store sent no stream');
       const { head, body } = await withHead(object.Body, MEDIA_HEAD_BYTES);
-      return { size: Number(object.ContentLength ?? 0), head, body };
+      return { size: object.ContentLength ?? null, head, body };
     } catch (error) {
       if (missing(error)) return null;
       throw error;
