@@ -412,6 +412,12 @@ async function main() {
     `data: ${MEMBERS} members, each ${PER_MEMBER.diaryDays} diary days of ${PER_MEMBER.entriesPerDay} entries, ${PER_MEMBER.activities} activities, ` +
       `${PER_MEMBER.routines} routines, ${PER_MEMBER.customFoods} custom foods (the measured member is one of them).`,
   ];
+  // The web build as `npm start` leaves it: with its compressed copies, where the tree makes them.
+  const buildScript = path.join(serverDir, '..', 'scripts', 'webBuild.mjs');
+  if (fs.existsSync(path.join(webDir, 'index.html')) && fs.existsSync(buildScript)) {
+    const build = await import(pathToFileURL(buildScript).href);
+    if (typeof build.precompressWebBuild === 'function') build.precompressWebBuild(webDir);
+  }
   const bare = await startBare();
   const cleanup: string[] = [];
   try {
@@ -468,7 +474,12 @@ async function main() {
     }
     await server.stop();
 
-    out.push('', ...routeTable(base, big));
+    out.push(
+      '',
+      '÷ bare: the route\'s req/s over the bare route\'s, measured just before it (median of the rounds)' +
+        (big ? `; growth: req/s at ${SCALE}× the data over req/s at 1×.` : '.'),
+      ...routeTable(base, big),
+    );
     if (multi) {
       out.push('', `WORKERS=${MULTI} against 1 (${MEMBERS} members):`);
       for (const [name, m] of multi) {
