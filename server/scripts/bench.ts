@@ -19,6 +19,7 @@
  *   BENCH_THREADS     autocannon's load threads (default 4)
  *   BENCH_SERVER_DIR  the server folder to measure (default this one), e.g. an older checkout
  *   BENCH_WEB_DIR     the web build to measure (default TRELVIK_WEB_OUT or app/dist)
+ *   BENCH_ACCEPT_ENCODING  what the API requests accept (default "gzip, deflate, br", as browsers)
  * `npm run bench -- --upload-storm` runs only the upload storm.
  * SQLite only; everything stays on 127.0.0.1.
  */
@@ -52,8 +53,10 @@ const CONNECTIONS = 50;
 const SEARCHERS = 5;
 const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(here, '..'));
 const webDir = path.resolve(process.env.BENCH_WEB_DIR ?? process.env.TRELVIK_WEB_OUT ?? path.join(here, '..', '..', 'app', 'dist'));
-// Browsers and the phones' HTTP stacks ask for compressed replies; the bench asks as they do.
-const ACCEPT = 'gzip, deflate, br';
+// Browsers and the phones' HTTP stacks ask for compressed replies; the bench asks as they do
+// (BENCH_ACCEPT_ENCODING=identity measures the routes without compression).
+const BROWSER_ACCEPT = 'gzip, deflate, br';
+const ACCEPT = process.env.BENCH_ACCEPT_ENCODING?.trim() || BROWSER_ACCEPT;
 
 const say = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -288,12 +291,12 @@ async function bundleLines(server: Running | null): Promise<string[]> {
     const encodings = new Set<string>();
     const caching = new Set<string>();
     for (const file of files) {
-      const res = await get(`${server.base}/_expo/static/js/web/${file}`, { 'accept-encoding': ACCEPT });
+      const res = await get(`${server.base}/_expo/static/js/web/${file}`, { 'accept-encoding': BROWSER_ACCEPT });
       wire += res.bytes;
       encodings.add(String(res.headers['content-encoding'] ?? 'none'));
       caching.add(String(res.headers['cache-control'] ?? 'none'));
     }
-    const index = await get(`${server.base}/`, { 'accept-encoding': ACCEPT });
+    const index = await get(`${server.base}/`, { 'accept-encoding': BROWSER_ACCEPT });
     lines.push(
       `  as served to a browser: ${kib(wire)} on the wire, Content-Encoding ${[...encodings].join('/')}, Cache-Control "${[...caching].join('/')}"; ` +
         `index.html Cache-Control "${index.headers['cache-control'] ?? 'none'}"`,
@@ -408,7 +411,7 @@ async function main() {
     `Trelvik bench: ${serverDir}`,
     `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), node ${process.version}, SQLite, loopback; ` +
       `${CONNECTIONS} connections, ${SECONDS} s a measurement, ${THREADS} autocannon threads, medians of ${ROUNDS} rounds; ` +
-      `each route measured right after the bare route; requests ask for gzip/br as browsers do.`,
+      `each route measured right after the bare route; requests send Accept-Encoding: ${ACCEPT}.`,
     `data: ${MEMBERS} members, each ${PER_MEMBER.diaryDays} diary days of ${PER_MEMBER.entriesPerDay} entries, ${PER_MEMBER.activities} activities, ` +
       `${PER_MEMBER.routines} routines, ${PER_MEMBER.customFoods} custom foods (the measured member is one of them).`,
   ];
