@@ -60,6 +60,26 @@ const ACCEPT = process.env.BENCH_ACCEPT_ENCODING?.trim() || BROWSER_ACCEPT;
 
 const say = (line: string) => process.stderr.write(`${line}\n`);
 
+// What a run leaves behind until it ends: data folders (gigabytes at 10×) and processes.
+const folders = new Set<string>();
+const children = new Set<ChildProcess>();
+function temporaryFolder(prefix: string) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  folders.add(dir);
+  return dir;
+}
+function removeFolder(dir: string) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  folders.delete(dir);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const child of children) child.kill('SIGTERM');
+    for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // Processes
 
@@ -83,8 +103,14 @@ function freePort(): Promise<number> {
 /** Starts `args` and waits for the line `pattern` finds its address in. */
 function startProcess(args: string[], cwd: string, env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Running> {
   const child: ChildProcess = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.add(child);
   let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      children.delete(child);
+      resolve();
+    }),
+  );
   return new Promise<Running>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk;
@@ -243,7 +269,7 @@ function routes(member: Member): Target[] {
 
 async function seededFolder(members: number): Promise<{ dataDir: string; member: Member; tables: string[]; seconds: number }> {
   const started = performance.now();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-bench-'));
+  const dataDir = temporaryFolder('trelvik-bench-');
   const server = await startServer(dataDir, 1);
   let member: Member;
   try {
@@ -325,7 +351,7 @@ const percentile = (values: number[], p: number) => {
 
 /** Sign-in, one at a time, while four members' worth of large pictures are uploaded without pause. */
 async function uploadStorm(): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-storm-'));
+  const dataDir = temporaryFolder('trelvik-storm-');
   const server = await startServer(dataDir, 1);
   try {
     const post = (url: string, body: BodyInit, headers: Record<string, string>) =>
@@ -370,7 +396,7 @@ async function uploadStorm(): Promise<string> {
     );
   } finally {
     await server.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    removeFolder(dataDir);
   }
 }
 
@@ -422,11 +448,9 @@ async function main() {
     if (typeof build.precompressWebBuild === 'function') build.precompressWebBuild(webDir);
   }
   const bare = await startBare();
-  const cleanup: string[] = [];
   try {
     say(`seeding ${MEMBERS} members...`);
     const small = await seededFolder(MEMBERS);
-    cleanup.push(small.dataDir);
     out.push(`seeded in ${fixed(small.seconds)} s: ${small.tables.join(', ')}`);
 
     let server = await startServer(small.dataDir, 1);
@@ -450,7 +474,6 @@ async function main() {
       const members = Math.round(MEMBERS * SCALE);
       say(`seeding ${members} members...`);
       const seeded = await seededFolder(members);
-      cleanup.push(seeded.dataDir);
       out.push(`${SCALE}× data seeded in ${fixed(seeded.seconds)} s: ${seeded.tables.join(', ')}`);
       server = await startServer(seeded.dataDir, 1);
       big = await interleaved(server, bare.base, routes(seeded.member), seeded.member.token, `${members} members`);
@@ -505,12 +528,14 @@ async function main() {
     out.push(`(bench took ${fixed((performance.now() - started) / 1000)} s)`);
   } finally {
     await bare.stop();
-    for (const dir of cleanup) fs.rmSync(dir, { recursive: true, force: true });
+    for (const dir of folders) removeFolder(dir);
   }
   process.stdout.write(`${out.join('\n')}\n`);
 }
 
 main().catch((error) => {
   console.error(error);
+  for (const child of children) child.kill('SIGTERM');
+  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
   process.exit(1);
 });
