@@ -20,6 +20,7 @@
  *   BENCH_SERVER_DIR  the server folder to measure (default this one), e.g. an older checkout
  *   BENCH_WEB_DIR     the web build to measure (default TRELVIK_WEB_OUT or app/dist)
  *   BENCH_ACCEPT_ENCODING  what the API requests accept (default "gzip, deflate, br", as browsers)
+ *   BENCH_PROFILE_DIR a folder for the servers' CPU profiles (node --cpu-prof; open in Chrome DevTools)
  * `npm run bench -- --upload-storm` runs only the upload storm.
  * SQLite only; everything stays on 127.0.0.1.
  */
@@ -156,7 +157,8 @@ async function startServer(dataDir: string, workers: number): Promise<Running> {
     const settings = await import(pathToFileURL(path.join(serverDir, 'src', 'settings.ts')).href);
     if (typeof settings.threadPoolSize === 'function') env.UV_THREADPOOL_SIZE = String(settings.threadPoolSize(settings.loadSettings(env)));
   }
-  return startProcess(['--import', 'tsx', path.join('src', 'main.ts')], serverDir, env, /running at (http:\/\/\S+)/);
+  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE_DIR)}`] : [];
+  return startProcess([...profile, '--import', 'tsx', path.join('src', 'main.ts')], serverDir, env, /running at (http:\/\/\S+)/);
 }
 
 const startBare = () => startProcess(['--import', 'tsx', path.join(here, 'benchBare.ts')], path.join(here, '..'), process.env, /bare route at (http:\/\/\S+)/);
@@ -298,9 +300,9 @@ function get(url: string, headers: Record<string, string>): Promise<{ status: nu
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
-async function bundleLines(server: Running | null): Promise<string[]> {
+async function bundleLines(server: Running | null): Promise<{ lines: string[]; wire: number | null }> {
   const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  if (!fs.existsSync(jsDir)) return [`web bundle: not built at ${webDir} (npm start builds it)`];
+  if (!fs.existsSync(jsDir)) return { lines: [`web bundle: not built at ${webDir} (npm start builds it)`], wire: null };
   const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   let raw = 0;
   let gzip = 0;
@@ -312,8 +314,9 @@ async function bundleLines(server: Running | null): Promise<string[]> {
     br += zlib.brotliCompressSync(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length } }).length;
   }
   const lines = [`web JavaScript (${files.length} files): ${kib(raw)} raw, ${kib(gzip)} gzip -9, ${kib(br)} brotli 11`];
+  let wire: number | null = null;
   if (server) {
-    let wire = 0;
+    wire = 0;
     const encodings = new Set<string>();
     const caching = new Set<string>();
     for (const file of files) {
@@ -328,6 +331,33 @@ async function bundleLines(server: Running | null): Promise<string[]> {
         `index.html Cache-Control "${index.headers['cache-control'] ?? 'none'}"`,
     );
   }
+  return { lines, wire };
+}
+
+const HOT_READS = ['token check GET /users/{id}', 'diary day', 'recent activities (20)', 'exercise search + group', 'routines list'];
+
+/** The aims the routes are held to, each with what this run measured. */
+function targetLines(base: Map<string, Measured>, big: Map<string, Measured> | null, kept: number, wire: number | null): string[] {
+  const line = (aim: string, holds: boolean, measured: string) => `  ${holds ? 'holds ' : 'misses'}  ${aim.padEnd(58)} ${measured}`;
+  const lines = ['', 'targets:'];
+  const hot = HOT_READS.map((name) => [name, base.get(name)!] as const);
+  const slowest = hot.reduce((a, b) => (b[1].ratio < a[1].ratio ? b : a));
+  const worstP99 = hot.reduce((a, b) => (b[1].p99 > a[1].p99 ? b : a));
+  lines.push(line('every hot read ≥ 35 % of bare', slowest[1].ratio >= 0.35, `lowest ${percent(slowest[1].ratio)} (${slowest[0]})`));
+  lines.push(line('every hot read p99 ≤ 30 ms', worstP99[1].p99 <= 30, `highest ${worstP99[1].p99} ms (${worstP99[0]})`));
+  const token = base.get(HOT_READS[0])!;
+  lines.push(line('token check ≥ 45 % of bare', token.ratio >= 0.45, percent(token.ratio)));
+  const search = (big ?? base).get('food search "chicken"')!;
+  lines.push(line(`food search ≥ 25 % of bare at ${big ? SCALE : 1}× data`, search.ratio >= 0.25, percent(search.ratio)));
+  lines.push(line('a read beside 5 food searchers keeps ≥ 80 % of its req/s', kept >= 0.8, percent(kept)));
+  const add = base.get('diary add')!;
+  lines.push(line('diary add ≥ 12 % of bare', add.ratio >= 0.12, percent(add.ratio)));
+  if (big) {
+    const reads = [...HOT_READS, 'food search "chicken"'].map((name) => [name, big.get(name)!.rps / base.get(name)!.rps] as const);
+    const furthest = reads.reduce((a, b) => (Math.abs(b[1] - 1) > Math.abs(a[1] - 1) ? b : a));
+    lines.push(line(`${SCALE}× data changes no read by more than 20 %`, Math.abs(furthest[1] - 1) <= 0.2, `furthest ${fixed(furthest[1], 2)}× (${furthest[0]})`));
+  }
+  if (wire !== null) lines.push(line('web JavaScript ≤ 400 KiB on the wire', wire <= 400 * 1024, kib(wire)));
   return lines;
 }
 
@@ -524,7 +554,8 @@ async function main() {
     );
     say('upload storm...');
     out.push(await uploadStorm().catch((error: Error) => `upload storm: could not run (${error.message.split('\n').slice(0, 3).join(' ')})`));
-    out.push(...bundle);
+    out.push(...bundle.lines);
+    out.push(...targetLines(base, big, w.rps / a.rps, bundle.wire));
     out.push(`(bench took ${fixed((performance.now() - started) / 1000)} s)`);
   } finally {
     await bare.stop();
