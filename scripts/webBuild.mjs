@@ -1,5 +1,6 @@
 // Builds the web app into app/dist (or TRELVIK_WEB_OUT, so that two checkouts' test runs on one
-// machine need not share a build) when it is missing or older than the app's sources.
+// machine need not share a build) when it is missing or older than the app's sources, and keeps
+// gzip and brotli copies of its text files beside them for the server to send.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -18,7 +18,7 @@
  *   BENCH_WORKERS     the WORKERS of the multi-process comparison (default 8; 1 skips it)
  *   BENCH_THREADS     autocannon's load threads (default 4)
  *   BENCH_SERVER_DIR  the server folder to measure (default this one), e.g. an older checkout
- *   BENCH_WEB_DIR     the web build to measure (default TRELVIK_WEB_OUT or app/dist)
+ *   BENCH_WEB_DIR     the web build to measure (default TRELVIK_WEB_OUT or this checkout's app/dist)
  *   BENCH_ACCEPT_ENCODING  what the API requests accept (default "gzip, deflate, br", as browsers)
  *   BENCH_PROFILE_DIR a folder for the servers' CPU profiles (node --cpu-prof; open in Chrome DevTools)
  * `npm run bench -- --upload-storm` runs only the upload storm.
