@@ -103,9 +103,28 @@ export async function readActivitiesBetween(read: Reader, userId: string, fromDa
   return read.all<ActivityCaloriesRow>(activitiesInRange, [userId, fromDate, toDateExclusive]);
 }
 
-const daysInRange = statement('diary.daysBetween', 'select date, document from diary_days where user_id = ? and date >= ? and date <= ?');
+// Both range reads of a stretch of days in one statement: the member's record reads one on every load.
+const daysAndActivities = statement(
+  'diary.daysAndActivities',
+  'select date, document, null as type, null as timestamp, null as doc from diary_days where user_id = ? and date >= ? and date <= ? ' +
+    'union all select null, null, type, timestamp, doc from activities where user_id = ? and timestamp >= ? and timestamp < ?',
+);
 
-/** The same as daysBetween, on the reader. */
-export async function readDaysBetween(read: Reader, userId: string, fromDate: string, toDate: string) {
-  return read.all<{ date: string; document: string }>(daysInRange, [userId, fromDate, toDate]);
+/** daysBetween(fromDate, toDate) and activitiesBetween(fromDate, toDateExclusive) at once, on the reader. */
+export async function readDaysAndActivities(read: Reader, userId: string, fromDate: string, toDate: string, toDateExclusive: string) {
+  const rows = await read.all<{ date: string | null; document: string | null } & ActivityCaloriesRow>(daysAndActivities, [
+    userId,
+    fromDate,
+    toDate,
+    userId,
+    fromDate,
+    toDateExclusive,
+  ]);
+  const days: { date: string; document: string }[] = [];
+  const activities: ActivityCaloriesRow[] = [];
+  for (const row of rows) {
+    if (row.date !== null) days.push({ date: row.date, document: row.document ?? '' });
+    else activities.push({ type: row.type, timestamp: row.timestamp, doc: row.doc });
+  }
+  return { days, activities };
 }

@@ -3,13 +3,7 @@ import type { Reader } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import { fromJson } from '../../db/json.js';
 import { finishedMetadata } from '../diary/service.js';
-import {
-  activitiesBetween,
-  daysBetween,
-  readActivitiesBetween,
-  readDaysBetween,
-  type ActivityCaloriesRow,
-} from '../diary/store.js';
+import { activitiesBetween, daysBetween, readDaysAndActivities, type ActivityCaloriesRow } from '../diary/store.js';
 
 const DAY_MS = 86_400_000;
 
@@ -29,24 +23,26 @@ function hasEntries(document: string): boolean {
   return meals.some((meal: { entries?: unknown } | null) => Array.isArray(meal?.entries) && meal.entries.length > 0);
 }
 
-/** The two range reads a streak is worked out from, on Kysely or on the reader. */
-interface StreakSource<D> {
-  activitiesBetween(db: D, userId: string, from: string, toExclusive: string): Promise<ActivityCaloriesRow[]>;
-  daysBetween(db: D, userId: string, from: string, to: string): Promise<{ date: string; document: string }[]>;
-}
+/** The member's stored days from `from` to `to` and activities from `from` to before `toExclusive`. */
+type StreakSource<D> = (
+  db: D,
+  userId: string,
+  from: string,
+  to: string,
+  toExclusive: string,
+) => Promise<{ days: { date: string; document: string }[]; activities: ActivityCaloriesRow[] }>;
 
-const kyselySource: StreakSource<Kysely<Database>> = { activitiesBetween, daysBetween };
-const readerSource: StreakSource<Reader> = { activitiesBetween: readActivitiesBetween, daysBetween: readDaysBetween };
+const kyselySource: StreakSource<Kysely<Database>> = async (db, userId, from, to, toExclusive) => {
+  const [days, activities] = await Promise.all([daysBetween(db, userId, from, to), activitiesBetween(db, userId, from, toExclusive)]);
+  return { days, activities };
+};
 
 /**
  * The UTC days from `from` to `to` on which the member finished an activity or has a food entry in
  * the diary. A workout still in progress does not make a day; nor does water or a supplement alone.
  */
 async function activeDays<D>(source: StreakSource<D>, db: D, userId: string, from: string, to: string): Promise<Set<string>> {
-  const [activities, days] = await Promise.all([
-    source.activitiesBetween(db, userId, from, addDays(to, 1)),
-    source.daysBetween(db, userId, from, to),
-  ]);
+  const { days, activities } = await source(db, userId, from, to, addDays(to, 1));
   const active = new Set<string>();
   for (const day of days) if (hasEntries(day.document)) active.add(day.date);
   for (const row of activities) {
@@ -69,7 +65,7 @@ export async function currentStreak(db: Kysely<Database>, userId: string, now: D
 
 /** The same on the reader, for the member's record that most screens load. */
 export async function readStreak(read: Reader, userId: string, now: Date = new Date()): Promise<number> {
-  return streakOf(readerSource, read, userId, now);
+  return streakOf(readDaysAndActivities, read, userId, now);
 }
 
 async function streakOf<D>(source: StreakSource<D>, db: D, userId: string, now: Date): Promise<number> {
