@@ -22,6 +22,24 @@ export interface TestApp {
 }
 
 /**
+ * Runs `work` on a connection of its own while holding a lock every test file on the same
+ * PostgreSQL database takes to migrate or drop its schema. Kysely's migrator reads the catalogue
+ * of every schema before it takes its own lock, and fails ("schema … does not exist") when
+ * another test file drops its schema at that moment; so migrations and drops take turns.
+ */
+export async function schemaTurn<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock(20261224)');
+    return await work(client);
+  } finally {
+    // Ending the session releases the lock.
+    await client.end();
+  }
+}
+
+/**
  * A server on a freshly migrated database of its own: a temporary folder for SQLite, a schema
  * of its own for PostgreSQL, both removed by close().
  */
@@ -43,7 +61,8 @@ export async function startTestApp(
     await client.end();
   }
   const db = openDatabase({ dataDir, databaseUrl, pgSchema: schema });
-  await migrate(db);
+  if (databaseUrl) await schemaTurn(databaseUrl, () => migrate(db));
+  else await migrate(db);
   if (options.seed) await seedCatalogues(db, catalogueSeeders);
   const app = await buildApp({ ...settings, databaseUrl }, { db, skipMigrations: true, logger: options.logger ?? false });
   options.extraRoutes?.(app);
@@ -55,12 +74,7 @@ export async function startTestApp(
     async close() {
       await app.close();
       await db.close();
-      if (schema && databaseUrl) {
-        const client = new pg.Client({ connectionString: databaseUrl });
-        await client.connect();
-        await client.query(`DROP SCHEMA ${schema} CASCADE`);
-        await client.end();
-      }
+      if (schema && databaseUrl) await schemaTurn(databaseUrl, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`));
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

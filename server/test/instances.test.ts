@@ -10,9 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import pg from 'pg';
 import sharp from 'sharp';
-import { freePort, testDialect } from './helpers.js';
+import { freePort, schemaTurn, testDialect } from './helpers.js';
 import { startS3, type TestS3 } from './s3.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,15 +61,6 @@ describe('two instances on one PostgreSQL and one object store', { skip }, () =>
   let a: Instance;
   let b: Instance;
 
-  async function admin(query: string) {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(query);
-    } finally {
-      await client.end();
-    }
-  }
 
   async function launch(name: string, env: Record<string, string>): Promise<Instance> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `trelvik-${name}-`));
@@ -110,24 +100,30 @@ describe('two instances on one PostgreSQL and one object store', { skip }, () =>
   }
 
   before(async () => {
-    await admin(`CREATE SCHEMA ${schema}`);
     s3 = await startS3();
     // Both start at once on an empty schema: one migrates and loads the catalogues and the demo
-    // trainers, the other waits for it and finds them there.
-    [a, b] = await Promise.all([launch('a', {}), launch('b', { SHUTDOWN_DRAIN_SECONDS: '1' })]);
-    for (const instance of [a, b]) {
-      await waitFor(`instance ${instance.name} to be ready (${instance.output()})`, async () =>
-        (await send(instance, 'GET', '/api/health/ready')).status === 200,
-      );
-    }
+    // trainers, the other waits for it and finds them there. Other test files drop no schema
+    // meanwhile (see schemaTurn).
+    await schemaTurn(databaseUrl!, async (client) => {
+      await client.query(`CREATE SCHEMA ${schema}`);
+      [a, b] = await Promise.all([launch('a', {}), launch('b', { SHUTDOWN_DRAIN_SECONDS: '1' })]);
+      for (const instance of [a, b]) {
+        await waitFor(`instance ${instance.name} to be ready (${instance.output()})`, async () =>
+          (await send(instance, 'GET', '/api/health/ready')).status === 200,
+        );
+      }
+    });
   });
 
   after(async () => {
     for (const instance of instances) if (instance.child.exitCode === null && instance.child.signalCode === null) instance.child.kill('SIGKILL');
     await Promise.all(instances.map((instance) => instance.exited));
-    await s3?.close();
-    await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+    try {
+      await s3?.close();
+      await schemaTurn(databaseUrl!, (client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+    } finally {
+      for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   let member: { id: string; email: string; token: string };

@@ -61,8 +61,11 @@ for (const [storeName, startStore] of STORES) describe(`media upload to ${storeN
     member = await registerMember(t.app);
   });
   after(async () => {
-    await t.close();
-    await store.close();
+    try {
+      await t?.close();
+    } finally {
+      await store?.close();
+    }
   });
 
   it('stores a picture without its metadata and serves it with a fixed type', async () => {

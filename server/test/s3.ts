@@ -56,6 +56,11 @@ export async function startS3(): Promise<TestS3> {
     });
     child.once('exit', (code) => reject(new Error(`the S3 server ended at start (${code})`)));
   });
+  // A test that fails before close() must not keep its file's process alive: the server ends
+  // by itself when this process does (its channel to us closes).
+  child.unref();
+  (child.stdout as unknown as { unref(): void }).unref();
+  (child.channel as unknown as { unref(): void } | undefined)?.unref();
   const endpoint = `http://127.0.0.1:${port}`;
   const client = new S3Client({
     endpoint,

@@ -20,10 +20,24 @@ async function migratorFor(db: Db): Promise<Migrator> {
   });
 }
 
-/** The migrations of this build that the database has not had yet (none once migrate() ran). */
+let buildMigrations: Promise<string[]> | undefined;
+
+/**
+ * The migrations of this build that the database has not had yet (none once migrate() ran).
+ * Asked every few seconds by a load balancer, so it reads Kysely's bookkeeping table alone,
+ * where the migrator would look through the catalogue of every schema first.
+ */
 export async function pendingMigrations(db: Db): Promise<string[]> {
-  const migrations = await (await migratorFor(db)).getMigrations();
-  return migrations.filter((m) => !m.executedAt).map((m) => m.name);
+  buildMigrations ??= new FileMigrationProvider({ fs, path, migrationFolder }).getMigrations().then(Object.keys);
+  const all = await buildMigrations;
+  const table =
+    db.dialect === 'postgres'
+      ? sql<{ found: string | null }>`select to_regclass('kysely_migration')::text as found`
+      : sql<{ found: string | null }>`select name as found from sqlite_master where type = 'table' and name = 'kysely_migration'`;
+  if (!(await table.execute(db.kysely)).rows[0]?.found) return all;
+  const done = await sql<{ name: string }>`select name from kysely_migration`.execute(db.kysely);
+  const applied = new Set(done.rows.map((row) => row.name));
+  return all.filter((name) => !applied.has(name));
 }
 
 /** Applies every pending migration; Kysely's migration lock keeps concurrent starts apart. */
