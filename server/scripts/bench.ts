@@ -19,7 +19,7 @@
  *   BENCH_THREADS     autocannon's load threads (default 4)
  *   BENCH_SERVER_DIR  the server folder to measure (default this one), e.g. an older checkout
  *   BENCH_WEB_DIR     the web build to measure (default TRELVIK_WEB_OUT or this checkout's app/dist)
- *   BENCH_ACCEPT_ENCODING  what the API requests accept (default "gzip, deflate, br", as browsers)
+ *   BENCH_ACCEPT_ENCODING  what the table's API requests accept (default identity, as the bare route)
  *   BENCH_PROFILE_DIR a folder for the servers' CPU profiles (node --cpu-prof; open in Chrome DevTools)
  * `npm run bench -- --upload-storm` runs only the upload storm.
  * SQLite only; everything stays on 127.0.0.1.
@@ -54,10 +54,10 @@ const CONNECTIONS = 50;
 const SEARCHERS = 5;
 const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(here, '..'));
 const webDir = path.resolve(process.env.BENCH_WEB_DIR ?? process.env.TRELVIK_WEB_OUT ?? path.join(here, '..', '..', 'app', 'dist'));
-// Browsers and the phones' HTTP stacks ask for compressed replies; the bench asks as they do
-// (BENCH_ACCEPT_ENCODING=identity measures the routes without compression).
+// The routes are compared with the bare route as it is sent, uncompressed; what compression
+// costs the replies a browser gets compressed is measured apart, route by route.
 const BROWSER_ACCEPT = 'gzip, deflate, br';
-const ACCEPT = process.env.BENCH_ACCEPT_ENCODING?.trim() || BROWSER_ACCEPT;
+const ACCEPT = process.env.BENCH_ACCEPT_ENCODING?.trim() || 'identity';
 
 const say = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -182,7 +182,7 @@ interface Result {
   bad: number;
 }
 
-async function load(url: string, target: Target, token: string | null, connections = CONNECTIONS, seconds = SECONDS): Promise<Result> {
+async function load(url: string, target: Target, token: string | null, connections = CONNECTIONS, seconds = SECONDS, accept = ACCEPT): Promise<Result> {
   const result = await autocannon({
     url,
     method: target.method ?? 'GET',
@@ -190,7 +190,7 @@ async function load(url: string, target: Target, token: string | null, connectio
     duration: seconds,
     workers: Math.min(THREADS, connections),
     headers: {
-      'accept-encoding': ACCEPT,
+      'accept-encoding': accept,
       ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...(target.body ? { 'content-type': 'application/json' } : {}),
     },
@@ -332,6 +332,34 @@ async function bundleLines(server: Running | null): Promise<{ lines: string[]; w
     );
   }
   return { lines, wire };
+}
+
+/** Each read again, asking for compression as browsers do, where the server compresses its reply. */
+async function compressionLines(server: Running, targets: Target[], token: string, plain: Map<string, Measured>): Promise<string[]> {
+  const lines = ['', `compression: the reads with Accept-Encoding: ${BROWSER_ACCEPT}, against the table above (${ACCEPT})`];
+  const compressed: Target[] = [];
+  for (const target of targets.filter((t) => (t.method ?? 'GET') === 'GET')) {
+    const url = server.base + target.path;
+    const raw = await get(url, { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' });
+    const sent = await get(url, { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ACCEPT });
+    const encoding = sent.headers['content-encoding'];
+    const size = `${raw.bytes} B` + (encoding ? ` → ${sent.bytes} B ${encoding}` : ', sent as it is');
+    lines.push(`  ${target.name.padEnd(28)} ${size.padEnd(22)}`);
+    if (encoding) compressed.push(target);
+  }
+  const runs = new Map<string, Result[]>(compressed.map((t) => [t.name, []]));
+  for (let round = 1; round <= ROUNDS && compressed.length > 0; round++) {
+    say(`  compression: round ${round} of ${ROUNDS}`);
+    for (const target of compressed) runs.get(target.name)!.push(await load(server.base + target.path, target, token, CONNECTIONS, SECONDS, BROWSER_ACCEPT));
+  }
+  return lines.map((line) => {
+    const name = [...runs.keys()].find((n) => line.startsWith(`  ${n.padEnd(28)}`));
+    if (!name) return line.trimEnd();
+    const results = runs.get(name)!;
+    const rps = median(results.map((r) => r.rps));
+    const p99 = median(results.map((r) => r.p99));
+    return `${line} ${pad(fixed(rps), 6)} req/s p99 ${pad(`${p99}ms`, 5)} = ${percent(rps / plain.get(name)!.rps)} of uncompressed`;
+  });
 }
 
 const HOT_READS = ['token check GET /users/{id}', 'diary day', 'recent activities (20)', 'exercise search + group', 'routines list'];
@@ -486,6 +514,7 @@ async function main() {
     let server = await startServer(small.dataDir, 1);
     const targets = routes(small.member);
     const base = await interleaved(server, bare.base, targets, small.member.token, `${MEMBERS} members`);
+    const compression = ACCEPT === 'identity' ? await compressionLines(server, targets, small.member.token, base) : [];
     const bundle = await bundleLines(server);
     await server.stop();
 
@@ -535,6 +564,7 @@ async function main() {
       '÷ bare: the route\'s req/s over the bare route\'s, measured just before it (median of the rounds)' +
         (big ? `; growth: req/s at ${SCALE}× the data over req/s at 1×.` : '.'),
       ...routeTable(base, big),
+      ...compression,
     );
     if (multi) {
       out.push('', `WORKERS=${MULTI} against 1 (${MEMBERS} members):`);
