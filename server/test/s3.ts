@@ -90,6 +90,8 @@ export async function startS3(): Promise<TestS3> {
     async close() {
       client.destroy();
       const exited = new Promise((resolve) => child.once('exit', resolve));
+      // Held again until it has ended, so this process waits for it.
+      child.ref();
       child.kill();
       await exited;
       fs.rmSync(directory, { recursive: true, force: true });
