@@ -6,9 +6,10 @@
  * (1,000 members, each with 60 diary days of 8 entries, 100 activities, 10 routines and 3 custom
  * foods), and loaded by autocannon from this process's worker threads over loopback. Every
  * route is measured right after a bare Fastify route (2 KB of JSON, in a process of its own) in
- * the same round; rounds repeat and the medians are printed. Then: the same at BENCH_SCALE times
- * the data, WORKERS=8 against one process, a diary load while food searches run beside it,
- * sign-in while large pictures are uploaded, and the web bundle's size raw and as served.
+ * the same round; rounds repeat and the medians are printed. Then: what compression costs the
+ * reads whose replies are compressed, the same at BENCH_SCALE times the data, WORKERS=8 against
+ * one process, a diary load while food searches run beside it, sign-in while large pictures are
+ * uploaded, the web bundle's size raw and as served, and each performance aim with its figure.
  *
  * Settings (environment):
  *   BENCH_SECONDS     seconds of load per measurement (default 3)
