@@ -16,6 +16,10 @@ async function migratorFor(db: Db): Promise<Migrator> {
   return new Migrator({
     db: db.kysely,
     provider: new FileMigrationProvider({ fs, path, migrationFolder }),
+    // Migration numbers are handed out ahead, so one can land after a higher one has already run
+    // on a database (012 after 013); Kysely refuses that out-of-order run unless it is allowed.
+    // Each migration touches only its own tables and columns, so the order between them is free.
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
 }

@@ -267,7 +267,7 @@ export class ActivitiesService {
         createdAt: stored.createdAt ?? row.created_at,
         updatedAt: now,
       });
-      await updateActivity(tx, id, { timestamp, in_feed: isShared(row.type, metadata) ? 1 : 0, doc, updated_at: now });
+      await updateActivity(tx, id, row.type, { timestamp, in_feed: isShared(row.type, metadata) ? 1 : 0, doc, updated_at: now });
       return record;
     });
   }

@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 import { statement, type Dialect, type Reader, type Statement } from '../../db/index.js';
 import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
+import { finishedFlag } from '../diary/streakMarks.js';
 
 export interface ActivitiesTable {
   id: string;
@@ -11,6 +12,8 @@ export interface ActivitiesTable {
   in_feed: number;
   /** The whole record as JSON text, fields the server does not know included. */
   doc: string;
+  /** 1 when the activity is done (finishedFlag), so the streak reads dates alone; set on every write. */
+  finished: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -23,7 +26,7 @@ declare module '../../db/schema.js' {
 
 type Q = Kysely<Database>;
 
-export type ActivityRow = ActivitiesTable;
+export type ActivityRow = Omit<ActivitiesTable, 'finished'> & { finished: number };
 
 export interface ActivityFilter {
   userId: string;
@@ -89,16 +92,19 @@ export async function findActivity(db: Q, id: string, lock: Dialect | null = nul
   return query.executeTakeFirst();
 }
 
-export async function insertActivity(db: Q, row: ActivityRow): Promise<void> {
-  await db.insertInto('activities').values(row).execute();
+/** Adds the activity; whether it is finished is worked out here from its type and record. */
+export async function insertActivity(db: Q, row: Omit<ActivityRow, 'finished'>): Promise<void> {
+  await db.insertInto('activities').values({ ...row, finished: finishedFlag(row) }).execute();
 }
 
+/** Replaces the activity's record; `type` is its stored type, which says with the record whether it is finished. */
 export async function updateActivity(
   db: Q,
   id: string,
+  type: string,
   changes: Pick<ActivityRow, 'timestamp' | 'in_feed' | 'doc' | 'updated_at'>,
 ): Promise<void> {
-  await db.updateTable('activities').set(changes).where('id', '=', id).execute();
+  await db.updateTable('activities').set({ ...changes, finished: finishedFlag({ type, doc: changes.doc }) }).where('id', '=', id).execute();
 }
 
 export async function deleteActivity(db: Q, id: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { SupplementAssignment } from '@trelvik/contract';
 import { DEFAULT_WATER_TARGET_ML, GLASS_ML, parseDay } from '../diary/day.js';
-import { finishedMetadata } from '../diary/service.js';
+import { finishedMetadata } from '../diary/streakMarks.js';
 import { addDays } from '../users/streak.js';
 
 /*

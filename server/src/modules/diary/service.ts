@@ -1,7 +1,8 @@
 import type { Db } from '../../db/index.js';
-import { fromJson, toJson } from '../../db/json.js';
+import { toJson } from '../../db/json.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { decodeCursor, encodeCursor } from '../../http/paging.js';
+import { dayHasFood, finishedMetadata } from './streakMarks.js';
 import {
   MAX_ENTRIES_PER_MEAL,
   MAX_SUPPLEMENTS_PER_DAY,
@@ -53,17 +54,6 @@ const SERVER_FIELDS = new Set(['date', 'userId', 'totalCaloriesIn', 'totalCalori
 
 function positiveNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-/** The metadata of an activity that is done, else null; a workout is done once it is completed. */
-export function finishedMetadata(row: ActivityCaloriesRow): Record<string, unknown> | null {
-  const activity = fromJson<Record<string, unknown>>(row.doc, {});
-  const metadata = (activity.metadata && typeof activity.metadata === 'object' ? activity.metadata : {}) as Record<string, unknown>;
-  const statusOf = (v: unknown) => (typeof v === 'string' ? v : null);
-  const status = statusOf(activity.status) ?? statusOf(metadata.status);
-  // A logged outdoor activity is finished when it is logged and carries no status.
-  const done = status === 'completed' || (status === null && row.type === 'outdoor_log');
-  return done ? metadata : null;
 }
 
 /** The calories of an activity that is done, else 0. */
@@ -150,10 +140,10 @@ export class DiaryService {
         const document = toJson(next);
         if (document.length > MAX_DAY_BYTES) throw badRequest('The diary for this date is too large');
         if (text !== undefined) {
-          await updateDayDocument(tx, userId, date, document, now);
+          await updateDayDocument(tx, { user_id: userId, date, document, has_food: dayHasFood(next) ? 1 : 0, updated_at: now });
           return next;
         }
-        if (await insertDayIfMissing(tx, { user_id: userId, date, document, updated_at: now })) return next;
+        if (await insertDayIfMissing(tx, { user_id: userId, date, document, has_food: dayHasFood(next) ? 1 : 0, updated_at: now })) return next;
       }
     });
     const [day, out] = await Promise.all([written, this.caloriesOut(userId, date, date)]);

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Generated, type Kysely } from 'kysely';
 import { statement, type Reader, type WriteTx } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 
@@ -6,6 +6,17 @@ export interface DiaryDaysTable {
   user_id: string;
   date: string;
   document: string;
+  /** 1 when any meal of the document has an entry (dayHasFood), so the streak reads dates alone. */
+  has_food: Generated<number>;
+  updated_at: string;
+}
+
+/** A day row as the diary writes it, its food flag worked out from the same document. */
+export interface DiaryDayWrite {
+  user_id: string;
+  date: string;
+  document: string;
+  has_food: number;
   updated_at: string;
 }
 
@@ -26,9 +37,9 @@ export async function findDayDocument(read: Reader, userId: string, date: string
 const lockedDay = statement('diary.lockedDay', 'select document from diary_days where user_id = ? and date = ?', { forUpdate: true });
 const insertDay = statement(
   'diary.insertDay',
-  'insert into diary_days (user_id, date, document, updated_at) values (?, ?, ?, ?) on conflict (user_id, date) do nothing',
+  'insert into diary_days (user_id, date, document, has_food, updated_at) values (?, ?, ?, ?, ?) on conflict (user_id, date) do nothing',
 );
-const updateDay = statement('diary.updateDay', 'update diary_days set document = ?, updated_at = ? where user_id = ? and date = ?');
+const updateDay = statement('diary.updateDay', 'update diary_days set document = ?, has_food = ?, updated_at = ? where user_id = ? and date = ?');
 
 /**
  * Reads the day inside a write transaction and holds it: PostgreSQL locks the row; on SQLite
@@ -42,12 +53,12 @@ export async function lockDayDocument(tx: WriteTx, userId: string, date: string)
  * Creates the day; false when a concurrent writer made it first (PostgreSQL, where a missing row
  * cannot be locked), and the caller reads it again, locked.
  */
-export async function insertDayIfMissing(tx: WriteTx, row: DiaryDaysTable): Promise<boolean> {
-  return (await tx.run(insertDay, [row.user_id, row.date, row.document, row.updated_at])) === 1;
+export async function insertDayIfMissing(tx: WriteTx, row: DiaryDayWrite): Promise<boolean> {
+  return (await tx.run(insertDay, [row.user_id, row.date, row.document, row.has_food, row.updated_at])) === 1;
 }
 
-export async function updateDayDocument(tx: WriteTx, userId: string, date: string, document: string, now: string) {
-  await tx.run(updateDay, [document, now, userId, date]);
+export async function updateDayDocument(tx: WriteTx, row: DiaryDayWrite) {
+  await tx.run(updateDay, [row.document, row.has_food, row.updated_at, row.user_id, row.date]);
 }
 
 /** The member's days, newest first, from before `beforeDate` when given. */
@@ -103,28 +114,29 @@ export async function readActivitiesBetween(read: Reader, userId: string, fromDa
   return read.all<ActivityCaloriesRow>(activitiesInRange, [userId, fromDate, toDateExclusive]);
 }
 
-// Both range reads of a stretch of days in one statement: the member's record reads one on every load.
-const daysAndActivities = statement(
-  'diary.daysAndActivities',
-  'select date, document, null as type, null as timestamp, null as doc from diary_days where user_id = ? and date >= ? and date <= ? ' +
-    'union all select null, null, type, timestamp, doc from activities where user_id = ? and timestamp >= ? and timestamp < ?',
+// The streak's dates of a stretch, from both tables in one statement: two range reads on the
+// partial (user, date) and (user, timestamp) indexes of the rows flagged when they were written,
+// dates only, so no document is read or parsed. The member's record reads one on every load.
+const activeDatesStatement = statement(
+  'diary.activeDates',
+  'select date as day from diary_days where user_id = ? and has_food = 1 and date >= ? and date <= ? ' +
+    'union all select substr(timestamp, 1, 10) from activities where user_id = ? and finished = 1 and timestamp >= ? and timestamp < ?',
 );
 
-/** daysBetween(fromDate, toDate) and activitiesBetween(fromDate, toDateExclusive) at once, on the reader. */
-export async function readDaysAndActivities(read: Reader, userId: string, fromDate: string, toDate: string, toDateExclusive: string) {
-  const rows = await read.all<{ date: string | null; document: string | null } & ActivityCaloriesRow>(daysAndActivities, [
-    userId,
-    fromDate,
-    toDate,
-    userId,
-    fromDate,
-    toDateExclusive,
-  ]);
-  const days: { date: string; document: string }[] = [];
-  const activities: ActivityCaloriesRow[] = [];
-  for (const row of rows) {
-    if (row.date !== null) days.push({ date: row.date, document: row.document ?? '' });
-    else activities.push({ type: row.type, timestamp: row.timestamp, doc: row.doc });
-  }
-  return { days, activities };
+/**
+ * The dates from fromDate to toDate (both included, UTC) with a food entry in the diary or a
+ * finished activity, each once or more, on the reader.
+ */
+export async function readActiveDates(read: Reader, userId: string, fromDate: string, toDate: string, toDateExclusive: string) {
+  const rows = await read.all<{ day: string }>(activeDatesStatement, [userId, fromDate, toDate, userId, fromDate, toDateExclusive]);
+  return rows.map((row) => row.day);
+}
+
+/** The same through Kysely, for a caller inside its own connection or transaction. */
+export async function activeDates(db: Q, userId: string, fromDate: string, toDate: string, toDateExclusive: string) {
+  const result = await sql<{ day: string }>`
+    select date as day from diary_days where user_id = ${userId} and has_food = 1 and date >= ${fromDate} and date <= ${toDate}
+    union all select substr(timestamp, 1, 10) from activities
+    where user_id = ${userId} and finished = 1 and timestamp >= ${fromDate} and timestamp < ${toDateExclusive}`.execute(db);
+  return result.rows.map((row) => row.day);
 }
