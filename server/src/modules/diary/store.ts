@@ -116,27 +116,35 @@ export async function readActivitiesBetween(read: Reader, userId: string, fromDa
 
 // The streak's dates of a stretch, from both tables in one statement: two range reads on the
 // partial (user, date) and (user, timestamp) indexes of the rows flagged when they were written,
-// dates only, so no document is read or parsed. The member's record reads one on every load.
+// dates only, so no document is read or parsed. They come back joined into one text, since
+// handing over a row costs the driver more than reading it; the member's record reads one of
+// these on every load.
 const activeDatesStatement = statement(
   'diary.activeDates',
-  'select date as day from diary_days where user_id = ? and has_food = 1 and date >= ? and date <= ? ' +
-    'union all select substr(timestamp, 1, 10) from activities where user_id = ? and finished = 1 and timestamp >= ? and timestamp < ?',
+  "select string_agg(day, ',') as days from (" +
+    'select date as day from diary_days where user_id = ? and has_food = 1 and date >= ? and date <= ? ' +
+    'union all select substr(timestamp, 1, 10) from activities where user_id = ? and finished = 1 and timestamp >= ? and timestamp < ?' +
+    ') as active',
 );
+
+const splitDates = (days: string | null | undefined): string[] => (days ? days.split(',') : []);
 
 /**
  * The dates from fromDate to toDate (both included, UTC) with a food entry in the diary or a
  * finished activity, each once or more, on the reader.
  */
 export async function readActiveDates(read: Reader, userId: string, fromDate: string, toDate: string, toDateExclusive: string) {
-  const rows = await read.all<{ day: string }>(activeDatesStatement, [userId, fromDate, toDate, userId, fromDate, toDateExclusive]);
-  return rows.map((row) => row.day);
+  const row = await read.get<{ days: string | null }>(activeDatesStatement, [userId, fromDate, toDate, userId, fromDate, toDateExclusive]);
+  return splitDates(row?.days);
 }
 
 /** The same through Kysely, for a caller inside its own connection or transaction. */
 export async function activeDates(db: Q, userId: string, fromDate: string, toDate: string, toDateExclusive: string) {
-  const result = await sql<{ day: string }>`
-    select date as day from diary_days where user_id = ${userId} and has_food = 1 and date >= ${fromDate} and date <= ${toDate}
-    union all select substr(timestamp, 1, 10) from activities
-    where user_id = ${userId} and finished = 1 and timestamp >= ${fromDate} and timestamp < ${toDateExclusive}`.execute(db);
-  return result.rows.map((row) => row.day);
+  const result = await sql<{ days: string | null }>`
+    select string_agg(day, ',') as days from (
+      select date as day from diary_days where user_id = ${userId} and has_food = 1 and date >= ${fromDate} and date <= ${toDate}
+      union all select substr(timestamp, 1, 10) from activities
+      where user_id = ${userId} and finished = 1 and timestamp >= ${fromDate} and timestamp < ${toDateExclusive}
+    ) as active`.execute(db);
+  return splitDates(result.rows[0]?.days);
 }
