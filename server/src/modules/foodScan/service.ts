@@ -6,7 +6,7 @@ import { fromJson, toJson } from '../../db/json.js';
 import { searchTerms } from '../../db/search.js';
 import { badRequest, conflict, forbidden, notFound, rateLimited, tooLarge, unsupportedMedia } from '../../http/errors.js';
 import type { Settings } from '../../settings.js';
-import { findFoods, type FoodRow } from '../foods/store.js';
+import { findFoods, type FoodListRow } from '../foods/store.js';
 import { sniffImage } from '../media/service.js';
 import { parseBarcode, type Barcode } from './codes.js';
 import { roundWhole, roundedNutrition } from './portion.js';
@@ -75,7 +75,7 @@ export function barcodeResult(p: Product): ScanResult {
 }
 
 /** Grams in one serving of a food of our database, or null when its unit names no weight. */
-export function servingGrams(food: Pick<FoodRow, 'serving_size' | 'serving_unit'>): number | null {
+export function servingGrams(food: Pick<FoodListRow, 'serving_size' | 'serving_unit'>): number | null {
   const unit = food.serving_unit.trim().toLowerCase();
   if (unit === 'g' || unit === 'ml') return food.serving_size;
   const inside = /\((\d+(?:\.\d+)?)\s*(g|ml)\)/.exec(unit);
@@ -83,14 +83,14 @@ export function servingGrams(food: Pick<FoodRow, 'serving_size' | 'serving_unit'
 }
 
 /** The best food for a name: the exact name, else the one with the fewest words beyond the name's. */
-export function bestMatch(name: string, candidates: FoodRow[]): FoodRow | null {
+export function bestMatch(name: string, candidates: FoodListRow[]): FoodListRow | null {
   const key = name.toLowerCase();
   const weighed = candidates.filter((c) => servingGrams(c) !== null);
   return weighed.find((c) => c.name_key === key) ?? [...weighed].sort((a, b) => a.name.length - b.name.length)[0] ?? null;
 }
 
 /** An item with figures from our food: that food per gram, for the item's grams (or one serving of it). */
-export function matchedItem(item: RecognisedItem, food: FoodRow): ScannedFood {
+export function matchedItem(item: RecognisedItem, food: FoodListRow): ScannedFood {
   const perServing = servingGrams(food) as number;
   const grams = roundWhole(item.grams ?? perServing);
   const nutrition = fromJson<Nutrition>(food.nutrition, { calories: 0, protein: 0, carbs: 0, fat: 0, fiber: 0 });

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Food } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok, page } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { JSON_BODY_ERRORS, deleted, envelope, pageOf, recordOf, replies } from '../../http/openapi.js';
 import { pageSizeOf } from '../../http/paging.js';
+import { sendJsonPage } from '../../http/rawJson.js';
 import type { AppDeps } from '../../deps.js';
 import { FoodsService } from './service.js';
 
@@ -65,9 +66,9 @@ export async function foodsRoutes(app: FastifyInstance, { db }: AppDeps) {
       querystring: ListQuery,
       response: replies(200, pageOf(FoodRecord, 'A page of foods'), [400]),
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const { items, continuationToken } = await foods.list(req.member, { ...req.query, pageSize: pageSizeOf(req.query.pageSize) });
-    return page(items, continuationToken);
+    return sendJsonPage(reply, items, continuationToken);
   });
   r.get('/foods/:id', {
     schema: {

@@ -13,6 +13,7 @@ import {
   findFoods,
   insertFoods,
   ownerKeyOf,
+  type FoodListRow,
   type FoodRow,
   type FoodTokensTable,
 } from './store.js';
@@ -45,7 +46,7 @@ export interface FoodInput {
   ownerId: string | null;
 }
 
-export function toFoodRecord(row: FoodRow): FoodRecord {
+export function toFoodRecord(row: FoodListRow): FoodRecord {
   return {
     id: row.id,
     name: row.name,
@@ -55,6 +56,18 @@ export function toFoodRecord(row: FoodRow): FoodRecord {
     nutrition: fromJson(row.nutrition, { calories: 0, protein: 0, carbs: 0, fat: 0, fiber: 0 }),
     isCustom: row.owner_id !== null,
   };
+}
+
+/**
+ * A food's record as JSON text, the same text JSON.stringify makes of `toFoodRecord(row)`: the
+ * nutrition goes out as stored, since every writer stores it with JSON.stringify.
+ */
+export function foodRecordJson(row: FoodListRow): string {
+  return (
+    `{"id":${JSON.stringify(row.id)},"name":${JSON.stringify(row.name)},"category":${JSON.stringify(row.category)}` +
+    `,"servingSize":${JSON.stringify(row.serving_size)},"servingUnit":${JSON.stringify(row.serving_unit)}` +
+    `,"nutrition":${row.nutrition},"isCustom":${row.owner_id !== null}}`
+  );
 }
 
 export function nameKey(name: string): string {
@@ -87,10 +100,11 @@ export function foodRows(foods: FoodInput[], now: string): { rows: FoodRow[]; to
 export class FoodsService {
   constructor(private readonly db: Db) {}
 
+  /** A page of foods, each as the JSON text of its record. */
   async list(
     member: Member,
     options: { search?: string; category?: string; pageSize: number; continuationToken?: string },
-  ): Promise<{ items: FoodRecord[]; continuationToken: string | null }> {
+  ): Promise<{ items: string[]; continuationToken: string | null }> {
     const terms = searchTerms(options.search ?? '');
     const after = decodeCursor(options.continuationToken, 2);
     const category = options.category?.trim() ? options.category.trim() : null;
@@ -104,7 +118,7 @@ export class FoodsService {
       after: after ? [String(after[0]), String(after[1])] : null,
     });
     const { items, continuationToken } = splitPage(rows, options.pageSize, (r) => [r.name_key, r.id]);
-    return { items: items.map(toFoodRecord), continuationToken };
+    return { items: items.map(foodRecordJson), continuationToken };
   }
 
   /** A catalogue food, or a custom food of the caller's own. */

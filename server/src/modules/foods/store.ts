@@ -43,6 +43,9 @@ type Q = Kysely<Database>;
 
 export type FoodRow = FoodsTable;
 
+/** The columns a page of foods reads: what its records and its paging key need. */
+export type FoodListRow = Pick<FoodsTable, 'id' | 'name' | 'name_key' | 'category' | 'serving_size' | 'serving_unit' | 'nutrition' | 'owner_id'>;
+
 export interface FoodQuery {
   viewerId: string;
   /** Search terms; each must equal one of the name's tokens. */
@@ -53,7 +56,7 @@ export interface FoodQuery {
   after: [string, string] | null;
 }
 
-const COLUMNS = 'id, name, name_key, category, serving_size, serving_unit, nutrition, owner_id, owner_key, created_at';
+const COLUMNS = 'id, name, name_key, category, serving_size, serving_unit, nutrition, owner_id';
 
 interface PageShape {
   /** How many search terms beyond the one the walk starts from. */
@@ -98,6 +101,9 @@ const pageOf = (name: string, searching: boolean) =>
   });
 const searchPage = pageOf('foods_search', true);
 const listingPage = pageOf('foods_listing', false);
+/** One owner's part alone, for merging the two parts in the process. */
+const searchPart = shapeStatements('foods_search_part', shapeKey, (shape: PageShape) => part(shape, true));
+const listingPart = shapeStatements('foods_listing_part', shapeKey, (shape: PageShape) => part(shape, false));
 
 /**
  * Of several terms, the walk starts from the longest: a longer prefix is a token of fewer names,
@@ -110,8 +116,13 @@ function leadFirst(terms: string[]): string[] {
   return [terms[lead], ...terms.filter((_, i) => i !== lead)];
 }
 
-/** The statement and values of one page of foods (the catalogue and the viewer's own). */
-export function foodPage(q: FoodQuery): { statement: Statement; params: (string | number)[] } {
+interface PagePlan {
+  shape: PageShape;
+  searching: boolean;
+  ownerPart: (owner: string) => (string | number)[];
+}
+
+function planOf(q: FoodQuery): PagePlan {
   const terms = leadFirst(q.terms);
   const ownerPart = (owner: string): (string | number)[] => [
     ...(terms.length > 0 ? [terms[0], owner, ...terms.slice(1)] : [owner]),
@@ -120,19 +131,60 @@ export function foodPage(q: FoodQuery): { statement: Statement; params: (string 
     q.limit,
   ];
   const shape = { more: Math.max(terms.length - 1, 0), category: q.category !== null, after: q.after !== null };
+  return { shape, searching: terms.length > 0, ownerPart };
+}
+
+/** The statement and values of one page of foods (the catalogue and the viewer's own). */
+export function foodPage(q: FoodQuery): { statement: Statement; params: (string | number)[] } {
+  const { shape, searching, ownerPart } = planOf(q);
   return {
-    statement: terms.length > 0 ? searchPage(shape) : listingPage(shape),
+    statement: searching ? searchPage(shape) : listingPage(shape),
     params: [...ownerPart(CATALOGUE), ...ownerPart(q.viewerId), q.limit],
   };
 }
 
 /**
+ * SQLite's order of texts (BINARY): their UTF-8 bytes, which is the order of code points. JavaScript
+ * compares UTF-16 code units, which differs only between a surrogate and a unit above it.
+ */
+function binaryOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  return Buffer.compare(Buffer.from(a), Buffer.from(b));
+}
+
+const listingOrder = (a: FoodListRow, b: FoodListRow) => binaryOrder(a.name_key, b.name_key) || binaryOrder(a.id, b.id);
+
+/** Two pages, each in listing order, as one page of at most `limit` rows in that order. */
+export function mergePages(first: FoodListRow[], second: FoodListRow[], limit: number): FoodListRow[] {
+  if (second.length === 0) return first.slice(0, limit);
+  if (first.length === 0) return second.slice(0, limit);
+  const merged: FoodListRow[] = [];
+  let i = 0;
+  let j = 0;
+  while (merged.length < limit && (i < first.length || j < second.length)) {
+    if (j >= second.length || (i < first.length && listingOrder(first[i], second[j]) <= 0)) merged.push(first[i++]);
+    else merged.push(second[j++]);
+  }
+  return merged;
+}
+
+/**
  * One page of the foods the viewer may see (the catalogue and their own custom foods) in
  * (name_key, id) order. Each part costs what its own page costs, whatever other members keep.
+ * On SQLite the two parts are two reads merged here: the database would sort each part again
+ * before merging them, which costs more than the reads. PostgreSQL merges them in one statement,
+ * in the order of its own collation.
  */
-export async function findFoods(db: Db, q: FoodQuery): Promise<FoodRow[]> {
-  const { statement, params } = foodPage(q);
-  return db.read.all<FoodRow>(statement, params);
+export async function findFoods(db: Db, q: FoodQuery): Promise<FoodListRow[]> {
+  if (db.dialect === 'postgres') {
+    const { statement, params } = foodPage(q);
+    return db.read.all<FoodListRow>(statement, params);
+  }
+  const { shape, searching, ownerPart } = planOf(q);
+  const one = searching ? searchPart(shape) : listingPart(shape);
+  const catalogue = await db.read.all<FoodListRow>(one, ownerPart(CATALOGUE));
+  const own = await db.read.all<FoodListRow>(one, ownerPart(q.viewerId));
+  return mergePages(catalogue, own, q.limit);
 }
 
 export async function findFood(db: Q, id: string): Promise<FoodRow | undefined> {
