@@ -171,9 +171,9 @@ export function mergePages(first: FoodListRow[], second: FoodListRow[], limit: n
 /**
  * One page of the foods the viewer may see (the catalogue and their own custom foods) in
  * (name_key, id) order. Each part costs what its own page costs, whatever other members keep.
- * On SQLite the two parts are two reads merged here: the database would sort each part again
- * before merging them, which costs more than the reads. PostgreSQL merges them in one statement,
- * in the order of its own collation.
+ * On SQLite the two parts are two reads merged here: in one statement the database sorts each
+ * part again before merging them, a third more than the two reads cost. PostgreSQL merges them in
+ * one statement, in the order of its own collation.
  */
 export async function findFoods(db: Db, q: FoodQuery): Promise<FoodListRow[]> {
   if (db.dialect === 'postgres') {
