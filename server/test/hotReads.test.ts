@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { statement } from '../src/db/index.js';
+import { openDatabase, statement } from '../src/db/index.js';
 import { startTestApp, type TestApp } from './helpers.js';
 
 const countAttempts = statement('test.countAttempts', 'select count(*) as n from auth_attempts where key = ?');
@@ -49,6 +49,32 @@ describe('hot reads and writes', () => {
       await Promise.all([held, second]);
     }
     assert.equal(Number((await read.get<{ n: number }>(countAttempts, ['held']))?.n), dialect === 'sqlite' ? 2 : 1);
+  });
+
+  it('waits for a write lock held by another connection without stopping this thread', async (context) => {
+    if (t.db.dialect !== 'sqlite') return context.skip('SQLite only: one writer across processes');
+    // Another process's writer, as with WORKERS > 1; here on the same thread, so a write that
+    // slept in SQLite's busy handler would keep it from ever committing.
+    const other = openDatabase({ dataDir: t.settings.dataDir, databaseUrl: null });
+    try {
+      let release!: () => void;
+      let opened!: () => void;
+      const isOpen = new Promise<void>((resolve) => (opened = resolve));
+      const held = other.kysely.transaction().execute(async (tx) => {
+        await sql`insert into auth_attempts (key, window_start, count) values ('other', '2024-01-01', 1)`.execute(tx);
+        opened();
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      await isOpen;
+      const waiting = t.db.write((tx) => tx.run(addAttempt, ['other', '2024-01-02']));
+      assert.equal(await within(waiting, 100), 'late');
+      setTimeout(() => release(), 20);
+      await held;
+      assert.notEqual(await within(waiting, 1000), 'late', 'the write did not take the lock once it was free');
+      assert.equal(Number((await t.db.read.get<{ n: number }>(countAttempts, ['other']))?.n), 2);
+    } finally {
+      await other.close();
+    }
   });
 
   it('rolls a failed write transaction back whole', async () => {

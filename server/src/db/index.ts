@@ -90,6 +90,7 @@ export interface DbOptions {
 }
 
 const STATEMENT_CACHE_SIZE = 500;
+const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * better-sqlite3 prepares a statement for every query Kysely sends; preparing is a good part of
@@ -188,11 +189,35 @@ function sqliteWriter(raw: BetterSqlite3.Database, driver: ImmediateSqliteDriver
   const begin = raw.prepare('begin immediate');
   const commit = raw.prepare('commit');
   const rollback = raw.prepare('rollback');
+  const failAtOnce = raw.prepare('pragma busy_timeout = 0');
+  const waitAgain = raw.prepare(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // When another process (WORKERS > 1) holds the write lock, SQLite's busy handler would sleep
+  // the whole thread, 1, 2, 5, 10 ms and more, so every request of this process stalls behind
+  // a lock that is held for some tens of microseconds. Here the lock is tried without waiting
+  // and tried again from the event loop, which serves other requests meanwhile, for as long as
+  // the busy timeout allows.
+  async function beginImmediate() {
+    failAtOnce.get();
+    try {
+      const deadline = Date.now() + BUSY_TIMEOUT_MS;
+      for (let attempt = 0; ; attempt++) {
+        try {
+          begin.run();
+          return;
+        } catch (error) {
+          if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+        }
+        await new Promise((resolve) => (attempt < 20 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+      }
+    } finally {
+      waitAgain.get();
+    }
+  }
   // Holding Kysely's connection keeps its transactions, which await between their statements,
   // from interleaving with this one on the same connection.
   return (work) =>
     driver.inTurn(async () => {
-      begin.run();
+      await beginImmediate();
       try {
         const result = await work(tx);
         commit.run();
@@ -261,13 +286,13 @@ export function openDatabase(options: DbOptions): Db {
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma(`synchronous = ${options.sqliteSync === 'full' ? 'FULL' : 'NORMAL'}`);
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   raw.pragma('foreign_keys = ON');
   const dialect = new AppSqliteDialect(cachingDatabase(raw));
   const kysely = new Kysely<Database>({ dialect });
   // Opened after the writer has put the file in WAL mode, which a read-only connection cannot do.
   const reader = new BetterSqlite3(file, { readonly: true });
-  reader.pragma('busy_timeout = 5000');
+  reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return {
     kysely,
     read: sqliteReader(reader),
