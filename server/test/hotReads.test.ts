@@ -51,7 +51,17 @@ describe('hot reads and writes', () => {
     assert.equal(Number((await read.get<{ n: number }>(countAttempts, ['held']))?.n), dialect === 'sqlite' ? 2 : 1);
   });
 
-  it('waits for a write lock held by another connection without stopping this thread', async (context) => {
+  const waitingWrites: [string, (date: string) => Promise<unknown>][] = [
+    ['a short write', (date) => t.db.write((tx) => tx.run(addAttempt, ['other', date]))],
+    [
+      'a query-builder transaction',
+      (date) =>
+        t.db.kysely.transaction().execute((tx) =>
+          sql`insert into auth_attempts (key, window_start, count) values ('other', ${date}, 1)`.execute(tx),
+        ),
+    ],
+  ];
+  for (const [name, writeAt] of waitingWrites) it(`${name} waits for a write lock held by another connection without stopping this thread`, async (context) => {
     if (t.db.dialect !== 'sqlite') return context.skip('SQLite only: one writer across processes');
     // Another process's writer, as with WORKERS > 1; here on the same thread, so a write that
     // slept in SQLite's busy handler would keep it from ever committing.
@@ -66,7 +76,7 @@ describe('hot reads and writes', () => {
         await new Promise<void>((resolve) => (release = resolve));
       });
       await isOpen;
-      const waiting = t.db.write((tx) => tx.run(addAttempt, ['other', '2024-01-02']));
+      const waiting = writeAt('2024-01-02');
       assert.equal(await within(waiting, 100), 'late');
       setTimeout(() => release(), 20);
       await held;
@@ -74,6 +84,7 @@ describe('hot reads and writes', () => {
       assert.equal(Number((await t.db.read.get<{ n: number }>(countAttempts, ['other']))?.n), 2);
     } finally {
       await other.close();
+      await t.db.kysely.deleteFrom('auth_attempts').where('key', '=', 'other').execute();
     }
   });
 

@@ -3,12 +3,10 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import {
-  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
-  type DatabaseConnection,
   type Driver,
 } from 'kysely';
 import type { Database } from './schema.js';
@@ -121,12 +119,47 @@ function cachingDatabase(raw: BetterSqlite3.Database) {
 }
 
 /**
- * Write transactions take the write lock when they begin ("begin immediate"), so two writers
- * never both read and then fail to upgrade their lock; the busy timeout makes the second wait.
+ * Begins a write transaction that holds the write lock from its start ("begin immediate"), so two
+ * writers never both read and then fail to upgrade their lock. When another process (WORKERS > 1)
+ * holds the lock, SQLite's busy handler would sleep the whole thread, 1, 2, 5, 10 ms and more, so
+ * every request of this process stalls behind a lock that is held for some tens of microseconds.
+ * Here the lock is tried without waiting and tried again from the event loop, which serves other
+ * requests meanwhile, for as long as the busy timeout allows.
  */
+function lockTakingBegin(raw: BetterSqlite3.Database): () => Promise<void> {
+  const begin = raw.prepare('begin immediate');
+  const failAtOnce = raw.prepare('pragma busy_timeout = 0');
+  const waitAgain = raw.prepare(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return async () => {
+    failAtOnce.get();
+    try {
+      const deadline = Date.now() + BUSY_TIMEOUT_MS;
+      for (let attempt = 0; ; attempt++) {
+        try {
+          begin.run();
+          return;
+        } catch (error) {
+          if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+        }
+        await new Promise((resolve) => (attempt < 20 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+      }
+    } finally {
+      waitAgain.get();
+    }
+  };
+}
+
+/** Kysely's write transactions begin the same way as `db.write`'s. */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  constructor(
+    config: ConstructorParameters<typeof SqliteDriver>[0],
+    readonly beginImmediate: () => Promise<void>,
+  ) {
+    super(config);
+  }
+
+  override async beginTransaction(): Promise<void> {
+    await this.beginImmediate();
   }
 
   /** Runs `work` while holding the one connection, in turn with Kysely's queries and transactions. */
@@ -142,9 +175,10 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
 class AppSqliteDialect extends SqliteDialect {
   readonly driver: ImmediateSqliteDriver;
-  constructor(database: ReturnType<typeof cachingDatabase>) {
+  constructor(raw: BetterSqlite3.Database) {
+    const database = cachingDatabase(raw);
     super({ database: database as never });
-    this.driver = new ImmediateSqliteDriver({ database: database as never });
+    this.driver = new ImmediateSqliteDriver({ database: database as never }, lockTakingBegin(raw));
   }
   override createDriver(): Driver {
     return this.driver;
@@ -186,38 +220,13 @@ function sqliteWriter(raw: BetterSqlite3.Database, driver: ImmediateSqliteDriver
       return prepare(s).run(...params).changes;
     },
   };
-  const begin = raw.prepare('begin immediate');
   const commit = raw.prepare('commit');
   const rollback = raw.prepare('rollback');
-  const failAtOnce = raw.prepare('pragma busy_timeout = 0');
-  const waitAgain = raw.prepare(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  // When another process (WORKERS > 1) holds the write lock, SQLite's busy handler would sleep
-  // the whole thread, 1, 2, 5, 10 ms and more, so every request of this process stalls behind
-  // a lock that is held for some tens of microseconds. Here the lock is tried without waiting
-  // and tried again from the event loop, which serves other requests meanwhile, for as long as
-  // the busy timeout allows.
-  async function beginImmediate() {
-    failAtOnce.get();
-    try {
-      const deadline = Date.now() + BUSY_TIMEOUT_MS;
-      for (let attempt = 0; ; attempt++) {
-        try {
-          begin.run();
-          return;
-        } catch (error) {
-          if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
-        }
-        await new Promise((resolve) => (attempt < 20 ? setImmediate(resolve) : setTimeout(resolve, 1)));
-      }
-    } finally {
-      waitAgain.get();
-    }
-  }
   // Holding Kysely's connection keeps its transactions, which await between their statements,
   // from interleaving with this one on the same connection.
   return (work) =>
     driver.inTurn(async () => {
-      await beginImmediate();
+      await driver.beginImmediate();
       try {
         const result = await work(tx);
         commit.run();
@@ -288,7 +297,7 @@ export function openDatabase(options: DbOptions): Db {
   raw.pragma(`synchronous = ${options.sqliteSync === 'full' ? 'FULL' : 'NORMAL'}`);
   raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   raw.pragma('foreign_keys = ON');
-  const dialect = new AppSqliteDialect(cachingDatabase(raw));
+  const dialect = new AppSqliteDialect(raw);
   const kysely = new Kysely<Database>({ dialect });
   // Opened after the writer has put the file in WAL mode, which a read-only connection cannot do.
   const reader = new BetterSqlite3(file, { readonly: true });
