@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
@@ -31,7 +32,7 @@ export function ChatScreen() {
   const insets = useSafeAreaInsets();
   const [input, setInput] = useState('');
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const enabled = canSend(input, chat.sending, userId);
 
   const toEnd = () => scroll.current?.scrollToEnd({ animated: true });

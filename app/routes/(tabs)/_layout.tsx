@@ -38,8 +38,9 @@ export default function TabsLayout() {
         tabBarItemStyle: narrow ? styles.tabItemNarrow : undefined,
         tabBarActiveTintColor: Palette.primary[500],
         tabBarInactiveTintColor: Palette.gray[500],
+        // The navigator passes back one of the two tints above, both plain colour strings.
         tabBarIcon: ({ color, size }) => (
-          <Ionicons name={tabIconName(route.name) as IconName} color={color} size={size} />
+          <Ionicons name={tabIconName(route.name) as IconName} color={color as string} size={size} />
         ),
       })}
     >

@@ -110,7 +110,7 @@ export function ExerciseLibrary() {
           ListFooterComponent={
             catalogue.loadingMore ? (
               <ActivityIndicator size="small" color={Palette.primary[500]} style={styles.more} testID="exercise-loading-more" />
-            ) : null
+            ) : undefined
           }
           testID="exercise-list"
         />
