@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { MediaStore } from '../src/deps.js';
-import { WorkGate } from '../src/http/workGate.js';
+import { WorkGate } from '../src/lib/workGate.js';
 import { S3MediaStore } from '../src/modules/media/s3Store.js';
 import { FolderMediaStore } from '../src/modules/media/store.js';
 import { loadSettings, SettingsError } from '../src/settings.js';

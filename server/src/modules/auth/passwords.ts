@@ -1,5 +1,5 @@
 import { hash, verify } from '@node-rs/argon2';
-import { WorkGate } from '../../http/workGate.js';
+import { WorkGate } from '../../lib/workGate.js';
 
 // OWASP's recommended argon2id parameters: 19 MiB of memory, two passes, one lane.
 const ARGON2 = { algorithm: 2 /* Algorithm.Argon2id */, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Db } from '../../db/index.js';
 import type { MediaStore } from '../../deps.js';
 import { rateLimited, tooLarge, unsupportedMedia } from '../../http/errors.js';
-import { WorkGate } from '../../http/workGate.js';
+import { WorkGate } from '../../lib/workGate.js';
 import { imageSlots, type Settings } from '../../settings.js';
 import { deleteUpload, insertUpload, lockMember, uploadUsage } from './store.js';
 
