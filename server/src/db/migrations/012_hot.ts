@@ -1,12 +1,40 @@
 import { sql, type Kysely } from 'kysely';
-import { documentHasFood, finishedFlag } from '../../modules/diary/streakMarks.js';
 
 // What the member's streak needs, kept as plain columns beside the documents: whether a diary day
 // has a food entry and whether an activity is finished. The streak then reads dates alone, on
 // partial indexes of the flagged rows, instead of parsing every document of the stretch it walks.
-// Existing rows are filled here by the same functions the writers use, a page at a time.
+// Existing rows are filled here a page at a time, by the rules the writers used when this
+// migration was written.
 
 const PAGE = 500;
+
+// A copy of the streak rules of modules/diary/streakMarks.ts as they stood when this migration was
+// written, kept here so that a later change to the live rules never changes what this migration did.
+
+function parsed<T>(text: string | null, fallback: T): T {
+  if (text === null || text === '') return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Whether any meal of the day has an entry; water or a supplement alone is no entry. */
+function documentHasFood(document: string): boolean {
+  const meals = parsed<{ meals?: unknown }>(document, {}).meals;
+  if (!Array.isArray(meals)) return false;
+  return meals.some((meal: { entries?: unknown } | null) => Array.isArray(meal?.entries) && meal.entries.length > 0);
+}
+
+/** 1 when the activity is done: a workout once completed, an outdoor log once logged with no status. */
+function finishedFlag(row: { type: string; doc: string }): number {
+  const activity = parsed<Record<string, unknown>>(row.doc, {});
+  const metadata = (activity.metadata && typeof activity.metadata === 'object' ? activity.metadata : {}) as Record<string, unknown>;
+  const statusOf = (v: unknown) => (typeof v === 'string' ? v : null);
+  const status = statusOf(activity.status) ?? statusOf(metadata.status);
+  return status === 'completed' || (status === null && row.type === 'outdoor_log') ? 1 : 0;
+}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('diary_days').addColumn('has_food', 'integer', (c) => c.notNull().defaultTo(0)).execute();

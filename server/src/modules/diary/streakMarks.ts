@@ -4,7 +4,8 @@ import type { ActivityCaloriesRow } from './store.js';
 /*
  * What makes a day count for the member's streak, decided once when a row is written and kept
  * beside it as a 0/1 column (diary_days.has_food, activities.finished), so the streak reads dates
- * alone. Every writer of those tables and the migration that filled the columns use these.
+ * alone. Every writer of those tables uses these; the migration that filled the columns keeps a
+ * copy of them as they were then.
  */
 
 /** Whether any meal of the day has an entry; water or a supplement alone is no entry. */
