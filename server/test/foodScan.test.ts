@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { parseBarcode } from '../src/modules/foodScan/codes.js';
-import { ProviderFailure } from '../src/modules/foodScan/outside.js';
+import { ProviderFailure } from '../src/outbound/request.js';
 import { openProductSource } from '../src/modules/foodScan/products.js';
 import { NOT_FOUND_MESSAGE, NOT_SET_UP_MESSAGE, UNAVAILABLE_MESSAGE } from '../src/modules/foodScan/service.js';
 import { chatCompletionsRecogniser } from '../src/modules/foodScan/vision.js';

@@ -1,36 +1,17 @@
+import { completeChat, type ChatCompletionsSettings } from '../../outbound/chatCompletions.js';
+import { ProviderFailure } from '../../outbound/request.js';
 import type { ChatTurn, CoachQuestion } from './coach.js';
 import { daySummaryText, plural, type MemberFacts } from './facts.js';
 
 /*
- * The optional model coach: one call of the widely used chat-completions protocol. The member's
+ * The optional model coach: one chat-completions call (outbound/chatCompletions.ts). The member's
  * facts travel in a system message the server writes; the app's history goes as ordinary turns,
  * since its "assistant" turns are whatever the app sent and prove nothing.
  */
 
-export interface ModelSettings {
-  /** The chat-completions endpoint, or the API base it lives under. */
-  url: string;
-  key: string | null;
-  model: string | null;
-  timeoutMs: number;
-}
-
-/** Why a model call failed, in words safe for a log line: never the provider's text or our key. */
-export class ProviderFailure extends Error {
-  constructor(readonly reason: 'timeout' | 'unreachable' | 'refused' | 'unreadable reply', readonly status?: number) {
-    super(status === undefined ? reason : `${reason} (${status})`);
-    this.name = 'ProviderFailure';
-  }
-}
-
 /** The app keeps each turn to this many characters, and sends the answer back as history. */
 export const MAX_REPLY_CHARS = 4000;
 const HISTORY_TURNS = 12;
-
-export function endpointOf(url: string): string {
-  const trimmed = url.replace(/\/+$/, '');
-  return /\/chat\/completions$/.test(trimmed) ? trimmed : `${trimmed}/chat/completions`;
-}
 
 /** Everything the coach knows about the member, one fact per line. */
 export function factLines(f: MemberFacts): string[] {
@@ -81,41 +62,9 @@ export function conversationTurns(message: string, history: ChatTurn[]): ChatTur
   return turns.slice(-HISTORY_TURNS).map((t) => ({ role: t.role, content: t.content }));
 }
 
-function replyOf(body: unknown): string | null {
-  const choices = (body as { choices?: unknown })?.choices;
-  if (!Array.isArray(choices) || choices.length === 0) return null;
-  const content = (choices[0] as { message?: { content?: unknown } })?.message?.content;
-  return typeof content === 'string' && content.trim() ? content.trim().slice(0, MAX_REPLY_CHARS) : null;
-}
-
-export async function askModel(settings: ModelSettings, { facts, message, history }: CoachQuestion): Promise<string> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
-  if (settings.key) headers.authorization = `Bearer ${settings.key}`;
-  // Only the fields every chat-completions server takes: sampling and length options differ
-  // between providers and models, and an unknown one is refused by some of them.
-  const body = {
-    ...(settings.model ? { model: settings.model } : {}),
-    messages: [{ role: 'system', content: systemMessage(facts) }, ...conversationTurns(message, history)],
-  };
-  const signal = AbortSignal.timeout(settings.timeoutMs);
-  let response: Response;
-  try {
-    response = await fetch(endpointOf(settings.url), { method: 'POST', headers, body: JSON.stringify(body), signal });
-  } catch {
-    throw new ProviderFailure(signal.aborted ? 'timeout' : 'unreachable');
-  }
-  if (!response.ok) {
-    // The body may echo the request or name the key: it is dropped unread.
-    await response.body?.cancel().catch(() => undefined);
-    throw new ProviderFailure('refused', response.status);
-  }
-  let parsed: unknown;
-  try {
-    parsed = await response.json();
-  } catch {
-    throw new ProviderFailure(signal.aborted ? 'timeout' : 'unreadable reply');
-  }
-  const reply = replyOf(parsed);
-  if (reply === null) throw new ProviderFailure('unreadable reply');
-  return reply;
+export async function askModel(settings: ChatCompletionsSettings, { facts, message, history }: CoachQuestion): Promise<string> {
+  const content = await completeChat(settings, [{ role: 'system', content: systemMessage(facts) }, ...conversationTurns(message, history)]);
+  const reply = content?.trim();
+  if (!reply) throw new ProviderFailure('unreadable reply');
+  return reply.slice(0, MAX_REPLY_CHARS);
 }

@@ -3,6 +3,8 @@ import type { ChatContext } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson } from '../../db/json.js';
 import { badRequest, notFound, tooManyAttempts } from '../../http/errors.js';
+import type { ChatCompletionsSettings } from '../../outbound/chatCompletions.js';
+import { ProviderFailure } from '../../outbound/request.js';
 import type { Settings } from '../../settings.js';
 import { activitiesBetween, daysBetween } from '../diary/store.js';
 import { toAssignmentRecord } from '../supplements/service.js';
@@ -12,7 +14,7 @@ import { addDays, currentStreak } from '../users/streak.js';
 import { findUser } from '../users/store.js';
 import { builtInAnswer, type ChatTurn, type CoachQuestion } from './coach.js';
 import { CONTEXT_DAYS, buildFacts, dateKey, daySummaryText, type MemberFacts, type TrainerRoutine } from './facts.js';
-import { askModel, ProviderFailure, type ModelSettings } from './provider.js';
+import { askModel } from './provider.js';
 import { countQuestion, pruneUsage } from './store.js';
 
 /** One interface, two coaches: the built-in one, and a model behind it when one is set up. */
@@ -34,7 +36,7 @@ export const builtInCoach: Coach = {
 };
 
 /** The model coach: on any failure the built-in coach answers, and the log says only what kind of failure. */
-export function modelCoach(settings: ModelSettings): Coach {
+export function modelCoach(settings: ChatCompletionsSettings): Coach {
   return {
     async answer(question, log) {
       try {

@@ -1,5 +1,5 @@
 import type { Nutrition } from '@trelvik/contract';
-import { askProvider } from './outside.js';
+import { askProvider } from '../../outbound/request.js';
 import { roundedNutrition } from './portion.js';
 
 /*

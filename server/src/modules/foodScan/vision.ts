@@ -1,6 +1,6 @@
 import type { Nutrition } from '@trelvik/contract';
-import { endpointOf } from '../chat/provider.js';
-import { askProvider, ProviderFailure } from './outside.js';
+import { completeChat, type ChatCompletionsSettings } from '../../outbound/chatCompletions.js';
+import { ProviderFailure } from '../../outbound/request.js';
 
 /*
  * Photo recognition through a vision model over the widely used chat-completions protocol: the
@@ -21,13 +21,6 @@ export interface RecognisedItem {
 /** The one interface a photo recogniser offers, so another kind of provider can stand in. */
 export interface FoodRecogniser {
   recognise(image: Buffer, mimeType: 'image/png' | 'image/jpeg'): Promise<RecognisedItem[]>;
-}
-
-export interface VisionSettings {
-  url: string;
-  key: string | null;
-  model: string | null;
-  timeoutMs: number;
 }
 
 const MAX_ITEMS = 12;
@@ -84,32 +77,18 @@ export function itemsFromAnswer(content: string): RecognisedItem[] | null {
   return list.slice(0, MAX_ITEMS).map(itemOf).filter((i): i is RecognisedItem => i !== null);
 }
 
-function answerOf(body: unknown): string | null {
-  const choices = (body as { choices?: unknown })?.choices;
-  if (!Array.isArray(choices) || choices.length === 0) return null;
-  const content = (choices[0] as { message?: { content?: unknown } })?.message?.content;
-  return typeof content === 'string' ? content : null;
-}
-
-export function chatCompletionsRecogniser(settings: VisionSettings): FoodRecogniser {
+export function chatCompletionsRecogniser(settings: ChatCompletionsSettings): FoodRecogniser {
   return {
     async recognise(image, mimeType) {
-      const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
-      if (settings.key) headers.authorization = `Bearer ${settings.key}`;
-      const body = {
-        ...(settings.model ? { model: settings.model } : {}),
-        messages: [
-          {
-            role: 'user',
-            content: [
-              { type: 'text', text: VISION_PROMPT },
-              { type: 'image_url', image_url: { url: `data:${mimeType};base64,${image.toString('base64')}` } },
-            ],
-          },
-        ],
-      };
-      const parsed = await askProvider(endpointOf(settings.url), { method: 'POST', headers, body: JSON.stringify(body) }, settings.timeoutMs);
-      const answer = answerOf(parsed);
+      const answer = await completeChat(settings, [
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: VISION_PROMPT },
+            { type: 'image_url', image_url: { url: `data:${mimeType};base64,${image.toString('base64')}` } },
+          ],
+        },
+      ]);
       const items = answer === null ? null : itemsFromAnswer(answer);
       if (items === null) throw new ProviderFailure('unreadable reply');
       return items;
