@@ -65,6 +65,10 @@ if (process.env.TEST_DATABASE_URL) {
 await run('browser journeys', 'npx', ['playwright', 'test'], { cwd: 'e2e', count: playwright });
 
 process.stdout.write(`\n${results.join('\n')}\n`);
-fs.writeFileSync(path.join(os.tmpdir(), 'trelvik-test-summary.txt'), results.join('\n'));
+// Each run keeps its summary in a folder of its own, so two checkouts testing on one machine
+// never overwrite each other's.
+const summaryFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-test-')), 'summary.txt');
+fs.writeFileSync(summaryFile, `${results.join('\n')}\n${totals.passed} passed, ${totals.failed} failed\n`);
+process.stdout.write(`(summary kept in ${summaryFile})\n`);
 process.stdout.write(`${totals.passed} passed, ${totals.failed} failed\n`);
 process.exit(totals.failed > 0 ? 1 : 0);

@@ -67,7 +67,7 @@ async function serve(settings: Settings, announce: boolean) {
   if (announce) {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
-    process.stdout.write(`Trelvik is running at ${addressOf(settings, port)}\n`);
+    process.stdout.write(`Trelvik is running at ${addressOf(settings, port)} on Node ${process.versions.node}\n`);
     warnIfExposed(settings);
   }
 }
@@ -95,7 +95,7 @@ function supervise(settings: Settings) {
   cluster.on('message', (_worker, message) => {
     if (message === 'ready' && ++ready >= settings.workers && !announced) {
       announced = true;
-      process.stdout.write(`Trelvik is running at ${addressOf(settings, settings.port)} (${settings.workers} workers)\n`);
+      process.stdout.write(`Trelvik is running at ${addressOf(settings, settings.port)} (${settings.workers} workers) on Node ${process.versions.node}\n`);
       warnIfExposed(settings);
     }
   });

@@ -26,7 +26,7 @@ export function HealthSummary() {
     let alive = true;
     let watch: { remove: () => void } | null = null;
     (async () => {
-      let ok = false;
+      let ok: boolean;
       try {
         ok = await Pedometer.isAvailableAsync();
       } catch {
