@@ -3,6 +3,7 @@
 // file, so the shell npm runs it through is replaced by it: npm passes SIGTERM and SIGINT to its
 // child, and a shell in between would end (SIGTERM) or wait (SIGINT) without passing them on.
 // This process passes them to the server and ends when it does.
+import './requireNode.mjs';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';

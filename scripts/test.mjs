@@ -1,5 +1,6 @@
 // `npm test`: typecheck, lint, app tests, server tests (SQLite, and PostgreSQL when
 // TEST_DATABASE_URL is set) and the browser journeys; the last line sums them all.
+import './requireNode.mjs';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
