@@ -18,6 +18,7 @@ import { failure } from './http/envelope.js';
 import { errorHandler, frameworkErrors } from './http/errorHandler.js';
 import { parseJsonBody } from './http/jsonBody.js';
 import { nulRefusal } from './http/requestGuards.js';
+import { apiDescription } from './http/apiDescription.js';
 import { ErrorEnvelope } from './http/openapi.js';
 import { securityHeaders } from './http/security.js';
 import { authRoutes } from './modules/auth/routes.js';
@@ -150,21 +151,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(nulRefusal);
   await app.register(authPlugin, { findMember: (tokenHash, now) => findSessionMember(db.read, tokenHash, now) });
 
-  // The description at /api/docs. OpenAPI 3.1, whose schemas are JSON Schema as TypeBox writes
-  // them; a route's security comes from its `public` flag, the one the auth hook reads.
+  // The description at /api/docs (see apiDescription.ts).
   app.addSchema(ErrorEnvelope);
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.1.0',
-      info: { title: 'Trelvik API', version: '1.0.0' },
-      components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
-    },
-    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
-    transform: ({ schema, url, route }) => ({
-      url,
-      schema: { ...schema, security: route.config?.public ? [] : [{ bearerAuth: [] }] } as typeof schema,
-    }),
-  });
+  await app.register(swagger, apiDescription);
   await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list' } });
 
   await app.register(

@@ -4,7 +4,13 @@
  * replies the server really sends.
  */
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { Ajv, type ValidateFunction } from 'ajv';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
@@ -13,6 +19,7 @@ type Json = Record<string, unknown>;
 interface Operation {
   method: string;
   path: string;
+  operationId?: string;
   summary?: string;
   tags?: string[];
   security?: Json[];
@@ -21,6 +28,34 @@ interface Operation {
 
 const METHODS = ['get', 'put', 'post', 'delete', 'patch'];
 const ERROR_REF = '#/components/schemas/ErrorEnvelope';
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const REDOCLY = path.join(path.dirname(createRequire(import.meta.url).resolve('@redocly/cli/package.json')), 'bin/cli.js');
+
+interface LintProblem {
+  ruleId: string;
+  severity: string;
+  message: string;
+  location?: { pointer?: string }[];
+}
+
+/** Redocly's lint of the document, with the rules in redocly.yaml, as the CLI reports it. */
+function redoclyLint(doc: Json): { totals: { errors: number; warnings: number }; problems: LintProblem[] } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trelvik-openapi-'));
+  try {
+    const file = path.join(dir, 'openapi.json');
+    fs.writeFileSync(file, JSON.stringify(doc));
+    const run = spawnSync(process.execPath, [REDOCLY, 'lint', file, '--config', path.join(SERVER_DIR, 'redocly.yaml'), '--format=json'], {
+      cwd: SERVER_DIR,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
+    });
+    assert.ok(run.stdout.trim().startsWith('{'), `redocly lint gave no report (status ${run.status}, ${run.error ?? ''}): ${run.stderr}`);
+    return JSON.parse(run.stdout);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 function operationsOf(doc: Json): Operation[] {
   const paths = doc.paths as Record<string, Record<string, Omit<Operation, 'method' | 'path'>>>;
@@ -65,8 +100,8 @@ describe('API description', () => {
     const parts = url.split('?')[0].split('/');
     const found = operations.find((op) => {
       const template = op.path.split('/');
-      // A trailing {*} takes the rest of the path, however many segments it has.
-      const fits = template.at(-1) === '{*}' ? parts.length >= template.length : parts.length === template.length;
+      // The media path takes the rest of the address, however many segments it has.
+      const fits = op.path === '/media/{path}' ? parts.length >= template.length : parts.length === template.length;
       return op.method === method && fits && template.every((seg, i) => seg.startsWith('{') || seg === parts[i]);
     });
     assert.ok(found, `${method} ${url} is described`);
@@ -94,6 +129,24 @@ describe('API description', () => {
     const result = await new Validator().validate(doc);
     assert.equal(result.valid, true, JSON.stringify(result.errors, null, 2));
     assert.deepEqual((doc.components as Json).securitySchemes, { bearerAuth: { type: 'http', scheme: 'bearer' } });
+    // Paths are written whole (/api/…, /media/…), so the server adds nothing in front of them.
+    assert.deepEqual(doc.servers, [{ url: '/', description: 'The server this description is read from' }]);
+  });
+
+  it('passes the Redocly lint with no errors or warnings', () => {
+    const { totals, problems } = redoclyLint(doc);
+    const listed = problems.map((p) => `${p.severity} ${p.ruleId} at ${p.location?.[0]?.pointer ?? '?'}: ${p.message}`);
+    assert.deepEqual({ errors: totals.errors, warnings: totals.warnings }, { errors: 0, warnings: 0 }, listed.join('\n'));
+  });
+
+  it('names every operation once, as a generated client would call it', () => {
+    const seen = new Map<string, string>();
+    for (const op of operations) {
+      const name = `${op.method} ${op.path}`;
+      assert.match(op.operationId ?? '', /^[a-z][a-zA-Z0-9]*$/, `${name} has a camelCase operationId`);
+      assert.equal(seen.get(op.operationId!), undefined, `${name} and ${seen.get(op.operationId!)} share ${op.operationId}`);
+      seen.set(op.operationId!, name);
+    }
   });
 
   it('gives every operation a summary, a family, its security and its replies', () => {
@@ -123,7 +176,7 @@ describe('API description', () => {
       'GET /api/config',
       'GET /api/health/live',
       'GET /api/health/ready',
-      'GET /media/{*}',
+      'GET /media/{path}',
       'POST /api/auth/google',
       'POST /api/auth/login',
       'POST /api/auth/register',
@@ -135,6 +188,9 @@ describe('API description', () => {
     await documented(null, 'GET', api('/config'));
     await documented(null, 'GET', api('/health/live'));
     await documented(null, 'GET', api('/health/ready'));
+    await documented(null, 'GET', api('/config?x=%00'));
+    await documented(null, 'GET', api('/health/live?x=%00'));
+    await documented(null, 'GET', api('/health/ready?x=%00'));
     await documented(null, 'POST', api('/auth/login'), { email: me.email, password: 'secret123' });
     await documented(null, 'POST', api('/auth/login'), { email: me.email, password: 'wrong-one' });
     await documented(null, 'POST', api('/auth/register'), { fullName: 'X', email: me.email, password: 'secret123', membershipType: 'online', role: 'user' });
@@ -213,6 +269,7 @@ describe('API description', () => {
 
     await documented(me, 'POST', api('/media/upload?filename=a.jpg'), Buffer.from('not a picture'));
     await documented(null, 'GET', '/media/uploads/none.jpg');
+    await documented(null, 'GET', '/media/uploads/x%00.jpg');
     await documented(me, 'DELETE', api(`/activities/${activityId}`));
     await documented(me, 'DELETE', api(`/users/${me.id}`));
 

@@ -88,6 +88,7 @@ export async function accountRoutes(app: FastifyInstance, { db, access, mediaSto
 
   r.get('/users/:userId/export', {
     schema: {
+      operationId: 'exportUserData',
       summary: 'Download everything a member owns',
       description:
         `One JSON document with a version number, sent as a file while it is read. With format=zip, a zip of that document (${EXPORT_JSON_NAME}) ` +
@@ -119,6 +120,7 @@ export async function accountRoutes(app: FastifyInstance, { db, access, mediaSto
 
   r.post('/users/:userId/import', {
     schema: {
+      operationId: 'importUserData',
       summary: 'Import workout history from a CSV file, or an export document',
       description:
         'A CSV file: one row per set: date, workout name, duration, exercise name, set order, weight, reps, distance, seconds; comma or semicolon separated; weights in kg unless a unit column or the weight header says lb (our own workout_sets.csv reads the same way). Workouts already in the log are skipped. ' +
@@ -141,6 +143,7 @@ export async function accountRoutes(app: FastifyInstance, { db, access, mediaSto
 
   r.delete('/users/:userId', {
     schema: {
+      operationId: 'deleteUser',
       summary: 'Delete a member’s account and everything they own',
       description:
         'Accounts with a password send it again as the JSON body { "password": "…" }. Every session ends; the e-mail can register again.',

@@ -92,6 +92,7 @@ export async function activitiesRoutes(app: FastifyInstance, { db, access }: App
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   r.get('/activities', {
     schema: {
+      operationId: 'listMyActivities',
       summary: 'List the signed-in member’s activities',
       description: 'Newest first, optionally of one type, in pages.',
       tags,
@@ -104,6 +105,7 @@ export async function activitiesRoutes(app: FastifyInstance, { db, access }: App
   });
   r.get('/activities/feed', {
     schema: {
+      operationId: 'listActivityFeed',
       summary: 'List the shared feed of finished workouts',
       description: 'Every member’s completed workouts that carry a photo, newest first, in pages.',
       tags,
@@ -116,6 +118,7 @@ export async function activitiesRoutes(app: FastifyInstance, { db, access }: App
   });
   r.get('/activities/user/:userId', {
     schema: {
+      operationId: 'listUserActivities',
       summary: 'List a member’s activities',
       description: 'Newest first, optionally of one type, in pages.',
       tags,
@@ -129,6 +132,7 @@ export async function activitiesRoutes(app: FastifyInstance, { db, access }: App
   });
   r.post('/activities', {
     schema: {
+      operationId: 'createActivity',
       summary: 'Log an activity',
       description: 'Fields the server does not know are stored as sent.',
       tags,
@@ -143,6 +147,7 @@ export async function activitiesRoutes(app: FastifyInstance, { db, access }: App
   });
   r.put('/activities/:id', {
     schema: {
+      operationId: 'replaceActivity',
       summary: 'Replace an activity',
       description: 'The activity becomes what was sent; its id, owner, type and the server’s own fields stay.',
       tags,
@@ -156,6 +161,7 @@ export async function activitiesRoutes(app: FastifyInstance, { db, access }: App
   );
   r.delete('/activities/:id', {
     schema: {
+      operationId: 'deleteActivity',
       summary: 'Delete an activity',
       tags,
       params: Params,

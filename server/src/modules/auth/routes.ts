@@ -47,6 +47,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: AppDeps
   r.post('/auth/register', {
     config,
     schema: {
+      operationId: 'register',
       summary: 'Register with an e-mail address and password',
       tags,
       body: RegisterBody,
@@ -59,6 +60,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: AppDeps
   r.post('/auth/login', {
     config,
     schema: {
+      operationId: 'login',
       summary: 'Sign in with an e-mail address and password',
       tags,
       body: LoginBody,
@@ -70,6 +72,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: AppDeps
   r.post('/auth/google', {
     config,
     schema: {
+      operationId: 'signInWithGoogle',
       summary: 'Sign in with a Google ID token',
       description: 'Makes the account on first sign-in, or links an account of the same verified address.',
       tags,

@@ -50,6 +50,7 @@ export async function chatRoutes(app: FastifyInstance, { db, settings, access }:
 
   r.get('/chat/:userId/context', {
     schema: {
+      operationId: 'getChatContext',
       summary: 'What the coach knows about a member',
       description: 'Worked out from the member’s own records each time; nothing of a conversation is stored.',
       tags,
@@ -60,6 +61,7 @@ export async function chatRoutes(app: FastifyInstance, { db, settings, access }:
 
   r.post('/chat/:userId', {
     schema: {
+      operationId: 'askCoach',
       summary: 'Ask the coach a question',
       description: 'Answered from the member’s own records, by the configured model or the built-in coach. Limited per member.',
       tags,

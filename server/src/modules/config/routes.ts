@@ -14,9 +14,11 @@ export async function configRoutes(app: FastifyInstance, { settings }: AppDeps) 
   app.get('/config', {
     config: { public: true },
     schema: {
+      operationId: 'getConfig',
       summary: 'Read the settings the app starts with',
       tags: ['Config'],
-      response: replies(200, envelope(Config, 'The settings'), [], { signedIn: false }),
+      // No input, but a query carrying U+0000 is refused before any route runs.
+      response: replies(200, envelope(Config, 'The settings'), [400], { signedIn: false }),
     },
   }, async (req) => ok({ blobBaseUrl: mediaBaseUrl(settings, req) }));
 }

@@ -133,6 +133,7 @@ export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps)
 
   r.get('/diary/:userId/:date', {
     schema: {
+      operationId: 'getDiaryDay',
       summary: 'Read a member’s diary day',
       tags,
       params: DayParams,
@@ -145,6 +146,7 @@ export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps)
 
   r.put('/diary/:userId/:date', {
     schema: {
+      operationId: 'replaceDiaryDay',
       summary: 'Replace a diary day',
       description: 'Totals and the date are the server’s; what is left out keeps its stored value.',
       tags,
@@ -158,6 +160,7 @@ export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps)
 
   r.post('/diary/:userId/:date/meal/:mealType', {
     schema: {
+      operationId: 'addDiaryEntry',
       summary: 'Add an entry to a meal',
       tags,
       params: MealParams,
@@ -170,6 +173,7 @@ export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps)
 
   r.delete('/diary/:userId/:date/meal/:mealType/:index', {
     schema: {
+      operationId: 'deleteDiaryEntry',
       summary: 'Remove an entry from a meal by its position',
       tags,
       params: EntryParams,
@@ -182,6 +186,7 @@ export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps)
 
   r.put('/diary/:userId/:date/water', {
     schema: {
+      operationId: 'setDiaryWater',
       summary: 'Set the glasses of water of a day',
       tags,
       params: DayParams,
@@ -194,6 +199,7 @@ export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps)
 
   r.post('/diary/:userId/:date/supplements', {
     schema: {
+      operationId: 'toggleDiarySupplement',
       summary: 'Mark a supplement taken, or no longer taken',
       tags,
       params: DayParams,
@@ -206,6 +212,7 @@ export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps)
 
   r.get('/diary/:userId', {
     schema: {
+      operationId: 'listDiaryDays',
       summary: 'List a member’s diary days',
       description: 'Newest first, in pages.',
       tags,

@@ -30,6 +30,7 @@ export async function exercisesRoutes(app: FastifyInstance, { db }: AppDeps) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   r.get('/exercises', {
     schema: {
+      operationId: 'searchExercises',
       summary: 'Search the exercise catalogue',
       description: 'By the words of the name and by muscle group, in name order, in pages.',
       tags,
@@ -42,6 +43,7 @@ export async function exercisesRoutes(app: FastifyInstance, { db }: AppDeps) {
   });
   r.get('/exercises/:id', {
     schema: {
+      operationId: 'getExercise',
       summary: 'Read one exercise',
       tags,
       params: Params,
@@ -52,6 +54,7 @@ export async function exercisesRoutes(app: FastifyInstance, { db }: AppDeps) {
   );
   r.get('/exercises-muscle-groups', {
     schema: {
+      operationId: 'listMuscleGroups',
       summary: 'List the muscle groups of the catalogue',
       description: 'The usual groups first in their fixed order, then any others by name.',
       tags,

@@ -101,6 +101,7 @@ export async function foodScanRoutes(app: FastifyInstance, { db, settings }: App
 
   r.get('/food-scan/barcode/:code', {
     schema: {
+      operationId: 'lookUpBarcode',
       summary: 'Look up a barcode',
       description:
         'Our product table first, then the outside product database when one is set up (its product is kept). An unknown code is a 200 with `success` false.',
@@ -112,6 +113,7 @@ export async function foodScanRoutes(app: FastifyInstance, { db, settings }: App
 
   r.post('/food-scan/barcode', {
     schema: {
+      operationId: 'addBarcodeProduct',
       summary: 'Add a product nobody knows yet',
       description: 'Found by every member’s lookup afterwards; only the member who added it may correct it.',
       tags,
@@ -125,6 +127,7 @@ export async function foodScanRoutes(app: FastifyInstance, { db, settings }: App
 
   r.put('/food-scan/barcode/:code', {
     schema: {
+      operationId: 'updateBarcodeProduct',
       summary: 'Correct a product you added',
       tags,
       params: CodeParams,
@@ -136,6 +139,7 @@ export async function foodScanRoutes(app: FastifyInstance, { db, settings }: App
   r.post('/food-scan', {
     bodyLimit: PHOTO_CHARS + 1024,
     schema: {
+      operationId: 'scanFoodPhoto',
       summary: 'Recognise the food in a photo',
       description:
         'A JPEG or PNG of at most 8 MB and 40 megapixels, as Base64. Each item’s figures come from our food database when it knows the food. Without a recogniser set up, or when it fails, a 200 with `success` false. Limited per member.',
@@ -147,6 +151,7 @@ export async function foodScanRoutes(app: FastifyInstance, { db, settings }: App
 
   r.post('/food-scan/adjust-portion', {
     schema: {
+      operationId: 'adjustPortion',
       summary: 'Recompute an item for a small, medium or large portion',
       tags,
       body: AdjustBody,

@@ -60,6 +60,7 @@ export async function foodsRoutes(app: FastifyInstance, { db }: AppDeps) {
 
   r.get('/foods', {
     schema: {
+      operationId: 'searchFoods',
       summary: 'Search the foods',
       description: 'The catalogue and the member’s own foods, by the words of the name and by category, in name order, in pages.',
       tags,
@@ -72,6 +73,7 @@ export async function foodsRoutes(app: FastifyInstance, { db }: AppDeps) {
   });
   r.get('/foods/:id', {
     schema: {
+      operationId: 'getFood',
       summary: 'Read one food',
       tags,
       params: IdParams,
@@ -80,6 +82,7 @@ export async function foodsRoutes(app: FastifyInstance, { db }: AppDeps) {
   }, async (req) => ok(await foods.get(req.member, req.params.id)));
   r.post('/foods', {
     schema: {
+      operationId: 'createFood',
       summary: 'Create a custom food',
       tags,
       body: NewFood,
@@ -91,6 +94,7 @@ export async function foodsRoutes(app: FastifyInstance, { db }: AppDeps) {
   });
   r.delete('/foods/:id', {
     schema: {
+      operationId: 'deleteFood',
       summary: 'Delete a custom food',
       tags,
       params: IdParams,

@@ -28,23 +28,26 @@ const NOT_READY = {
  */
 export async function healthRoutes(app: FastifyInstance, _deps: AppDeps) {
   const probe = { config: { public: true }, logLevel: 'warn' } as const;
+  // They read no input, but a query carrying U+0000 is refused before any route runs (400).
   app.get('/health/live', {
     ...probe,
     schema: {
+      operationId: 'getHealthLive',
       summary: 'Whether the process answers',
       tags,
-      response: replies(200, Status('live', 'The process answers'), [], { signedIn: false }),
+      response: replies(200, Status('live', 'The process answers'), [400], { signedIn: false }),
     },
   }, async () => ok({ status: 'live' }));
 
   app.get('/health/ready', {
     ...probe,
     schema: {
+      operationId: 'getHealthReady',
       summary: 'Whether this instance should be sent requests',
       description: 'Ready when the database answers and every migration is done; 503 while starting, and from the moment a stop begins.',
       tags,
       response: {
-        ...replies(200, Status('ready', 'The database answers and every migration is done'), [], { signedIn: false }),
+        ...replies(200, Status('ready', 'The database answers and every migration is done'), [400], { signedIn: false }),
         503: Type.Ref('ErrorEnvelope', { description: 'Starting (migrations not done), the database not answering, or shutting down.' }),
       },
     },

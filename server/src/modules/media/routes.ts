@@ -38,6 +38,7 @@ export async function mediaUploadRoutes(
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   r.post('/media/upload', {
     schema: {
+      operationId: 'uploadMedia',
       summary: 'Upload a picture',
       description:
         'The body is the picture’s bytes (JPEG, PNG, WebP or HEIC, at most 10 MB), whatever type it is sent as. ' +
@@ -60,12 +61,13 @@ export async function mediaFileRoutes(app: FastifyInstance, { mediaStore: store 
   app.get('/media/*', {
     config: { public: true },
     schema: {
+      operationId: 'getMediaFile',
       summary: 'Read a stored picture',
       description:
         'Sent with the type its bytes show. A server that keeps media in an object store with a public address ' +
         'answers 302 instead, to a signed address of the picture there.',
       tags,
-      response: replies(200, MediaFile, [404], { signedIn: false }),
+      response: replies(200, MediaFile, [400, 404], { signedIn: false }),
     },
   }, async (req, reply) => {
     const wanted = (req.params as { '*': string })['*'];

@@ -102,6 +102,7 @@ export async function routinesRoutes(app: FastifyInstance, { db, access }: AppDe
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   r.get('/routines/user/:userId', {
     schema: {
+      operationId: 'listRoutines',
       summary: 'List a member’s routines',
       description: 'Newest first, in pages.',
       tags,
@@ -115,6 +116,7 @@ export async function routinesRoutes(app: FastifyInstance, { db, access }: AppDe
   });
   r.get('/routines/:id', {
     schema: {
+      operationId: 'getRoutine',
       summary: 'Read one routine',
       tags,
       params: Params,
@@ -126,6 +128,7 @@ export async function routinesRoutes(app: FastifyInstance, { db, access }: AppDe
   );
   r.post('/routines', {
     schema: {
+      operationId: 'createRoutine',
       summary: 'Create a routine',
       description: 'Fields the server does not know are stored as sent.',
       tags,
@@ -140,6 +143,7 @@ export async function routinesRoutes(app: FastifyInstance, { db, access }: AppDe
   });
   r.put('/routines/:id', {
     schema: {
+      operationId: 'replaceRoutine',
       summary: 'Replace a routine',
       description: 'The routine becomes what was sent; its id, owner and the server’s own fields stay.',
       tags,
@@ -153,6 +157,7 @@ export async function routinesRoutes(app: FastifyInstance, { db, access }: AppDe
   );
   r.delete('/routines/:id', {
     schema: {
+      operationId: 'deleteRoutine',
       summary: 'Delete a routine',
       tags,
       params: Params,

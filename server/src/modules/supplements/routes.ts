@@ -65,6 +65,7 @@ export async function supplementsRoutes(app: FastifyInstance, { db, access }: Ap
 
   r.get('/supplements', {
     schema: {
+      operationId: 'listSupplements',
       summary: 'List the supplement catalogue',
       description: 'Optionally of one category, in name order, in pages.',
       tags,
@@ -77,6 +78,7 @@ export async function supplementsRoutes(app: FastifyInstance, { db, access }: Ap
   });
   r.get('/supplements/assignments/:userId', {
     schema: {
+      operationId: 'listAssignedSupplements',
       summary: 'List the supplements trainers assigned to a member',
       description: 'Newest first.',
       tags,

@@ -176,6 +176,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.get('/trainers', {
     schema: {
+      operationId: 'listTrainers',
       summary: 'List the trainer directory',
       description: 'Best average rating first; `search` matches the beginning of a word of the name or of a specialty.',
       tags,
@@ -189,6 +190,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.put('/trainers/:userId/profile', {
     schema: {
+      operationId: 'replaceTrainerProfile',
       summary: 'Replace a trainer’s public profile',
       description: 'Only by the trainer themself. The rating figures are kept by the server and never read from the body.',
       tags,
@@ -200,6 +202,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.post('/trainers/:trainerId/subscribe', {
     schema: {
+      operationId: 'subscribeToTrainer',
       summary: 'Subscribe to a trainer',
       description: 'No payment is taken. A current subscription to another trainer ends and is kept as history.',
       tags,
@@ -215,6 +218,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.get('/trainers/my/:userId', {
     schema: {
+      operationId: 'getCurrentSubscription',
       summary: 'Read the member’s current subscription',
       description: 'Without `data` when the member has none.',
       tags,
@@ -225,6 +229,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.delete('/trainers/:trainerId/subscribe/:userId', {
     schema: {
+      operationId: 'endSubscription',
       summary: 'End the member’s subscription to a trainer',
       tags,
       params: Type.Object({ trainerId: Id, userId: Id }),
@@ -237,6 +242,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.get('/trainers/:trainerId/clients', {
     schema: {
+      operationId: 'listTrainerClients',
       summary: 'List a trainer’s current clients',
       description: 'Only by the trainer themself: each client’s name, since when, and their routine assignments by status.',
       tags,
@@ -252,6 +258,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.get('/trainers/:trainerId/clients/:clientId/assignments', {
     schema: {
+      operationId: 'listClientAssignments',
       summary: 'List what a trainer assigned to one of their clients',
       description: 'Only by the trainer, only for a current client: the routines and supplement plans this trainer assigned.',
       tags,
@@ -265,6 +272,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.post('/trainers/:trainerId/assign-routine', {
     schema: {
+      operationId: 'assignRoutine',
       summary: 'Assign a routine to a client',
       description: 'A routine written for the client, or one of the trainer’s own routines by its id. The client answers it.',
       tags,
@@ -281,6 +289,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.post('/trainers/:trainerId/assign-supplements', {
     schema: {
+      operationId: 'assignSupplements',
       summary: 'Assign supplements to a client',
       description: 'From the catalogue (by id) or free text. The trainer’s earlier running plan for the client ends.',
       tags,
@@ -297,6 +306,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.get('/trainers/assignments/:userId', {
     schema: {
+      operationId: 'listAssignedRoutines',
       summary: 'List the routines trainers assigned to a member',
       description: 'Newest first, in pages, with the member’s answer.',
       tags,
@@ -311,6 +321,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.put('/trainers/assignment/:assignmentId', {
     schema: {
+      operationId: 'respondToAssignment',
       summary: 'Accept or refuse an assigned routine',
       description: 'Accepting copies the routine into the member’s routines under the same id. The same answer again changes nothing.',
       tags,
@@ -324,6 +335,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.post('/trainers/:trainerId/rate', {
     schema: {
+      operationId: 'rateTrainer',
       summary: 'Rate a trainer',
       description: 'One rating per member and trainer: rating again replaces it. The trainer’s figures change in the same write.',
       tags,
@@ -335,6 +347,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.get('/trainers/:trainerId/ratings', {
     schema: {
+      operationId: 'listTrainerRatings',
       summary: 'List a trainer’s ratings',
       description: 'Newest first, in pages.',
       tags,
@@ -349,6 +362,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
 
   r.get('/trainers/:trainerId/my-rating/:userId', {
     schema: {
+      operationId: 'getMyTrainerRating',
       summary: 'Read the member’s own rating of a trainer',
       description: 'Without `data` when the member has not rated the trainer.',
       tags,

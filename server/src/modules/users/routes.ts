@@ -42,6 +42,7 @@ export async function usersRoutes(app: FastifyInstance, { db, access }: AppDeps)
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   r.get('/users/:userId', {
     schema: {
+      operationId: 'getUser',
       summary: 'Read a member’s record',
       tags,
       params: Params,
@@ -52,6 +53,7 @@ export async function usersRoutes(app: FastifyInstance, { db, access }: AppDeps)
   );
   r.put('/users/:userId', {
     schema: {
+      operationId: 'updateUser',
       summary: 'Change a member’s profile and preferences',
       description: 'What is sent is laid over what is stored; only profile, preferences and updatedAt change.',
       tags,
