@@ -14,6 +14,8 @@ import type { AppDeps } from './deps.js';
 import { accessRules } from './http/access.js';
 import { apiCompression, webAppFiles } from './http/compression.js';
 import { authPlugin } from './http/auth.js';
+import { idempotencyKeys } from './lib/idempotencyKeys.js';
+import { idempotencyPlugin } from './http/idempotency.js';
 import { failure } from './http/envelope.js';
 import { errorHandler, frameworkErrors } from './http/errorHandler.js';
 import { parseJsonBody } from './http/jsonBody.js';
@@ -150,6 +152,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(securityHeaders);
   await app.register(nulRefusal);
   await app.register(authPlugin, { findMember: (tokenHash, now) => findSessionMember(db.read, tokenHash, now) });
+  await app.register(idempotencyPlugin, { keys: idempotencyKeys(db) });
 
   // The description at /api/docs (see apiDescription.ts).
   app.addSchema(ErrorEnvelope);

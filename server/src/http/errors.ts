@@ -15,6 +15,7 @@ export const unauthorized = (message = 'Please sign in again') => new AppError(4
 export const forbidden = (message = 'You do not have access to this') => new AppError(403, message);
 export const notFound = (message = 'Not found') => new AppError(404, message);
 export const conflict = (message: string) => new AppError(409, message);
+export const unprocessable = (message: string) => new AppError(422, message);
 export const tooLarge = (message: string) => new AppError(413, message);
 export const unsupportedMedia = (message: string) => new AppError(415, message);
 export const unavailable = (message: string) => new AppError(503, message);
