@@ -23,6 +23,7 @@ interface Operation {
   summary?: string;
   tags?: string[];
   security?: Json[];
+  parameters?: { in: string; name: string }[];
   responses: Record<string, { content?: Record<string, { schema?: Json }> }>;
 }
 
@@ -167,6 +168,16 @@ describe('API description', () => {
       for (const status of statuses.filter((s) => !success.includes(s))) {
         assert.equal(op.responses[status].content?.['application/json']?.schema?.$ref, ERROR_REF, `${name} ${status} is the error envelope`);
       }
+    }
+  });
+
+  it('offers an Idempotency-Key on every write of a signed-in member', () => {
+    const writes = operations.filter((op) => op.method !== 'GET' && (op.security?.length ?? 0) > 0);
+    assert.ok(writes.length >= 20, `${writes.length} writes`);
+    for (const op of writes) {
+      const name = `${op.method} ${op.path}`;
+      assert.ok(op.parameters?.some((p) => p.in === 'header' && p.name === 'idempotency-key'), `${name} takes the header`);
+      assert.ok(op.responses['422'], `${name} documents 422`);
     }
   });
 
