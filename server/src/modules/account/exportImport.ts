@@ -5,14 +5,14 @@ import type { Db } from '../../db/index.js';
 import { AppError, badRequest } from '../../http/errors.js';
 import type { Member } from '../../http/member.js';
 import { peopleMessage, type FieldLabels } from '../../http/validation.js';
-import { CreateBody } from '../activities/routes.js';
+import { CreateBody } from '../activities/schemas.js';
 import { ACTIVITY_LABELS, ActivitiesService } from '../activities/service.js';
 import { isCalendarDate } from '../diary/day.js';
-import { Day } from '../diary/routes.js';
+import { Day } from '../diary/schemas.js';
 import { DiaryService, type DayInput } from '../diary/service.js';
-import { NewFood } from '../foods/routes.js';
+import { NewFood } from '../foods/schemas.js';
 import { FoodsService, type NewFood as FoodInput } from '../foods/service.js';
-import { ROUTINE_LABELS, RoutineBody } from '../routines/routes.js';
+import { ROUTINE_LABELS, RoutineBody } from '../routines/schemas.js';
 import { RoutinesService, type RoutineInput } from '../routines/service.js';
 import { existingDiaryDates, forgetImported, importedKeys, noteImported, ownedFoodIds, ownedIds } from './store.js';
 

@@ -8,7 +8,7 @@ import { requireOwned } from '../../http/access.js';
 import { badRequest } from '../../http/errors.js';
 import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
 import { peopleMessage, type FieldLabels } from '../../http/validation.js';
-import { OptionalMediaRef } from '../exercises/catalogue.js';
+import { OptionalMediaRef } from '../exercises/schemas.js';
 import { EXERCISE_LABELS, MEDIA_FORM } from '../routines/service.js';
 import { deleteActivity, findActivity, insertActivity, listFeed, readActivities, updateActivity } from './store.js';
 

@@ -1,38 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
-import { MEMBERSHIP_TYPES, USER_ROLES, type AuthPayload } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope.js';
-import { JSON_BODY_ERRORS, envelope, recordOf, replies } from '../../http/openapi.js';
+import { JSON_BODY_ERRORS, envelope, replies } from '../../http/openapi.js';
 import type { AppDeps } from '../../deps.js';
 import { googleVerifier } from './google.js';
-import { UserRecord } from '../users/routes.js';
 import { AuthService } from './service.js';
+import { RegisterBody, LoginBody, GoogleBody, Session } from './schemas.js';
 
-// A sane address: something@host.tld, no spaces, within the lengths mail systems allow.
-const Email = Type.String({ minLength: 3, maxLength: 254, pattern: '^\\s*[^\\s@]{1,64}@[^\\s@]+\\.[^\\s@]+\\s*$' });
-
-const RegisterBody = Type.Object({
-  fullName: Type.String({ minLength: 1, maxLength: 100 }),
-  email: Email,
-  password: Type.String({ minLength: 6, maxLength: 128 }),
-  membershipType: Type.Union(MEMBERSHIP_TYPES.map((type) => Type.Literal(type))),
-  role: Type.Union(USER_ROLES.map((role) => Type.Literal(role))),
-});
-
-const LoginBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
-});
-
-const GoogleBody = Type.Object({ idToken: Type.String({ minLength: 1, maxLength: 8192 }) });
-
-const Session = recordOf<AuthPayload>()(
-  Type.Object(
-    { user: UserRecord, token: Type.String({ description: 'The bearer token of every other request' }) },
-    { additionalProperties: false },
-  ),
-);
 const tags = ['Auth'];
 const anyone = { signedIn: false };
 

@@ -1,47 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
-import { CHAT_ROLES, type ChatAnswer, type ChatContext } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../http/envelope.js';
-import { JSON_BODY_ERRORS, envelope, recordOf, replies } from '../../http/openapi.js';
+import { JSON_BODY_ERRORS, envelope, replies } from '../../http/openapi.js';
 import type { AppDeps } from '../../deps.js';
 import { ChatService } from './service.js';
+import { UserParams, Question, ContextRecord, AnswerRecord } from './schemas.js';
 
-const UserParams = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 100 }) });
-
-// The app sends its last 12 turns, its own fallback texts among them; anything else is refused.
-const Turn = Type.Object(
-  {
-    role: Type.Enum(CHAT_ROLES),
-    content: Type.String({ maxLength: 4000 }),
-  },
-  { additionalProperties: false },
-);
-const Question = Type.Object(
-  {
-    message: Type.String({ minLength: 1, maxLength: 2000 }),
-    history: Type.Optional(Type.Array(Turn, { maxItems: 12 })),
-  },
-  { additionalProperties: false },
-);
-
-const ContextRecord = recordOf<ChatContext>()(
-  Type.Object(
-    {
-      goal: Type.String({ description: 'The member’s fitness goal; "maintain" when they set none' }),
-      contextStrings: Type.Array(Type.String(), {
-        description: 'One line per day of the last 30 (UTC) with anything logged, newest first',
-      }),
-      trainerPriority: Type.Array(Type.String(), {
-        description: 'One line per accepted trainer routine or active supplement plan',
-      }),
-      date: Type.String({ description: 'Today’s diary date, YYYY-MM-DD (UTC)' }),
-      calorieGoal: Type.Integer({ description: 'The diary’s daily calorie goal, in kcal' }),
-    },
-    { additionalProperties: false },
-  ),
-);
-const AnswerRecord = recordOf<ChatAnswer>()(Type.Object({ reply: Type.String() }, { additionalProperties: false }));
 const tags = ['Chat'];
 
 export async function chatRoutes(app: FastifyInstance, { db, settings, access }: AppDeps) {

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import { ok } from '../../http/envelope.js';
 import { envelope, replies } from '../../http/openapi.js';
 import type { AppDeps } from '../../deps.js';
 import { mediaBaseUrl } from './service.js';
-
-const Config = Type.Object(
-  { blobBaseUrl: Type.String({ description: 'The origin and path media paths are joined to' }) },
-  { additionalProperties: false },
-);
+import { Config } from './schemas.js';
 
 export async function configRoutes(app: FastifyInstance, { settings }: AppDeps) {
   app.get('/config', {

@@ -2,21 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MUSCLE_GROUPS } from '@trelvik/contract';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 import { Value } from 'typebox/value';
 import { faultMessage } from '../../http/validation.js';
+import { CatalogueEntrySchema } from './schemas.js';
 
 /** The muscle groups the app offers as filters, in the order it shows them. */
 export const DEFAULT_MUSCLE_GROUPS = MUSCLE_GROUPS;
-
-/**
- * A picture or clip: a full http(s) URL, or a path below the media base beginning with one "/"
- * (a "//" path would be read by browsers as another host).
- */
-export const MediaRef = Type.String({ maxLength: 2048, pattern: '^(https?://[^\\s]+|/(?!/)[^\\s]*)$' });
-
-/** A media field of a record the app sends, where empty text means "no picture". */
-export const OptionalMediaRef = Type.String({ maxLength: 2048, pattern: '^(|https?://[^\\s]+|/(?!/)[^\\s]*)$' });
 
 /** The media pattern of a fault is explained, not quoted. */
 export function explainMediaFault(field: string, keyword: string): string | undefined {
@@ -25,20 +17,6 @@ export function explainMediaFault(field: string, keyword: string): string | unde
   }
   return undefined;
 }
-
-const Text = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
-
-/** One catalogue entry as an operator's file or the built-in catalogue writes it. */
-export const CatalogueEntrySchema = Type.Object({
-  name: Text(100),
-  primaryMuscleGroup: Text(50),
-  secondaryMuscles: Type.Optional(Type.Array(Text(50), { maxItems: 12 })),
-  equipment: Text(100),
-  exerciseType: Text(50),
-  steps: Type.Optional(Type.Array(Text(600), { maxItems: 20 })),
-  imageUrl: Type.Optional(MediaRef),
-  videoUrl: Type.Optional(MediaRef),
-});
 
 export type CatalogueEntry = Static<typeof CatalogueEntrySchema> & Record<string, unknown>;
 

@@ -1,27 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { Exercise } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppDeps } from '../../deps.js';
 import { ok } from '../../http/envelope.js';
-import { envelope, pageOf, recordOf, replies } from '../../http/openapi.js';
+import { envelope, pageOf, replies } from '../../http/openapi.js';
 import { sendJsonPage, sendJsonRecord } from '../../http/rawJson.js';
 import { ExercisesService } from './service.js';
-import { CatalogueEntrySchema } from './catalogue.js';
+import { ListQuery, Params, ExerciseRecord } from './schemas.js';
 
-const ListQuery = Type.Object({
-  pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
-  muscleGroup: Type.Optional(Type.String({ maxLength: 100 })),
-  search: Type.Optional(Type.String({ maxLength: 200 })),
-  continuationToken: Type.Optional(Type.String({ maxLength: 2000 })),
-});
-
-const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
-
-// A catalogue entry as loaded, with the id it was given; fields the catalogue adds are kept.
-const ExerciseRecord = recordOf<Exercise>()(
-  Type.Object({ id: Type.String(), ...CatalogueEntrySchema.properties }, { additionalProperties: true }),
-);
 const tags = ['Exercises'];
 
 /** The catalogue: readable by every signed-in member, written only by the loaders. */

@@ -7,16 +7,8 @@ import { badRequest, notFound } from '../../http/errors.js';
 import type { AppDeps } from '../../deps.js';
 import { mediaBaseUrl } from '../config/service.js';
 import { contentTypeOf, MAX_UPLOAD_BYTES, MEDIA_CACHE_CONTROL, MediaService, sniffImage } from './service.js';
+import { UploadQuery, Uploaded } from './schemas.js';
 
-const UploadQuery = Type.Object({ filename: Type.String({ minLength: 1, maxLength: 200 }) });
-
-const Uploaded = Type.Object(
-  {
-    url: Type.String({ description: 'The full address of the stored picture' }),
-    path: Type.String({ description: 'The same below the media base, beginning with "/"; records keep this' }),
-  },
-  { additionalProperties: false },
-);
 const tags = ['Media'];
 // A stored file goes out with the type its bytes show, or as plain bytes when they show none.
 const Bytes = { schema: Type.String({ contentEncoding: 'binary' }) };

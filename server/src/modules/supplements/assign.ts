@@ -1,34 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { Type, type Static } from 'typebox';
-import { SUPPLEMENT_TIMINGS, type AssignedSupplement, type Supplement } from '@trelvik/contract';
+import type { Static } from 'typebox';
+import type { AssignedSupplement, Supplement } from '@trelvik/contract';
 import type { Database } from '../../db/schema.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { badRequest } from '../../http/errors.js';
 import { toAssignmentRecord, type SupplementAssignmentRecord } from './service.js';
+import { AssignedSupplementBody } from './schemas.js';
 import { endActiveAssignments, findSupplementsById, insertAssignment } from './store.js';
 
-const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
-
-/**
- * One supplement a trainer assigns: one of the catalogue (by its id; name, dosage and timing
- * default to the catalogue's) or a free-text one (name, dosage and timing given).
- */
-export const AssignedSupplementBody = Type.Object(
-  {
-    supplementId: Type.Optional(Text(100)),
-    supplementName: Type.Optional(Text(100)),
-    dosage: Type.Optional(Text(100)),
-    timing: Type.Optional(Type.Array(Type.Union(SUPPLEMENT_TIMINGS.map((t) => Type.Literal(t))), { maxItems: SUPPLEMENT_TIMINGS.length })),
-    note: Type.Optional(Type.String({ maxLength: 500 })),
-    brand: Type.Optional(Type.String({ maxLength: 100 })),
-    amazonUrl: Type.Optional(Type.String({ maxLength: 2048, pattern: '^https?://[^\\s]+$' })),
-  },
-  { additionalProperties: false },
-);
 export type AssignedSupplementInput = Static<typeof AssignedSupplementBody>;
-
-export const MAX_ASSIGNED_SUPPLEMENTS = 20;
 
 function assigned(input: AssignedSupplementInput, entry: Supplement | undefined): AssignedSupplement {
   const supplementName = input.supplementName?.trim() || entry?.name;

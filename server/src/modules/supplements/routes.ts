@@ -1,62 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { Supplement, SupplementAssignment } from '@trelvik/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok, page } from '../../http/envelope.js';
-import { envelope, pageOf, recordOf, replies } from '../../http/openapi.js';
+import { envelope, pageOf, replies } from '../../http/openapi.js';
 import { pageSizeOf } from '../../http/paging.js';
 import type { AppDeps } from '../../deps.js';
 import { SupplementsService } from './service.js';
+import { ListQuery, UserParams, SupplementRecord, SupplementAssignmentRecord } from './schemas.js';
 
-const ListQuery = Type.Object({
-  category: Type.Optional(Type.String({ maxLength: 40 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-  continuationToken: Type.Optional(Type.String({ maxLength: 400 })),
-});
-const UserParams = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 100 }) });
-
-const Texts = Type.Array(Type.String());
-const SupplementRecord = recordOf<Supplement>()(
-  Type.Object(
-    {
-      id: Type.String(),
-      name: Type.String(),
-      category: Type.String(),
-      description: Type.String(),
-      typicalDosage: Type.String(),
-      timing: Texts,
-    },
-    { additionalProperties: true },
-  ),
-);
-export const SupplementAssignmentRecord = recordOf<SupplementAssignment>()(
-  Type.Object(
-    {
-      id: Type.String(),
-      userId: Type.String(),
-      trainerId: Type.Union([Type.String(), Type.Null()]),
-      trainerName: Type.String(),
-      status: Type.String(),
-      supplements: Type.Array(
-        Type.Object(
-          {
-            supplementId: Type.String(),
-            supplementName: Type.String(),
-            dosage: Type.String(),
-            timing: Texts,
-            note: Type.Optional(Type.String()),
-            brand: Type.Optional(Type.String()),
-            amazonUrl: Type.Optional(Type.String()),
-          },
-          { additionalProperties: true },
-        ),
-      ),
-      createdAt: Type.String(),
-      updatedAt: Type.Optional(Type.String()),
-    },
-    { additionalProperties: false },
-  ),
-);
 const tags = ['Supplements'];
 
 export async function supplementsRoutes(app: FastifyInstance, { db, access }: AppDeps) {

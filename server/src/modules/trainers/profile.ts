@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { wordsOf } from '../../db/search.js';
-import { MediaRef } from '../exercises/catalogue.js';
+import { MediaRef } from '../exercises/schemas.js';
 
 const MAX_ENTRIES = 20;
 const ShortTexts = (maxLength: number) => Type.Array(Type.String({ maxLength }), { maxItems: MAX_ENTRIES });
