@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { crc32, inflateRawSync } from 'node:zlib';
 import { parse } from 'csv-parse/sync';
 import sharp from 'sharp';
-import { countUse } from '../src/modules/foodScan/store.js';
+import { uses } from '../src/modules/foodScan/store.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -70,7 +70,7 @@ async function seed(t: TestApp, me: TestMember, coach: TestMember, tag: string) 
   const product = { code, name: `${tag} Oat Crunch`, servingSize: 30, servingUnit: 'g', nutrition: { calories: 120, protein: 3, carbs: 20, fat: 3.5, fiber: 2 } };
   await ok(call(t.app, me, 'POST', '/api/food-scan/barcode', product), 'barcode product');
   // Only photo scans and outside lookups are counted, and neither is set up here.
-  await countUse(t.db.kysely, me.id, 'photo', new Date().toISOString());
+  await uses.add(t.db.kysely, [me.id, 'photo'], new Date().toISOString());
   const myPhoto = await upload(t, me, `${tag}-me.jpg`);
   return { myPhoto, coachPhoto };
 }

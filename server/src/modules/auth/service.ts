@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.js';
 import { toJson } from '../../db/json.js';
 import { hashToken } from '../../http/auth.js';
 import { badRequest, conflict, tooManyAttempts, unauthorized, unavailable } from '../../http/errors.js';
+import { windowAt } from '../../lib/windowCounter.js';
 import type { Settings } from '../../settings.js';
 import { toUserRecord, userRecordOf, type UserRecord } from '../users/service.js';
 import { findUserByEmail, findUserByGoogleSub, insertUser, linkGoogleSub } from '../users/store.js';
@@ -27,11 +28,6 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const INVALID_LOGIN = 'Invalid email or password';
 
-function windowStart(now: number, size: number): { start: string; retryAfter: number } {
-  const start = Math.floor(now / size) * size;
-  return { start: new Date(start).toISOString(), retryAfter: (start + size - now) / 1000 };
-}
-
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -55,14 +51,14 @@ export class AuthService {
 
   /** Refuses with 429 while the key has used up its attempts in the current window. */
   private async guard(key: string, size: number, limit: number, now: number): Promise<void> {
-    const { start, retryAfter } = windowStart(now, size);
-    if ((await store.attemptCount(this.db.kysely, key, start)) >= limit) throw tooManyAttempts(retryAfter);
+    const { start, retryAfterSeconds } = windowAt(now, size);
+    if ((await store.attempts.count(this.db.kysely, [key], start)) >= limit) throw tooManyAttempts(retryAfterSeconds);
   }
 
   private async count(key: string, size: number, now: number): Promise<void> {
-    await store.recordAttempt(this.db.kysely, key, windowStart(now, size).start);
+    await store.attempts.add(this.db.kysely, [key], windowAt(now, size).start);
     if (Math.random() < 0.02) {
-      await store.pruneAttempts(this.db.kysely, new Date(now - 2 * HOUR).toISOString());
+      await store.attempts.prune(this.db.kysely, new Date(now - 2 * HOUR).toISOString());
     }
   }
 

@@ -1,7 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { statement, type Reader } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import type { Member } from '../../http/member.js';
+import { WindowCounter } from '../../lib/windowCounter.js';
 
 export interface SessionsTable {
   token_hash: string;
@@ -43,26 +44,5 @@ export async function deleteExpiredSessions(db: Q, userId: string, now: string):
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
 }
 
-/** Attempts counted under `key` in the window that began at `windowStart`. */
-export async function attemptCount(db: Q, key: string, windowStart: string): Promise<number> {
-  const row = await db
-    .selectFrom('auth_attempts')
-    .select('count')
-    .where('key', '=', key)
-    .where('window_start', '=', windowStart)
-    .executeTakeFirst();
-  return row?.count ?? 0;
-}
-
-/** Counts one attempt in place, so concurrent failures are never lost. */
-export async function recordAttempt(db: Q, key: string, windowStart: string): Promise<void> {
-  await db
-    .insertInto('auth_attempts')
-    .values({ key, window_start: windowStart, count: 1 })
-    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ count: sql`auth_attempts.count + 1` }))
-    .execute();
-}
-
-export async function pruneAttempts(db: Q, before: string): Promise<void> {
-  await db.deleteFrom('auth_attempts').where('window_start', '<', before).execute();
-}
+/** Failed sign-ins and registrations, by the address or e-mail they came under. */
+export const attempts = new WindowCounter('auth_attempts', ['key']);

@@ -3,6 +3,7 @@ import type { ChatContext } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson } from '../../db/json.js';
 import { badRequest, notFound, tooManyAttempts } from '../../http/errors.js';
+import { windowAt } from '../../lib/windowCounter.js';
 import type { ChatCompletionsSettings } from '../../outbound/chatCompletions.js';
 import { ProviderFailure } from '../../outbound/request.js';
 import type { Settings } from '../../settings.js';
@@ -15,7 +16,7 @@ import { findUser } from '../users/store.js';
 import { builtInAnswer, type ChatTurn, type CoachQuestion } from './coach.js';
 import { CONTEXT_DAYS, buildFacts, dateKey, daySummaryText, type MemberFacts, type TrainerRoutine } from './facts.js';
 import { askModel } from './provider.js';
-import { countQuestion, pruneUsage } from './store.js';
+import { questions } from './store.js';
 
 /** One interface, two coaches: the built-in one, and a model behind it when one is set up. */
 export interface Coach {
@@ -112,10 +113,10 @@ export class ChatService {
 
   /** Counts the question against the member's limit for the current ten minutes: 429 past it. */
   private async admit(userId: string, now: number): Promise<void> {
-    const start = Math.floor(now / WINDOW_MS) * WINDOW_MS;
-    const count = await countQuestion(this.db.kysely, userId, new Date(start).toISOString());
-    if (Math.random() < 0.02) await pruneUsage(this.db.kysely, new Date(start - WINDOW_MS).toISOString());
-    if (count > this.settings.chatQuestionsPer10Minutes) throw tooManyAttempts((start + WINDOW_MS - now) / 1000);
+    const { start, retryAfterSeconds } = windowAt(now, WINDOW_MS);
+    const count = await questions.add(this.db.kysely, [userId], start);
+    if (Math.random() < 0.02) await questions.prune(this.db.kysely, new Date(Date.parse(start) - WINDOW_MS).toISOString());
+    if (count > this.settings.chatQuestionsPer10Minutes) throw tooManyAttempts(retryAfterSeconds);
   }
 
   async answer(userId: string, message: string, history: ChatTurn[], log: FastifyBaseLogger): Promise<string> {

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { WindowCounter } from '../../lib/windowCounter.js';
 
 export interface ChatUsageTable {
   user_id: string;
@@ -15,24 +16,8 @@ declare module '../../db/schema.js' {
 
 type Q = Kysely<Database>;
 
-/**
- * Counts one question in the member's window and answers the count so far, in one statement:
- * two questions at once never read the same count.
- */
-export async function countQuestion(db: Q, userId: string, windowStart: string): Promise<number> {
-  const row = await db
-    .insertInto('chat_usage')
-    .values({ user_id: userId, window_start: windowStart, count: 1 })
-    .onConflict((oc) => oc.columns(['user_id', 'window_start']).doUpdateSet({ count: sql`chat_usage.count + 1` }))
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-/** Drops the counts of windows that ended before `before`. */
-export async function pruneUsage(db: Q, before: string): Promise<void> {
-  await db.deleteFrom('chat_usage').where('window_start', '<', before).execute();
-}
+/** Questions to the coach, by member. */
+export const questions = new WindowCounter('chat_usage', ['user_id']);
 
 /** The member's question counts per window (their export). */
 export async function listUsage(db: Q, userId: string) {

@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { searchTerms } from '../../db/search.js';
 import { badRequest, conflict, forbidden, notFound, rateLimited, tooLarge, unsupportedMedia } from '../../http/errors.js';
+import { windowAt } from '../../lib/windowCounter.js';
 import { ProviderFailure } from '../../outbound/request.js';
 import type { Settings } from '../../settings.js';
 import { findFoods, type FoodListRow } from '../foods/store.js';
@@ -12,7 +13,7 @@ import { sniffImage } from '../media/service.js';
 import { parseBarcode, type Barcode } from './codes.js';
 import { roundWhole, roundedNutrition } from './portion.js';
 import { MAX_SERVING_KCAL, openProductSource, type Product, type ProductSource } from './products.js';
-import { countUse, findProduct, insertProduct, pruneUsage, updateProduct, type ProductRow, type UsageKind } from './store.js';
+import { findProduct, insertProduct, updateProduct, uses, type ProductRow, type UsageKind } from './store.js';
 import { chatCompletionsRecogniser, type FoodRecogniser, type RecognisedItem } from './vision.js';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
@@ -154,10 +155,10 @@ export class FoodScanService {
   /** Counts one use against the member's hourly limit of that kind: 429 past it. */
   private async admit(userId: string, kind: UsageKind, limit: number, message: string): Promise<void> {
     const now = Date.now();
-    const start = Math.floor(now / HOUR_MS) * HOUR_MS;
-    const count = await countUse(this.db.kysely, userId, kind, new Date(start).toISOString());
-    if (Math.random() < 0.02) await pruneUsage(this.db.kysely, new Date(start - HOUR_MS).toISOString());
-    if (count > limit) throw rateLimited(message, (start + HOUR_MS - now) / 1000);
+    const { start, retryAfterSeconds } = windowAt(now, HOUR_MS);
+    const count = await uses.add(this.db.kysely, [userId, kind], start);
+    if (Math.random() < 0.02) await uses.prune(this.db.kysely, new Date(Date.parse(start) - HOUR_MS).toISOString());
+    if (count > limit) throw rateLimited(message, retryAfterSeconds);
   }
 
   private code(raw: string): Barcode {

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { WindowCounter } from '../../lib/windowCounter.js';
 
 export interface ScanProductsTable {
   code: string;
@@ -63,21 +64,8 @@ export async function updateProduct(
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** Counts one use in the member's window and answers the count so far, in one statement. */
-export async function countUse(db: Q, userId: string, kind: UsageKind, windowStart: string): Promise<number> {
-  const row = await db
-    .insertInto('scan_usage')
-    .values({ user_id: userId, kind, window_start: windowStart, count: 1 })
-    .onConflict((oc) => oc.columns(['user_id', 'kind', 'window_start']).doUpdateSet({ count: sql`scan_usage.count + 1` }))
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
-
-/** Drops the counts of windows that ended before `before`. */
-export async function pruneUsage(db: Q, before: string): Promise<void> {
-  await db.deleteFrom('scan_usage').where('window_start', '<', before).execute();
-}
+/** Photo scans and barcode lookups, by member and kind. */
+export const uses = new WindowCounter('scan_usage', ['user_id', 'kind']);
 
 /** The barcode products a member added and their scan counts per window (their export). */
 export async function scanRecordsOf(db: Q, userId: string) {
