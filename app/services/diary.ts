@@ -1,7 +1,7 @@
 import { segment } from '@/lib/query';
 
 import { apiClient, type ApiResponse } from './apiClient';
-import type { DiaryDay, DiaryEntry, MealType, WaterIntake } from './nutritionTypes';
+import type { DiaryDay, MealType, NewDiaryEntry, WaterIntake } from './nutritionTypes';
 
 // Path values are encoded as single segments: ids, date keys and meal types are plain words and
 // come out unchanged, while a stray "/" or "?" could never reach another route.
@@ -18,7 +18,7 @@ export function addFoodToDiary(
   userId: string,
   date: string,
   mealType: MealType | string,
-  entry: DiaryEntry,
+  entry: NewDiaryEntry,
 ): Promise<ApiResponse<DiaryDay>> {
   return apiClient.post<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/meal/${segment(mealType)}`, entry);
 }

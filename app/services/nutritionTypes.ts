@@ -13,6 +13,7 @@ export type {
   EstimatedPortion,
   Meal,
   MealType,
+  NewDiaryEntry,
   NewFood,
   NewProduct,
   PortionTag,

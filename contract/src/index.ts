@@ -366,6 +366,11 @@ export interface Food {
 export type NewFood = Omit<Food, 'id'>;
 
 export interface DiaryEntry {
+  /**
+   * Stable within its day: entries are changed and removed by it. The app may make it (a UUID)
+   * when it adds the entry, so that an entry added offline can be removed before it is sent.
+   */
+  id: string;
   foodId: string;
   foodName: string;
   /** The food's category; entries written by older clients may lack it. */
@@ -374,6 +379,9 @@ export interface DiaryEntry {
   /** Totals of the entry, already multiplied by `servings`. */
   nutrition: Nutrition;
 }
+
+/** An entry as the app sends it to be added: the id is the app's to make, else the server's. */
+export type NewDiaryEntry = Omit<DiaryEntry, 'id'> & { id?: string };
 
 export interface Meal {
   mealType: MealType;
@@ -451,6 +459,8 @@ export interface DiaryDay {
   totalCaloriesOut: number;
   water: WaterIntake;
   supplements: SupplementIntake[];
+  /** How many writes the day has had; a removal by position sends the one it saw. */
+  version?: number;
   [key: string]: unknown;
 }
 

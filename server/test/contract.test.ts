@@ -280,18 +280,25 @@ describe('the app’s requests and the replies its screens read', () => {
       assert.equal(res.body.data ?? null, null);
     });
 
+    // Entries come back as sent, with the id the server gave each.
+    const withoutIds = (entries: { id?: unknown }[]) =>
+      entries.map(({ id, ...rest }) => {
+        assert.equal(typeof id, 'string');
+        return rest;
+      });
+
     it('adds and removes entries by position, answering the whole day with totals kept in step', async () => {
       okData(await send('POST', day('/meal/lunch'), dal), 'add dal');
       const added = okData(await send('POST', day('/meal/lunch'), scanned), 'add scanned');
       assertDiaryDay(added);
       const lunch = added.meals.find((m) => m.mealType === 'lunch')!;
-      assert.deepEqual(lunch.entries, [dal, scanned]);
+      assert.deepEqual(withoutIds(lunch.entries), [dal, scanned]);
       assert.equal(lunch.totalCalories, 365);
       assert.equal(added.totalCaloriesIn, 365);
 
       const removed = okData(await send('DELETE', day('/meal/lunch/0')), 'remove');
       assertDiaryDay(removed);
-      assert.deepEqual(removed.meals.find((m) => m.mealType === 'lunch')!.entries, [scanned]);
+      assert.deepEqual(withoutIds(removed.meals.find((m) => m.mealType === 'lunch')!.entries), [scanned]);
       assert.equal(removed.totalCaloriesIn, 95);
     });
 
@@ -299,7 +306,7 @@ describe('the app’s requests and the replies its screens read', () => {
       const feast = { ...dal, servings: 250.5, nutrition: { calories: 45085, protein: 2254.5, carbs: 5010, fat: 1503, fiber: 751.5 } };
       const next = okData(await send('POST', day('/meal/dinner'), feast), 'feast');
       assertDiaryDay(next);
-      assert.deepEqual(next.meals.find((m) => m.mealType === 'dinner')!.entries, [feast]);
+      assert.deepEqual(withoutIds(next.meals.find((m) => m.mealType === 'dinner')!.entries), [feast]);
       okData(await send('DELETE', day('/meal/dinner/0')), 'remove feast');
     });
 

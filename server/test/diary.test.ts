@@ -225,3 +225,117 @@ describe('diary', () => {
     assert.equal(rest.body.continuationToken, undefined);
   });
 });
+
+describe('diary entries by id', () => {
+  interface IdDay {
+    version: number;
+    meals: { mealType: string; entries: { id: string; foodName: string; servings: number; nutrition: { calories: number; protein: number } }[] }[];
+    totalCaloriesIn: number;
+  }
+  let t: TestApp;
+  let me: TestMember;
+  let dayNo = 0;
+  const freshDay = () => `2024-07-${String(++dayNo).padStart(2, '0')}`;
+  const lunchOf = (day: IdDay) => day.meals.find((m) => m.mealType === 'lunch')!.entries;
+
+  before(async () => {
+    t = await startTestApp();
+    me = await registerMember(t.app);
+  });
+  after(() => t.close());
+
+  async function lunchWith(date: string, names: string[]): Promise<IdDay> {
+    let day: IdDay | undefined;
+    for (const name of names) day = (await call(t.app, me, 'POST', `/api/diary/${me.id}/${date}/meal/lunch`, entry(name, 100))).body.data as IdDay;
+    return day!;
+  }
+
+  it('gives every entry an id, keeps the one the app made, and adds an id only once', async () => {
+    const date = freshDay();
+    const made = randomUUID();
+    const url = `/api/diary/${me.id}/${date}/meal/lunch`;
+    await call(t.app, me, 'POST', url, { ...entry('dal', 180), id: made });
+    // The same add again (a retry without its reply) and another device's add of the same food.
+    await call(t.app, me, 'POST', url, { ...entry('dal', 180), id: made });
+    const day = (await call(t.app, me, 'POST', url, entry('dal', 180))).body.data as IdDay;
+    const ids = lunchOf(day).map((e) => e.id);
+    assert.equal(ids.length, 2);
+    assert.equal(ids[0], made);
+    assert.match(ids[1], /^[0-9a-f-]{36}$/);
+    const bad = await call(t.app, me, 'POST', url, { ...entry('dal', 180), id: 'no spaces' });
+    assert.equal(bad.status, 400);
+    assert.equal(bad.body.message, 'An entry id is letters, digits, "-" and "_", at most 64.');
+  });
+
+  it('removes exactly the chosen entries, even two removals at once', async () => {
+    const date = freshDay();
+    const day = await lunchWith(date, ['Food 0', 'Food 1', 'Food 2', 'Food 3']);
+    const [, one, two] = lunchOf(day);
+    const removals = await Promise.all(
+      [one, two].map((e) => call(t.app, me, 'DELETE', `/api/diary/${me.id}/${date}/entries/${e.id}`)),
+    );
+    assert.deepEqual(removals.map((r) => r.status), [200, 200]);
+    const after = (await call(t.app, me, 'GET', `/api/diary/${me.id}/${date}`)).body.data as IdDay;
+    assert.deepEqual(lunchOf(after).map((e) => e.foodName), ['Food 0', 'Food 3']);
+    assert.equal(after.totalCaloriesIn, 200);
+    const again = await call(t.app, me, 'DELETE', `/api/diary/${me.id}/${date}/entries/${one.id}`);
+    assert.equal(again.status, 404);
+    assert.equal(again.body.message, 'This entry is no longer in the diary.');
+  });
+
+  it('changes an entry’s servings with its figures', async () => {
+    const date = freshDay();
+    const [dal] = lunchOf(await lunchWith(date, ['dal']));
+    const res = await call(t.app, me, 'PATCH', `/api/diary/${me.id}/${date}/entries/${dal.id}`, { servings: 2.5 });
+    assert.equal(res.status, 200);
+    const changed = lunchOf(res.body.data as IdDay)[0];
+    assert.equal(changed.servings, 2.5);
+    assert.equal(changed.nutrition.calories, 250);
+    assert.equal(changed.nutrition.protein, 12.5);
+    assert.equal((res.body.data as IdDay).totalCaloriesIn, 250);
+    assert.equal((await call(t.app, me, 'PATCH', `/api/diary/${me.id}/${date}/entries/${dal.id}`, { servings: 0 })).status, 400);
+  });
+
+  it('refuses a removal by position when the day changed since the version the app saw', async () => {
+    const date = freshDay();
+    const seen = await lunchWith(date, ['Food 0', 'Food 1', 'Food 2', 'Food 3']);
+    const first = await call(t.app, me, 'DELETE', `/api/diary/${me.id}/${date}/meal/lunch/1?version=${seen.version}`);
+    assert.equal(first.status, 200);
+    // The second removal was meant for Food 2, which now sits at position 1: refused, not Food 3 removed.
+    const stale = await call(t.app, me, 'DELETE', `/api/diary/${me.id}/${date}/meal/lunch/2?version=${seen.version}`);
+    assert.equal(stale.status, 409);
+    assert.equal(stale.body.message, 'This diary changed since you last saw it. Please refresh and try again.');
+    const now = (await call(t.app, me, 'GET', `/api/diary/${me.id}/${date}`)).body.data as IdDay;
+    assert.deepEqual(lunchOf(now).map((e) => e.foodName), ['Food 0', 'Food 2', 'Food 3']);
+  });
+
+  it('keeps the ids a replaced day sends, making new ones for repeats', async () => {
+    const date = freshDay();
+    const sent = { ...entry('roti', 100), id: 'roti-1' };
+    const res = await call(t.app, me, 'PUT', `/api/diary/${me.id}/${date}`, { meals: [{ mealType: 'lunch', entries: [sent, sent] }] });
+    const ids = lunchOf(res.body.data as IdDay).map((e) => e.id);
+    assert.equal(ids[0], 'roti-1');
+    assert.notEqual(ids[1], 'roti-1');
+  });
+
+  it('gives the entries of days stored before ids an id of their own', async () => {
+    const { up } = await import('../src/db/migrations/016_diary_entry_ids.js');
+    const date = freshDay();
+    const stored = {
+      date,
+      meals: [{ mealType: 'lunch', entries: [entry('idli', 60), { ...entry('vada', 90), id: 'kept' }, entry('idli', 60)], totalCalories: 210 }],
+      totalCaloriesIn: 210,
+    };
+    const now = new Date().toISOString();
+    await sql`insert into diary_days (user_id, date, document, updated_at) values (${me.id}, ${date}, ${JSON.stringify(stored)}, ${now})`.execute(t.db.kysely);
+    await up(t.db.kysely as never);
+    const day = (await call(t.app, me, 'GET', `/api/diary/${me.id}/${date}`)).body.data as IdDay;
+    const ids = lunchOf(day).map((e) => e.id);
+    assert.equal(ids[1], 'kept');
+    assert.equal(new Set(ids).size, 3);
+    // Run again, nothing changes.
+    await up(t.db.kysely as never);
+    const again = (await call(t.app, me, 'GET', `/api/diary/${me.id}/${date}`)).body.data as IdDay;
+    assert.deepEqual(lunchOf(again).map((e) => e.id), ids);
+  });
+});

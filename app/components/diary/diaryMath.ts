@@ -1,7 +1,7 @@
 // The figures of the diary day: the calorie and macro goals, the entry a chosen food makes, the
 // totals and lines of the meal and workout cards.
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
-import type { DiaryDay, DiaryEntry, Food, Meal, MealType } from '@/services/nutritionTypes';
+import type { DiaryDay, DiaryEntry, Food, Meal, MealType, NewDiaryEntry } from '@/services/nutritionTypes';
 import type { UserProfile } from '@/services/types';
 import type { WorkoutActivity } from '@/services/workoutTypes';
 
@@ -35,7 +35,7 @@ export function macroGoals(goal: number): MacroGoals {
 }
 
 /** The diary entry for some servings of a food: whole calories, the other nutrients to one decimal. */
-export function entryFor(food: Food, servings: number): DiaryEntry {
+export function entryFor(food: Food, servings: number): NewDiaryEntry {
   const n = food.nutrition;
   return {
     foodId: food.id,

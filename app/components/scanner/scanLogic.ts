@@ -2,7 +2,7 @@
 // the portion step, the totals and the lines of the results.
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
 import { PORTION_FACTORS, PORTION_TAGS } from '@/services/nutritionTypes';
-import type { DiaryEntry, NewProduct, PortionTag, ScannedFood } from '@/services/nutritionTypes';
+import type { NewDiaryEntry, NewProduct, PortionTag, ScannedFood } from '@/services/nutritionTypes';
 
 export type ScanMode = 'camera' | 'preview' | 'portion' | 'results';
 export type ScanMethod = 'barcode' | 'ai';
@@ -113,7 +113,7 @@ export function descriptionLine(rawDescription: string | undefined, method: Scan
 }
 
 /** The diary entry of a scanned item: one serving of it as held, under a scan id of this moment. */
-export function scanEntry(item: ScannedFood, now: number): DiaryEntry {
+export function scanEntry(item: ScannedFood, now: number): NewDiaryEntry {
   return { foodId: `scan_${now}`, foodName: item.name, category: item.category, servings: 1, nutrition: item.nutrition };
 }
 

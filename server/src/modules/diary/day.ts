@@ -21,6 +21,8 @@ export const DEFAULT_WATER_TARGET_ML = 3000;
 /** The day as stored. `totalCaloriesOut` is not stored: it comes from the activities at read time. */
 export interface DayDocument {
   date: string;
+  /** How many writes the day has had; 0 for a day stored before it was counted. */
+  version: number;
   meals: Meal[];
   totalCaloriesIn: number;
   water: WaterIntake;
@@ -45,6 +47,7 @@ export function isCalendarDate(text: string): boolean {
 export function emptyDay(date: string): DayDocument {
   return {
     date,
+    version: 0,
     meals: MEAL_TYPES.map((mealType) => ({ mealType, entries: [], totalCalories: 0 })),
     totalCaloriesIn: 0,
     water: { glasses: 0, consumedMl: 0, targetMl: DEFAULT_WATER_TARGET_ML },
@@ -61,6 +64,7 @@ export function parseDay(text: string, date: string): DayDocument {
     ...base,
     ...stored,
     date,
+    version: typeof stored.version === 'number' && Number.isInteger(stored.version) && stored.version >= 0 ? stored.version : 0,
     meals: MEAL_TYPES.map((mealType) => {
       const meal = meals.find((m) => m && m.mealType === mealType);
       return { mealType, entries: Array.isArray(meal?.entries) ? meal.entries : [], totalCalories: 0 };
@@ -87,7 +91,21 @@ export function mealOf(day: DayDocument, mealType: MealType): Meal {
   return meal;
 }
 
+/** Where the entry with this id sits in the day, or null. */
+export function findEntry(day: DayDocument, entryId: string): { mealType: MealType; index: number; entry: DiaryEntry } | null {
+  for (const meal of day.meals) {
+    const index = meal.entries.findIndex((e) => e.id === entryId);
+    if (index >= 0) return { mealType: meal.mealType, index, entry: meal.entries[index] };
+  }
+  return null;
+}
+
+/**
+ * Adds the entry to the meal. An entry whose id the day already holds is the same add arriving
+ * again (a retry, or a second device sending what it queued): the day stays as it is.
+ */
 export function addEntry(day: DayDocument, mealType: MealType, entry: DiaryEntry): DayDocument {
+  if (findEntry(day, entry.id)) return day;
   return withTotals({
     ...day,
     meals: day.meals.map((m) => (m.mealType === mealType ? { ...m, entries: [...m.entries, entry] } : m)),
@@ -99,6 +117,39 @@ export function removeEntry(day: DayDocument, mealType: MealType, index: number)
     ...day,
     meals: day.meals.map((m) => (m.mealType === mealType ? { ...m, entries: m.entries.filter((_, i) => i !== index) } : m)),
   });
+}
+
+export function removeEntryById(day: DayDocument, entryId: string): DayDocument {
+  return withTotals({ ...day, meals: day.meals.map((m) => ({ ...m, entries: m.entries.filter((e) => e.id !== entryId) })) });
+}
+
+/** Two decimals, as the app writes an entry's figures. */
+function roundFigure(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/**
+ * Sets the entry's servings; its figures are per-serving figures times the servings, so they
+ * scale with them.
+ */
+export function setEntryServings(day: DayDocument, entryId: string, servings: number): DayDocument {
+  const scale = (entry: DiaryEntry): DiaryEntry => {
+    const ratio = entry.servings > 0 ? servings / entry.servings : 0;
+    const n = entry.nutrition;
+    return {
+      ...entry,
+      servings,
+      nutrition: {
+        ...n,
+        calories: roundFigure((n.calories ?? 0) * ratio),
+        protein: roundFigure((n.protein ?? 0) * ratio),
+        carbs: roundFigure((n.carbs ?? 0) * ratio),
+        fat: roundFigure((n.fat ?? 0) * ratio),
+        fiber: roundFigure((n.fiber ?? 0) * ratio),
+      },
+    };
+  };
+  return withTotals({ ...day, meals: day.meals.map((m) => ({ ...m, entries: m.entries.map((e) => (e.id === entryId ? scale(e) : e)) })) });
 }
 
 export function setGlasses(day: DayDocument, glasses: number): DayDocument {

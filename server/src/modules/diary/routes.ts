@@ -7,7 +7,22 @@ import { pageSizeOf } from '../../http/paging.js';
 import { sendJsonPage, sendJsonRecord } from '../../http/rawJson.js';
 import type { AppDeps } from '../../deps.js';
 import { DiaryService, type DayInput } from './service.js';
-import { UserId, DayParams, MealParams, EntryParams, Entry, Water, SupplementToggle, Day, HistoryQuery, DayRecord, DayReply } from './schemas.js';
+import {
+  UserId,
+  DayParams,
+  MealParams,
+  EntryParams,
+  EntryIdParams,
+  PositionQuery,
+  Entry,
+  EntryChange,
+  Water,
+  SupplementToggle,
+  Day,
+  HistoryQuery,
+  DayRecord,
+  DayReply,
+} from './schemas.js';
 
 const tags = ['Diary'];
 
@@ -59,13 +74,43 @@ export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps)
     schema: {
       operationId: 'deleteDiaryEntry',
       summary: 'Remove an entry from a meal by its position',
+      description: 'Kept for older apps; removing by id cannot remove another entry.',
       tags,
       params: EntryParams,
-      response: replies(200, DayReply, [400, 403, 404]),
+      querystring: PositionQuery,
+      response: replies(200, DayReply, [400, 403, 404, 409]),
     },
   }, async (req) => {
     const { userId, date, mealType, index } = req.params;
-    return ok(await diary.removeEntry(await access.self(req.member, userId), date, mealType, index));
+    return ok(await diary.removeEntry(await access.self(req.member, userId), date, mealType, index, req.query.version));
+  });
+
+  r.delete('/diary/:userId/:date/entries/:entryId', {
+    schema: {
+      operationId: 'removeDiaryEntry',
+      summary: 'Remove an entry by its id',
+      tags,
+      params: EntryIdParams,
+      response: replies(200, DayReply, [400, 403, 404]),
+    },
+  }, async (req) => {
+    const { userId, date, entryId } = req.params;
+    return ok(await diary.removeEntryById(await access.self(req.member, userId), date, entryId));
+  });
+
+  r.patch('/diary/:userId/:date/entries/:entryId', {
+    schema: {
+      operationId: 'changeDiaryEntry',
+      summary: 'Change the servings of an entry',
+      description: 'The entry’s figures scale with its servings.',
+      tags,
+      params: EntryIdParams,
+      body: EntryChange,
+      response: replies(200, DayReply, [...JSON_BODY_ERRORS, 403, 404]),
+    },
+  }, async (req) => {
+    const { userId, date, entryId } = req.params;
+    return ok(await diary.changeEntry(await access.self(req.member, userId), date, entryId, req.body));
   });
 
   r.put('/diary/:userId/:date/water', {

@@ -25,7 +25,16 @@ const Nutrition = Type.Object({
   fat: Type.Optional(Amount),
   fiber: Type.Optional(Amount),
 });
+// The service checks the id's letters, so its message names the rule.
+const EntryId = Type.String({ minLength: 1, maxLength: 64, description: 'Stable within its day; the app may make it (a UUID).' });
+export const EntryIdParams = Type.Object({ userId: UserId, date: Type.String({ maxLength: 40 }), entryId: EntryId });
+export const PositionQuery = Type.Object({
+  version: Type.Optional(
+    Type.Integer({ minimum: 0, description: 'The day’s version the app last saw; a day changed since is refused with 409.' }),
+  ),
+});
 export const Entry = Type.Object({
+  id: Type.Optional(EntryId),
   foodId: Type.String({ minLength: 1, maxLength: 100 }),
   foodName: Type.String({ minLength: 1, maxLength: 200 }),
   category: Type.Optional(Type.String({ maxLength: 60 })),
@@ -35,6 +44,7 @@ export const Entry = Type.Object({
 const Glasses = Type.Integer({ minimum: 0, maximum: 100 });
 // The whole block comes back from the app; only the glasses are the member's to set.
 export const Water = Type.Object({ glasses: Glasses }, { additionalProperties: true });
+export const EntryChange = Type.Object({ servings: Type.Number({ exclusiveMinimum: 0, maximum: MAX_SERVINGS }) });
 export const SupplementToggle = Type.Object({
   supplementId: Type.String({ minLength: 1, maxLength: 100 }),
   supplementName: Type.Optional(Type.String({ maxLength: 200 })),
@@ -84,6 +94,7 @@ export const DayRecord = recordOf<DiaryDay>()(
             entries: Type.Array(
               Type.Object(
                 {
+                  id: Type.String(),
                   foodId: Type.String(),
                   foodName: Type.String(),
                   category: Type.Optional(Type.String()),
@@ -101,6 +112,7 @@ export const DayRecord = recordOf<DiaryDay>()(
       ),
       totalCaloriesIn: Type.Number(),
       totalCaloriesOut: Type.Number(),
+      version: Type.Optional(Type.Integer({ description: 'How many writes the day has had' })),
       water: Type.Object(
         { glasses: Type.Integer(), consumedMl: Type.Number(), targetMl: Type.Number() },
         { additionalProperties: true },

@@ -1,6 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import { toJson } from '../../db/json.js';
-import { badRequest, notFound } from '../../http/errors.js';
+import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { decodeCursor, encodeCursor } from '../../http/paging.js';
 import { dayHasFood, finishedMetadata } from './streakMarks.js';
 import {
@@ -10,10 +11,13 @@ import {
   addEntry,
   dayReply,
   dayReplyText,
+  findEntry,
   isCalendarDate,
   mealOf,
   parseDay,
   removeEntry,
+  removeEntryById,
+  setEntryServings,
   setGlasses,
   toggleSupplement,
   withTotals,
@@ -35,6 +39,7 @@ import {
 const MAX_DAY_BYTES = 512 * 1024;
 
 export interface EntryInput {
+  id?: string;
   foodId: string;
   foodName: string;
   category?: string;
@@ -81,13 +86,18 @@ function checkMealType(mealType: string): MealType {
 }
 
 /** Keeps the known fields of an entry (the schema has bounded each one), blanks refused. */
+/** An entry id the app may make: a UUID, or any short text of letters, digits, "-" and "_". */
+const ENTRY_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 function cleanEntry(input: EntryInput, where = 'entry'): DiaryEntry {
   const foodId = input.foodId.trim();
   const foodName = input.foodName.trim();
   if (!foodId) throw badRequest(`${where}.foodId must not be blank`);
   if (!foodName) throw badRequest(`${where}.foodName must not be blank`);
+  if (input.id !== undefined && !ENTRY_ID.test(input.id)) throw badRequest('An entry id is letters, digits, "-" and "_", at most 64.');
   const n = input.nutrition;
   const entry: DiaryEntry = {
+    id: input.id ?? randomUUID(),
     foodId,
     foodName,
     servings: input.servings,
@@ -96,6 +106,8 @@ function cleanEntry(input: EntryInput, where = 'entry'): DiaryEntry {
   if (input.category !== undefined) entry.category = input.category;
   return entry;
 }
+
+const ENTRY_GONE = 'This entry is no longer in the diary.';
 
 /** Each method takes the id of the member whose diary it acts on, as the route's access rule answered it. */
 export class DiaryService {
@@ -136,7 +148,10 @@ export class DiaryService {
       for (;;) {
         const text = await lockDayDocument(tx, userId, date);
         if (text === undefined && !create) throw notFound('There is no diary for this date');
-        const next = edit(parseDay(text ?? '', date));
+        const current = parseDay(text ?? '', date);
+        // Every write counts: a removal by position names the count it saw, so it can tell
+        // that the day changed under it.
+        const next = { ...edit(current), version: current.version + 1 };
         const document = toJson(next);
         if (document.length > MAX_DAY_BYTES) throw badRequest('The diary for this date is too large');
         if (text !== undefined) {
@@ -155,6 +170,7 @@ export class DiaryService {
     const mealType = checkMealType(mealTypeText);
     const entry = cleanEntry(input);
     return this.change(userId, date, true, (day) => {
+      if (findEntry(day, entry.id)) return day;
       if (mealOf(day, mealType).entries.length >= MAX_ENTRIES_PER_MEAL) {
         throw badRequest(`A meal holds at most ${MAX_ENTRIES_PER_MEAL} entries`);
       }
@@ -162,12 +178,35 @@ export class DiaryService {
     });
   }
 
-  async removeEntry(userId: string, date: string, mealTypeText: string, index: number) {
+  /**
+   * Removal by position, as older apps send it. With the day's version the app last saw, a day
+   * that changed since is refused (409) instead of losing whichever entry moved into the place.
+   */
+  async removeEntry(userId: string, date: string, mealTypeText: string, index: number, seenVersion?: number) {
     checkDate(date);
     const mealType = checkMealType(mealTypeText);
     return this.change(userId, date, false, (day) => {
+      if (seenVersion !== undefined && seenVersion !== day.version) {
+        throw conflict('This diary changed since you last saw it. Please refresh and try again.');
+      }
       if (index >= mealOf(day, mealType).entries.length) throw notFound('There is no entry at this position');
       return removeEntry(day, mealType, index);
+    });
+  }
+
+  async removeEntryById(userId: string, date: string, entryId: string) {
+    checkDate(date);
+    return this.change(userId, date, false, (day) => {
+      if (!findEntry(day, entryId)) throw notFound(ENTRY_GONE);
+      return removeEntryById(day, entryId);
+    });
+  }
+
+  async changeEntry(userId: string, date: string, entryId: string, change: { servings: number }) {
+    checkDate(date);
+    return this.change(userId, date, false, (day) => {
+      if (!findEntry(day, entryId)) throw notFound(ENTRY_GONE);
+      return setEntryServings(day, entryId, change.servings);
     });
   }
 
@@ -212,9 +251,16 @@ export class DiaryService {
         if (seen.has(meal.mealType)) throw badRequest(`meals lists ${meal.mealType} twice`);
         seen.add(meal.mealType);
       }
+      const ids = new Set<string>();
       meals = MEAL_TYPES.map((mealType) => {
         const given = input.meals?.find((m) => m.mealType === mealType);
-        const entries = (given?.entries ?? []).map((e, i) => cleanEntry(e, `meals.${mealType}.entries.${i}`));
+        const entries = (given?.entries ?? []).map((e, i) => {
+          const entry = cleanEntry(e, `meals.${mealType}.entries.${i}`);
+          // Ids are unique within the day: a repeated one is another entry with the same food.
+          if (ids.has(entry.id)) entry.id = randomUUID();
+          ids.add(entry.id);
+          return entry;
+        });
         return { mealType, entries, totalCalories: 0 };
       });
     }
