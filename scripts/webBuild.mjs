@@ -1,8 +1,11 @@
 // Builds the web app into app/dist (or TRELVIK_WEB_OUT, so that two checkouts' test runs on one
-// machine need not share a build) when it is missing or older than the app's sources, and keeps
-// gzip and brotli copies of its text files beside them for the server to send.
+// machine need not share a build) when it is missing or older than the app's sources, puts the
+// barcode reader's WebAssembly into it, and keeps gzip and brotli copies of its text files beside
+// them for the server to send.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -33,8 +36,9 @@ export function webBuildIsStale() {
   return sources.some((s) => newestMtime(s) > built);
 }
 
-// Text the server sends often enough to keep compressed copies of; fonts compress like text.
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|ico|ttf|otf|webmanifest)$/;
+// Text the server sends often enough to keep compressed copies of; fonts compress like text, and
+// the barcode reader's WebAssembly to a third (946 KB, 322 KB as brotli).
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|ico|ttf|otf|webmanifest|wasm)$/;
 // Below this a compressed reply saves less than its own headers and the decoder's work cost.
 const MIN_COMPRESSED_BYTES = 1024;
 const ENCODINGS = [
@@ -79,11 +83,38 @@ export function precompressWebBuild(dir = webDir) {
 }
 
 /**
+ * Copies the WebAssembly of the web's barcode reader into the build, where the app loads it from
+ * (app/components/scanner/barcodeReader.web.ts, which derives the same name) instead of the
+ * public CDN the reader names by default. expo-camera's barcode-detector polyfill carries
+ * ZXing's glue code built for one exact .wasm and the SHA-256 of it; the file is taken from the
+ * zxing-wasm the polyfill depends on, refused if its hash differs, and named by that hash, so a
+ * browser may keep it for a year and a new reader is a new name.
+ */
+export function copyBarcodeReaderWasm(dir = webDir) {
+  const camera = createRequire(path.join(appDir, 'package.json')).resolve('expo-camera/package.json');
+  const polyfill = createRequire(camera).resolve('barcode-detector');
+  const { ZXING_WASM_SHA256: expected } = createRequire(camera)('barcode-detector/ponyfill');
+  const source = createRequire(polyfill).resolve('zxing-wasm/reader/zxing_reader.wasm');
+  const content = fs.readFileSync(source);
+  const actual = crypto.createHash('sha256').update(content).digest('hex');
+  if (actual !== expected) {
+    throw new Error(`${source} is not the barcode reader the web build expects (SHA-256 ${actual}, expected ${expected}): reinstall the app's packages`);
+  }
+  const target = path.join(dir, 'wasm', `zxing_reader-${expected.slice(0, 16)}.wasm`);
+  if (fs.existsSync(target)) return;
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.writeFileSync(`${target}.part`, content);
+  fs.renameSync(`${target}.part`, target);
+}
+
+/**
  * Builds when needed (the build's own output goes to a log file and is shown only on failure),
- * then brings the compressed copies up to date.
+ * adds the barcode reader's WebAssembly (an export empties its folder), then brings the
+ * compressed copies up to date.
  */
 export function ensureWebBuild({ quiet = false } = {}) {
   if (webBuildIsStale()) build(quiet);
+  copyBarcodeReaderWasm();
   precompressWebBuild();
 }
 

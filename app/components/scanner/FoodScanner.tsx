@@ -13,6 +13,7 @@ import { Palette, Radius, Spacing, Tints } from '@/theme';
 import { MealColors } from '@/theme/meals';
 
 import { AddProductForm } from './AddProductForm';
+import { useBarcodeReaderReady } from './barcodeReader';
 import {
   BARCODE_KINDS,
   PORTIONS,
@@ -88,6 +89,7 @@ function RoundButton({ icon, label, onPress, testID, size = 44 }: { icon: IconNa
 function CameraStep({ scanner, onPick }: { scanner: FoodScannerState; onPick: () => void }) {
   const [permission, requestPermission] = useCameraPermissions();
   const camera = useRef<CameraView>(null);
+  const readerReady = useBarcodeReaderReady();
 
   const takePhoto = async () => {
     try {
@@ -120,7 +122,7 @@ function CameraStep({ scanner, onPick }: { scanner: FoodScannerState; onPick: ()
         style={StyleSheet.absoluteFill}
         facing="back"
         barcodeScannerSettings={{ barcodeTypes: [...BARCODE_KINDS] }}
-        onBarcodeScanned={scanner.lookingUp ? undefined : ({ data }) => void scanner.handleBarcode(data)}
+        onBarcodeScanned={readerReady && !scanner.lookingUp ? ({ data }) => void scanner.handleBarcode(data) : undefined}
       />
       <View style={styles.overlay} pointerEvents="box-none">
         <View style={styles.header}>
