@@ -12,6 +12,7 @@ import { createActivity, deleteActivity, getUserActivities, updateActivity } fro
 import { getExercise } from '@/services/exercises';
 import { getRoutines } from '@/services/routines';
 import type { Exercise, Routine, WorkoutActivity, WorkoutExercise } from '@/services/workoutTypes';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' }, blobBaseUrl: 'http://media' }) }));
 jest.mock('@/services/routines', () => ({ getRoutines: jest.fn() }));
@@ -93,18 +94,25 @@ async function tick(ms: number) {
   });
 }
 
-function pressAlertButton(title: string, button: string) {
+/** Presses a button of the alert with this title, and lets what the button starts finish and render. */
+async function pressAlertButton(title: string, button: string) {
   const call = mockAlert.mock.calls.find((c) => c[0] === title);
   const found = (call?.[2] as AlertButton[]).find((b) => b.text === button);
-  act(() => found?.onPress?.());
+  await act(() => found?.onPress?.());
 }
 
 it('runs a workout: start, elapsed time, rest and skip, next exercise, guide, finish and the photo sheet', async () => {
-  render(<ActivitiesScreen />);
+  await render(<ActivitiesScreen />);
   const card = await screen.findByTestId('routine-card-push');
-  // A second tap while the start is in flight starts nothing more.
-  fireEvent.press(card);
-  fireEvent.press(card);
+  // A second tap while the start is in flight starts nothing more: the server's reply is held
+  // until both taps are in.
+  const created = deferred<void>();
+  const create = mockCreate.getMockImplementation()!;
+  mockCreate.mockImplementationOnce((activity: object) => created.promise.then(() => create(activity)));
+  await fireEvent.press(card);
+  await fireEvent.press(card);
+  expect(mockCreate).toHaveBeenCalledTimes(1);
+  await act(async () => created.resolve());
   expect(await screen.findByTestId('active-workout')).toBeOnTheScreen();
   expect(mockCreate).toHaveBeenCalledTimes(1);
   const sent = mockCreate.mock.calls[0][0];
@@ -117,31 +125,31 @@ it('runs a workout: start, elapsed time, rest and skip, next exercise, guide, fi
   expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('0:03');
 
   // A completed set with rest starts the countdown; skipping ends it.
-  fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
+  await fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
   expect(screen.getByTestId('rest-time')).toHaveTextContent('1:00');
   await tick(1000);
   expect(screen.getByTestId('rest-time')).toHaveTextContent('0:59');
-  fireEvent.press(screen.getByTestId('rest-skip'));
+  await fireEvent.press(screen.getByTestId('rest-skip'));
   expect(screen.queryByTestId('rest-banner')).toBeNull();
 
   // The next exercise has no rest: completing its set starts none; the guide shows its steps.
-  fireEvent.press(screen.getByTestId('exercise-next'));
+  await fireEvent.press(screen.getByTestId('exercise-next'));
   expect(screen.getByText('2/2 · Push-up')).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('set-toggle-push-up-1'));
+  await fireEvent.press(screen.getByTestId('set-toggle-push-up-1'));
   expect(screen.queryByTestId('rest-banner')).toBeNull();
   expect(await screen.findByText('How to do this')).toBeOnTheScreen();
   expect(getExercise).toHaveBeenLastCalledWith('e2');
-  fireEvent.press(screen.getByTestId('exercise-guide'));
+  await fireEvent.press(screen.getByTestId('exercise-guide'));
   expect(screen.getByText('Chest · Barbell')).toBeOnTheScreen();
   expect(screen.getByText('Press')).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('exercise-guide-back'));
+  await fireEvent.press(screen.getByTestId('exercise-guide-back'));
 
   // Finish: the seconds at the tap count, not the time the confirmation stays open.
   await tick(86000);
   expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('1:30');
-  fireEvent.press(screen.getByTestId('workout-finish'));
+  await fireEvent.press(screen.getByTestId('workout-finish'));
   await tick(5000);
-  await act(async () => pressAlertButton('Finish Workout?', 'Finish'));
+  await pressAlertButton('Finish Workout?', 'Finish');
   expect(mockUpdate).toHaveBeenCalledTimes(1);
   const [id, finished] = mockUpdate.mock.calls[0];
   expect(id).toBe('a1');
@@ -177,12 +185,12 @@ describe('a workout kept on the device', () => {
   const saved = async () => JSON.parse((await AsyncStorage.getItem(SAVED_WORKOUT_KEY)) ?? 'null');
 
   it('is kept as it changes, with the rest notice scheduled, replaced and cancelled, and forgotten at the finish', async () => {
-    render(<ActivitiesScreen />);
-    fireEvent.press(await screen.findByTestId('routine-card-push'));
+    await render(<ActivitiesScreen />);
+    await fireEvent.press(await screen.findByTestId('routine-card-push'));
     await screen.findByTestId('active-workout');
-    fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
+    await fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
     expect(scheduleRestAlert).toHaveBeenLastCalledWith(60, 'Rest over: Bench Press, set 2');
-    fireEvent.press(screen.getByTestId('set-toggle-bench-press-2'));
+    await fireEvent.press(screen.getByTestId('set-toggle-bench-press-2'));
     // The second rest takes the first one's place.
     expect(scheduleRestAlert).toHaveBeenLastCalledWith(60, 'Rest over: Push-up, set 1');
     expect(scheduleRestAlert).toHaveBeenCalledTimes(2);
@@ -191,10 +199,10 @@ describe('a workout kept on the device', () => {
     expect(kept.activity.metadata.exercises[0].sets.map((set: { completed: boolean }) => set.completed)).toEqual([true, true]);
     expect(kept.restEndsAt).toBe(Date.now() + 60000);
 
-    fireEvent.press(screen.getByTestId('rest-skip'));
+    await fireEvent.press(screen.getByTestId('rest-skip'));
     expect(cancelRestAlert).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('workout-finish'));
-    await act(async () => pressAlertButton('Finish Workout?', 'Finish'));
+    await fireEvent.press(screen.getByTestId('workout-finish'));
+    await pressAlertButton('Finish Workout?', 'Finish');
     expect(await screen.findByText('Share Your Workout! 💪')).toBeOnTheScreen();
     expect(await saved()).toBeNull();
   });
@@ -202,9 +210,9 @@ describe('a workout kept on the device', () => {
   it('offers a workout left running; "Resume" opens it where it was, its time counted from the stored start', async () => {
     jest.setSystemTime(start + 125_000);
     await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(stored(start + 155_000)));
-    render(<ActivitiesScreen />);
+    await render(<ActivitiesScreen />);
     expect(await screen.findByTestId('unfinished-workout')).toHaveTextContent(/Push/);
-    fireEvent.press(screen.getByTestId('unfinished-resume'));
+    await fireEvent.press(screen.getByTestId('unfinished-resume'));
     expect(await screen.findByTestId('active-workout')).toBeOnTheScreen();
     expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('2:05');
     expect(screen.getByTestId('rest-time')).toHaveTextContent('0:30');
@@ -222,9 +230,9 @@ describe('a workout kept on the device', () => {
   ])('%s', async (_name, arrange, gone) => {
     arrange();
     await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(stored(null)));
-    render(<ActivitiesScreen />);
-    fireEvent.press(await screen.findByTestId('unfinished-discard'));
-    await act(async () => pressAlertButton('Discard Workout?', 'Discard'));
+    await render(<ActivitiesScreen />);
+    await fireEvent.press(await screen.findByTestId('unfinished-discard'));
+    await pressAlertButton('Discard Workout?', 'Discard');
     expect(deleteActivity).toHaveBeenCalledWith('a7', 'u1');
     expect(screen.queryByTestId('unfinished-workout') === null).toBe(gone);
     expect((await saved()) === null).toBe(gone);
@@ -236,7 +244,7 @@ describe('a workout kept on the device', () => {
     ['a finished workout', { ...stored(null), activity: { ...stored(null).activity, metadata: { ...stored(null).activity.metadata, status: 'completed' } } }],
   ])('does not offer the workout of %s', async (_name, value) => {
     await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(value));
-    render(<ActivitiesScreen />);
+    await render(<ActivitiesScreen />);
     await screen.findByTestId('routine-card-push');
     await act(async () => {});
     expect(screen.queryByTestId('unfinished-workout')).toBeNull();
@@ -244,11 +252,11 @@ describe('a workout kept on the device', () => {
 });
 
 it('starts an empty routine and still finishes it', async () => {
-  render(<ActivitiesScreen />);
-  fireEvent.press(await screen.findByTestId('routine-card-empty'));
+  await render(<ActivitiesScreen />);
+  await fireEvent.press(await screen.findByTestId('routine-card-empty'));
   expect(await screen.findByText('This routine has no exercises.')).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('workout-finish'));
-  await act(async () => pressAlertButton('Finish Workout?', 'Finish'));
+  await fireEvent.press(screen.getByTestId('workout-finish'));
+  await pressAlertButton('Finish Workout?', 'Finish');
   expect(mockUpdate.mock.calls[0][1].metadata).toMatchObject({ status: 'completed', caloriesBurned: 0, exercises: [] });
   expect(await screen.findByText('0min · 0 cal · 0 exercises')).toBeOnTheScreen();
 });
@@ -258,8 +266,8 @@ it.each<[string, () => void, boolean]>([
   ['a start without data changes nothing', () => mockCreate.mockResolvedValue({ success: false }), false],
 ])('%s', async (_name, arrange, alerts) => {
   arrange();
-  render(<ActivitiesScreen />);
-  fireEvent.press(await screen.findByTestId('routine-card-push'));
+  await render(<ActivitiesScreen />);
+  await fireEvent.press(await screen.findByTestId('routine-card-push'));
   await act(async () => {});
   expect(screen.queryByTestId('active-workout')).toBeNull();
   expect(mockAlert.mock.calls).toEqual(alerts ? [['Error', 'API Error: 500']] : []);
@@ -268,11 +276,11 @@ it.each<[string, () => void, boolean]>([
 
 it('closes the workout without the photo sheet when the finish fails', async () => {
   mockUpdate.mockRejectedValue(new Error('offline'));
-  render(<ActivitiesScreen />);
-  fireEvent.press(await screen.findByTestId('routine-card-push'));
+  await render(<ActivitiesScreen />);
+  await fireEvent.press(await screen.findByTestId('routine-card-push'));
   await screen.findByTestId('active-workout');
-  fireEvent.press(screen.getByTestId('workout-finish'));
-  await act(async () => pressAlertButton('Finish Workout?', 'Finish'));
+  await fireEvent.press(screen.getByTestId('workout-finish'));
+  await pressAlertButton('Finish Workout?', 'Finish');
   expect(screen.queryByTestId('active-workout')).toBeNull();
   expect(screen.queryByText('Share Your Workout! 💪')).toBeNull();
   expect(mockAlert).toHaveBeenCalledTimes(1); // only the confirmation
@@ -281,12 +289,12 @@ it('closes the workout without the photo sheet when the finish fails', async () 
 });
 
 it('stops both tickers when the hub goes away', async () => {
-  const view = render(<ActivitiesScreen />);
-  fireEvent.press(await screen.findByTestId('routine-card-push'));
+  const view = await render(<ActivitiesScreen />);
+  await fireEvent.press(await screen.findByTestId('routine-card-push'));
   await screen.findByTestId('active-workout');
-  fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
+  await fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
   expect(liveIntervals()).toBe(2);
-  view.unmount();
+  await view.unmount();
   expect(liveIntervals()).toBe(0);
 });
 
@@ -301,9 +309,9 @@ describe('the exercise on screen', () => {
   const row: WorkoutExercise = { exerciseId: 'e9', exerciseName: 'Row', restTimerSeconds: 60, sets: [{ setNumber: 1, reps: 8, weight: 0, completed: false }] };
   const catalogue = (fields: Partial<Exercise>): Exercise => ({ id: 'e9', name: 'Row', primaryMuscleGroup: '', equipment: '', exerciseType: 'Strength', ...fields });
 
-  function show(exercises: WorkoutExercise[], exIdx = 0) {
+  async function show(exercises: WorkoutExercise[], exIdx = 0) {
     const props = { elapsed: 0, resting: false, restTime: 0, onSetExIdx: jest.fn(), onToggleSet: jest.fn(), onSkipRest: jest.fn(), onFinish: jest.fn() };
-    const view = render(<ActiveWorkout activity={running(exercises)} exIdx={exIdx} {...props} />);
+    const view = await render(<ActiveWorkout activity={running(exercises)} exIdx={exIdx} {...props} />);
     return { ...view, moveTo: (i: number) => view.rerender(<ActiveWorkout activity={running(exercises)} exIdx={i} {...props} />) };
   }
 
@@ -313,7 +321,7 @@ describe('the exercise on screen', () => {
     ['"Exercise" when neither has a group', {}, {}, 'Exercise', 'Instructions are not available for this exercise yet.', false],
   ])('muscle line from %s', async (_name, entry, detail, muscle, guideText, stepsLabel) => {
     (getExercise as jest.Mock).mockResolvedValue({ success: true, data: catalogue(detail) });
-    show([{ ...row, ...entry }]);
+    await show([{ ...row, ...entry }]);
     // One exercise: both chevrons are off and the title counts 1/1.
     expect(screen.getByText('1/1 · Row')).toBeOnTheScreen();
     expect(screen.getByTestId('exercise-prev')).toBeDisabled();
@@ -324,7 +332,7 @@ describe('the exercise on screen', () => {
     for (const head of ['Set', 'Reps', 'Weight']) expect(screen.getByText(head)).not.toHaveStyle({ textTransform: 'uppercase' });
     expect(screen.getByText('-')).toBeOnTheScreen(); // weight 0
 
-    fireEvent.press(screen.getByTestId('exercise-guide'));
+    await fireEvent.press(screen.getByTestId('exercise-guide'));
     expect(screen.getByText(guideText)).toBeOnTheScreen();
     if (stepsLabel) expect(screen.getByText('Steps')).not.toHaveStyle({ textTransform: 'uppercase' });
     else expect(screen.queryByText('Steps')).toBeNull();
@@ -337,7 +345,7 @@ describe('the exercise on screen', () => {
   ])('%s', async (_name, reply, enabled) => {
     let answer: () => void = () => {};
     (getExercise as jest.Mock).mockImplementation((id: string) => new Promise<void>((resolve) => (answer = resolve)).then(() => reply(id)));
-    const { moveTo } = show([row, { ...row, exerciseId: 'e8', exerciseName: 'Curl' }]);
+    const { moveTo } = await show([row, { ...row, exerciseId: 'e8', exerciseName: 'Curl' }]);
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     expect(screen.getByTestId('exercise-guide')).toBeDisabled();
     await act(async () => answer());
@@ -345,9 +353,9 @@ describe('the exercise on screen', () => {
     expect(screen.getByTestId('exercise-guide').props.accessibilityState.disabled).toBe(!enabled);
 
     // Away and back: a cached detail is not asked for again, a missing one is.
-    moveTo(1);
+    await moveTo(1);
     await act(async () => answer());
-    moveTo(0);
+    await moveTo(0);
     expect(screen.queryByText('Loading...') === null).toBe(enabled);
     await act(async () => answer());
     expect((getExercise as jest.Mock).mock.calls.map(([id]) => id)).toEqual(enabled ? ['e9', 'e8'] : ['e9', 'e8', 'e9']);

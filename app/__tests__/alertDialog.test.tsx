@@ -10,11 +10,11 @@ describe('on web', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
   });
 
-  it('renders a dialog with title, message and buttons, and runs the pressed button', () => {
+  it('renders a dialog with title, message and buttons, and runs the pressed button', async () => {
     const onDelete = jest.fn();
     const onCancel = jest.fn();
-    render(<AlertHost />);
-    act(() =>
+    await render(<AlertHost />);
+    await act(() =>
       showAlert('Delete routine', 'This cannot be undone.', [
         { text: 'Cancel', style: 'cancel', onPress: onCancel },
         { text: 'Delete', style: 'destructive', onPress: onDelete },
@@ -27,29 +27,29 @@ describe('on web', () => {
     expect(screen.getByRole('heading', { name: 'Delete routine' })).toBeOnTheScreen();
     expect(screen.getByText('This cannot be undone.')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(onCancel).not.toHaveBeenCalled();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
-  it('shows an OK button when none is given, and queues a second alert behind the first', () => {
-    render(<AlertHost />);
-    act(() => {
+  it('shows an OK button when none is given, and queues a second alert behind the first', async () => {
+    await render(<AlertHost />);
+    await act(() => {
       showAlert('Error', 'First');
       showAlert('Error', 'Second');
     });
     expect(screen.getByText('First')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Second')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 });
 
-it('uses the system alert on phones', () => {
+it('uses the system alert on phones', async () => {
   const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  render(<AlertHost />);
+  await render(<AlertHost />);
   showAlert('Error', 'Nope');
   expect(spy).toHaveBeenCalledWith('Error', 'Nope', [{ text: 'OK' }]);
   expect(screen.queryByTestId('alert-dialog')).toBeNull();

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { AuthProvider, useAuth } from '@/auth/AuthProvider';
 import { getBlobBaseUrl, onSessionEnd } from '@/services/apiClient';
 import { getUser, logout, saveAuth } from '@/services/session';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('@/services/session', () => ({ getUser: jest.fn(), saveAuth: jest.fn(), logout: jest.fn() }));
 jest.mock('@/services/apiClient', () => ({ getBlobBaseUrl: jest.fn(), onSessionEnd: jest.fn() }));
@@ -26,13 +27,19 @@ it.each<[string, () => void, string]>([
   ['an unreadable store', () => mockGetUser.mockRejectedValue(new Error('store broken')), 'false|none|https://cdn.test/m'],
 ])('restores with %s and ends loading', async (_name, arrange, expected) => {
   arrange();
+  // The read of the store answers as arranged, but only when let go, so the state while it
+  // runs can be seen.
+  const read = mockGetUser.getMockImplementation()!;
+  const store = deferred<void>();
+  mockGetUser.mockImplementation(() => store.promise.then(read));
   mockBase.mockResolvedValue('https://cdn.test/m');
-  render(
+  await render(
     <AuthProvider>
       <Probe />
     </AuthProvider>,
   );
   expect(screen.getByTestId('probe')).toHaveTextContent('true|none|https://default.test/media');
+  await act(async () => store.resolve());
   await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(expected));
 });
 
@@ -42,7 +49,7 @@ it('sets the member only after the session is written, and clears it after sign-
   let finishWrite!: () => void;
   (saveAuth as jest.Mock).mockReturnValue(new Promise<void>((r) => (finishWrite = r)));
   (logout as jest.Mock).mockResolvedValue(undefined);
-  render(
+  await render(
     <AuthProvider>
       <Probe />
     </AuthProvider>,
@@ -50,7 +57,7 @@ it('sets the member only after the session is written, and clears it after sign-
   await waitFor(() => expect(ctx.loading).toBe(false));
 
   let signedIn!: Promise<void>;
-  act(() => {
+  await act(() => {
     signedIn = ctx.signIn({ id: 'u9' } as never, 'tok');
   });
   expect(ctx.user).toBeNull();
@@ -66,8 +73,8 @@ it('sets the member only after the session is written, and clears it after sign-
   expect(ctx.user).toBeNull();
 });
 
-it('gives signed-out defaults outside any provider', () => {
-  render(<Probe />);
+it('gives signed-out defaults outside any provider', async () => {
+  await render(<Probe />);
   expect(screen.getByTestId('probe')).toHaveTextContent('true|none|https://default.test/media');
 });
 
@@ -75,7 +82,7 @@ it('asks for the stored member and the media base at the same time', async () =>
   let finishUser!: (u: null) => void;
   mockGetUser.mockReturnValue(new Promise((r) => (finishUser = r)));
   mockBase.mockResolvedValue('https://cdn.test/m');
-  render(
+  await render(
     <AuthProvider>
       <Probe />
     </AuthProvider>,
@@ -92,18 +99,18 @@ it('asks for the stored member and the media base at the same time', async () =>
 it('replaces the member in memory only with setUser, and keeps it unset when the session write fails', async () => {
   mockGetUser.mockResolvedValue({ id: 'u1' });
   mockBase.mockResolvedValue('https://cdn.test/m');
-  render(
+  await render(
     <AuthProvider>
       <Probe />
     </AuthProvider>,
   );
   await waitFor(() => expect(ctx.loading).toBe(false));
 
-  act(() => ctx.setUser({ id: 'u1-edited' } as never));
+  await act(() => ctx.setUser({ id: 'u1-edited' } as never));
   expect(ctx.user).toEqual({ id: 'u1-edited' });
   expect(saveAuth).not.toHaveBeenCalled();
 
-  act(() => ctx.setUser(null));
+  await act(() => ctx.setUser(null));
   (saveAuth as jest.Mock).mockRejectedValue(new Error('Storage full'));
   await act(async () => {
     await expect(ctx.signIn({ id: 'u2' } as never, 'tok')).rejects.toThrow('Storage full');
@@ -118,7 +125,7 @@ it.each<[string, () => void]>([
   arrange();
   mockGetUser.mockResolvedValue({ id: 'u1' });
   mockBase.mockResolvedValue('https://cdn.test/m');
-  render(
+  await render(
     <AuthProvider>
       <Probe />
     </AuthProvider>,

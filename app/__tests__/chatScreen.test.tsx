@@ -5,6 +5,7 @@ import { canSend, inputHeight } from '@/components/chat/chatSteps';
 import { ApiError } from '@/services/apiClient';
 import { getChatContext, sendChatMessage } from '@/services/chat';
 import { deferred } from '@/testing/deferred';
+import { pressHeld } from '@/testing/pressHeld';
 
 let mockUser: { id: string } | null = { id: 'u1' };
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
@@ -20,10 +21,9 @@ const days = (n: number) => Array.from({ length: n }, (_, i) => `day ${i}`);
 const texts = (role: 'user' | 'assistant') => screen.queryAllByTestId(`chat-message-${role}`).map((b) => b.props.children.props.children);
 
 async function ask(text: string) {
-  fireEvent.changeText(screen.getByTestId('chat-input'), text);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('chat-send'));
-  });
+  await fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  // The press resolves once its handler has: the reply has arrived and rendered.
+  await fireEvent.press(screen.getByTestId('chat-send'));
   expect(screen.queryByTestId('chat-thinking')).toBeNull();
 }
 
@@ -44,10 +44,14 @@ describe('chat screen', () => {
     ],
     ['a reply without data', undefined, 'Loaded your context. Goal: maintain. Using 0 daily summaries from the last 30 days.'],
   ])('opens with the context: %s', async (_name, data, expected) => {
-    mockContext.mockResolvedValue({ success: data !== undefined, data });
-    render(<ChatScreen />);
+    // Held, so the spinner shown while the context loads can be seen.
+    const context = deferred<unknown>();
+    mockContext.mockReturnValue(context.promise);
+    await render(<ChatScreen />);
     expect(screen.getByTestId('chat-loading')).toBeOnTheScreen();
+    await act(async () => context.resolve({ success: data !== undefined, data }));
     expect(await screen.findByText(expected)).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
     expect(mockContext).toHaveBeenCalledWith('u1');
     expect(screen.getByText('AI Coach Chat')).toBeOnTheScreen();
     expect(screen.getByText('Trainer-aware advice using your diary and activities')).toBeOnTheScreen();
@@ -55,7 +59,7 @@ describe('chat screen', () => {
 
   it('says what it can still help with when the context fails to load', async () => {
     mockContext.mockRejectedValue(new ApiError(500, 'boom'));
-    render(<ChatScreen />);
+    await render(<ChatScreen />);
     expect(
       await screen.findByText('I can still help with routines, diary, food, fasting, supplements, and activity planning.'),
     ).toBeOnTheScreen();
@@ -64,12 +68,11 @@ describe('chat screen', () => {
   it('sends the trimmed question with the conversation as history, shows Thinking... meanwhile, then the answer', async () => {
     const answer = deferred<unknown>();
     mockSend.mockReturnValue(answer.promise);
-    render(<ChatScreen />);
+    await render(<ChatScreen />);
     await screen.findByText(OPENING_12);
 
-    fireEvent.changeText(screen.getByTestId('chat-input'), '  how many calories left?  ');
-    fireEvent.press(screen.getByTestId('chat-send'));
-    expect(await screen.findByText('Thinking...')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '  how many calories left?  ');
+    const sending = await pressHeld(screen.getByTestId('chat-send'), () => expect(screen.getByText('Thinking...')).toBeOnTheScreen());
     expect(screen.getByTestId('chat-input').props.value).toBe('');
     expect(mockSend).toHaveBeenCalledWith('u1', {
       message: 'how many calories left?',
@@ -79,10 +82,11 @@ describe('chat screen', () => {
       ],
     });
     // One question at a time: typing works, sending waits.
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'and protein?');
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'and protein?');
     expect(screen.getByTestId('chat-send')).toBeDisabled();
 
     await act(async () => answer.resolve({ success: true, data: { reply: 'You have 1809 kcal left today.' } }));
+    await sending.settled;
     expect(screen.queryByText('Thinking...')).toBeNull();
     expect(texts('assistant')).toEqual([OPENING_12, 'You have 1809 kcal left today.']);
     expect(texts('user')).toEqual(['how many calories left?']);
@@ -90,16 +94,16 @@ describe('chat screen', () => {
   });
 
   it('cannot send spaces only', async () => {
-    render(<ChatScreen />);
+    await render(<ChatScreen />);
     await screen.findByText(OPENING_12);
-    fireEvent.changeText(screen.getByTestId('chat-input'), '  \n ');
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '  \n ');
     expect(screen.getByTestId('chat-send')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('chat-send'));
+    await fireEvent.press(screen.getByTestId('chat-send'));
     expect(mockSend).not.toHaveBeenCalled();
   });
 
   it('keeps the history to the last 12 messages, so later questions no longer carry the opening message', async () => {
-    render(<ChatScreen />);
+    await render(<ChatScreen />);
     await screen.findByText(OPENING_12);
     for (let i = 1; i <= 7; i++) await ask(`question ${i}`);
     const historyOf = (call: number) => mockSend.mock.calls[call][1].history as { role: string; content: string }[];
@@ -117,7 +121,7 @@ describe('chat screen', () => {
     ['an answer without reply', () => mockSend.mockResolvedValue({ success: true, data: {} }), 'I could not answer right now. Please try again.'],
   ])('turns %s into an assistant message, and the input keeps working', async (_name, arrange, expected) => {
     arrange();
-    render(<ChatScreen />);
+    await render(<ChatScreen />);
     await screen.findByText(OPENING_12);
     await ask('hello?');
     expect(texts('assistant').at(-1)).toBe(expected);
@@ -133,9 +137,9 @@ describe('chat screen', () => {
     mockContext.mockImplementation((id: string) =>
       id === 'u1' ? first.promise : Promise.resolve({ success: true, data: { goal: 'lose_weight', contextStrings: [], trainerPriority: [] } }),
     );
-    render(<ChatScreen />);
+    await render(<ChatScreen />);
     mockUser = { id: 'u2' };
-    screen.rerender(<ChatScreen />);
+    await screen.rerender(<ChatScreen />);
     const second = 'Loaded your context. Goal: lose weight. Using 0 daily summaries from the last 30 days.';
     expect(await screen.findByText(second)).toBeOnTheScreen();
     await act(async () => first.resolve({ success: true, data: { goal: 'build_muscle', contextStrings: days(12), trainerPriority: [] } }));
@@ -144,9 +148,9 @@ describe('chat screen', () => {
 
   it('asks nothing and shows no spinner without a member', async () => {
     mockUser = null;
-    render(<ChatScreen />);
+    await render(<ChatScreen />);
     expect(screen.queryByTestId('chat-loading')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
     expect(screen.getByTestId('chat-send')).toBeDisabled();
     expect(mockContext).not.toHaveBeenCalled();
   });

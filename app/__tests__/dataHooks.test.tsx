@@ -24,9 +24,11 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('useLoad', () => {
   it('asks once when shown and applies the reply once', async () => {
-    const fetch = jest.fn(async () => ['a']);
-    const { result } = renderHook(() => useLoad(fetch, [] as string[], { key: ['u1'] }));
+    const reply = deferred<string[]>();
+    const fetch = jest.fn(() => reply.promise);
+    const { result } = await renderHook(() => useLoad(fetch, [] as string[], { key: ['u1'] }));
     expect(result.current.loading).toBe(true);
+    await act(async () => reply.resolve(['a']));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.data).toEqual(['a']);
     expect(fetch).toHaveBeenCalledTimes(1);
@@ -34,10 +36,10 @@ describe('useLoad', () => {
 
   it('drops the reply of an older key that arrives after the newer one', async () => {
     const replies: Record<string, ReturnType<typeof deferred<string>>> = { d1: deferred(), d2: deferred() };
-    const { result, rerender } = renderHook(({ day }: { day: string }) => useLoad(() => replies[day].promise, '', { key: [day] }), {
+    const { result, rerender } = await renderHook(({ day }: { day: string }) => useLoad(() => replies[day].promise, '', { key: [day] }), {
       initialProps: { day: 'd1' },
     });
-    rerender({ day: 'd2' });
+    await rerender({ day: 'd2' });
     await act(async () => replies.d2.resolve('second'));
     await act(async () => replies.d1.resolve('first'));
     expect(result.current.data).toBe('second');
@@ -49,7 +51,7 @@ describe('useLoad', () => {
     ['a reply without data', async () => undefined],
   ])('keeps what was shown after %s on refresh', async (_name, failing) => {
     let fetch: () => Promise<string | undefined> = async () => 'shown';
-    const { result } = renderHook(() => useLoad(() => fetch(), '', { key: ['u1'] }));
+    const { result } = await renderHook(() => useLoad(() => fetch(), '', { key: ['u1'] }));
     await waitFor(() => expect(result.current.data).toBe('shown'));
     fetch = failing;
     await act(() => result.current.refresh());
@@ -59,13 +61,13 @@ describe('useLoad', () => {
 
   it('hands a failure to a caller that reloads, and shows the spinner on every load when asked', async () => {
     const step = { current: deferred<string>() };
-    const { result } = renderHook(() => useLoad(() => step.current.promise, '', { key: ['u1'], spinner: 'every' }));
+    const { result } = await renderHook(() => useLoad(() => step.current.promise, '', { key: ['u1'], spinner: 'every' }));
     await act(async () => step.current.resolve('one'));
     expect(result.current.loading).toBe(false);
 
     step.current = deferred();
     let reload!: Promise<void>;
-    act(() => {
+    await act(() => {
       reload = result.current.reload();
     });
     expect(result.current.loading).toBe(true);
@@ -79,11 +81,11 @@ describe('useLoad', () => {
 
   it('asks nothing while disabled and asks as soon as it is enabled', async () => {
     const fetch = jest.fn(async () => 'x');
-    const { result, rerender } = renderHook(({ on }: { on: boolean }) => useLoad(fetch, '', { key: [], enabled: on }), {
+    const { result, rerender } = await renderHook(({ on }: { on: boolean }) => useLoad(fetch, '', { key: [], enabled: on }), {
       initialProps: { on: false },
     });
     expect(fetch).not.toHaveBeenCalled();
-    rerender({ on: true });
+    await rerender({ on: true });
     await waitFor(() => expect(result.current.data).toBe('x'));
     expect(fetch).toHaveBeenCalledTimes(1);
   });
@@ -95,9 +97,9 @@ describe('useAction', () => {
     ['failure', () => Promise.reject(new Error('Name is required.')), false],
   ])('clears busy after a %s and reports the outcome', async (_name, action, ok) => {
     const gate = deferred<void>();
-    const { result } = renderHook(() => useAction(async () => (await gate.promise, action()), { failureTitle: 'Error' }));
+    const { result } = await renderHook(() => useAction(async () => (await gate.promise, action()), { failureTitle: 'Error' }));
     let outcome!: Promise<boolean>;
-    act(() => {
+    await act(() => {
       outcome = result.current.run();
     });
     expect(result.current.busy).toBe(true);
@@ -111,10 +113,10 @@ describe('useAction', () => {
   it('ignores a second press while the first runs', async () => {
     const gate = deferred<void>();
     const action = jest.fn(() => gate.promise);
-    const { result } = renderHook(() => useAction(action));
+    const { result } = await renderHook(() => useAction(action));
     let first!: Promise<boolean>;
     let second!: Promise<boolean>;
-    act(() => {
+    await act(() => {
       first = result.current.run();
       second = result.current.run();
     });
@@ -129,7 +131,7 @@ describe('useAction', () => {
     ['a 401 that leaves the session (a wrong password)', new ApiError(401, 'Invalid email or password'), 'Error', true],
     ['no failure title', new Error('quiet'), undefined, false],
   ])('alerts or not for %s', async (_name, error, failureTitle, alerted) => {
-    const { result } = renderHook(() => useAction(() => Promise.reject(error), { failureTitle }));
+    const { result } = await renderHook(() => useAction(() => Promise.reject(error), { failureTitle }));
     await act(async () => {
       await result.current.run();
     });
@@ -147,12 +149,12 @@ describe('usePagedSearch', () => {
     const fetchPage = jest.fn(async (search: string, token: string | null) =>
       token ? page([`${search}-3`]) : page([`${search}-1`, `${search}-2`], 'next'),
     );
-    const { result } = renderHook(() => usePagedSearch({ fetchPage, pauseMs: 400 }));
+    const { result } = await renderHook(() => usePagedSearch({ fetchPage, pauseMs: 400 }));
     await act(async () => {});
     expect(fetchPage).toHaveBeenLastCalledWith('', null);
 
-    act(() => result.current.setText('sq'));
-    act(() => result.current.setText('squ'));
+    await act(() => result.current.setText('sq'));
+    await act(() => result.current.setText('squ'));
     expect(result.current.text).toBe('squ');
     await act(async () => jest.advanceTimersByTime(399));
     expect(fetchPage).toHaveBeenCalledTimes(1);
@@ -171,11 +173,11 @@ describe('usePagedSearch', () => {
 
   it('drops a first page that answers an older filter', async () => {
     const replies: Record<string, ReturnType<typeof deferred<ReturnType<typeof page>>>> = { Chest: deferred(), Back: deferred() };
-    const { result, rerender } = renderHook(
+    const { result, rerender } = await renderHook(
       ({ group }: { group: string }) => usePagedSearch({ fetchPage: () => replies[group].promise, pauseMs: 400, key: [group] }),
       { initialProps: { group: 'Chest' } },
     );
-    rerender({ group: 'Back' });
+    await rerender({ group: 'Back' });
     await act(async () => replies.Back.resolve(page(['row'])));
     await act(async () => replies.Chest.resolve(page(['bench'], 'more')));
     expect(result.current.items).toEqual(['row']);
@@ -189,7 +191,7 @@ describe('usePagedSearch', () => {
       if (fail) throw new Error('offline');
       return page([search || 'all']);
     });
-    const { result } = renderHook(() => usePagedSearch({ fetchPage, pauseMs: 400 }));
+    const { result } = await renderHook(() => usePagedSearch({ fetchPage, pauseMs: 400 }));
     await act(async () => {});
     fail = true;
     await act(async () => result.current.restart(''));

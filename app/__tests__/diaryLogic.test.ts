@@ -28,8 +28,12 @@ import {
 import { goalSuggestions } from '@/components/diary/suggestions';
 import { buyLink, supplementLine, takenCount, waterAfter, waterFill } from '@/components/diary/waterAndSupplements';
 import { storage } from '@/services/storage';
-import type { DiaryDay, Food } from '@/services/nutritionTypes';
+import type { DiaryDay, DiaryEntry, Food, NewDiaryEntry } from '@/services/nutritionTypes';
 import type { WorkoutActivity } from '@/services/workoutTypes';
+
+// An entry as the diary keeps it: the id the server gives a new entry that comes without one.
+let storedCount = 0;
+const stored = (entry: NewDiaryEntry): DiaryEntry => ({ ...entry, id: `entry-${++storedCount}` });
 
 const food = (over: Partial<Food> = {}): Food => ({
   id: 'f1',
@@ -90,14 +94,14 @@ describe('entries', () => {
   });
 
   it('reads an entry back with whole macros and the servings unrounded', () => {
-    expect(entryLine(entryFor(food(), 1.5))).toBe('1.5× · P:47g C:0g F:5g');
+    expect(entryLine(stored(entryFor(food(), 1.5)))).toBe('1.5× · P:47g C:0g F:5g');
   });
 
   it.each([
     [undefined, 'No items logged'],
     [{ mealType: 'lunch' as const, entries: [], totalCalories: 0 }, 'No items logged'],
-    [{ mealType: 'lunch' as const, entries: [entryFor(food(), 1)], totalCalories: 165 }, '1 item · 165 kcal'],
-    [{ mealType: 'lunch' as const, entries: [entryFor(food(), 1), entryFor(food(), 1)], totalCalories: 330 }, '2 items · 330 kcal'],
+    [{ mealType: 'lunch' as const, entries: [stored(entryFor(food(), 1))], totalCalories: 165 }, '1 item · 165 kcal'],
+    [{ mealType: 'lunch' as const, entries: [stored(entryFor(food(), 1)), stored(entryFor(food(), 1))], totalCalories: 330 }, '2 items · 330 kcal'],
   ])('meal subtitle %#', (meal, text) => {
     expect(mealSubtitle(meal)).toBe(text);
   });
@@ -105,8 +109,8 @@ describe('entries', () => {
   it('adds the macros of every meal as stored', () => {
     const d = day({
       meals: [
-        { mealType: 'lunch', entries: [entryFor(food(), 1.5)], totalCalories: 248 },
-        { mealType: 'dinner', entries: [entryFor(food(), 1)], totalCalories: 165 },
+        { mealType: 'lunch', entries: [stored(entryFor(food(), 1.5))], totalCalories: 248 },
+        { mealType: 'dinner', entries: [stored(entryFor(food(), 1))], totalCalories: 165 },
       ],
     });
     expect(macroTotals(d)).toEqual({ protein: 77.5, carbs: 0, fat: 9 });

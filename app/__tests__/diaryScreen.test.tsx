@@ -57,7 +57,7 @@ const withLunch = (servings: number, calories: number, protein: number) =>
       {
         mealType: 'lunch',
         totalCalories: calories,
-        entries: [{ foodId: chicken.id, foodName: chicken.name, category: 'protein', servings, nutrition: { calories, protein, carbs: 0, fat: 5.4, fiber: 0 } }],
+        entries: [{ id: 'e1', foodId: chicken.id, foodName: chicken.name, category: 'protein', servings, nutrition: { calories, protein, carbs: 0, fat: 5.4, fiber: 0 } }],
       },
     ],
   });
@@ -66,7 +66,7 @@ const ok = <T,>(data: T) => ({ success: true, data });
 
 async function showDiary(diary: DiaryDay | null = day()) {
   (getDiary as jest.Mock).mockResolvedValue(ok(diary));
-  render(<DiaryScreen />);
+  await render(<DiaryScreen />);
   await screen.findByTestId('diary-scroll');
 }
 
@@ -96,7 +96,7 @@ it('shows the day with the goal of the profile and no water card without a diary
   expect(screen.getByText('Based on your goal: lose weight')).toBeOnTheScreen();
   // No scanner in the app: no scan buttons, and the menu offers only water.
   expect(screen.queryByTestId('meal-lunch-scan')).toBeNull();
-  fireEvent.press(screen.getByTestId('fab'));
+  await fireEvent.press(screen.getByTestId('fab'));
   expect(screen.queryByTestId('fab-scan')).toBeNull();
   expect(screen.getByTestId('fab-water')).toBeOnTheScreen();
 });
@@ -104,13 +104,13 @@ it('shows the day with the goal of the profile and no water card without a diary
 it('adds servings of a searched food to a meal through the sheet', async () => {
   await showDiary();
   jest.useFakeTimers();
-  fireEvent.press(screen.getByTestId('meal-lunch-add'));
+  await fireEvent.press(screen.getByTestId('meal-lunch-add'));
   const sheet = within(screen.getByTestId('food-search-sheet'));
   expect(sheet.getByText('Add to Lunch')).toBeOnTheScreen();
   await act(async () => jest.advanceTimersByTimeAsync(0));
   expect(getFoods).toHaveBeenLastCalledWith({ search: '', pageSize: 100 });
 
-  fireEvent.changeText(sheet.getByTestId('food-search'), 'DAL');
+  await fireEvent.changeText(sheet.getByTestId('food-search'), 'DAL');
   // The held list narrows at once; the server is asked once typing has paused for 300 ms.
   expect(sheet.queryByTestId('food-row-f-chicken')).toBeNull();
   expect(sheet.getByTestId('food-row-f-dal')).toBeOnTheScreen();
@@ -120,19 +120,19 @@ it('adds servings of a searched food to a meal through the sheet', async () => {
   expect(getFoods).toHaveBeenLastCalledWith({ search: 'DAL', pageSize: 100 });
   jest.useRealTimers();
 
-  fireEvent.changeText(sheet.getByTestId('food-search'), 'chick');
-  fireEvent.press(await sheet.findByTestId('food-row-f-chicken'));
-  fireEvent.press(sheet.getByTestId('servings-minus'));
-  fireEvent.press(sheet.getByTestId('servings-minus'));
+  await fireEvent.changeText(sheet.getByTestId('food-search'), 'chick');
+  await fireEvent.press(await sheet.findByTestId('food-row-f-chicken'));
+  await fireEvent.press(sheet.getByTestId('servings-minus'));
+  await fireEvent.press(sheet.getByTestId('servings-minus'));
   expect(sheet.getByTestId('servings-count')).toHaveTextContent('0.5');
   expect(sheet.getByTestId('food-selected-kcal')).toHaveTextContent('83 kcal');
-  fireEvent.press(sheet.getByTestId('servings-plus'));
-  fireEvent.press(sheet.getByTestId('servings-plus'));
+  await fireEvent.press(sheet.getByTestId('servings-plus'));
+  await fireEvent.press(sheet.getByTestId('servings-plus'));
   expect(sheet.getByTestId('food-selected-macros')).toHaveTextContent('P: 47g  C: 0g  F: 5g');
   expect(sheet.getByText('Grilled Chicken basic prep')).toBeOnTheScreen();
 
   (addFoodToDiary as jest.Mock).mockResolvedValue(ok(withLunch(1.5, 248, 46.5)));
-  fireEvent.press(sheet.getByTestId('food-add'));
+  await fireEvent.press(sheet.getByTestId('food-add'));
   expect(addFoodToDiary).toHaveBeenCalledWith('u1', today, 'lunch', {
     foodId: 'f-chicken',
     foodName: 'Grilled Chicken',
@@ -151,10 +151,10 @@ it('adds servings of a searched food to a meal through the sheet', async () => {
 
 it('keeps the sheet open without a selection when the add fails', async () => {
   await showDiary();
-  fireEvent.press(screen.getByTestId('meal-dinner-add'));
-  fireEvent.press(await screen.findByTestId('food-row-f-dal'));
+  await fireEvent.press(screen.getByTestId('meal-dinner-add'));
+  await fireEvent.press(await screen.findByTestId('food-row-f-dal'));
   (addFoodToDiary as jest.Mock).mockRejectedValue(new Error('offline'));
-  fireEvent.press(screen.getByTestId('food-add'));
+  await fireEvent.press(screen.getByTestId('food-add'));
   await waitFor(() => expect(addFoodToDiary).toHaveBeenCalled());
   expect(screen.getByTestId('food-search-sheet')).toBeOnTheScreen();
   expect(screen.queryByTestId('food-selected')).toBeNull();
@@ -168,7 +168,7 @@ describe('while fasting', () => {
     await storage.set(FASTING_KEY, fast());
     await showDiary();
     await screen.findByTestId('fasting-countdown');
-    fireEvent.press(screen.getByTestId('meal-breakfast-add'));
+    await fireEvent.press(screen.getByTestId('meal-breakfast-add'));
     expect(mockAlert).toHaveBeenCalledWith('Fasting Active', 'Stop fasting to add food.');
     expect(screen.queryByTestId('food-search-sheet')).toBeNull();
   });
@@ -178,10 +178,10 @@ describe('while fasting', () => {
     const read = storage.get.bind(storage);
     const spy = jest.spyOn(storage, 'get').mockImplementation((key) => (key === FASTING_KEY ? stored.promise : read(key)));
     await showDiary();
-    fireEvent.press(screen.getByTestId('meal-lunch-add'));
-    fireEvent.press(await screen.findByTestId('food-row-f-chicken'));
+    await fireEvent.press(screen.getByTestId('meal-lunch-add'));
+    await fireEvent.press(await screen.findByTestId('food-row-f-chicken'));
     await act(async () => stored.resolve(fast()));
-    fireEvent.press(screen.getByTestId('food-add'));
+    await fireEvent.press(screen.getByTestId('food-add'));
     expect(mockAlert).toHaveBeenCalledWith('Fasting Active', 'You cannot add food while fasting. Stop your fast first.');
     expect(addFoodToDiary).not.toHaveBeenCalled();
     expect(screen.getByTestId('food-search-sheet')).toBeOnTheScreen();
@@ -189,6 +189,9 @@ describe('while fasting', () => {
   });
 
   it('turns back into Start Fasting when the window runs out, removing it and offering the break-fast foods', async () => {
+    // The 2.5 s left in the window pass on the test's clock, not the wall clock: nothing waits in
+    // real time, and a busy machine cannot use up the window before the countdown is read.
+    jest.useFakeTimers();
     const startedAt = new Date(Date.now() - 3_600_000 + 2500).toISOString();
     await storage.set(FASTING_KEY, JSON.stringify({ active: true, type: 'fasting', durationHours: 1, startedAt }));
     await showDiary();
@@ -197,6 +200,7 @@ describe('while fasting', () => {
     await waitFor(() => expect(screen.getByText('Start Fasting')).toBeOnTheScreen(), { timeout: 4000 });
     expect(screen.getByTestId('break-fast-card')).toBeOnTheScreen();
     await waitFor(async () => expect(await storage.get(FASTING_KEY)).toBeNull());
+    jest.useRealTimers();
   });
 
   it('offers the break-fast foods once when the stored window ran out while the app was closed', async () => {
@@ -210,30 +214,30 @@ describe('while fasting', () => {
 
   it('starts, counts down, stops after confirming and shows the break-fast card until dismissed', async () => {
     await showDiary();
-    fireEvent.press(screen.getByTestId('fasting-card'));
+    await fireEvent.press(screen.getByTestId('fasting-card'));
     expect(screen.getByTestId('fasting-info')).toHaveTextContent('16:8 pattern — fast for 16h, eat within 8h.');
-    fireEvent.press(screen.getByTestId('fasting-hours-24'));
+    await fireEvent.press(screen.getByTestId('fasting-hours-24'));
     expect(screen.getByTestId('fasting-info')).toHaveTextContent('Extended fast for 24 hours. Eat when the window ends.');
-    fireEvent.changeText(screen.getByTestId('fasting-custom-hours'), '73');
-    fireEvent.press(screen.getByTestId('fasting-hours-16'));
-    fireEvent.press(screen.getByTestId('fasting-start'));
+    await fireEvent.changeText(screen.getByTestId('fasting-custom-hours'), '73');
+    await fireEvent.press(screen.getByTestId('fasting-hours-16'));
+    await fireEvent.press(screen.getByTestId('fasting-start'));
     expect(screen.getByTestId('fasting-countdown').props.children).toMatch(/^(16:00:00|15:59:59)$/);
     await waitFor(async () => expect(JSON.parse((await storage.get(FASTING_KEY))!)).toMatchObject({ active: true, durationHours: 16 }));
 
-    fireEvent.press(screen.getByTestId('fasting-stop'));
+    await fireEvent.press(screen.getByTestId('fasting-stop'));
     expect(mockAlert).toHaveBeenLastCalledWith('Stop Fasting?', 'Are you sure you want to end your fast early?', expect.any(Array));
     await act(async () => alertButton('Stop').onPress?.());
     expect(screen.getByText('Start Fasting')).toBeOnTheScreen();
     expect(screen.getByTestId('break-fast-card')).toBeOnTheScreen();
     await waitFor(async () => expect(await storage.get(FASTING_KEY)).toBeNull());
-    fireEvent.press(screen.getByTestId('break-fast-dismiss'));
+    await fireEvent.press(screen.getByTestId('break-fast-dismiss'));
     expect(screen.queryByTestId('break-fast-card')).toBeNull();
   });
 });
 
 it('removes an entry by its position only after the confirmation', async () => {
   await showDiary(withLunch(1, 165, 31));
-  fireEvent.press(screen.getByTestId('entry-lunch-0-remove'));
+  await fireEvent.press(screen.getByTestId('entry-lunch-0-remove'));
   expect(mockAlert).toHaveBeenCalledWith('Remove?', 'Remove Grilled Chicken?', expect.any(Array));
   alertButton('Cancel').onPress?.();
   expect(removeFoodFromDiary).not.toHaveBeenCalled();
@@ -246,15 +250,15 @@ it('removes an entry by its position only after the confirmation', async () => {
 it('queues water taps so each follows the reply before, and sends nothing below 0 glasses', async () => {
   const water = (glasses: number) => ({ glasses, consumedMl: glasses * 250, targetMl: 2000, source: 'kept' });
   await showDiary(day({ water: water(0) }));
-  fireEvent.press(screen.getByTestId('water-minus'));
+  await fireEvent.press(screen.getByTestId('water-minus'));
   const replies = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
   (updateWater as jest.Mock)
     .mockReturnValueOnce(replies[0].promise)
     .mockReturnValueOnce(replies[1].promise)
     .mockReturnValueOnce(replies[2].promise);
-  fireEvent.press(screen.getByTestId('water-plus'));
-  fireEvent.press(screen.getByTestId('water-plus'));
-  fireEvent.press(screen.getByTestId('water-plus'));
+  await fireEvent.press(screen.getByTestId('water-plus'));
+  await fireEvent.press(screen.getByTestId('water-plus'));
+  await fireEvent.press(screen.getByTestId('water-plus'));
   for (const [i, reply] of replies.entries()) {
     await waitFor(() => expect(updateWater).toHaveBeenCalledTimes(i + 1));
     expect(updateWater).toHaveBeenLastCalledWith('u1', today, water(i + 1));
@@ -263,7 +267,7 @@ it('queues water taps so each follows the reply before, and sends nothing below 
   expect(screen.getByTestId('water-glasses')).toHaveTextContent('3');
   expect(screen.getByTestId('water-ml')).toHaveTextContent('750ml / 2000ml');
   (updateWater as jest.Mock).mockResolvedValue(ok(day({ water: water(2) })));
-  fireEvent.press(screen.getByTestId('water-minus'));
+  await fireEvent.press(screen.getByTestId('water-minus'));
   await waitFor(() => expect(screen.getByTestId('water-glasses')).toHaveTextContent('2'));
   expect(updateWater).toHaveBeenLastCalledWith('u1', today, water(2));
   expect(updateWater).toHaveBeenCalledTimes(4);
@@ -290,7 +294,7 @@ it('shows a spinner on the supplement being toggled and the new taken count afte
   expect(screen.queryByTestId('supplement-1-buy')).toBeNull();
   const reply = deferred<unknown>();
   (toggleSupplementIntake as jest.Mock).mockReturnValue(reply.promise);
-  fireEvent.press(screen.getByTestId('supplement-0-toggle'));
+  await fireEvent.press(screen.getByTestId('supplement-0-toggle'));
   expect(toggleSupplementIntake).toHaveBeenCalledWith('u1', today, 's1', 'Vitamin D3', '1 tab');
   expect(screen.getByTestId('supplement-0-spinner')).toBeOnTheScreen();
   expect(screen.getByTestId('supplement-0-toggle')).toBeDisabled();
@@ -306,10 +310,10 @@ describe('changing the date', () => {
     await showDiary(day({ water: { glasses: 1, consumedMl: 250, targetMl: 2000 } }));
     const late = deferred<unknown>();
     (updateWater as jest.Mock).mockReturnValue(late.promise);
-    fireEvent.press(screen.getByTestId('water-plus'));
+    await fireEvent.press(screen.getByTestId('water-plus'));
     await waitFor(() => expect(updateWater).toHaveBeenCalledWith('u1', today, expect.objectContaining({ glasses: 2 })));
     (getDiary as jest.Mock).mockResolvedValue(ok(day({ date: yesterday, water: { glasses: 5, consumedMl: 1250, targetMl: 2000 } })));
-    fireEvent.press(screen.getByTestId('date-prev'));
+    await fireEvent.press(screen.getByTestId('date-prev'));
     await waitFor(() => expect(screen.getByTestId('date-label')).toHaveTextContent('Yesterday'));
     expect(getDiary).toHaveBeenLastCalledWith('u1', yesterday);
     await act(async () => late.resolve(ok(day({ water: { glasses: 2, consumedMl: 500, targetMl: 2000 } }))));
@@ -319,16 +323,16 @@ describe('changing the date', () => {
   it('clears the day when the load of a new date fails, and keeps it when a refresh fails', async () => {
     await showDiary(withLunch(1, 165, 31));
     (getDiary as jest.Mock).mockRejectedValue(new Error('offline'));
-    fireEvent.press(screen.getByTestId('date-prev'));
+    await fireEvent.press(screen.getByTestId('date-prev'));
     await waitFor(() => expect(screen.getByTestId('date-label')).toHaveTextContent('Yesterday'));
     expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('No items logged');
     expect(screen.queryByTestId('water-card')).toBeNull();
 
     (getDiary as jest.Mock).mockResolvedValue(ok(withLunch(1, 165, 31)));
-    fireEvent.press(screen.getByTestId('date-next'));
+    await fireEvent.press(screen.getByTestId('date-next'));
     await waitFor(() => expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('1 item · 165 kcal'));
     // Tapping the label on today loads nothing.
-    fireEvent.press(screen.getByTestId('date-label'));
+    await fireEvent.press(screen.getByTestId('date-label'));
     expect(getDiary).toHaveBeenCalledTimes(3);
 
     (getDiary as jest.Mock).mockRejectedValue(new Error('offline'));
@@ -341,9 +345,9 @@ describe('changing the date', () => {
 describe('custom food', () => {
   async function openForm() {
     await showDiary();
-    fireEvent.press(screen.getByTestId('meal-snacks-add'));
-    fireEvent.changeText(await screen.findByTestId('food-search'), ' poha ');
-    fireEvent.press(screen.getByTestId('custom-food-open'));
+    await fireEvent.press(screen.getByTestId('meal-snacks-add'));
+    await fireEvent.changeText(await screen.findByTestId('food-search'), ' poha ');
+    await fireEvent.press(screen.getByTestId('custom-food-open'));
   }
 
   it('creates the food with its recipe, selects it first in the list and keeps the recipe on the device', async () => {
@@ -352,13 +356,13 @@ describe('custom food', () => {
     expect(screen.getByTestId('custom-title').props.value).toBe('poha quick recipe');
     expect(screen.getByTestId('custom-portionLabel').props.value).toBe('100 g');
     expect(screen.getByTestId('custom-create')).toBeDisabled();
-    fireEvent.changeText(screen.getByTestId('custom-calories'), '250');
-    fireEvent.changeText(screen.getByTestId('custom-ingredients'), 'flattened rice\n\n onion ');
+    await fireEvent.changeText(screen.getByTestId('custom-calories'), '250');
+    await fireEvent.changeText(screen.getByTestId('custom-ingredients'), 'flattened rice\n\n onion ');
     expect(screen.getByTestId('custom-hint')).toHaveTextContent('Calories per portion (100 g): 250 kcal');
     const created: Food = { ...chicken, id: 'c1', name: 'poha', category: 'other', isCustom: true, nutrition: { calories: 250, protein: 0, carbs: 0, fat: 0, fiber: 0 } };
     const { createFood } = jest.requireMock('@/services/foods');
     createFood.mockResolvedValue(ok(created));
-    fireEvent.press(screen.getByTestId('custom-create'));
+    await fireEvent.press(screen.getByTestId('custom-create'));
     await screen.findByTestId('food-selected');
     expect(createFood).toHaveBeenCalledWith(expect.objectContaining({ name: 'poha', servingSize: 100, servingUnit: 'g', isCustom: true }));
     expect(screen.queryByTestId('custom-food-form')).toBeNull();
@@ -370,10 +374,10 @@ describe('custom food', () => {
 
   it('reports a failed creation and keeps the form with its values', async () => {
     await openForm();
-    fireEvent.changeText(screen.getByTestId('custom-calories'), '90');
+    await fireEvent.changeText(screen.getByTestId('custom-calories'), '90');
     const { createFood } = jest.requireMock('@/services/foods');
     createFood.mockRejectedValue(new Error('offline'));
-    fireEvent.press(screen.getByTestId('custom-create'));
+    await fireEvent.press(screen.getByTestId('custom-create'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to create custom food'));
     expect(screen.getByTestId('custom-calories').props.value).toBe('90');
   });

@@ -36,12 +36,12 @@ async function settle() {
 }
 
 it('sends one search 400 ms after the last keystroke, as typed', async () => {
-  render(<ExerciseLibrary />);
+  await render(<ExerciseLibrary />);
   await settle();
   expect(mockExercises).toHaveBeenCalledTimes(1);
   expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: '' });
   for (const text of ['p', 'pr', 'pre ']) {
-    fireEvent.changeText(screen.getByTestId('exercise-search'), text);
+    await fireEvent.changeText(screen.getByTestId('exercise-search'), text);
     await act(async () => {
       jest.advanceTimersByTime(399);
     });
@@ -56,14 +56,14 @@ it('sends one search 400 ms after the last keystroke, as typed', async () => {
 
 it('toggles a group filter and falls back to the default groups', async () => {
   (getMuscleGroups as jest.Mock).mockResolvedValue({ success: true, data: [] });
-  render(<ExerciseLibrary />);
+  await render(<ExerciseLibrary />);
   await settle();
   for (const group of ['All', ...defaultMuscleGroups]) expect(screen.getByTestId(`exercise-filter-${group.toLowerCase()}`)).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('exercise-filter-chest'));
+  await fireEvent.press(screen.getByTestId('exercise-filter-chest'));
   await settle();
   expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: 'Chest' });
   expect(screen.getByTestId('exercise-filter-chest').props.accessibilityState.selected).toBe(true);
-  fireEvent.press(screen.getByTestId('exercise-filter-chest'));
+  await fireEvent.press(screen.getByTestId('exercise-filter-chest'));
   await settle();
   expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: '' });
   expect(screen.getByTestId('exercise-filter-all').props.accessibilityState.selected).toBe(true);
@@ -72,7 +72,7 @@ it('toggles a group filter and falls back to the default groups', async () => {
 
 it('offers the built-in groups when the group list cannot be loaded', async () => {
   (getMuscleGroups as jest.Mock).mockRejectedValue(new Error('offline'));
-  render(<ExerciseLibrary />);
+  await render(<ExerciseLibrary />);
   await settle();
   for (const group of defaultMuscleGroups) expect(screen.getByTestId(`exercise-filter-${group.toLowerCase()}`)).toBeOnTheScreen();
 });
@@ -82,18 +82,18 @@ it('pages at the end of the list until no token comes back, never twice at once'
   mockExercises
     .mockResolvedValueOnce({ success: true, data: [exercise('A')], continuationToken: 't1' })
     .mockImplementationOnce(() => new Promise((resolve) => (finishPage = resolve)));
-  render(<ExerciseLibrary />);
+  await render(<ExerciseLibrary />);
   await settle();
   const list = screen.getByTestId('exercise-list');
-  fireEvent(list, 'onEndReached');
-  fireEvent(list, 'onEndReached');
+  await fireEvent(list, 'onEndReached');
+  await fireEvent(list, 'onEndReached');
   expect(mockExercises).toHaveBeenCalledTimes(2);
   expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: '', continuationToken: 't1' });
   expect(screen.getByTestId('exercise-loading-more')).toBeOnTheScreen();
   await act(async () => finishPage({ success: true, data: [exercise('B')] }));
   expect(screen.getByText('A')).toBeOnTheScreen();
   expect(screen.getByText('B')).toBeOnTheScreen();
-  fireEvent(screen.getByTestId('exercise-list'), 'onEndReached');
+  await fireEvent(screen.getByTestId('exercise-list'), 'onEndReached');
   expect(mockExercises).toHaveBeenCalledTimes(2);
 });
 
@@ -102,9 +102,9 @@ it('drops a page that answers for an older filter', async () => {
   mockExercises
     .mockImplementationOnce(() => new Promise((resolve) => (finishOld = resolve)))
     .mockResolvedValueOnce({ success: true, data: [exercise('Row', { primaryMuscleGroup: 'Back' })] });
-  render(<ExerciseLibrary />);
+  await render(<ExerciseLibrary />);
   await settle();
-  fireEvent.press(screen.getByTestId('exercise-filter-back'));
+  await fireEvent.press(screen.getByTestId('exercise-filter-back'));
   await settle();
   expect(screen.getByText('Row')).toBeOnTheScreen();
   await act(async () => finishOld({ success: true, data: [exercise('Old Press')] }));
@@ -117,13 +117,13 @@ it('shows the clip for an exercise with a video, and no steps label without step
     success: true,
     data: [exercise('Squat', { videoUrl: '/clips/squat.mp4', imageUrl: '/img/squat.jpg', secondaryMuscles: ['Glutes'] })],
   });
-  render(<ExerciseLibrary />);
+  await render(<ExerciseLibrary />);
   await settle();
-  fireEvent.press(screen.getByTestId('exercise-card-squat'));
+  await fireEvent.press(screen.getByTestId('exercise-card-squat'));
   expect(screen.getByTestId('exercise-clip')).toBeOnTheScreen();
   expect(screen.queryByTestId('exercise-image')).toBeNull();
   expect(screen.getByText('Glutes')).toBeOnTheScreen();
   expect(screen.queryByText('Steps')).toBeNull();
-  fireEvent.press(screen.getByTestId('exercise-detail-back'));
+  await fireEvent.press(screen.getByTestId('exercise-detail-back'));
   expect(screen.queryByTestId('exercise-clip')).toBeNull();
 });

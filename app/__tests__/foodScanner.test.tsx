@@ -113,9 +113,9 @@ const alertButton = (text: string): AlertButton => (mockAlert.mock.calls.at(-1)?
 
 async function pickAndAnalyze(uri: string) {
   picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri, base64: 'BASE64' }] } as never);
-  fireEvent.press(screen.getByTestId('scanner-library'));
+  await fireEvent.press(screen.getByTestId('scanner-library'));
   await screen.findByTestId('scanner-preview');
-  await act(async () => fireEvent.press(screen.getByTestId('scanner-analyze')));
+  await fireEvent.press(screen.getByTestId('scanner-analyze'));
   expect(scanFood).toHaveBeenLastCalledWith('BASE64', mimeTypeOf(uri));
 }
 
@@ -130,7 +130,7 @@ beforeEach(() => {
 describe('FoodScanner', () => {
   it('goes straight to the results for a barcode it finds, with the barcode badge', async () => {
     (lookupBarcode as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food()], rawDescription: 'Rice by Farm' } });
-    renderScanner();
+    await renderScanner();
     await report('8901234567897');
     expect(await screen.findByTestId('scanner-results')).toBeOnTheScreen();
     expect(screen.getByText('📦 Rice by Farm')).toBeOnTheScreen();
@@ -141,15 +141,15 @@ describe('FoodScanner', () => {
 
   it('alerts for an unknown code and ignores that code until the scanner is reset; a failed lookup shows nothing', async () => {
     (lookupBarcode as jest.Mock).mockResolvedValue({ success: false, message: 'nope' });
-    renderScanner();
+    await renderScanner();
     await report('12345670');
     expect(mockAlert).toHaveBeenCalledWith('Product Not Found', 'Barcode not in database. Take a photo to analyze with AI instead.', expect.any(Array));
     expect(screen.getByTestId('scanner-camera')).toBeOnTheScreen();
     await report('12345670');
     expect(lookupBarcode).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('scanner-library'));
+    await fireEvent.press(screen.getByTestId('scanner-library'));
     await screen.findByTestId('scanner-preview');
-    fireEvent.press(screen.getByTestId('scanner-retake'));
+    await fireEvent.press(screen.getByTestId('scanner-retake'));
     await report('12345670');
     expect(lookupBarcode).toHaveBeenCalledTimes(2);
 
@@ -165,7 +165,7 @@ describe('FoodScanner', () => {
   it('drops codes reported while a lookup runs and the same code right after a found one', async () => {
     let answer: (v: unknown) => void = () => undefined;
     (lookupBarcode as jest.Mock).mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    renderScanner();
+    await renderScanner();
     const onScanned = mockCamera.props?.onBarcodeScanned as (r: { data: string }) => void;
     await act(async () => {
       onScanned({ data: '11112222' });
@@ -181,13 +181,13 @@ describe('FoodScanner', () => {
   it('adds a product the lookup did not know and shows it as a barcode result', async () => {
     (lookupBarcode as jest.Mock).mockResolvedValue({ success: false });
     (addProduct as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food({ name: 'Oat Bar', confidence: 1 })], rawDescription: 'Oat Bar' } });
-    renderScanner();
+    await renderScanner();
     await report('12345670');
-    act(() => alertButton('Add Product').onPress?.());
-    fireEvent.changeText(screen.getByTestId('product-name'), 'Oat Bar');
-    fireEvent.changeText(screen.getByTestId('product-calories'), '180');
-    fireEvent.changeText(screen.getByTestId('product-protein'), '4.5');
-    await act(async () => fireEvent.press(screen.getByTestId('product-save')));
+    await act(() => alertButton('Add Product').onPress?.());
+    await fireEvent.changeText(screen.getByTestId('product-name'), 'Oat Bar');
+    await fireEvent.changeText(screen.getByTestId('product-calories'), '180');
+    await fireEvent.changeText(screen.getByTestId('product-protein'), '4.5');
+    await fireEvent.press(screen.getByTestId('product-save'));
     expect(addProduct).toHaveBeenCalledWith({ code: '12345670', name: 'Oat Bar', servingSize: 100, servingUnit: 'g', nutrition: { calories: 180, protein: 4.5, carbs: 0, fat: 0, fiber: 0 } });
     expect(screen.getByTestId('scanner-results')).toBeOnTheScreen();
     expect(screen.getByText('📦 Oat Bar')).toBeOnTheScreen();
@@ -199,19 +199,19 @@ describe('FoodScanner', () => {
     const items = [food({ name: 'Dal', portionDetected: false }), food({ name: 'Roti' }), food({ name: 'Sabzi', portionDetected: false, servingSize: 150 })];
     (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: items, rawDescription: 'Recognised three items' } });
     (adjustPortion as jest.Mock).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ success: true, data: food({ name: 'Sabzi', servingSize: 90, portionDetected: true, estimatedPortion: { tag: 'small', estimatedGrams: 90 } }) });
-    renderScanner();
+    await renderScanner();
     expect(screen.getByText('Camera Access Required')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('scanner-gallery'));
+    await fireEvent.press(screen.getByTestId('scanner-gallery'));
     await screen.findByTestId('scanner-preview');
-    await act(async () => fireEvent.press(screen.getByTestId('scanner-analyze')));
+    await fireEvent.press(screen.getByTestId('scanner-analyze'));
     expect(scanFood).toHaveBeenCalledWith('BASE64', 'image/png');
     expect(screen.getByText('Dal')).toBeOnTheScreen();
     expect(screen.getByTestId('portion-progress')).toHaveTextContent('Item 1 of 2');
-    await act(async () => fireEvent.press(screen.getByTestId('portion-large')));
+    await fireEvent.press(screen.getByTestId('portion-large'));
     expect(screen.getByText('Sabzi')).toBeOnTheScreen();
     expect(screen.getByText('~90g')).toBeOnTheScreen();
     expect(screen.queryByTestId('portion-progress')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByTestId('portion-small')));
+    await fireEvent.press(screen.getByTestId('portion-small'));
     expect(screen.getByTestId('scanner-results')).toBeOnTheScreen();
     expect(screen.getByText('🤖 Recognised three items')).toBeOnTheScreen();
     expect(screen.getByText('300 g (large)')).toBeOnTheScreen();
@@ -228,7 +228,7 @@ describe('FoodScanner', () => {
   ])('reports a failed recognition (%p) and goes back to the camera', async (outcome, title, message) => {
     if (outcome instanceof Error) (scanFood as jest.Mock).mockRejectedValue(outcome);
     else (scanFood as jest.Mock).mockResolvedValue(outcome);
-    renderScanner();
+    await renderScanner();
     await pickAndAnalyze('file:///meal.PNG');
     expect(mockAlert).toHaveBeenCalledWith(title, message);
     expect(screen.getByTestId('scanner-camera')).toBeOnTheScreen();
@@ -246,9 +246,9 @@ describe('FoodScanner', () => {
       order.push(`end ${entry.foodName}`);
       return { success: true, data: {} };
     });
-    renderScanner();
+    await renderScanner();
     await pickAndAnalyze('file:///meal.PNG');
-    await act(async () => fireEvent.press(screen.getByTestId('scan-add-lunch')));
+    await fireEvent.press(screen.getByTestId('scan-add-lunch'));
     clock.mockRestore();
     expect(order).toEqual(['start A', 'end A', 'start B', 'end B', 'start C', 'end C']);
     const entries = (addFoodToDiary as jest.Mock).mock.calls.map((c) => c[3]);
@@ -263,9 +263,9 @@ describe('FoodScanner', () => {
   it('keeps the results and says so when adding fails', async () => {
     (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food({ name: 'A' }), food({ name: 'B' })] } });
     (addFoodToDiary as jest.Mock).mockResolvedValueOnce({ success: true }).mockRejectedValueOnce(new Error(''));
-    renderScanner();
+    await renderScanner();
     await pickAndAnalyze('file:///meal.jpg');
-    await act(async () => fireEvent.press(screen.getByTestId('scan-add-dinner')));
+    await fireEvent.press(screen.getByTestId('scan-add-dinner'));
     expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to add to diary');
     expect(onFoodAdded).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByTestId('scan-add-dinner')).not.toBeDisabled());

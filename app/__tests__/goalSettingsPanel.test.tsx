@@ -13,14 +13,14 @@ const slide = (id: string, value: number) => fireEvent(screen.getByTestId(id), '
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
 
-function show(user: User = member, props: { saving?: boolean; onSave?: jest.Mock } = {}) {
+async function show(user: User = member, props: { saving?: boolean; onSave?: jest.Mock } = {}) {
   const onSave = props.onSave ?? jest.fn().mockResolvedValue(true);
-  render(<GoalSettingsPanel user={user} saving={props.saving} onSave={onSave} />);
+  await render(<GoalSettingsPanel user={user} saving={props.saving} onSave={onSave} />);
   return onSave;
 }
 
-it('starts a new member losing 6 kg at a steady pace, with the figures that follow', () => {
-  show();
+it('starts a new member losing 6 kg at a steady pace, with the figures that follow', async () => {
+  await show();
   expect(text('goal-weight')).toHaveTextContent('70.0 kg');
   expect(text('goal-height')).toHaveTextContent('170 cm');
   expect(text('goal-target')).toHaveTextContent('64.0 kg');
@@ -37,9 +37,9 @@ it('starts a new member losing 6 kg at a steady pace, with the figures that foll
   expect(text('goal-target-slider')).toHaveProp('maximumValue', 70);
 });
 
-it('in maintain mode pins the target to the weight and stills both goal sliders', () => {
-  show();
-  fireEvent.press(text('goal-mode-maintain'));
+it('in maintain mode pins the target to the weight and stills both goal sliders', async () => {
+  await show();
+  await fireEvent.press(text('goal-mode-maintain'));
   expect(text('goal-target')).toHaveTextContent('70.0 kg');
   expect(text('goal-target-slider')).toHaveProp('disabled', true);
   expect(text('goal-pace-slider')).toHaveProp('disabled', true);
@@ -48,61 +48,61 @@ it('in maintain mode pins the target to the weight and stills both goal sliders'
   expect(text('goal-balance-bar')).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 12 });
   expect(text('goal-prediction')).toHaveTextContent('Maintenance mode active');
   expect(screen.queryByTestId('goal-progress')).toBeNull();
-  slide('goal-weight-slider', 75.5);
+  await slide('goal-weight-slider', 75.5);
   expect(text('goal-target')).toHaveTextContent('75.5 kg');
 });
 
-it('shows pounds and feet in imperial units but keeps the distance in kilograms', () => {
-  show();
-  fireEvent(text('goal-unit-switch'), 'valueChange', true);
+it('shows pounds and feet in imperial units but keeps the distance in kilograms', async () => {
+  await show();
+  await fireEvent(text('goal-unit-switch'), 'valueChange', true);
   expect(text('goal-weight')).toHaveTextContent('154.3 lb');
   expect(text('goal-target')).toHaveTextContent('141.1 lb');
   expect(text('goal-height')).toHaveTextContent('5ft 7in');
   expect(text('goal-distance')).toHaveTextContent('Distance to goal: 6.0 kg');
 });
 
-it('eases the shown target to a new figure in 260 ms while the warning follows at once', () => {
-  show();
-  fireEvent.press(screen.getByTestId('goal-sex-female'));
-  slide('goal-weight-slider', 35);
-  slide('goal-height-slider', 130.4);
-  fireEvent.press(screen.getByTestId('goal-activity-sedentary'));
-  slide('goal-pace-slider', 1.0000001);
+it('eases the shown target to a new figure in 260 ms while the warning follows at once', async () => {
+  await show();
+  await fireEvent.press(screen.getByTestId('goal-sex-female'));
+  await slide('goal-weight-slider', 35);
+  await slide('goal-height-slider', 130.4);
+  await fireEvent.press(screen.getByTestId('goal-activity-sedentary'));
+  await slide('goal-pace-slider', 1.0000001);
   // Female, 35 kg, 130 cm, 25 years, sedentary: round((350 + 812.5 − 125 − 161) × 1.2) = 1052, then 1100 less.
   expect(text('goal-maintenance')).toHaveTextContent('1052 kcal');
   expect(text('goal-target-intake')).toHaveStyle({ color: Palette.yellow[400] });
   expect(screen.getByText('Health warning: intake is below 1200 kcal/day.')).toBeOnTheScreen();
   expect(text('goal-target-intake')).not.toHaveTextContent('-48 kcal');
   // Half-way through, both texts show the same whole figure between the two.
-  act(() => jest.advanceTimersByTime(130));
+  await act(() => jest.advanceTimersByTime(130));
   const halfway = Number.parseInt(String(text('goal-target-intake').props.children), 10);
   expect(halfway).toBeLessThan(1996);
   expect(halfway).toBeGreaterThan(-48);
   expect(Number.isInteger(halfway)).toBe(true);
   expect(text('goal-summary-target')).toHaveTextContent(`${halfway} kcal`);
-  act(() => jest.advanceTimersByTime(170));
+  await act(() => jest.advanceTimersByTime(170));
   expect(text('goal-target-intake')).toHaveTextContent('-48 kcal');
   expect(text('goal-summary-target')).toHaveTextContent('-48 kcal');
 });
 
-it('raises the start weight with the weight, so losing it again shows progress', () => {
-  show({ ...member, profile: { weight: 77 }, preferences: { goalSettings: { startWeightKg: 80, targetWeightKg: 74 } } });
+it('raises the start weight with the weight, so losing it again shows progress', async () => {
+  await show({ ...member, profile: { weight: 77 }, preferences: { goalSettings: { startWeightKg: 80, targetWeightKg: 74 } } });
   expect(within(text('goal-progress')).getByText('50% completed')).toBeOnTheScreen();
-  slide('goal-weight-slider', 74);
+  await slide('goal-weight-slider', 74);
   expect(text('goal-target')).toHaveTextContent('73.0 kg');
   expect(within(text('goal-progress')).getByText('86% completed')).toBeOnTheScreen();
 });
 
 it('saves the goal with the typed age settled within 13 to 100, and the remembered choices', async () => {
-  const onSave = show();
-  fireEvent.changeText(text('goal-age'), '1a5');
+  const onSave = await show();
+  await fireEvent.changeText(text('goal-age'), '1a5');
   expect(text('goal-age')).toHaveProp('value', '15');
-  fireEvent.changeText(text('goal-age'), '7');
-  fireEvent(text('goal-age'), 'blur');
+  await fireEvent.changeText(text('goal-age'), '7');
+  await fireEvent(text('goal-age'), 'blur');
   expect(text('goal-age')).toHaveProp('value', '13');
-  fireEvent.press(screen.getByTestId('goal-activity-active'));
-  fireEvent.press(screen.getByTestId('goal-mode-gain'));
-  await act(async () => fireEvent.press(text('goal-save')));
+  await fireEvent.press(screen.getByTestId('goal-activity-active'));
+  await fireEvent.press(screen.getByTestId('goal-mode-gain'));
+  await fireEvent.press(text('goal-save'));
   expect(onSave).toHaveBeenCalledWith({
     heightCm: 170,
     weightKg: 70,
@@ -120,19 +120,19 @@ it('saves the goal with the typed age settled within 13 to 100, and the remember
   });
 });
 
-it('keeps the member\'s edits when a saved record arrives', () => {
+it('keeps the member\'s edits when a saved record arrives', async () => {
   const onSave = jest.fn();
-  const view = render(<GoalSettingsPanel user={member} onSave={onSave} />);
-  slide('goal-weight-slider', 81.5);
-  view.rerender(<GoalSettingsPanel user={{ ...member, profile: { weight: 60, height: 150 } }} onSave={onSave} />);
+  const view = await render(<GoalSettingsPanel user={member} onSave={onSave} />);
+  await slide('goal-weight-slider', 81.5);
+  await view.rerender(<GoalSettingsPanel user={{ ...member, profile: { weight: 60, height: 150 } }} onSave={onSave} />);
   expect(text('goal-weight')).toHaveTextContent('81.5 kg');
   expect(text('goal-height')).toHaveTextContent('170 cm');
 });
 
-it('shows "Saving..." and takes no press while the owner saves', () => {
-  const onSave = show(member, { saving: true });
+it('shows "Saving..." and takes no press while the owner saves', async () => {
+  const onSave = await show(member, { saving: true });
   expect(text('goal-save')).toHaveTextContent('Saving...');
   expect(text('goal-save')).toBeDisabled();
-  fireEvent.press(text('goal-save'));
+  await fireEvent.press(text('goal-save'));
   expect(onSave).not.toHaveBeenCalled();
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '@/components/auth/LoginScreen';
@@ -48,8 +48,8 @@ describe.each<[string, ComponentType, string, string, string]>([
   ['registration', RegisterScreen, 'register-google', 'register-submit', 'Sign Up Failed'],
 ])('Google on the %s screen', (_screen, Screen, googleId, submitId, refusedTitle) => {
   async function pressGoogleThenReturn(result: GoogleResult) {
-    const view = render(<Screen />);
-    fireEvent.press(screen.getByTestId(googleId));
+    const view = await render(<Screen />);
+    await fireEvent.press(screen.getByTestId(googleId));
     await waitFor(() => expect(mockPrompt).toHaveBeenCalledTimes(1));
     // While the chooser is open both paths are closed, and only the Google button is dimmed.
     expect(screen.getByTestId(`${googleId}-spinner`)).toBeOnTheScreen();
@@ -59,11 +59,11 @@ describe.each<[string, ComponentType, string, string, string]>([
     expect(screen.getByTestId(googleId)).toHaveStyle({ opacity: 0.6 });
     expect(screen.getByTestId(submitId)).not.toHaveStyle({ opacity: 0.6 });
     mockGoogleResponse = result;
-    await act(async () => view.rerender(<Screen />));
+    await view.rerender(<Screen />);
   }
 
-  it('asks Google for an ID token with both client ids', () => {
-    render(<Screen />);
+  it('asks Google for an ID token with both client ids', async () => {
+    await render(<Screen />);
     expect(mockGoogleConfig).toMatchObject({ webClientId: 'web-id', androidClientId: 'android-id' });
   });
 
@@ -106,11 +106,11 @@ describe.each<[string, ComponentType, string, string, string]>([
 });
 
 it('ignores the login password’s submit key while the Google chooser is open', async () => {
-  render(<LoginScreen />);
-  fireEvent.changeText(screen.getByTestId('login-email'), 'ann@example.com');
-  fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
-  fireEvent.press(screen.getByTestId('login-google'));
+  await render(<LoginScreen />);
+  await fireEvent.changeText(screen.getByTestId('login-email'), 'ann@example.com');
+  await fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+  await fireEvent.press(screen.getByTestId('login-google'));
   await waitFor(() => expect(mockPrompt).toHaveBeenCalledTimes(1));
-  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
   expect(loginUser).not.toHaveBeenCalled();
 });

@@ -31,7 +31,7 @@ beforeEach(async () => {
 it('without a readable history (Android) carries on from the steps this phone watched earlier today', async () => {
   pedometer.getStepCountAsync.mockRejectedValue(new Error('Not supported on Android'));
   await AsyncStorage.setItem(WATCHED_STEPS_KEY, JSON.stringify({ day: localDay(), steps: 1200 }));
-  render(<HealthSummary />);
+  await render(<HealthSummary />);
   expect(await screen.findByText('1,200')).toBeOnTheScreen();
   expect(screen.getByTestId('health-watched-note')).toHaveTextContent('Steps counted by this phone while Trelvik is open today.');
   await act(async () => report({ steps: 300 }));
@@ -45,21 +45,21 @@ it.each([
 ])('%s', async (_name, kept) => {
   pedometer.getStepCountAsync.mockRejectedValue(new Error('Not supported on Android'));
   if (kept) await AsyncStorage.setItem(WATCHED_STEPS_KEY, JSON.stringify(kept));
-  render(<HealthSummary />);
+  await render(<HealthSummary />);
   expect(await screen.findByTestId('health-watched-note')).toBeOnTheScreen();
   expect(screen.getByTestId('health-steps')).toHaveTextContent(/^0$/);
 });
 
 it('with the day’s history reads it and says nothing about watching', async () => {
   pedometer.getStepCountAsync.mockResolvedValue({ steps: 6562 });
-  render(<HealthSummary />);
+  await render(<HealthSummary />);
   expect(await screen.findByText('6,562')).toBeOnTheScreen();
   expect(screen.queryByTestId('health-watched-note')).toBeNull();
 });
 
 it('asks for the activity permission and, refused, counts nothing', async () => {
   pedometer.requestPermissionsAsync.mockResolvedValue({ granted: false } as never);
-  render(<HealthSummary />);
+  await render(<HealthSummary />);
   expect(await screen.findByText('Step counter not available on this device.')).toBeOnTheScreen();
   expect(pedometer.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   expect(pedometer.watchStepCount).not.toHaveBeenCalled();

@@ -47,6 +47,7 @@ function diary(day: Partial<DiaryDay>): DiaryDay {
 }
 
 const entry = (protein: number) => ({
+  id: `paneer-${protein}`,
   foodId: 'f',
   foodName: 'Paneer',
   servings: 2,

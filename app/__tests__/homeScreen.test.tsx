@@ -44,7 +44,7 @@ const day = (totalCaloriesIn: number, consumedMl: number) => ({
 const text = (testID: string) => within(screen.getByTestId(testID));
 
 async function renderHome() {
-  render(<HomeScreen />);
+  await render(<HomeScreen />);
   await screen.findByTestId('home-scroll');
 }
 

@@ -32,15 +32,15 @@ beforeEach(() => {
   mockSignIn.mockResolvedValue(undefined);
 });
 
-function fill(email: string, password: string) {
-  render(<LoginScreen />);
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
-  fireEvent.press(screen.getByTestId('login-submit'));
+async function fill(email: string, password: string) {
+  await render(<LoginScreen />);
+  await fireEvent.changeText(screen.getByTestId('login-email'), email);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
+  await fireEvent.press(screen.getByTestId('login-submit'));
 }
 
-it('shows the texts of the screen', () => {
-  render(<LoginScreen />);
+it('shows the texts of the screen', async () => {
+  await render(<LoginScreen />);
   for (const text of ['TRELVIK', 'Welcome back', 'Continue with Google', 'or', 'Email', 'Password', 'Sign In', 'Register']) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
@@ -51,15 +51,15 @@ it.each([
   ['empty e-mail', '', 'secret'],
   ['e-mail of spaces', '   ', 'secret'],
   ['empty password', 'ann@example.com', ''],
-])('refuses an %s before sending anything', (_name, email, password) => {
-  fill(email, password);
+])('refuses an %s before sending anything', async (_name, email, password) => {
+  await fill(email, password);
   expect(mockAlert).toHaveBeenCalledWith('Error', 'Please enter email and password');
   expect(mockLogin).not.toHaveBeenCalled();
 });
 
 it('sends the e-mail trimmed and lower-cased, the password as typed, then signs in and replaces the route', async () => {
   mockLogin.mockResolvedValue({ success: true, data: { user, token: 'tok' } });
-  fill('  Ann@Example.COM ', '  pass word ');
+  await fill('  Ann@Example.COM ', '  pass word ');
   await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
   expect(mockLogin).toHaveBeenCalledWith({ email: 'ann@example.com', password: '  pass word ' });
   expect(mockSignIn).toHaveBeenCalledWith(user, 'tok');
@@ -79,7 +79,7 @@ it.each<[string, () => void, string, string]>([
   }, 'Error', 'Storage full'],
 ])('reports %s and stays', async (_name, arrange, title, message) => {
   arrange();
-  fill('ann@example.com', 'secret');
+  await fill('ann@example.com', 'secret');
   await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(title, message));
   expect(mockReplace).not.toHaveBeenCalled();
   // Busy is cleared again and the fields keep their text.
@@ -90,7 +90,7 @@ it.each<[string, () => void, string, string]>([
 it('disables both buttons while signing in', async () => {
   let finish!: (v: unknown) => void;
   mockLogin.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-  fill('ann@example.com', 'secret');
+  await fill('ann@example.com', 'secret');
   expect(screen.getByTestId('login-submit')).toBeDisabled();
   expect(screen.getByTestId('login-google')).toBeDisabled();
   // Only the running action is dimmed and shows its spinner.
@@ -105,25 +105,25 @@ it('disables both buttons while signing in', async () => {
 it('ignores the keyboard submit key while a sign-in runs, and uses it once idle', async () => {
   let finish!: (v: unknown) => void;
   mockLogin.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-  fill('ann@example.com', 'secret');
-  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  await fill('ann@example.com', 'secret');
+  await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
   expect(mockLogin).toHaveBeenCalledTimes(1);
   finish({ success: false });
   await waitFor(() => expect(screen.getByTestId('login-submit')).toBeEnabled());
   mockLogin.mockResolvedValue({ success: false });
-  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
   await waitFor(() => expect(mockLogin).toHaveBeenCalledTimes(2));
 });
 
-it('explains that Google sign-in is missing from this build', () => {
-  render(<LoginScreen />);
-  fireEvent.press(screen.getByTestId('login-google'));
+it('explains that Google sign-in is missing from this build', async () => {
+  await render(<LoginScreen />);
+  await fireEvent.press(screen.getByTestId('login-google'));
   expect(mockAlert).toHaveBeenCalledWith('Error', 'Google sign-in is not available in this build.');
   expect(googleAuth).not.toHaveBeenCalled();
 });
 
-it('opens the registration screen', () => {
-  render(<LoginScreen />);
-  fireEvent.press(screen.getByTestId('go-register'));
+it('opens the registration screen', async () => {
+  await render(<LoginScreen />);
+  await fireEvent.press(screen.getByTestId('go-register'));
   expect(mockPush).toHaveBeenCalledWith('/(auth)/register');
 });

@@ -2,7 +2,7 @@ import { apiClient } from '@/services/apiClient';
 import * as diary from '@/services/diary';
 import * as foods from '@/services/foods';
 import * as supplements from '@/services/supplements';
-import type { DiaryEntry, NewFood, WaterIntake } from '@/services/nutritionTypes';
+import type { NewDiaryEntry, NewFood, WaterIntake } from '@/services/nutritionTypes';
 
 jest.mock('@/services/apiClient', () => {
   const reply = () => Promise.resolve({ success: true, data: null });
@@ -13,7 +13,7 @@ jest.mock('@/services/apiClient', () => {
 
 const client = apiClient as unknown as Record<'get' | 'post' | 'put' | 'delete', jest.Mock>;
 
-const entry: DiaryEntry = {
+const entry: NewDiaryEntry = {
   foodId: 'food_dal_tadka',
   foodName: 'Dal Tadka',
   category: 'indian_dal',

@@ -46,21 +46,21 @@ beforeEach(() => {
 });
 
 async function pickPicture() {
-  render(<PostWorkoutPhoto visible activity={activity} userId="u1" onDone={onDone} onSkip={onSkip} />);
+  await render(<PostWorkoutPhoto visible activity={activity} userId="u1" onDone={onDone} onSkip={onSkip} />);
   expect(screen.getByText('15min · 120 cal · 0 exercises')).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('photo-pick'));
+  await fireEvent.press(screen.getByTestId('photo-pick'));
   expect(await screen.findByTestId('photo-preview')).toBeOnTheScreen();
 }
 
 it('refuses the camera with its message and still offers the gallery, square at quality 0.7', async () => {
-  render(<PostWorkoutPhoto visible activity={activity} userId="u1" onDone={onDone} onSkip={onSkip} />);
-  fireEvent.press(screen.getByTestId('photo-take'));
+  await render(<PostWorkoutPhoto visible activity={activity} userId="u1" onDone={onDone} onSkip={onSkip} />);
+  await fireEvent.press(screen.getByTestId('photo-take'));
   await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Permission needed', 'Camera access is required to take a workout selfie.'));
   expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByTestId('photo-pick'));
+  await fireEvent.press(screen.getByTestId('photo-pick'));
   expect(await screen.findByTestId('photo-post')).toBeOnTheScreen();
   expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.7 });
-  fireEvent.press(screen.getByTestId('photo-retake'));
+  await fireEvent.press(screen.getByTestId('photo-retake'));
   expect(screen.getByText('Take Selfie')).toBeOnTheScreen();
   expect(screen.queryByTestId('photo-post')).toBeNull();
 });
@@ -70,7 +70,7 @@ it('uploads with the member token, stores the URL on the workout and says "Poste
   mockUpload.mockResolvedValue({ success: true, data: { url: 'http://media/w.jpg' } });
   (updateActivity as jest.Mock).mockResolvedValue({ success: true, data: {} });
   await pickPicture();
-  fireEvent.press(screen.getByTestId('photo-post'));
+  await fireEvent.press(screen.getByTestId('photo-post'));
   await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
   expect(mockUpload).toHaveBeenCalledWith('workout-u1-1767225600123.jpg', 'file:///pic.jpg', 'image/jpeg', { Authorization: 'Bearer tok' });
   expect(updateActivity).toHaveBeenCalledWith('a1', { ...activity, metadata: { ...activity.metadata, imageUrl: 'http://media/w.jpg' } });
@@ -93,7 +93,7 @@ it.each<[string, () => void, boolean]>([
 ])('%s says "Upload failed" and closes the sheet', async (_name, arrange, updated) => {
   arrange();
   await pickPicture();
-  fireEvent.press(screen.getByTestId('photo-post'));
+  await fireEvent.press(screen.getByTestId('photo-post'));
   await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
   expect(mockAlert.mock.calls).toEqual([uploadFailed]);
   expect((updateActivity as jest.Mock).mock.calls.length).toBe(updated ? 1 : 0);
@@ -101,7 +101,7 @@ it.each<[string, () => void, boolean]>([
 
 it('skips with the picture cleared', async () => {
   await pickPicture();
-  fireEvent.press(screen.getByTestId('photo-skip'));
+  await fireEvent.press(screen.getByTestId('photo-skip'));
   expect(onSkip).toHaveBeenCalledTimes(1);
   expect(screen.getByText('From Gallery')).toBeOnTheScreen();
   expect(mockUpload).not.toHaveBeenCalled();

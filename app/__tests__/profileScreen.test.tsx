@@ -10,6 +10,7 @@ import { getToken, saveAuth } from '@/services/session';
 import { updateTrainerProfile } from '@/services/trainers';
 import type { User } from '@/services/types';
 import { updateUser } from '@/services/users';
+import { pressHeld } from '@/testing/pressHeld';
 import { Palette } from '@/theme';
 
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -96,8 +97,8 @@ function alertButton(title: string, text: string): AlertButton {
   return button;
 }
 
-it('shows who the member is and the body figures, without a trainer card for a member', () => {
-  show(member);
+it('shows who the member is and the body figures, without a trainer card for a member', async () => {
+  await show(member);
   expect(screen.getByTestId('profile-header-name')).toHaveTextContent('asha');
   expect(screen.getByTestId('profile-name')).toHaveTextContent('asha');
   expect(screen.getByText('A')).toBeOnTheScreen();
@@ -112,8 +113,8 @@ it('shows who the member is and the body figures, without a trainer card for a m
   expect(screen.getByTestId('goal-panel')).not.toHaveStyle({ borderColor: Palette.primary[500] });
 });
 
-it('outlines the goal panel when opened to set goals', () => {
-  show(member, true);
+it('outlines the goal panel when opened to set goals', async () => {
+  await show(member, true);
   expect(screen.getByTestId('goal-panel')).toHaveStyle({ borderColor: Palette.primary[500] });
 });
 
@@ -142,8 +143,8 @@ describe('saving goals', () => {
   it('sends the goal over the whole profile and preferences and keeps the reply with the token', async () => {
     const reply = { ...member, stats: { currentStreak: 5 }, updatedAt: 'x' };
     mockUpdateUser.mockResolvedValue({ success: true, data: reply });
-    show(member);
-    fireEvent.press(screen.getByTestId('goal-save'));
+    await show(member);
+    await fireEvent.press(screen.getByTestId('goal-save'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Goal settings updated successfully.'));
     expect(mockUpdateUser).toHaveBeenCalledWith('u1', expectedBody);
     expect(setUser).toHaveBeenCalledWith(reply);
@@ -152,8 +153,8 @@ describe('saving goals', () => {
 
   it('keeps the old stats and the three sent fields when the reply has no record', async () => {
     mockUpdateUser.mockResolvedValue({ success: true });
-    show(member);
-    fireEvent.press(screen.getByTestId('goal-save'));
+    await show(member);
+    await fireEvent.press(screen.getByTestId('goal-save'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Goal settings updated successfully.'));
     const kept = { ...member, ...expectedBody };
     expect(setUser).toHaveBeenCalledWith(kept);
@@ -164,8 +165,8 @@ describe('saving goals', () => {
   it('drops the record when the session changed while the save ran', async () => {
     mockGetToken.mockResolvedValueOnce('tok').mockResolvedValue(null);
     mockUpdateUser.mockResolvedValue({ success: true, data: member });
-    show(member);
-    fireEvent.press(screen.getByTestId('goal-save'));
+    await show(member);
+    await fireEvent.press(screen.getByTestId('goal-save'));
     await waitFor(() => expect(mockUpdateUser).toHaveBeenCalled());
     await act(async () => {});
     expect(setUser).not.toHaveBeenCalled();
@@ -178,8 +179,8 @@ describe('saving goals', () => {
     ['a fixed text for a failure without one', new Error(''), 'Could not save goal settings right now.'],
   ])('says "Save failed" with %s and can save again', async (_name, error, message) => {
     mockUpdateUser.mockRejectedValueOnce(error);
-    show(member);
-    fireEvent.press(screen.getByTestId('goal-save'));
+    await show(member);
+    await fireEvent.press(screen.getByTestId('goal-save'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Save failed', message));
     expect(setUser).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.getByTestId('goal-save')).toHaveTextContent('Save'));
@@ -188,23 +189,23 @@ describe('saving goals', () => {
 });
 
 describe('the trainer profile', () => {
-  it('is offered only to a trainer, to set up when there is none', () => {
-    show(coach);
+  it('is offered only to a trainer, to set up when there is none', async () => {
+    await show(coach);
     expect(screen.getByTestId('trainer-card')).toHaveTextContent(/Set Up Trainer Profile/);
   });
 
   it('saves what was typed and keeps the stored profile in the record', async () => {
     const stored = { specialty: ['Strength', 'Yoga'], experienceYears: 5, certifications: ['NASM CPT'], achievements: [], averageRating: 4 };
     mockTrainerSave.mockResolvedValue({ success: true, data: stored });
-    show({ ...coach, trainerProfile: { specialty: ['Boxing'], experienceYears: 2, certifications: [], achievements: [] } });
+    await show({ ...coach, trainerProfile: { specialty: ['Boxing'], experienceYears: 2, certifications: [], achievements: [] } });
     expect(screen.getByTestId('trainer-card')).toHaveTextContent(/Edit Trainer Profile.*Boxing/);
-    fireEvent.press(screen.getByTestId('trainer-card'));
+    await fireEvent.press(screen.getByTestId('trainer-card'));
     expect(screen.getByTestId('trainer-specialties').props.value).toBe('Boxing');
-    fireEvent.changeText(screen.getByTestId('trainer-specialties'), 'Strength, ,Yoga,');
-    fireEvent.changeText(screen.getByTestId('trainer-experience'), '5 years');
-    fireEvent.changeText(screen.getByTestId('trainer-certifications'), 'NASM CPT\n\n');
-    fireEvent.changeText(screen.getByTestId('trainer-rate'), '0');
-    fireEvent.press(screen.getByTestId('trainer-save'));
+    await fireEvent.changeText(screen.getByTestId('trainer-specialties'), 'Strength, ,Yoga,');
+    await fireEvent.changeText(screen.getByTestId('trainer-experience'), '5 years');
+    await fireEvent.changeText(screen.getByTestId('trainer-certifications'), 'NASM CPT\n\n');
+    await fireEvent.changeText(screen.getByTestId('trainer-rate'), '0');
+    await fireEvent.press(screen.getByTestId('trainer-save'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Trainer profile updated!'));
     expect(mockTrainerSave).toHaveBeenCalledWith('t1', {
       specialty: ['Strength', 'Yoga'],
@@ -220,10 +221,10 @@ describe('the trainer profile', () => {
 
   it('says "Error" with the server\'s message and keeps the editor open with its texts', async () => {
     mockTrainerSave.mockRejectedValue(new ApiError(400, 'experienceYears must be at least 0'));
-    show(coach);
-    fireEvent.press(screen.getByTestId('trainer-card'));
-    fireEvent.changeText(screen.getByTestId('trainer-bio'), 'Coach');
-    fireEvent.press(screen.getByTestId('trainer-save'));
+    await show(coach);
+    await fireEvent.press(screen.getByTestId('trainer-card'));
+    await fireEvent.changeText(screen.getByTestId('trainer-bio'), 'Coach');
+    await fireEvent.press(screen.getByTestId('trainer-save'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'experienceYears must be at least 0'));
     expect(screen.getByTestId('trainer-bio').props.value).toBe('Coach');
     expect(setUser).not.toHaveBeenCalled();
@@ -233,16 +234,16 @@ describe('the trainer profile', () => {
     jest.spyOn(Date, 'now').mockReturnValue(NOW);
     mockUpload.mockResolvedValue({ success: true, data: { url: 'http://media.test/uploads/t1/p.png', path: '/uploads/t1/p.png' } });
     mockTrainerSave.mockResolvedValue({ success: true, data: {} });
-    show(coach);
-    fireEvent.press(screen.getByTestId('trainer-card'));
+    await show(coach);
+    await fireEvent.press(screen.getByTestId('trainer-card'));
     expect(screen.getByText('Tap to add photo')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('trainer-photo'));
+    await fireEvent.press(screen.getByTestId('trainer-photo'));
     expect(await screen.findByTestId('trainer-photo-image')).toHaveProp('source', { uri: 'http://media.test/uploads/t1/p.png' });
     expect(screen.getByText('Tap to change photo')).toBeOnTheScreen();
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.7 });
     expect(mockUpload).toHaveBeenCalledWith(`trainers/t1-${NOW}.jpg`, 'blob:pic', 'image/png', { Authorization: 'Bearer tok' });
     expect(mockTrainerSave).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('trainer-save'));
+    await fireEvent.press(screen.getByTestId('trainer-save'));
     await waitFor(() => expect(mockTrainerSave).toHaveBeenCalledWith('t1', expect.objectContaining({ imageUrl: 'http://media.test/uploads/t1/p.png' })));
     jest.restoreAllMocks();
   });
@@ -252,9 +253,9 @@ describe('the trainer profile', () => {
     ['a cancelled pick', () => picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never), null],
   ])('starts no upload after %s', async (_name, arrange, alert) => {
     arrange();
-    show(coach);
-    fireEvent.press(screen.getByTestId('trainer-card'));
-    fireEvent.press(screen.getByTestId('trainer-photo'));
+    await show(coach);
+    await fireEvent.press(screen.getByTestId('trainer-card'));
+    await fireEvent.press(screen.getByTestId('trainer-photo'));
     await waitFor(() => expect(picker.requestMediaLibraryPermissionsAsync).toHaveBeenCalled());
     await act(async () => {});
     expect(mockUpload).not.toHaveBeenCalled();
@@ -267,9 +268,9 @@ describe('the trainer profile', () => {
     ['a refused upload without one', { success: false }, 'Upload failed'],
   ])('says "Upload failed" for %s and keeps no photo', async (_name, reply, message) => {
     mockUpload.mockResolvedValue(reply);
-    show(coach);
-    fireEvent.press(screen.getByTestId('trainer-card'));
-    fireEvent.press(screen.getByTestId('trainer-photo'));
+    await show(coach);
+    await fireEvent.press(screen.getByTestId('trainer-card'));
+    await fireEvent.press(screen.getByTestId('trainer-photo'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Upload failed', message));
     expect(screen.queryByTestId('trainer-photo-image')).toBeNull();
   });
@@ -280,12 +281,13 @@ it('lays overlapping goal and trainer saves over one another, so neither is lost
   mockUpdateUser.mockReturnValue(new Promise((resolve) => (answerGoal = resolve)));
   const stored = { specialty: ['Yoga'], experienceYears: 0, certifications: [], achievements: [] };
   mockTrainerSave.mockResolvedValue({ success: true, data: stored });
-  show(coach);
-  fireEvent.press(screen.getByTestId('goal-save'));
-  fireEvent.press(screen.getByTestId('trainer-card'));
-  fireEvent.press(screen.getByTestId('trainer-save'));
+  await show(coach);
+  const goalSave = await pressHeld(screen.getByTestId('goal-save'), () => expect(screen.getByTestId('goal-save')).toHaveTextContent('Saving...'));
+  await fireEvent.press(screen.getByTestId('trainer-card'));
+  await fireEvent.press(screen.getByTestId('trainer-save'));
   await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Trainer profile updated!'));
   await act(async () => answerGoal({ success: true }));
+  await goalSave.settled;
   await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Goal settings updated successfully.'));
   const last = setUser.mock.lastCall?.[0] as User;
   expect(last.trainerProfile).toEqual(stored);
@@ -296,8 +298,8 @@ it('lays overlapping goal and trainer saves over one another, so neither is lost
 describe('logout', () => {
   it('asks first and signs out only when confirmed', async () => {
     signOut.mockResolvedValue(undefined);
-    show(member);
-    fireEvent.press(screen.getByTestId('profile-logout'));
+    await show(member);
+    await fireEvent.press(screen.getByTestId('profile-logout'));
     expect(mockAlert).toHaveBeenCalledWith('Logout', 'Are you sure you want to logout?', [
       expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
       expect.objectContaining({ text: 'Logout', style: 'destructive' }),
@@ -310,14 +312,14 @@ describe('logout', () => {
 
   it('says so when the device could not forget the session', async () => {
     signOut.mockRejectedValue(new Error('Storage is not available'));
-    show(member);
-    fireEvent.press(screen.getByTestId('profile-logout'));
+    await show(member);
+    await fireEvent.press(screen.getByTestId('profile-logout'));
     await act(async () => alertButton('Logout', 'Logout').onPress?.());
     expect(mockAlert).toHaveBeenLastCalledWith('Error', 'Storage is not available');
   });
 });
 
-it('shows nothing while no member is signed in', () => {
-  show(null);
+it('shows nothing while no member is signed in', async () => {
+  await show(null);
   expect(screen.getByTestId('screen-profile')).toBeEmptyElement();
 });

@@ -31,17 +31,17 @@ beforeEach(() => {
   mockSignIn.mockResolvedValue(undefined);
 });
 
-function fill(name: string, email: string, password: string, coach = false) {
-  render(<RegisterScreen />);
-  fireEvent.changeText(screen.getByTestId('register-name'), name);
-  fireEvent.changeText(screen.getByTestId('register-email'), email);
-  fireEvent.changeText(screen.getByTestId('register-password'), password);
-  if (coach) fireEvent.press(screen.getByTestId('role-trainer'));
-  fireEvent.press(screen.getByTestId('register-submit'));
+async function fill(name: string, email: string, password: string, coach = false) {
+  await render(<RegisterScreen />);
+  await fireEvent.changeText(screen.getByTestId('register-name'), name);
+  await fireEvent.changeText(screen.getByTestId('register-email'), email);
+  await fireEvent.changeText(screen.getByTestId('register-password'), password);
+  if (coach) await fireEvent.press(screen.getByTestId('role-trainer'));
+  await fireEvent.press(screen.getByTestId('register-submit'));
 }
 
-it('shows the texts of the screen', () => {
-  render(<RegisterScreen />);
+it('shows the texts of the screen', async () => {
+  await render(<RegisterScreen />);
   for (const text of ['Create your account', 'Full Name', 'I want to', '💪 Train', '🏅 Coach', 'Create Account', 'Sign In']) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
@@ -55,8 +55,8 @@ it.each([
   ['an empty e-mail', 'Ann', '  ', 'longenough', 'All fields are required'],
   ['an empty password', 'Ann', 'a@b.test', '', 'All fields are required'],
   ['a five-character password', 'Ann', 'a@b.test', '12345', 'Password must be at least 6 characters'],
-])('refuses %s', (_name, name, email, password, message) => {
-  fill(name, email, password);
+])('refuses %s', async (_name, name, email, password, message) => {
+  await fill(name, email, password);
   expect(mockAlert).toHaveBeenCalledWith('Error', message);
   expect(mockRegister).not.toHaveBeenCalled();
 });
@@ -66,7 +66,7 @@ it.each([
   ['Coach', true, 'secret1', 'trainer'],
 ])('sends the fields in order for %s', async (_role, coach, password, role) => {
   mockRegister.mockResolvedValue({ success: true, data: { user, token: 'tok' } });
-  fill('  Ann Lee ', ' Ann@Example.COM ', password, coach);
+  await fill('  Ann Lee ', ' Ann@Example.COM ', password, coach);
   await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
   const body = mockRegister.mock.calls[0][0];
   expect(body).toEqual({ fullName: 'Ann Lee', email: 'ann@example.com', password, membershipType: 'online', role });
@@ -80,7 +80,7 @@ it.each<[string, () => void, string, string]>([
   ['a 409', () => mockRegister.mockRejectedValue(new Error('An account with this email already exists')), 'Error', 'An account with this email already exists'],
 ])('reports %s', async (_name, arrange, title, message) => {
   arrange();
-  fill('Ann', 'a@b.test', 'secret1', true);
+  await fill('Ann', 'a@b.test', 'secret1', true);
   await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(title, message));
   expect(mockReplace).not.toHaveBeenCalled();
   expect(screen.getByTestId('role-trainer')).toBeSelected();
@@ -89,21 +89,21 @@ it.each<[string, () => void, string, string]>([
 it('disables both buttons while registering, dimming only Create Account, and keeps the role buttons', async () => {
   let finish!: (v: unknown) => void;
   mockRegister.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-  fill('Ann', 'a@b.test', 'secret1');
+  await fill('Ann', 'a@b.test', 'secret1');
   expect(screen.getByTestId('register-submit')).toBeDisabled();
   expect(screen.getByTestId('register-google')).toBeDisabled();
   expect(screen.getByTestId('register-submit-spinner')).toBeOnTheScreen();
   expect(screen.getByTestId('register-submit')).toHaveStyle({ opacity: 0.6 });
   expect(screen.getByTestId('register-google')).not.toHaveStyle({ opacity: 0.6 });
-  fireEvent.press(screen.getByTestId('role-trainer'));
+  await fireEvent.press(screen.getByTestId('role-trainer'));
   expect(screen.getByTestId('role-trainer')).toBeSelected();
   finish({ success: false });
   await waitFor(() => expect(screen.getByTestId('register-submit')).toBeEnabled());
 });
 
-it('opens the login screen from its link', () => {
-  render(<RegisterScreen />);
-  fireEvent.press(screen.getByTestId('go-login'));
+it('opens the login screen from its link', async () => {
+  await render(<RegisterScreen />);
+  await fireEvent.press(screen.getByTestId('go-login'));
   expect(mockPush).toHaveBeenCalledWith('/(auth)/login');
   expect(mockReplace).not.toHaveBeenCalled();
 });

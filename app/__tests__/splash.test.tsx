@@ -19,30 +19,30 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function advance(ms: number) {
-  act(() => {
+async function advance(ms: number) {
+  await act(() => {
     jest.advanceTimersByTime(ms);
   });
 }
 
-it('calls onFinish once, when the fade-out ends at about 3300 ms', () => {
+it('calls onFinish once, when the fade-out ends at about 3300 ms', async () => {
   const onFinish = jest.fn();
-  render(<AnimatedSplash onFinish={onFinish} />);
-  advance(3200);
+  await render(<AnimatedSplash onFinish={onFinish} />);
+  await advance(3200);
   expect(onFinish).not.toHaveBeenCalled();
-  advance(200);
+  await advance(200);
   expect(onFinish).toHaveBeenCalledTimes(1);
   expect(onFinish).toHaveBeenCalledWith();
-  advance(10000);
+  await advance(10000);
   expect(onFinish).toHaveBeenCalledTimes(1);
 });
 
-it('never calls onFinish after being removed early', () => {
+it('never calls onFinish after being removed early', async () => {
   const onFinish = jest.fn();
-  const view = render(<AnimatedSplash onFinish={onFinish} />);
-  advance(3000);
-  view.unmount();
-  advance(10000);
+  const view = await render(<AnimatedSplash onFinish={onFinish} />);
+  await advance(3000);
+  await view.unmount();
+  await advance(10000);
   expect(onFinish).not.toHaveBeenCalled();
 });
 
@@ -74,9 +74,9 @@ it.each<[number, string, keyof ReturnType<typeof styleOf>, number]>([
   [1400, 'tagline', 'opacity', 1],
   [1400, 'tagline', 'translateY', 0],
   [2800, 'overlay', 'opacity', 1],
-])('at %p ms the %s has %s %p', (ms, element, key, expected) => {
-  render(<AnimatedSplash onFinish={() => {}} />);
-  advance(ms);
+])('at %p ms the %s has %s %p', async (ms, element, key, expected) => {
+  await render(<AnimatedSplash onFinish={() => {}} />);
+  await advance(ms);
   const ids: Record<string, () => ReturnType<typeof screen.getByTestId>> = {
     logo: () => screen.getByTestId('splash-logo'),
     brand: () => screen.getByText('TRELVIK'),
@@ -86,9 +86,9 @@ it.each<[number, string, keyof ReturnType<typeof styleOf>, number]>([
   expect(styleOf(ids[element]())[key]).toBeCloseTo(expected, 2);
 });
 
-it('fades out slowly at first: more than half visible halfway through the fade', () => {
-  render(<AnimatedSplash onFinish={() => {}} />);
-  advance(3050);
+it('fades out slowly at first: more than half visible halfway through the fade', async () => {
+  await render(<AnimatedSplash onFinish={() => {}} />);
+  await advance(3050);
   const { opacity } = styleOf(screen.getByTestId('animated-splash'));
   expect(opacity).toBeGreaterThan(0.5);
   expect(opacity).toBeLessThan(1);
@@ -97,9 +97,9 @@ it('fades out slowly at first: more than half visible halfway through the fade',
 it.each([
   [800, 176],
   [1000, 220],
-])('on a window %p high the line lies %p above the bottom edge', (height, bottom) => {
+])('on a window %p high the line lies %p above the bottom edge', async (height, bottom) => {
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 400, height, scale: 1, fontScale: 1 });
-  render(<AnimatedSplash onFinish={() => {}} />);
+  await render(<AnimatedSplash onFinish={() => {}} />);
   expect(styleOf(screen.getByTestId('splash-heartbeat')).bottom).toBeCloseTo(bottom, 6);
 });
 

@@ -32,8 +32,8 @@ function renderTabs() {
   );
 }
 
-it('shows six tabs, hides the exercises route, and opens chat from the round button', () => {
-  const router = renderTabs();
+it('shows six tabs, hides the exercises route, and opens chat from the round button', async () => {
+  const router = await renderTabs();
   for (const id of ['tab-home', 'tab-trainers', 'tab-activities', 'tab-chat', 'tab-diary', 'tab-profile']) {
     expect(screen.getByTestId(id)).toBeOnTheScreen();
   }
@@ -50,7 +50,7 @@ it('shows six tabs, hides the exercises route, and opens chat from the round but
   // The round button passes on the bar's label, role and state.
   expect(screen.getByTestId('tab-chat')).toHaveAccessibleName('Chat');
   expect(screen.getByTestId('tab-chat')).not.toBeSelected();
-  fireEvent.press(screen.getByTestId('tab-chat'));
+  await fireEvent.press(screen.getByTestId('tab-chat'));
   expect(router.getPathname()).toBe('/chat');
   expect(screen.getByTestId('tab-chat')).toBeSelected();
   expect(screen.getByTestId('chat-tab-circle')).toHaveStyle({ backgroundColor: '#fb923c' });
@@ -62,8 +62,8 @@ function labelOf(title: string) {
   return screen.getAllByText(title).find((el) => StyleSheet.flatten(el.props.style)?.fontSize === 11);
 }
 
-it('draws labels, icons and the header bar in the app colours', () => {
-  renderTabs();
+it('draws labels, icons and the header bar in the app colours', async () => {
+  await renderTabs();
   expect(labelOf('Home')).toHaveStyle({ color: '#f97316', fontSize: 11, fontWeight: '600' });
   for (const title of ['Trainers', 'Activities', 'Diary', 'Profile']) {
     expect(labelOf(title)).toHaveStyle({ color: '#6b7280', fontSize: 11, fontWeight: '600' });
@@ -82,7 +82,7 @@ it('draws labels, icons and the header bar in the app colours', () => {
   const headerTitle = screen.getAllByText('Home').find((el) => el !== labelOf('Home'));
   expect(headerTitle).toHaveStyle({ color: '#ffffff', fontSize: 18, fontWeight: '700' });
 
-  fireEvent.press(screen.getByTestId('tab-trainers'));
+  await fireEvent.press(screen.getByTestId('tab-trainers'));
   expect(labelOf('Trainers')).toHaveStyle({ color: '#f97316' });
   expect(labelOf('Home')).toHaveStyle({ color: '#6b7280' });
 });

@@ -73,11 +73,11 @@ const legDay = { ...fullBody, id: 'a2', name: 'Leg Day', assignmentStatus: 'pend
 // Lets the replies of an action's requests arrive and their changes render.
 const settle = () => act(async () => {});
 
-function answer(title: string, button: string) {
+async function answer(title: string, button: string) {
   const call = mockAlert.mock.calls.find(([t]) => t === title);
   if (!call) throw new Error(`no alert ${title}`);
   const found = (call[2] as AlertButton[]).find((b) => b.text === button);
-  act(() => found?.onPress?.());
+  await act(() => found?.onPress?.());
 }
 
 beforeEach(() => {
@@ -99,7 +99,7 @@ beforeEach(() => {
 describe('trainer directory', () => {
   it('draws the card lines, the subscribed badge, and the sheet of a 3.5 average with four stars', async () => {
     (getMyTrainer as jest.Mock).mockImplementation(() => ok({ trainerId: 't1', trainerName: 'Anita Sharma', paymentAmount: 999 }));
-    render(<TrainersScreen />);
+    await render(<TrainersScreen />);
     const card = await screen.findByTestId('trainer-card-anita-sharma');
     expect(within(card).getByText('Strength · Weight Loss')).toBeOnTheScreen();
     expect(within(card).getByText('3.5 (2)')).toBeOnTheScreen();
@@ -110,7 +110,7 @@ describe('trainer directory', () => {
     expect(within(other).queryByText('Subscribed')).toBeNull();
     expect(screen.getByText('Active · ₹999/month')).toBeOnTheScreen();
 
-    fireEvent.press(card);
+    await fireEvent.press(card);
     const average = await screen.findByTestId('trainer-sheet-average');
     expect(within(average).getAllByLabelText('filled star')).toHaveLength(4);
     expect(within(average).getByText(/3\.5 \(2 reviews\)/)).toBeOnTheScreen();
@@ -120,23 +120,23 @@ describe('trainer directory', () => {
   });
 
   it('searches as typed and shows the empty note when nothing matches', async () => {
-    render(<TrainersScreen />);
+    await render(<TrainersScreen />);
     await screen.findByTestId('trainer-card-anita-sharma');
     (getTrainers as jest.Mock).mockImplementation(() => ok([]));
-    fireEvent.changeText(screen.getByTestId('trainer-search'), 'zzz');
+    await fireEvent.changeText(screen.getByTestId('trainer-search'), 'zzz');
     expect(await screen.findByText('No trainers available yet')).toBeOnTheScreen();
     expect(getTrainers).toHaveBeenLastCalledWith({ pageSize: 50, search: 'zzz' });
   });
 
   it('ends showing the directory of the text in the field when an older search answers last', async () => {
-    render(<TrainersScreen />);
+    await render(<TrainersScreen />);
     await screen.findByTestId('trainer-card-anita-sharma');
     let answerOlder: (reply: unknown) => void = () => undefined;
     (getTrainers as jest.Mock).mockImplementation(({ search }: { search: string }) =>
       search === 'v' ? new Promise((resolve) => (answerOlder = resolve)) : ok([anita]),
     );
-    fireEvent.changeText(screen.getByTestId('trainer-search'), 'v');
-    fireEvent.changeText(screen.getByTestId('trainer-search'), 'an');
+    await fireEvent.changeText(screen.getByTestId('trainer-search'), 'v');
+    await fireEvent.changeText(screen.getByTestId('trainer-search'), 'an');
     await settle();
     await act(async () => answerOlder({ success: true, data: [vikram] }));
     expect(screen.getByTestId('trainer-card-anita-sharma')).toBeOnTheScreen();
@@ -148,10 +148,10 @@ describe('trainer directory', () => {
     (getTrainerRatings as jest.Mock).mockImplementation((id: string) =>
       id === 't1' ? new Promise((resolve) => (answerFirst = resolve)) : ok([]),
     );
-    render(<TrainersScreen />);
-    fireEvent.press(await screen.findByTestId('trainer-card-anita-sharma'));
-    fireEvent.press(screen.getByTestId('trainer-sheet-close'));
-    fireEvent.press(screen.getByTestId('trainer-card-vikram-rao'));
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('trainer-card-anita-sharma'));
+    await fireEvent.press(screen.getByTestId('trainer-sheet-close'));
+    await fireEvent.press(screen.getByTestId('trainer-card-vikram-rao'));
     await settle();
     await act(async () => answerFirst({ success: true, data: [{ id: 'r1', userName: 'Old', rating: 5, review: 'For Anita' }] }));
     expect(within(screen.getByTestId('trainer-sheet')).getByText('Vikram Rao')).toBeOnTheScreen();
@@ -161,15 +161,15 @@ describe('trainer directory', () => {
 
   it('subscribes after the dummy-payment confirmation and closes the sheet', async () => {
     (subscribeToTrainer as jest.Mock).mockImplementation(() => ok({ trainerId: 't2', trainerName: 'Vikram Rao', paymentAmount: 999 }));
-    render(<TrainersScreen />);
-    fireEvent.press(await screen.findByTestId('trainer-card-vikram-rao'));
-    fireEvent.press(await screen.findByTestId('trainer-subscribe'));
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('trainer-card-vikram-rao'));
+    await fireEvent.press(await screen.findByTestId('trainer-subscribe'));
     expect(mockAlert).toHaveBeenCalledWith(
       'Subscribe to Trainer',
       'Pay ₹999/month to train with Vikram Rao?\n\n(This is a dummy payment)',
       expect.any(Array),
     );
-    answer('Subscribe to Trainer', 'Pay & Subscribe');
+    await answer('Subscribe to Trainer', 'Pay & Subscribe');
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Success', 'You are now training with Vikram Rao!'));
     expect(subscribeToTrainer).toHaveBeenCalledWith('t2', { userId: 'u1', userName: 'Ravi', trainerName: 'Vikram Rao', paymentAmount: 999 });
     expect(await screen.findByText('Vikram Rao', {}, { timeout: 2000 })).toBeOnTheScreen();
@@ -179,9 +179,9 @@ describe('trainer directory', () => {
   it('keeps the card when a cancellation fails, and shows nothing', async () => {
     (getMyTrainer as jest.Mock).mockImplementation(() => ok({ trainerId: 't1', trainerName: 'Anita Sharma', paymentAmount: 999 }));
     (cancelTrainerSubscription as jest.Mock).mockRejectedValue(new Error('offline'));
-    render(<TrainersScreen />);
-    fireEvent.press(await screen.findByTestId('cancel-subscription'));
-    answer('Cancel Subscription', 'Cancel Subscription');
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('cancel-subscription'));
+    await answer('Cancel Subscription', 'Cancel Subscription');
     await waitFor(() => expect(cancelTrainerSubscription).toHaveBeenCalledWith('t1', 'u1'));
     expect(screen.getByTestId('my-trainer')).toBeOnTheScreen();
     expect(mockAlert).toHaveBeenCalledTimes(1);
@@ -190,24 +190,24 @@ describe('trainer directory', () => {
   it('fills in the member’s rating with the update wording, and leaves a review of spaces out', async () => {
     (getMyTrainerRating as jest.Mock).mockImplementation(() => ok({ id: 'r1', userName: 'Ravi', rating: 3, review: 'Good' }));
     (rateTrainer as jest.Mock).mockImplementation(() => ok({ id: 'r1', userName: 'Ravi', rating: 5 }));
-    render(<TrainersScreen />);
-    fireEvent.press(await screen.findByTestId('trainer-card-anita-sharma'));
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('trainer-card-anita-sharma'));
     expect(await screen.findByText('Update Your Rating')).toBeOnTheScreen();
     expect(screen.getByTestId('rating-review').props.value).toBe('Good');
     expect(screen.getByTestId('rating-star-3').props.accessibilityState.selected).toBe(true);
-    fireEvent.press(screen.getByTestId('rating-star-5'));
-    fireEvent.changeText(screen.getByTestId('rating-review'), '   ');
-    fireEvent.press(screen.getByText('Update Rating'));
+    await fireEvent.press(screen.getByTestId('rating-star-5'));
+    await fireEvent.changeText(screen.getByTestId('rating-review'), '   ');
+    await fireEvent.press(screen.getByText('Update Rating'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Rating submitted', 'Thank you for your feedback!'));
     expect(rateTrainer).toHaveBeenCalledWith('t1', { userId: 'u1', userName: 'Ravi', rating: 5 });
   });
 
   it('keeps the rating button disabled until a star is chosen', async () => {
-    render(<TrainersScreen />);
-    fireEvent.press(await screen.findByTestId('trainer-card-vikram-rao'));
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('trainer-card-vikram-rao'));
     expect(await screen.findByText('Rate This Trainer')).toBeOnTheScreen();
     expect(screen.getByTestId('rating-submit')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('rating-star-2'));
+    await fireEvent.press(screen.getByTestId('rating-star-2'));
     expect(screen.getByTestId('rating-submit')).not.toBeDisabled();
   });
 });
@@ -216,19 +216,19 @@ describe('assignments and my routines', () => {
   it('shows four muscle pills of five, opens the sheet with "-" for weight 0 and missing reps, and answers a pending one', async () => {
     (getAssignedRoutines as jest.Mock).mockImplementation(() => ok([fullBody, legDay]));
     (respondToAssignment as jest.Mock).mockImplementation(() => ok());
-    render(<TrainersScreen />);
+    await render(<TrainersScreen />);
     const pills = await screen.findByTestId('accepted-muscles-full-body');
     expect(within(pills).getAllByText(/Chest|Back|Legs|Core|Biceps/)).toHaveLength(4);
     expect(screen.getByText('From Anita Sharma · 1 exercises')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByTestId('accepted-full-body'));
+    await fireEvent.press(screen.getByTestId('accepted-full-body'));
     const first = await screen.findByTestId('routine-sheet-set-0-0');
     expect(within(first).getAllByText('-')).toHaveLength(2);
     expect(within(screen.getByTestId('routine-sheet-set-0-1')).getByText('0')).toBeOnTheScreen();
     expect(within(screen.getByTestId('routine-sheet-set-0-1')).getByText('40 kg')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('routine-sheet-close'));
+    await fireEvent.press(screen.getByTestId('routine-sheet-close'));
 
-    fireEvent.press(screen.getByTestId('reject-leg-day'));
+    await fireEvent.press(screen.getByTestId('reject-leg-day'));
     await settle();
     expect(screen.queryByTestId('pending-leg-day')).toBeNull();
     expect(respondToAssignment).toHaveBeenCalledWith('a2', 'u1', false);
@@ -238,8 +238,8 @@ describe('assignments and my routines', () => {
   it('moves an accepted routine under "Workout Routines" and reloads the own routines', async () => {
     (getAssignedRoutines as jest.Mock).mockImplementation(() => ok([legDay]));
     (respondToAssignment as jest.Mock).mockImplementation(() => ok());
-    render(<TrainersScreen />);
-    fireEvent.press(await screen.findByTestId('accept-leg-day'));
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('accept-leg-day'));
     await settle();
     expect(screen.queryByTestId('assigned-pending')).toBeNull();
     expect(screen.getByTestId('accepted-leg-day')).toBeOnTheScreen();
@@ -250,8 +250,8 @@ describe('assignments and my routines', () => {
   it('keeps an assignment pending and says why when the answer fails', async () => {
     (getAssignedRoutines as jest.Mock).mockImplementation(() => ok([legDay]));
     (respondToAssignment as jest.Mock).mockRejectedValue(new Error('Server down'));
-    render(<TrainersScreen />);
-    fireEvent.press(await screen.findByTestId('accept-leg-day'));
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('accept-leg-day'));
     await settle();
     expect(mockAlert).toHaveBeenCalledWith('Error', 'Server down');
     expect(screen.getByTestId('pending-leg-day')).toBeOnTheScreen();
@@ -265,7 +265,7 @@ describe('assignments and my routines', () => {
         { id: 's3', status: 'ended', trainerName: 'Old', supplements: [{ supplementId: 'o', supplementName: 'Old Pill', dosage: '1', timing: [] }] },
       ]),
     );
-    render(<TrainersScreen />);
+    await render(<TrainersScreen />);
     expect(await screen.findByText('Post Workout')).toBeOnTheScreen();
     expect(screen.getByText('With Meal')).toBeOnTheScreen();
     expect(screen.getByText('Assigned by Anita Sharma')).toBeOnTheScreen();
@@ -276,15 +276,15 @@ describe('assignments and my routines', () => {
     (getAssignedRoutines as jest.Mock).mockImplementation(() => ok([fullBody]));
     (getRoutines as jest.Mock).mockImplementation(() => ok([{ ...fullBody, name: 'Full Body', assignmentStatus: undefined }, { id: 'own', userId: 'u1', name: 'Mine', exercises: [exercise('A', 'Chest', [set(1), set(2), set(3), set(4)]), exercise('B', 'Back', [set(1), set(2), set(3)]), exercise('C', 'Legs', [set(1), set(2), set(3)])] }]));
     (deleteRoutine as jest.Mock).mockImplementation(() => ok());
-    render(<TrainersScreen />);
-    fireEvent.press(await screen.findByTestId('trainers-tab-routines'));
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('trainers-tab-routines'));
     expect(await screen.findAllByTestId('my-routine-full-body')).toHaveLength(1);
     expect(within(screen.getByTestId('my-routine-mine')).getByText('3 exercises · 10 sets')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('delete-routine-mine'));
+    await fireEvent.press(screen.getByTestId('delete-routine-mine'));
     expect(mockAlert).toHaveBeenCalledWith('Delete Routine', 'Delete "Mine"?', expect.any(Array));
-    answer('Delete Routine', 'Cancel');
+    await answer('Delete Routine', 'Cancel');
     expect(deleteRoutine).not.toHaveBeenCalled();
-    answer('Delete Routine', 'Delete');
+    await answer('Delete Routine', 'Delete');
     await settle();
     expect(screen.queryByTestId('my-routine-mine')).toBeNull();
     expect(deleteRoutine).toHaveBeenCalledWith('own', 'u1');
@@ -294,27 +294,27 @@ describe('assignments and my routines', () => {
     (getRoutines as jest.Mock).mockImplementation(() => ok([{ id: 'old', userId: 'u1', name: 'Old', exercises: [] }]));
     (getExercises as jest.Mock).mockImplementation(() => ok([{ id: 'e1', name: 'Bench Press', primaryMuscleGroup: 'Chest', equipment: 'Barbell', exerciseType: 'Strength' }]));
     (createRoutine as jest.Mock).mockImplementation((body) => ok({ id: 'r9', ...body }));
-    render(<TrainersScreen />);
-    fireEvent.press(await screen.findByTestId('trainers-tab-routines'));
-    fireEvent.press(await screen.findByTestId('new-routine-fab'));
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('trainers-tab-routines'));
+    await fireEvent.press(await screen.findByTestId('new-routine-fab'));
     await settle();
     expect(getMuscleGroups).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('new-routine-save'));
+    await fireEvent.press(screen.getByTestId('new-routine-save'));
     expect(mockAlert).toHaveBeenLastCalledWith('Error', 'Routine name is required');
-    fireEvent.changeText(screen.getByTestId('new-routine-name'), ' Push ');
-    fireEvent.press(screen.getByTestId('new-routine-save'));
+    await fireEvent.changeText(screen.getByTestId('new-routine-name'), ' Push ');
+    await fireEvent.press(screen.getByTestId('new-routine-save'));
     expect(mockAlert).toHaveBeenLastCalledWith('Error', 'Add at least one exercise');
-    fireEvent.press(screen.getByTestId('new-routine-add-exercise'));
-    fireEvent.press(await screen.findByTestId('picker-filter-chest'));
+    await fireEvent.press(screen.getByTestId('new-routine-add-exercise'));
+    await fireEvent.press(await screen.findByTestId('picker-filter-chest'));
     await waitFor(() => expect(getExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: 'Chest' }));
-    fireEvent.press(screen.getByTestId('picker-filter-chest'));
+    await fireEvent.press(screen.getByTestId('picker-filter-chest'));
     await waitFor(() => expect(getExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: undefined }));
-    fireEvent.press(await screen.findByTestId('pick-exercise-bench-press'));
-    fireEvent.press(screen.getByTestId('new-routine-add-set-0'));
-    fireEvent.changeText(screen.getByTestId('new-routine-weight-0-1'), '42.5');
-    fireEvent.changeText(screen.getByTestId('new-routine-rest-0'), 'abc');
+    await fireEvent.press(await screen.findByTestId('pick-exercise-bench-press'));
+    await fireEvent.press(screen.getByTestId('new-routine-add-set-0'));
+    await fireEvent.changeText(screen.getByTestId('new-routine-weight-0-1'), '42.5');
+    await fireEvent.changeText(screen.getByTestId('new-routine-rest-0'), 'abc');
     expect(screen.getByTestId('new-routine-rest-0').props.value).toBe('0');
-    fireEvent.press(screen.getByTestId('new-routine-save'));
+    await fireEvent.press(screen.getByTestId('new-routine-save'));
     await settle();
     expect(screen.queryByTestId('create-routine-modal')).toBeNull();
     expect(createRoutine).toHaveBeenCalledWith({
@@ -341,12 +341,12 @@ describe('assignments and my routines', () => {
 
 describe('loads', () => {
   it('asks for all four lists when shown and again when the member’s record changes', async () => {
-    const view = render(<TrainersScreen />);
+    const view = await render(<TrainersScreen />);
     await screen.findByTestId('trainer-card-anita-sharma');
     const lists = [getTrainers, getAssignedRoutines, getRoutines, getUserSupplementAssignments] as jest.Mock[];
     expect(lists.map((fn) => fn.mock.calls.length)).toEqual([1, 1, 1, 1]);
     mockUser.updatedAt = '2026-12-23T10:00:00.000Z';
-    view.rerender(<TrainersScreen />);
+    await view.rerender(<TrainersScreen />);
     await settle();
     expect(lists.map((fn) => fn.mock.calls.length)).toEqual([2, 2, 2, 2]);
   });
@@ -359,14 +359,14 @@ describe('the trainer’s console', () => {
   ])('a member whose role is %s sees "My Clients": %s', async (role, shown) => {
     mockUser.role = role;
     (getTrainerClients as jest.Mock).mockImplementation(() => ok([{ id: 'c1', name: 'Ravi Member', since: '2026-12-01T10:00:00.000Z', pendingAssignments: 1, acceptedAssignments: 0 }]));
-    render(<TrainersScreen />);
+    await render(<TrainersScreen />);
     await screen.findByTestId('trainer-card-anita-sharma');
     expect(screen.queryByTestId('trainers-tab-clients') !== null).toBe(shown);
     if (!shown) {
       expect(getTrainerClients).not.toHaveBeenCalled();
       return;
     }
-    fireEvent.press(screen.getByTestId('trainers-tab-clients'));
+    await fireEvent.press(screen.getByTestId('trainers-tab-clients'));
     const client = await screen.findByTestId('client-ravi-member');
     expect(within(client).getByText('Subscribed Dec 1, 2026')).toBeOnTheScreen();
     expect(within(client).getByText('1 pending · 0 accepted')).toBeOnTheScreen();

@@ -7,35 +7,35 @@ import { Palette } from '@/theme';
 
 // Ionicons sets its state once its font has loaded; letting that land keeps the renders quiet.
 async function renderSettled(ui: ReactElement) {
-  render(ui);
+  await render(ui);
   await act(async () => {});
 }
 
 describe('TextField', () => {
-  it('shows its label, names the input by it and passes typed text on', () => {
+  it('shows its label, names the input by it and passes typed text on', async () => {
     const onChangeText = jest.fn();
-    render(<TextField label="Email" placeholder="you@example.com" onChangeText={onChangeText} testID="field" />);
+    await render(<TextField label="Email" placeholder="you@example.com" onChangeText={onChangeText} testID="field" />);
     expect(screen.getByText('Email')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'ann@example.com');
     expect(onChangeText).toHaveBeenCalledWith('ann@example.com');
     expect(screen.getByTestId('field')).toBe(screen.getByPlaceholderText('you@example.com'));
   });
 
-  it('takes an accessibility label of its own where no label is shown', () => {
-    render(<TextField variant="compact" accessibilityLabel="Reps of set 1" value="8" testID="reps" />);
+  it('takes an accessibility label of its own where no label is shown', async () => {
+    await render(<TextField variant="compact" accessibilityLabel="Reps of set 1" value="8" testID="reps" />);
     expect(screen.getByLabelText('Reps of set 1')).toBe(screen.getByTestId('reps'));
     expect(screen.getByTestId('reps').props.value).toBe('8');
   });
 
-  it('keeps a taller box of the caller over its own look', () => {
-    render(<TextField label="Note" multiline style={{ minHeight: 64 }} testID="note" />);
+  it('keeps a taller box of the caller over its own look', async () => {
+    await render(<TextField label="Note" multiline style={{ minHeight: 64 }} testID="note" />);
     expect(screen.getByTestId('note')).toHaveStyle({ minHeight: 64, textAlignVertical: 'top' });
   });
 });
 
 describe('Text', () => {
-  it('draws its preset and lets the style override it', () => {
-    render(
+  it('draws its preset and lets the style override it', async () => {
+    await render(
       <Text preset="heading" style={{ color: Palette.primary[400] }}>
         Start Workout
       </Text>,
@@ -49,17 +49,17 @@ describe('Chip', () => {
     ['button', { selected: true }],
     ['tab', { selected: true }],
     ['radio', { selected: true, checked: true }],
-  ] as const)('as a %s reports its selection to accessibility', (role, state) => {
+  ] as const)('as a %s reports its selection to accessibility', async (role, state) => {
     const onPress = jest.fn();
-    render(<Chip label="Chest" selected onPress={onPress} accessibilityRole={role} testID="chip" />);
+    await render(<Chip label="Chest" selected onPress={onPress} accessibilityRole={role} testID="chip" />);
     const chip = screen.getByRole(role, { name: 'Chest' });
     expect(chip.props.accessibilityState).toEqual(state);
-    fireEvent.press(chip);
+    await fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('is a tag, not a control, without onPress', () => {
-    render(<Chip label="Back" size="sm" tint={{ backgroundColor: Palette.dark[700], color: Palette.blue[500] }} />);
+  it('is a tag, not a control, without onPress', async () => {
+    await render(<Chip label="Back" size="sm" tint={{ backgroundColor: Palette.dark[700], color: Palette.blue[500] }} />);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('Back')).toHaveStyle({ color: Palette.blue[500] });
   });
@@ -75,18 +75,18 @@ describe('ChipRow', () => {
   it.each([
     ['one value', 'Chest', ['f-chest']],
     ['several values', ['', 'Back'], ['f-all', 'f-back']],
-  ] as const)('marks the chips of %s as selected', (_, selected, on) => {
-    render(<ChipRow items={items} selected={selected} onSelect={jest.fn()} />);
+  ] as const)('marks the chips of %s as selected', async (_, selected, on) => {
+    await render(<ChipRow items={items} selected={selected} onSelect={jest.fn()} />);
     for (const item of items) {
       const expected = (on as readonly string[]).includes(item.testID);
       expect(screen.getByTestId(item.testID).props.accessibilityState).toEqual({ selected: expected });
     }
   });
 
-  it('hands the pressed chip’s value to onSelect', () => {
+  it('hands the pressed chip’s value to onSelect', async () => {
     const onSelect = jest.fn();
-    render(<ChipRow items={items} selected="" onSelect={onSelect} />);
-    fireEvent.press(screen.getByTestId('f-back'));
+    await render(<ChipRow items={items} selected="" onSelect={onSelect} />);
+    await fireEvent.press(screen.getByTestId('f-back'));
     expect(onSelect).toHaveBeenCalledWith('Back');
   });
 });
@@ -112,9 +112,9 @@ describe('SearchField', () => {
     const onChange = jest.fn();
     await renderSettled(<Harness onChange={onChange} />);
     expect(screen.queryByTestId('search-clear')).toBeNull();
-    fireEvent.changeText(screen.getByLabelText('Search exercises'), 'squat');
+    await fireEvent.changeText(screen.getByLabelText('Search exercises'), 'squat');
     expect(screen.getByTestId('search').props.value).toBe('squat');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(onChange).toHaveBeenLastCalledWith('');
     expect(screen.getByTestId('search').props.value).toBe('');
     expect(screen.queryByTestId('search-clear')).toBeNull();
@@ -126,26 +126,26 @@ describe('BackRow and Card', () => {
     const onPress = jest.fn();
     await renderSettled(<BackRow label="Routines" onPress={onPress} testID="back" />);
     expect(screen.getByText('Routines')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Routines' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Routines' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('a Card is a button only when it has onPress, and a disabled one does not press', () => {
+  it('a Card is a button only when it has onPress, and a disabled one does not press', async () => {
     const onPress = jest.fn();
-    const { rerender } = render(
+    const { rerender } = await render(
       <Card testID="card">
         <Text>Push Day</Text>
       </Card>,
     );
     expect(screen.queryByRole('button')).toBeNull();
-    rerender(
+    await rerender(
       <Card testID="card" onPress={onPress} accessibilityLabel="Start Push Day" disabled>
         <Text>Push Day</Text>
       </Card>,
     );
     const card = screen.getByRole('button', { name: 'Start Push Day' });
     expect(card).toBeDisabled();
-    fireEvent.press(card);
+    await fireEvent.press(card);
     expect(onPress).not.toHaveBeenCalled();
   });
 });

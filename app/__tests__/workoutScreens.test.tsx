@@ -39,36 +39,36 @@ describe('routine editor', () => {
 
   async function openEditorWithBench() {
     (getExercises as jest.Mock).mockResolvedValue({ success: true, data: [bench] });
-    render(<RoutineManager />);
-    fireEvent.press(await screen.findByTestId('routine-new'));
-    fireEvent.press(screen.getByTestId('routine-add-exercise'));
-    fireEvent.press(await screen.findByTestId('picker-exercise-bench-press'));
+    await render(<RoutineManager />);
+    await fireEvent.press(await screen.findByTestId('routine-new'));
+    await fireEvent.press(screen.getByTestId('routine-add-exercise'));
+    await fireEvent.press(await screen.findByTestId('picker-exercise-bench-press'));
   }
 
   it('keeps save disabled for a name of spaces, reads numbers from the start of the text, renumbers sets', async () => {
     (createRoutine as jest.Mock).mockResolvedValue({ success: true, data: {} });
     await openEditorWithBench();
     expect(getExercises).toHaveBeenCalledWith({ pageSize: 50, search: '' });
-    fireEvent.press(screen.getByTestId('routine-add-set-0'));
-    fireEvent.press(screen.getByTestId('routine-add-set-0'));
-    fireEvent.changeText(screen.getByTestId('routine-reps-0-0'), '12');
-    fireEvent.changeText(screen.getByTestId('routine-weight-0-0'), '12.5');
-    fireEvent.changeText(screen.getByTestId('routine-weight-0-2'), 'abc');
-    fireEvent.changeText(screen.getByTestId('routine-reps-0-2'), '7kg');
+    await fireEvent.press(screen.getByTestId('routine-add-set-0'));
+    await fireEvent.press(screen.getByTestId('routine-add-set-0'));
+    await fireEvent.changeText(screen.getByTestId('routine-reps-0-0'), '12');
+    await fireEvent.changeText(screen.getByTestId('routine-weight-0-0'), '12.5');
+    await fireEvent.changeText(screen.getByTestId('routine-weight-0-2'), 'abc');
+    await fireEvent.changeText(screen.getByTestId('routine-reps-0-2'), '7kg');
     expect(screen.getByTestId('routine-weight-0-2').props.value).toBe('0');
-    fireEvent.press(screen.getByTestId('routine-remove-set-0-1'));
+    await fireEvent.press(screen.getByTestId('routine-remove-set-0-1'));
     expect(screen.getByText('S1')).toBeOnTheScreen();
     expect(screen.getByText('S2')).toBeOnTheScreen();
     expect(screen.queryByText('S3')).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId('routine-name'), '   ');
+    await fireEvent.changeText(screen.getByTestId('routine-name'), '   ');
     expect(screen.getByTestId('routine-save')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('routine-save'));
+    await fireEvent.press(screen.getByTestId('routine-save'));
     expect(createRoutine).not.toHaveBeenCalled();
 
-    fireEvent.changeText(screen.getByTestId('routine-name'), '  Push  ');
-    fireEvent.changeText(screen.getByTestId('routine-note'), '   ');
-    fireEvent.press(screen.getByTestId('routine-save'));
+    await fireEvent.changeText(screen.getByTestId('routine-name'), '  Push  ');
+    await fireEvent.changeText(screen.getByTestId('routine-note'), '   ');
+    await fireEvent.press(screen.getByTestId('routine-save'));
     await waitFor(() => expect(screen.getByText('My Routines')).toBeOnTheScreen());
     expect(createRoutine).toHaveBeenCalledWith({
       userId: 'u1',
@@ -92,8 +92,8 @@ describe('routine editor', () => {
   it('reports a failed save and keeps the editor with its form', async () => {
     (createRoutine as jest.Mock).mockRejectedValue(new Error('name is too long'));
     await openEditorWithBench();
-    fireEvent.changeText(screen.getByTestId('routine-name'), 'Push');
-    fireEvent.press(screen.getByTestId('routine-save'));
+    await fireEvent.changeText(screen.getByTestId('routine-name'), 'Push');
+    await fireEvent.press(screen.getByTestId('routine-save'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'name is too long'));
     expect(screen.getByText('New Routine')).toBeOnTheScreen();
     expect(screen.getByTestId('routine-name').props.value).toBe('Push');
@@ -113,17 +113,17 @@ describe('routine editor', () => {
           ? new Promise((resolve) => (answerOld = resolve))
           : Promise.resolve({ success: true, data: search === 'be' ? [bench] : [bench, row] }),
       );
-      render(<RoutineManager />);
-      fireEvent.press(await screen.findByTestId('routine-new'));
-      fireEvent.press(screen.getByTestId('routine-add-exercise'));
+      await render(<RoutineManager />);
+      await fireEvent.press(await screen.findByTestId('routine-new'));
+      await fireEvent.press(screen.getByTestId('routine-add-exercise'));
       expect(await screen.findByTestId('picker-exercise-barbell-row')).toBeOnTheScreen();
       expect(getExercises).toHaveBeenCalledTimes(1);
 
-      fireEvent.changeText(screen.getByTestId('exercise-picker-search'), 'b');
+      await fireEvent.changeText(screen.getByTestId('exercise-picker-search'), 'b');
       await act(async () => {
         jest.advanceTimersByTime(400);
       });
-      fireEvent.changeText(screen.getByTestId('exercise-picker-search'), 'be');
+      await fireEvent.changeText(screen.getByTestId('exercise-picker-search'), 'be');
       await act(async () => {
         jest.advanceTimersByTime(399);
       });
@@ -170,14 +170,14 @@ describe('routine list and detail', () => {
   }
 
   it('lists the routines with their trainer, and reads a routine set by set', async () => {
-    render(<RoutineManager />);
+    await render(<RoutineManager />);
     const legsCard = within(await screen.findByTestId('routine-item-legs'));
     expect(legsCard.getByText('1 exercises')).toBeOnTheScreen();
     expect(legsCard.getByText('From Coach Kim')).toBeOnTheScreen();
     const bareCard = within(screen.getByTestId('routine-item-bare'));
     expect(bareCard.getByText('0 exercises')).toBeOnTheScreen();
     expect(bareCard.queryByText(/^From/)).toBeNull();
-    fireEvent.press(screen.getByTestId('routine-item-legs'));
+    await fireEvent.press(screen.getByTestId('routine-item-legs'));
     expect(screen.getByText('Heavy day')).toBeOnTheScreen();
     for (const text of ['Set 1', '5 reps', '100 kg', 'Set 2', '- reps', '-']) expect(screen.getByText(text)).toBeOnTheScreen();
   });
@@ -186,8 +186,8 @@ describe('routine list and detail', () => {
     [
       '"Edit" of a routine',
       async () => {
-        fireEvent.press(await screen.findByTestId('routine-item-legs'));
-        fireEvent.press(screen.getByTestId('routine-edit'));
+        await fireEvent.press(await screen.findByTestId('routine-item-legs'));
+        await fireEvent.press(screen.getByTestId('routine-edit'));
       },
       'Edit Routine',
       'Update Routine',
@@ -196,12 +196,12 @@ describe('routine list and detail', () => {
     ],
     ['"New"', async () => fireEvent.press(await screen.findByTestId('routine-new')), 'New Routine', 'Create Routine', 'routine-list', 'My Routines'],
   ])('"Back" from the editor opened by %s leaves the form unsaved', async (_name, openEditor, title, save, landing, shown) => {
-    render(<RoutineManager />);
+    await render(<RoutineManager />);
     await openEditor();
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(save)).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByTestId('routine-name'), 'Changed');
-    fireEvent.press(screen.getByTestId('routine-editor-back'));
+    await fireEvent.changeText(screen.getByTestId('routine-name'), 'Changed');
+    await fireEvent.press(screen.getByTestId('routine-editor-back'));
     expect(screen.getByTestId(landing)).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(createRoutine).not.toHaveBeenCalled();
@@ -213,9 +213,9 @@ describe('routine list and detail', () => {
     ['"Delete" removes it and shows the list', 'Delete', 'routine-list', 1],
   ])('%s', async (_name, button, landing, deletes) => {
     (deleteRoutine as jest.Mock).mockResolvedValue({ success: true });
-    render(<RoutineManager />);
-    fireEvent.press(await screen.findByTestId('routine-item-legs'));
-    fireEvent.press(screen.getByTestId('routine-delete'));
+    await render(<RoutineManager />);
+    await fireEvent.press(await screen.findByTestId('routine-item-legs'));
+    await fireEvent.press(screen.getByTestId('routine-delete'));
     expect(mockAlert).toHaveBeenCalledWith('Delete Routine', 'Delete "Legs"?', [
       expect.objectContaining({ text: 'Cancel' }),
       expect.objectContaining({ text: 'Delete', style: 'destructive' }),
@@ -234,21 +234,21 @@ describe('routine list and detail', () => {
     ];
     (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: old });
     (updateRoutine as jest.Mock).mockResolvedValue({ success: true, data: {} });
-    render(<RoutineManager />);
+    await render(<RoutineManager />);
     expect(within(await screen.findByTestId('routine-item-no-list')).getByText('0 exercises')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('routine-item-no-list'));
-    fireEvent.press(screen.getByTestId('routine-edit'));
+    await fireEvent.press(screen.getByTestId('routine-item-no-list'));
+    await fireEvent.press(screen.getByTestId('routine-edit'));
     expect(screen.getByText('Exercises (0)')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('routine-editor-back'));
-    fireEvent.press(screen.getByTestId('routine-detail-back'));
+    await fireEvent.press(screen.getByTestId('routine-editor-back'));
+    await fireEvent.press(screen.getByTestId('routine-detail-back'));
 
-    fireEvent.press(screen.getByTestId('routine-item-no-sets'));
+    await fireEvent.press(screen.getByTestId('routine-item-no-sets'));
     expect(screen.getByText('Squat')).toBeOnTheScreen();
     expect(screen.queryByText('Set 1')).toBeNull();
-    fireEvent.press(screen.getByTestId('routine-edit'));
-    fireEvent.press(screen.getByTestId('routine-add-set-0'));
+    await fireEvent.press(screen.getByTestId('routine-edit'));
+    await fireEvent.press(screen.getByTestId('routine-add-set-0'));
     expect(screen.getByText('S1')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('routine-save'));
+    await fireEvent.press(screen.getByTestId('routine-save'));
     await waitFor(() =>
       expect(updateRoutine).toHaveBeenCalledWith('r4', {
         userId: 'u1',
@@ -260,12 +260,12 @@ describe('routine list and detail', () => {
 
   it('brings the editor back with its draft when the reload after a save fails', async () => {
     (updateRoutine as jest.Mock).mockResolvedValue({ success: true, data: {} });
-    render(<RoutineManager />);
-    fireEvent.press(await screen.findByTestId('routine-item-legs'));
-    fireEvent.press(screen.getByTestId('routine-edit'));
-    fireEvent.changeText(screen.getByTestId('routine-name'), 'Legs B');
+    await render(<RoutineManager />);
+    await fireEvent.press(await screen.findByTestId('routine-item-legs'));
+    await fireEvent.press(screen.getByTestId('routine-edit'));
+    await fireEvent.changeText(screen.getByTestId('routine-name'), 'Legs B');
     (getRoutines as jest.Mock).mockRejectedValue(new Error('Network request failed'));
-    fireEvent.press(screen.getByTestId('routine-save'));
+    await fireEvent.press(screen.getByTestId('routine-save'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'Network request failed'));
     expect(await screen.findByTestId('routine-editor')).toBeOnTheScreen();
     expect(screen.getByTestId('routine-name').props.value).toBe('Legs B');
@@ -273,7 +273,7 @@ describe('routine list and detail', () => {
 
   it('hints at "New" when there are no routines', async () => {
     (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [] });
-    render(<RoutineManager />);
+    await render(<RoutineManager />);
     expect(await screen.findByText('No routines yet')).toBeOnTheScreen();
     expect(screen.getByText('Tap "New" to create your first routine')).toBeOnTheScreen();
   });
@@ -281,15 +281,15 @@ describe('routine list and detail', () => {
 
 describe('outdoor form', () => {
   async function chooseRunning(duration: string) {
-    render(<OutdoorActivities />);
+    await render(<OutdoorActivities />);
     await screen.findByText('No outdoor activities logged yet');
-    fireEvent.press(screen.getByTestId('outdoor-kind-running'));
-    fireEvent.changeText(screen.getByTestId('outdoor-duration'), duration);
+    await fireEvent.press(screen.getByTestId('outdoor-kind-running'));
+    await fireEvent.changeText(screen.getByTestId('outdoor-duration'), duration);
   }
 
   it.each(['0', 'abc'])('asks for a duration when %p reads as no minutes', async (duration) => {
     await chooseRunning(duration);
-    fireEvent.press(screen.getByTestId('outdoor-log'));
+    await fireEvent.press(screen.getByTestId('outdoor-log'));
     expect(mockAlert).toHaveBeenCalledWith('Duration required', 'Please enter activity duration in minutes.');
     expect(createActivity).not.toHaveBeenCalled();
   });
@@ -298,10 +298,10 @@ describe('outdoor form', () => {
     (createActivity as jest.Mock).mockResolvedValue({ success: true, data: {} });
     await chooseRunning('12.5');
     expect(screen.getByText('Estimated: ~120 cal')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByTestId('outdoor-distance'), '5,5');
-    fireEvent.changeText(screen.getByTestId('outdoor-steps'), '0');
-    fireEvent.changeText(screen.getByTestId('outdoor-note'), '  windy  ');
-    fireEvent.press(screen.getByTestId('outdoor-log'));
+    await fireEvent.changeText(screen.getByTestId('outdoor-distance'), '5,5');
+    await fireEvent.changeText(screen.getByTestId('outdoor-steps'), '0');
+    await fireEvent.changeText(screen.getByTestId('outdoor-note'), '  windy  ');
+    await fireEvent.press(screen.getByTestId('outdoor-log'));
     await waitFor(() => expect(mockActivities).toHaveBeenCalledTimes(2));
     const sent = (createActivity as jest.Mock).mock.calls[0][0];
     expect(sent).toEqual({
@@ -318,9 +318,9 @@ describe('outdoor form', () => {
   it('hides the form when the chosen kind is tapped again, and keeps its values', async () => {
     await chooseRunning('45');
     expect(screen.getByText('Estimated: ~450 cal')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('outdoor-kind-running'));
+    await fireEvent.press(screen.getByTestId('outdoor-kind-running'));
     expect(screen.queryByTestId('outdoor-form')).toBeNull();
-    fireEvent.press(screen.getByTestId('outdoor-kind-yoga'));
+    await fireEvent.press(screen.getByTestId('outdoor-kind-yoga'));
     expect(screen.getByTestId('outdoor-duration').props.value).toBe('45');
     expect(screen.getByText('Estimated: ~135 cal')).toBeOnTheScreen();
   });
@@ -328,7 +328,7 @@ describe('outdoor form', () => {
   it('keeps the form when the log fails', async () => {
     (createActivity as jest.Mock).mockRejectedValue(new Error('API Error: 503'));
     await chooseRunning('30');
-    fireEvent.press(screen.getByTestId('outdoor-log'));
+    await fireEvent.press(screen.getByTestId('outdoor-log'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'API Error: 503'));
     expect(screen.getByTestId('outdoor-duration').props.value).toBe('30');
     expect(screen.getByTestId('outdoor-log')).toBeEnabled();
@@ -338,7 +338,7 @@ describe('outdoor form', () => {
     (createActivity as jest.Mock).mockResolvedValue({ success: true, data: {} });
     await chooseRunning('30');
     mockActivities.mockRejectedValueOnce(new Error('offline'));
-    fireEvent.press(screen.getByTestId('outdoor-log'));
+    await fireEvent.press(screen.getByTestId('outdoor-log'));
     await waitFor(() => expect(mockAlert).toHaveBeenLastCalledWith('Error', 'offline'));
     expect(mockAlert.mock.calls.map(([title]) => title)).toEqual(['Logged!', 'Error']);
     expect(screen.queryByTestId('outdoor-form')).toBeNull();
@@ -370,7 +370,7 @@ describe('activity history', () => {
         { id: 'x1', userId: 'u1', type: 'sleep_log', timestamp: '2026-03-10T08:00:00.000Z', metadata: {} },
       ],
     });
-    render(<ActivityHistory />);
+    await render(<ActivityHistory />);
     expect(await screen.findByText('Activity History')).toBeOnTheScreen();
     expect(mockActivities).toHaveBeenCalledWith('u1', { pageSize: 50 });
     expect(screen.getByText('1m')).toBeOnTheScreen();
@@ -380,14 +380,14 @@ describe('activity history', () => {
     expect(screen.queryByText(/km$/)).toBeNull();
     expect(screen.getByText('sleep_log')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByTestId('history-card-w1'));
+    await fireEvent.press(screen.getByTestId('history-card-w1'));
     expect(screen.getByText('2/3 sets')).toBeOnTheScreen();
     expect(screen.getByText('Set 1: 12 reps')).toBeOnTheScreen();
     expect(screen.getByText('Set 2: 8 reps × 40kg')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('history-card-w2'));
+    await fireEvent.press(screen.getByTestId('history-card-w2'));
     expect(screen.queryByText('2/3 sets')).toBeNull();
     expect(screen.getByText('0/0 sets')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('history-card-w2'));
+    await fireEvent.press(screen.getByTestId('history-card-w2'));
     expect(screen.queryByTestId('history-details-w2')).toBeNull();
   });
 });
@@ -401,7 +401,7 @@ describe('hub recent workouts', () => {
       success: true,
       data: Array.from({ length: loaded }, (_, i) => workout(`w${i}`, `R${i}`, i === 0 ? 29 : 90, i === 0 ? undefined : [{}, {}])),
     });
-    render(<ActivitiesScreen />);
+    await render(<ActivitiesScreen />);
     expect(await screen.findByText('No routines yet')).toBeOnTheScreen();
     expect(mockActivities).toHaveBeenCalledWith('u1', { type: 'workout_log', pageSize: 20 });
     expect(screen.getAllByTestId(/^recent-workout-/)).toHaveLength(shown);
@@ -412,13 +412,13 @@ describe('hub recent workouts', () => {
   });
 
   it('loads a sub-tab afresh each time it is chosen', async () => {
-    render(<ActivitiesScreen />);
+    await render(<ActivitiesScreen />);
     await screen.findByText('No routines yet');
     const outdoorLoads = () => mockActivities.mock.calls.filter(([, options]) => options?.type === 'outdoor_log').length;
-    fireEvent.press(screen.getByTestId('subtab-outdoor'));
+    await fireEvent.press(screen.getByTestId('subtab-outdoor'));
     await screen.findByText('No outdoor activities logged yet');
-    fireEvent.press(screen.getByTestId('subtab-workout'));
-    fireEvent.press(screen.getByTestId('subtab-outdoor'));
+    await fireEvent.press(screen.getByTestId('subtab-workout'));
+    await fireEvent.press(screen.getByTestId('subtab-outdoor'));
     await screen.findByText('No outdoor activities logged yet');
     expect(outdoorLoads()).toBe(2);
   });
@@ -426,10 +426,10 @@ describe('hub recent workouts', () => {
   it('keeps both lists when one of the two requests fails, and "Create a Routine" opens the routines list', async () => {
     mockActivities.mockRejectedValue(new Error('offline'));
     (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [{ id: 'r1', userId: 'u1', name: 'Legs', exercises: [] }] });
-    render(<ActivitiesScreen />);
+    await render(<ActivitiesScreen />);
     expect(await screen.findByText('No routines yet')).toBeOnTheScreen();
     expect(screen.getByText('No workouts recorded yet')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('create-routine'));
+    await fireEvent.press(screen.getByTestId('create-routine'));
     expect(await screen.findByText('My Routines')).toBeOnTheScreen();
     await act(async () => {});
   });

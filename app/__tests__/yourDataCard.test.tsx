@@ -34,16 +34,16 @@ const result = (fields: Partial<Parameters<typeof importSummary>[0]> = {}) => ({
   ...fields,
 });
 
-function show() {
+async function show() {
   const onDeleted = jest.fn().mockResolvedValue(undefined);
-  render(<YourDataCard user={member} onDeleted={onDeleted} />);
+  await render(<YourDataCard user={member} onDeleted={onDeleted} />);
   return onDeleted;
 }
 
 /** Presses the button of the last alert that has this text. */
-function pressAlertButton(text: string) {
+async function pressAlertButton(text: string) {
   const buttons = mockAlert.mock.calls.at(-1)?.[2] as AlertButton[];
-  act(() => buttons.find((b) => b.text === text)?.onPress?.());
+  await act(() => buttons.find((b) => b.text === text)?.onPress?.());
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -66,24 +66,24 @@ describe('import summary', () => {
 describe('Your Data', () => {
   it('saves the export under a dated name', async () => {
     (saveExport as jest.Mock).mockResolvedValue(undefined);
-    show();
-    fireEvent.press(screen.getByTestId('data-export'));
+    await show();
+    await fireEvent.press(screen.getByTestId('data-export'));
     await waitFor(() => expect(saveExport).toHaveBeenCalledWith('u1', expect.stringMatching(/^trelvik-export-\d{4}-\d{2}-\d{2}$/)));
     expect(mockAlert).not.toHaveBeenCalled();
   });
 
   it('says "Export failed" with the reason when the export is refused', async () => {
     (saveExport as jest.Mock).mockRejectedValue(new ApiError(500, 'Something went wrong'));
-    show();
-    fireEvent.press(screen.getByTestId('data-export'));
+    await show();
+    await fireEvent.press(screen.getByTestId('data-export'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Export failed', 'Something went wrong'));
   });
 
   it('imports the chosen file and shows the counts and the refused rows', async () => {
     (pickTextFile as jest.Mock).mockResolvedValue({ name: 'strong.csv', text: 'Date,Workout Name\n' });
     (importWorkouts as jest.Mock).mockResolvedValue({ success: true, data: result({ refusedCount: 1, refused: [{ row: 4, reason: 'Reps must be a whole number.' }] }) });
-    show();
-    fireEvent.press(screen.getByTestId('data-import'));
+    await show();
+    await fireEvent.press(screen.getByTestId('data-import'));
     await waitFor(() =>
       expect(mockAlert).toHaveBeenCalledWith('Import finished', 'Imported 3 workouts (12 sets).\n1 row refused:\nRow 4: Reps must be a whole number.'),
     );
@@ -92,42 +92,42 @@ describe('Your Data', () => {
 
   it('sends nothing when no file is chosen, and names a refused file', async () => {
     (pickTextFile as jest.Mock).mockResolvedValueOnce(null);
-    show();
-    fireEvent.press(screen.getByTestId('data-import'));
+    await show();
+    await fireEvent.press(screen.getByTestId('data-import'));
     await waitFor(() => expect(pickTextFile).toHaveBeenCalled());
     expect(importWorkouts).not.toHaveBeenCalled();
     expect(mockAlert).not.toHaveBeenCalled();
 
     (pickTextFile as jest.Mock).mockResolvedValueOnce({ name: 'a.csv', text: 'x' });
     (importWorkouts as jest.Mock).mockRejectedValue(new ApiError(400, 'The file has no "date" column.'));
-    fireEvent.press(screen.getByTestId('data-import'));
+    await fireEvent.press(screen.getByTestId('data-import'));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Import failed', 'The file has no "date" column.'));
   });
 
   it('deletes the account only after both confirmations, with the password, then ends the session', async () => {
     (deleteUser as jest.Mock).mockResolvedValue({ success: true });
-    const onDeleted = show();
-    fireEvent.press(screen.getByTestId('data-delete'));
+    const onDeleted = await show();
+    await fireEvent.press(screen.getByTestId('data-delete'));
     expect(mockAlert).toHaveBeenCalledWith('Delete account', expect.stringContaining('cannot be undone'), expect.any(Array));
-    pressAlertButton('Cancel');
+    await pressAlertButton('Cancel');
     expect(screen.queryByTestId('delete-password')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('data-delete'));
-    pressAlertButton('Continue');
-    fireEvent.changeText(await screen.findByTestId('delete-password'), 'secret123');
+    await fireEvent.press(screen.getByTestId('data-delete'));
+    await pressAlertButton('Continue');
+    await fireEvent.changeText(await screen.findByTestId('delete-password'), 'secret123');
     expect(deleteUser).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('delete-confirm'));
+    await fireEvent.press(screen.getByTestId('delete-confirm'));
     await waitFor(() => expect(onDeleted).toHaveBeenCalledTimes(1));
     expect(deleteUser).toHaveBeenCalledWith('u1', 'secret123');
   });
 
   it('keeps the account and the session when the password is refused', async () => {
     (deleteUser as jest.Mock).mockRejectedValue(new ApiError(403, 'The password is not right.'));
-    const onDeleted = show();
-    fireEvent.press(screen.getByTestId('data-delete'));
-    pressAlertButton('Continue');
-    fireEvent.changeText(await screen.findByTestId('delete-password'), 'wrong');
-    fireEvent.press(screen.getByTestId('delete-confirm'));
+    const onDeleted = await show();
+    await fireEvent.press(screen.getByTestId('data-delete'));
+    await pressAlertButton('Continue');
+    await fireEvent.changeText(await screen.findByTestId('delete-password'), 'wrong');
+    await fireEvent.press(screen.getByTestId('delete-confirm'));
     await waitFor(() => expect(mockAlert).toHaveBeenLastCalledWith('Delete failed', 'The password is not right.'));
     expect(onDeleted).not.toHaveBeenCalled();
     expect(screen.getByTestId('delete-password')).toBeTruthy();
