@@ -7,7 +7,7 @@ import { showAlert } from '@/components/ui/alert';
 import type { AlertButton } from '@/components/ui/alert';
 import { dateStr } from '@/lib/dateKey';
 import { getUserActivities } from '@/services/activities';
-import { addFoodToDiary, getDiary, removeFoodFromDiary, updateWater } from '@/services/diary';
+import { addFoodToDiary, getDiary, removeDiaryEntry, updateWater } from '@/services/diary';
 import { getFoods } from '@/services/foods';
 import type { DiaryDay, Food } from '@/services/nutritionTypes';
 import { storage } from '@/services/storage';
@@ -17,7 +17,7 @@ import { deferred } from '@/testing/deferred';
 jest.mock('@/auth/AuthProvider', () => ({
   useAuth: () => ({ user: { id: 'u1', profile: { weight: 80, height: 180, age: 30 }, preferences: { fitnessGoal: 'lose_weight' } } }),
 }));
-jest.mock('@/services/diary', () => ({ getDiary: jest.fn(), addFoodToDiary: jest.fn(), removeFoodFromDiary: jest.fn(), updateWater: jest.fn() }));
+jest.mock('@/services/diary', () => ({ getDiary: jest.fn(), addFoodToDiary: jest.fn(), removeDiaryEntry: jest.fn(), updateWater: jest.fn() }));
 jest.mock('@/services/foods', () => ({ getFoods: jest.fn(), createFood: jest.fn() }));
 jest.mock('@/services/supplements', () => ({ getUserSupplementAssignments: jest.fn(), toggleSupplementIntake: jest.fn() }));
 jest.mock('@/services/activities', () => ({ getUserActivities: jest.fn() }));
@@ -235,15 +235,15 @@ describe('while fasting', () => {
   });
 });
 
-it('removes an entry by its position only after the confirmation', async () => {
+it('removes an entry by its id only after the confirmation', async () => {
   await showDiary(withLunch(1, 165, 31));
   await fireEvent.press(screen.getByTestId('entry-lunch-0-remove'));
   expect(mockAlert).toHaveBeenCalledWith('Remove?', 'Remove Grilled Chicken?', expect.any(Array));
   alertButton('Cancel').onPress?.();
-  expect(removeFoodFromDiary).not.toHaveBeenCalled();
-  (removeFoodFromDiary as jest.Mock).mockResolvedValue(ok(day()));
+  expect(removeDiaryEntry).not.toHaveBeenCalled();
+  (removeDiaryEntry as jest.Mock).mockResolvedValue(ok(day()));
   await act(async () => alertButton('Remove').onPress?.());
-  expect(removeFoodFromDiary).toHaveBeenCalledWith('u1', today, 'lunch', 0);
+  expect(removeDiaryEntry).toHaveBeenCalledWith('u1', today, 'e1');
   expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('No items logged');
 });
 

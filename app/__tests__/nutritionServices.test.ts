@@ -44,7 +44,7 @@ it.each([
   ['getDiary', () => diary.getDiary('u1', '2024-03-09'), 'get', '/diary/u1/2024-03-09', undefined],
   ['updateDiary', () => diary.updateDiary('u1', '2024-03-09', { meals: [] }), 'put', '/diary/u1/2024-03-09', { meals: [] }],
   ['addFoodToDiary', () => diary.addFoodToDiary('u1', '2024-03-09', 'lunch', entry), 'post', '/diary/u1/2024-03-09/meal/lunch', entry],
-  ['removeFoodFromDiary', () => diary.removeFoodFromDiary('u1', '2024-03-09', 'lunch', 0), 'delete', '/diary/u1/2024-03-09/meal/lunch/0', undefined],
+  ['removeDiaryEntry', () => diary.removeDiaryEntry('u1', '2024-03-09', 'e 1'), 'delete', '/diary/u1/2024-03-09/entries/e%201', undefined],
   ['updateWater', () => diary.updateWater('u1', '2024-03-09', water), 'put', '/diary/u1/2024-03-09/water', water],
   ['getDiaryHistory default', () => diary.getDiaryHistory('u1'), 'get', '/diary/u1?pageSize=7', undefined],
   ['getDiaryHistory', () => diary.getDiaryHistory('u1', 30), 'get', '/diary/u1?pageSize=30', undefined],

@@ -23,13 +23,9 @@ export function addFoodToDiary(
   return apiClient.post<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/meal/${segment(mealType)}`, entry);
 }
 
-export function removeFoodFromDiary(
-  userId: string,
-  date: string,
-  mealType: MealType | string,
-  index: number,
-): Promise<ApiResponse<DiaryDay>> {
-  return apiClient.delete<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/meal/${segment(mealType)}/${segment(String(index))}`);
+/** Removes the entry by its id, which stays the same when entries before it go. */
+export function removeDiaryEntry(userId: string, date: string, entryId: string): Promise<ApiResponse<DiaryDay>> {
+  return apiClient.delete<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/entries/${segment(entryId)}`);
 }
 
 export function updateWater(userId: string, date: string, water: WaterIntake): Promise<ApiResponse<DiaryDay>> {

@@ -6,7 +6,7 @@ import { useAuth } from '@/auth/AuthProvider';
 import type { FoodScannerProps } from '@/components/scanner/FoodScanner';
 import { Page, showAlert } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
-import { addFoodToDiary, removeFoodFromDiary } from '@/services/diary';
+import { addFoodToDiary, removeDiaryEntry } from '@/services/diary';
 import { MEAL_TYPES } from '@/services/nutritionTypes';
 import type { AssignedSupplement, DiaryEntry, Food, MealType } from '@/services/nutritionTypes';
 import { toggleSupplementIntake } from '@/services/supplements';
@@ -73,20 +73,21 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
     }
   };
 
-  const handleRemoveFood = async (mealType: MealType, index: number) => {
+  // By id: two removals confirmed quickly each take their own entry, wherever it has moved to.
+  const handleRemoveFood = async (entry: DiaryEntry) => {
     if (!userId) return;
     const date = dateKey;
     try {
-      day.applyReply(date, await removeFoodFromDiary(userId, date, mealType, index));
+      day.applyReply(date, await removeDiaryEntry(userId, date, entry.id));
     } catch {
       // Silent: the entry stays as shown.
     }
   };
 
-  const confirmRemove = (mealType: MealType, entry: DiaryEntry, index: number) =>
+  const confirmRemove = (entry: DiaryEntry) =>
     showAlert('Remove?', `Remove ${entry.foodName}?`, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Remove', style: 'destructive', onPress: () => void handleRemoveFood(mealType, index) },
+      { text: 'Remove', style: 'destructive', onPress: () => void handleRemoveFood(entry) },
     ]);
 
   const handleSupplementToggle = async (supplement: AssignedSupplement) => {
@@ -140,7 +141,7 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
               blocked={fasting.active}
               onAdd={() => (fasting.active ? blockedAlert() : setOpenMeal(mealType))}
               onScan={onOpenScanner && (() => (fasting.active ? blockedAlert() : onOpenScanner()))}
-              onRemove={(entry, index) => confirmRemove(mealType, entry, index)}
+              onRemove={(entry) => confirmRemove(entry)}
             />
           ))}
           {diary?.water ? <WaterCard water={diary.water} onAdd={water.addGlass} onRemove={water.removeGlass} /> : null}
