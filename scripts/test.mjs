@@ -42,7 +42,9 @@ const jest = (out) => {
   const line = [...out.matchAll(/^Tests:\s+(.*)$/gm)].pop()?.[1] ?? '';
   return { passed: Number(/(\d+) passed/.exec(line)?.[1] ?? 0), failed: Number(/(\d+) failed/.exec(line)?.[1] ?? 0) };
 };
-const nodeTest = (out) => ({ passed: lastNumber(out, /^# pass (\d+)/gm), failed: lastNumber(out, /^# fail (\d+)/gm) });
+// Node's test runner ends with `# pass N` (TAP, Node 20's default without a terminal) or
+// `ℹ pass N` (the human-readable reporter, Node 24's default with or without a terminal).
+const nodeTest = (out) => ({ passed: lastNumber(out, /^(?:#|ℹ) pass (\d+)/gm), failed: lastNumber(out, /^(?:#|ℹ) fail (\d+)/gm) });
 const playwright = (out) => ({
   passed: lastNumber(out, /^\s*(\d+) passed/gm),
   failed: lastNumber(out, /^\s*(\d+) failed/gm) + lastNumber(out, /^\s*(\d+) flaky/gm) * 0,
