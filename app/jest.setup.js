@@ -19,3 +19,6 @@ jest.mock('expo-notifications', () => ({
 const { default: mockNativeModules } = require('react-native/Libraries/BatchedBridge/NativeModules');
 mockNativeModules.StatusBarManager.addListener ??= jest.fn();
 mockNativeModules.StatusBarManager.removeListeners ??= jest.fn();
+
+// The network state's native module: online unless a test says otherwise.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

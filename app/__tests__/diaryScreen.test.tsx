@@ -13,6 +13,7 @@ import type { DiaryDay, Food } from '@/services/nutritionTypes';
 import { storage } from '@/services/storage';
 import { getUserSupplementAssignments, toggleSupplementIntake } from '@/services/supplements';
 import { deferred } from '@/testing/deferred';
+import { withQueries } from '@/testing/queries';
 
 jest.mock('@/auth/AuthProvider', () => ({
   useAuth: () => ({ user: { id: 'u1', profile: { weight: 80, height: 180, age: 30 }, preferences: { fitnessGoal: 'lose_weight' } } }),
@@ -66,7 +67,7 @@ const ok = <T,>(data: T) => ({ success: true, data });
 
 async function showDiary(diary: DiaryDay | null = day()) {
   (getDiary as jest.Mock).mockResolvedValue(ok(diary));
-  await render(<DiaryScreen />);
+  await render(<DiaryScreen />, { wrapper: withQueries().wrapper });
   await screen.findByTestId('diary-scroll');
 }
 

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import type { ReactNode } from 'react';
 
 import { settings } from '@/lib/config';
+import { forgetMember } from '@/queries/member';
 import { getBlobBaseUrl, onSessionEnd } from '@/services/apiClient';
 import { getUser, logout, saveAuth } from '@/services/session';
 import type { User } from '@/services/types';
@@ -59,22 +60,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setState((s) => ({ ...s, user }));
   }, []);
 
+  const userId = state.user?.id;
+  // A deliberate sign-out also removes what the device kept of the member (saved replies, the
+  // queue of unsent writes).
   const signOut = useCallback(async () => {
+    if (userId) await forgetMember(userId).catch(() => undefined);
     await logout();
     setState((s) => ({ ...s, user: null }));
-  }, []);
+  }, [userId]);
 
   // A sign-in the server no longer accepts (expired or revoked) ends the session on the device
   // too; the tabs then give way to the login screen instead of failing every load in silence.
+  // The member's unsent writes stay on the device and are sent after the next sign-in.
   useEffect(() => {
+    const endSession = async () => {
+      await logout();
+      setState((s) => ({ ...s, user: null }));
+    };
     onSessionEnd(() => {
-      void signOut().catch(() => {
+      void endSession().catch(() => {
         // The device store could not be cleared; the member is signed out in memory all the same.
         setState((s) => ({ ...s, user: null }));
       });
     });
     return () => onSessionEnd(null);
-  }, [signOut]);
+  }, []);
 
   const value = useMemo<AuthContextValue>(
     () => ({ ...state, setUser, signIn, signOut }),

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AuthProvider } from '@/auth/AuthProvider';
 import { AnimatedSplash } from '@/components/splash/AnimatedSplash';
-import { AlertHost } from '@/components/ui';
+import { AlertHost, OfflineBanner } from '@/components/ui';
+import { QueryProvider } from '@/queries/QueryProvider';
 import { Palette } from '@/theme';
 
 // The navigation theme only matters for what the screens do not paint themselves (transitions,
@@ -29,14 +30,17 @@ export default function RootLayout() {
 
   return (
     <AuthProvider>
+      <QueryProvider>
       <ThemeProvider value={navigationTheme}>
         <StatusBar style="light" />
         <View style={styles.root}>
           <Stack screenOptions={{ headerShown: false, contentStyle: styles.content }} />
+          <OfflineBanner />
           {splashFinished ? null : <AnimatedSplash onFinish={handleSplashFinish} />}
           <AlertHost />
         </View>
       </ThemeProvider>
+      </QueryProvider>
     </AuthProvider>
   );
 }

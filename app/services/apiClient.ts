@@ -30,6 +30,21 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The request never got a reply: no network, the server unreachable, or no answer within the
+ * timeout. Nothing is known about whether a write arrived, so a write may be sent again with the
+ * same idempotency key.
+ */
+export class NetworkError extends Error {
+  constructor(readonly timedOut = false) {
+    super(timedOut ? 'The server took too long to answer. Try again in a moment.' : "Can't reach Trelvik. Check your connection and try again.");
+    this.name = 'NetworkError';
+  }
+}
+
+/** How long a request may wait for its reply before it counts as lost. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 /** True for the failure of a request whose stored sign-in the server no longer accepts. */
 export function isSessionEnd(error: unknown): boolean {
   return error instanceof ApiError && error.endsSession;
@@ -63,9 +78,17 @@ async function noteRefusal(path: string, sentToken: string | null | undefined): 
 }
 
 export interface RequestOptions {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   body?: string;
   headers?: Record<string, string>;
+  /** Sent as `Idempotency-Key`: a repeat of the same write is answered without writing again. */
+  idempotencyKey?: string;
+  /** Milliseconds before the request counts as lost; REQUEST_TIMEOUT_MS by default. */
+  timeoutMs?: number;
+}
+
+export interface WriteOptions {
+  idempotencyKey?: string;
 }
 
 function messageOf(body: unknown): string | undefined {
@@ -104,13 +127,28 @@ export async function request<T = unknown>(
   setHeader(headers, 'Content-Type', 'application/json');
   for (const [name, value] of Object.entries(options.headers ?? {})) setHeader(headers, name, value);
   if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
+  if (options.idempotencyKey) setHeader(headers, 'Idempotency-Key', options.idempotencyKey);
 
-  const init: RequestInit = { method: options.method, headers };
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const init: RequestInit = { method: options.method, headers, signal: AbortSignal.timeout(timeoutMs) };
   if (options.body !== undefined) init.body = options.body;
 
-  const response = await fetch(`${settings.apiBaseUrl}${path}`, init);
-  // Decoded whatever the status: an empty or non-JSON body is a failure even on 2xx.
-  const body: unknown = await response.json();
+  let response: Response;
+  let body: unknown;
+  try {
+    response = await fetch(`${settings.apiBaseUrl}${path}`, init);
+  } catch (error) {
+    throw new NetworkError(isTimeout(error));
+  }
+  try {
+    body = await response.json();
+  } catch (error) {
+    if (isTimeout(error)) throw new NetworkError(true);
+    // A proxy's error page or an empty reply: the status tells what happened; a 2xx without a
+    // readable body is a failure too.
+    body = undefined;
+    if (response.status >= 200 && response.status <= 299) throw new ApiError(502, undefined);
+  }
   if (response.status < 200 || response.status > 299) {
     const endsSession = response.status === 401 && (await noteRefusal(path, token));
     throw new ApiError(response.status, messageOf(body), endsSession);
@@ -118,23 +156,40 @@ export async function request<T = unknown>(
   return body as ApiResponse<T>;
 }
 
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+}
+
 export const apiClient = {
   get<T = unknown>(path: string): Promise<ApiResponse<T>> {
     return request<T>(path, { method: 'GET' });
   },
-  post<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+  post<T = unknown>(path: string, body?: unknown, options: WriteOptions = {}): Promise<ApiResponse<T>> {
     return request<T>(path, {
       method: 'POST',
       body: isPresent(body) ? JSON.stringify(body) : undefined,
+      ...options,
     });
   },
-  put<T = unknown>(path: string, body: unknown): Promise<ApiResponse<T>> {
-    return request<T>(path, { method: 'PUT', body: JSON.stringify(body) });
+  put<T = unknown>(path: string, body: unknown, options: WriteOptions = {}): Promise<ApiResponse<T>> {
+    return request<T>(path, { method: 'PUT', body: JSON.stringify(body), ...options });
   },
-  delete<T = unknown>(path: string): Promise<ApiResponse<T>> {
-    return request<T>(path, { method: 'DELETE' });
+  patch<T = unknown>(path: string, body: unknown, options: WriteOptions = {}): Promise<ApiResponse<T>> {
+    return request<T>(path, { method: 'PATCH', body: JSON.stringify(body), ...options });
+  },
+  delete<T = unknown>(path: string, options: WriteOptions = {}): Promise<ApiResponse<T>> {
+    return request<T>(path, { method: 'DELETE', ...options });
   },
 };
+
+/**
+ * The data of a reply, for the query layer: a reply whose `success` is false fails with its
+ * message, as a refusal would.
+ */
+export function unwrap<T>(reply: ApiResponse<T>): T {
+  if (!reply.success) throw new ApiError(400, reply.message);
+  return reply.data as T;
+}
 
 let obtainedBlobBaseUrl = '';
 

@@ -1,6 +1,6 @@
 import { segment } from '@/lib/query';
 
-import { apiClient, type ApiResponse } from './apiClient';
+import { apiClient, type ApiResponse, type WriteOptions } from './apiClient';
 import type { DiaryDay, MealType, NewDiaryEntry, WaterIntake } from './nutritionTypes';
 
 // Path values are encoded as single segments: ids, date keys and meal types are plain words and
@@ -19,17 +19,28 @@ export function addFoodToDiary(
   date: string,
   mealType: MealType | string,
   entry: NewDiaryEntry,
+  options: WriteOptions = {},
 ): Promise<ApiResponse<DiaryDay>> {
-  return apiClient.post<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/meal/${segment(mealType)}`, entry);
+  return apiClient.post<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/meal/${segment(mealType)}`, entry, options);
 }
 
 /** Removes the entry by its id, which stays the same when entries before it go. */
-export function removeDiaryEntry(userId: string, date: string, entryId: string): Promise<ApiResponse<DiaryDay>> {
-  return apiClient.delete<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/entries/${segment(entryId)}`);
+export function removeDiaryEntry(
+  userId: string,
+  date: string,
+  entryId: string,
+  options: WriteOptions = {},
+): Promise<ApiResponse<DiaryDay>> {
+  return apiClient.delete<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/entries/${segment(entryId)}`, options);
 }
 
-export function updateWater(userId: string, date: string, water: WaterIntake): Promise<ApiResponse<DiaryDay>> {
-  return apiClient.put<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/water`, water);
+export function updateWater(
+  userId: string,
+  date: string,
+  water: WaterIntake,
+  options: WriteOptions = {},
+): Promise<ApiResponse<DiaryDay>> {
+  return apiClient.put<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/water`, water, options);
 }
 
 export function getDiaryHistory(userId: string, pageSize = 7): Promise<ApiResponse<DiaryDay[]>> {

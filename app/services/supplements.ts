@@ -1,6 +1,6 @@
 import { queryString, segment } from '@/lib/query';
 
-import { apiClient, type ApiResponse } from './apiClient';
+import { apiClient, type ApiResponse, type WriteOptions } from './apiClient';
 import type { DiaryDay, Supplement, SupplementAssignment } from './nutritionTypes';
 
 export function getSupplements(category?: string, pageSize = 50): Promise<ApiResponse<Supplement[]>> {
@@ -18,6 +18,7 @@ export function toggleSupplementIntake(
   supplementId: string,
   supplementName: string,
   dosage: string,
+  options: WriteOptions = {},
 ): Promise<ApiResponse<DiaryDay>> {
-  return apiClient.post<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/supplements`, { supplementId, supplementName, dosage });
+  return apiClient.post<DiaryDay>(`/diary/${segment(userId)}/${segment(date)}/supplements`, { supplementId, supplementName, dosage }, options);
 }

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, ProgressBar, Text } from '@/components/ui';
+import { Card, ProgressBar, SyncMark, Text } from '@/components/ui';
 import { roundHalfUp } from '@/lib/numbers';
 import type { DiaryEntry, Meal, MealType } from '@/services/nutritionTypes';
 import type { WorkoutActivity } from '@/services/workoutTypes';
@@ -140,9 +140,12 @@ export function MealCard({
   onAdd,
   onScan,
   onRemove,
+  unsent,
 }: {
   mealType: MealType;
   meal: Meal | undefined;
+  /** Ids of entries the server has not taken yet: they carry the "waiting to sync" mark. */
+  unsent?: ReadonlySet<string>;
   /** A fast is running: the buttons are dimmed (they still answer, with the fasting alert). */
   blocked: boolean;
   onAdd: () => void;
@@ -171,12 +174,13 @@ export function MealCard({
         <IconButton icon="add-circle" label={`Add food to ${title}`} onPress={onAdd} color={colour} size={28} dimmed={blocked} testID={`meal-${mealType}-add`} />
       </View>
       {entries.map((entry, index) => (
-        <View key={`${entry.foodId}-${index}`} style={styles.entry} testID={`entry-${mealType}-${index}`}>
+        <View key={entry.id ?? `${entry.foodId}-${index}`} style={styles.entry} testID={`entry-${mealType}-${index}`}>
           <View style={styles.flex}>
             <Text preset="body" numberOfLines={1}>
               {entry.foodName}
             </Text>
             <Text preset="caption">{entryLine(entry)}</Text>
+            {unsent?.has(entry.id) ? <SyncMark testID={`entry-${mealType}-${index}-unsent`} /> : null}
           </View>
           <Text preset="figure">{entry.nutrition?.calories ?? 0} kcal</Text>
           <IconButton

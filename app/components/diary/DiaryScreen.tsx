@@ -1,16 +1,16 @@
 import { useMemo, useState } from 'react';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import type { FoodScannerProps } from '@/components/scanner/FoodScanner';
-import { Page, showAlert } from '@/components/ui';
+import { LoadState, Page, StaleNote, showAlert } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
-import { addFoodToDiary, removeDiaryEntry } from '@/services/diary';
+import { newId } from '@/lib/ids';
+import { addEntryWrite, removeEntryWrite, supplementWrite } from '@/queries/diary';
 import { MEAL_TYPES } from '@/services/nutritionTypes';
 import type { AssignedSupplement, DiaryEntry, Food, MealType } from '@/services/nutritionTypes';
-import { toggleSupplementIntake } from '@/services/supplements';
-import { Palette, Spacing } from '@/theme';
+import { Spacing } from '@/theme';
 
 import { fmtDate } from './dateLabel';
 import { CalorieSummaryCard, DateSwitcher, FloatingMenu, MealCard, WorkoutsCard } from './DayParts';
@@ -19,9 +19,8 @@ import { calorieSummary, dailyCalorieGoal, entryFor, macroGoals, macroTotals, me
 import { FastingCard, FastingSheet } from './FastingParts';
 import { FoodSearchModal } from './FoodSearchModal';
 import { BreakFastCard, GoalSuggestionsCard } from './SuggestionCards';
-import { useDiaryDay } from './useDiaryDay';
+import { useDayOnScreen } from './useDayOnScreen';
 import { useFasting } from './useFasting';
-import { useWaterQueue } from './useWaterQueue';
 import { SupplementsCard, WaterCard } from './WaterAndSupplementsCards';
 import { supplementChecklist } from './waterAndSupplements';
 
@@ -37,16 +36,14 @@ export interface DiaryScreenProps {
 export function DiaryScreen({ Scanner }: DiaryScreenProps) {
   const { user } = useAuth();
   const userId = user?.id;
-  const day = useDiaryDay(userId);
+  const day = useDayOnScreen();
   const fasting = useFasting();
-  const { diary, workouts, assignments } = day.data;
-  const dateKey = day.dateKey;
+  const { diary, workouts, assignments, dateKey } = day;
   const [openMeal, setOpenMeal] = useState<MealType | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [toggling, setToggling] = useState<string | null>(null);
   const [scannerOpen, setScannerOpen] = useState(false);
   const onOpenScanner = Scanner ? () => setScannerOpen(true) : undefined;
-  const water = useWaterQueue({ userId, dateKey, diary, isShown: day.isShown, applyReply: day.applyReply });
+  const water = { addGlass: day.addGlass, removeGlass: day.removeGlass };
   const pull = usePullToRefresh(day.refreshing, day.refresh);
 
   const profile = user?.profile;
@@ -56,54 +53,40 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
 
   const blockedAlert = () => showAlert('Fasting Active', 'Stop fasting to add food.');
 
-  const handleAddFood = async (food: Food, servings: number) => {
+  // Shown at once and sent when the network allows; the entry's id is made here, so a retry is
+  // the same entry and it can be removed before it was ever sent.
+  const handleAddFood = (food: Food, servings: number) => {
     const mealType = openMeal;
     if (!userId || !mealType) return;
     if (fasting.active) {
       showAlert('Fasting Active', 'You cannot add food while fasting. Stop your fast first.');
       return;
     }
-    const date = dateKey;
-    try {
-      const reply = await addFoodToDiary(userId, date, mealType, entryFor(food, servings));
-      day.applyReply(date, reply);
-      if (day.isShown(date)) setOpenMeal(null);
-    } catch {
-      // Silent: the sheet stays open for another try.
-    }
+    addEntryWrite.enqueue({ userId, date: dateKey, mealType, entry: { id: newId(), ...entryFor(food, servings) } });
+    setOpenMeal(null);
   };
 
   // By id: two removals confirmed quickly each take their own entry, wherever it has moved to.
-  const handleRemoveFood = async (entry: DiaryEntry) => {
+  const handleRemoveFood = (entry: DiaryEntry) => {
     if (!userId) return;
-    const date = dateKey;
-    try {
-      day.applyReply(date, await removeDiaryEntry(userId, date, entry.id));
-    } catch {
-      // Silent: the entry stays as shown.
-    }
+    removeEntryWrite.enqueue({ userId, date: dateKey, entryId: entry.id, foodName: entry.foodName });
   };
 
   const confirmRemove = (entry: DiaryEntry) =>
     showAlert('Remove?', `Remove ${entry.foodName}?`, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Remove', style: 'destructive', onPress: () => void handleRemoveFood(entry) },
+      { text: 'Remove', style: 'destructive', onPress: () => handleRemoveFood(entry) },
     ]);
 
-  const handleSupplementToggle = async (supplement: AssignedSupplement) => {
+  const handleSupplementToggle = (supplement: AssignedSupplement) => {
     if (!userId) return;
-    const date = dateKey;
-    setToggling(supplement.supplementId);
-    try {
-      day.applyReply(
-        date,
-        await toggleSupplementIntake(userId, date, supplement.supplementId, supplement.supplementName, supplement.dosage),
-      );
-    } catch {
-      // Silent: the checklist stays as shown.
-    } finally {
-      setToggling(null);
-    }
+    supplementWrite.enqueue({
+      userId,
+      date: dateKey,
+      supplementId: supplement.supplementId,
+      supplementName: supplement.supplementName,
+      dosage: supplement.dosage,
+    });
   };
 
   const fromMenu = (act: () => void) => () => {
@@ -115,11 +98,13 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
     { label: 'Add Water', icon: 'water' as const, testID: 'fab-water', onPress: fromMenu(water.addGlass) },
   ];
 
-  if (day.loading) {
+  if (day.query.data === undefined) {
     return (
       <Page testID="screen-diary">
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={Palette.primary[500]} testID="diary-loading" />
+          <LoadState query={day.query} errorTitle="Couldn't load your diary" testID="diary">
+            {null}
+          </LoadState>
         </View>
       </Page>
     );
@@ -131,6 +116,7 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
         {pull.indicator}
         <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="diary-scroll">
           <DateSwitcher label={fmtDate(day.selected)} onPrevious={day.previousDay} onNext={day.nextDay} onToday={day.today} />
+          <StaleNote query={day.query} />
           <FastingCard fasting={fasting} />
           <CalorieSummaryCard summary={calorieSummary(diary, goal)} goal={goal} macros={macroTotals(diary)} macroGoals={goals} />
           {MEAL_TYPES.map((mealType) => (
@@ -142,21 +128,22 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
               onAdd={() => (fasting.active ? blockedAlert() : setOpenMeal(mealType))}
               onScan={onOpenScanner && (() => (fasting.active ? blockedAlert() : onOpenScanner()))}
               onRemove={(entry) => confirmRemove(entry)}
+              unsent={day.unsentEntries}
             />
           ))}
-          {diary?.water ? <WaterCard water={diary.water} onAdd={water.addGlass} onRemove={water.removeGlass} /> : null}
+          {diary?.water ? <WaterCard water={diary.water} onAdd={water.addGlass} onRemove={water.removeGlass} unsent={day.waterUnsent} /> : null}
           <WorkoutsCard workouts={workouts} />
           {checklist.length > 0 ? (
-            <SupplementsCard checklist={checklist} diary={diary} toggling={toggling} onToggle={(s) => void handleSupplementToggle(s)} />
+            <SupplementsCard checklist={checklist} diary={diary} unsent={day.unsentSupplements} onToggle={handleSupplementToggle} />
           ) : null}
           {fasting.breakFast ? <BreakFastCard onDismiss={fasting.dismissBreakFast} /> : null}
           <GoalSuggestionsCard fitnessGoal={user?.preferences?.fitnessGoal} />
         </ScrollView>
       </View>
       <FastingSheet fasting={fasting} />
-      <FoodSearchModal visible={openMeal !== null} mealType={openMeal} onAdd={(food, servings) => void handleAddFood(food, servings)} onClose={() => setOpenMeal(null)} />
+      <FoodSearchModal visible={openMeal !== null} mealType={openMeal} onAdd={handleAddFood} onClose={() => setOpenMeal(null)} />
       {Scanner ? (
-        <Scanner visible={scannerOpen} date={dateKey} onClose={() => setScannerOpen(false)} onFoodAdded={() => void day.refresh()} />
+        <Scanner visible={scannerOpen} date={dateKey} onClose={() => setScannerOpen(false)} onFoodAdded={() => void day.query.refetch()} />
       ) : null}
       <FloatingMenu open={menuOpen} onToggle={() => setMenuOpen((open) => !open)} items={menuItems} />
     </Page>

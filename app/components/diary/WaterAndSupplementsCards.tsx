@@ -1,14 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, ProgressBar, Text } from '@/components/ui';
+import { Card, ProgressBar, SyncMark, Text } from '@/components/ui';
 import type { AssignedSupplement, DiaryDay, WaterIntake } from '@/services/nutritionTypes';
 import { Palette, Radius, Spacing } from '@/theme';
 
 import { IconButton } from './DayParts';
 import { buyLink, isTaken, supplementLine, takenCount, waterFill } from './waterAndSupplements';
 
-export function WaterCard({ water, onAdd, onRemove }: { water: WaterIntake; onAdd: () => void; onRemove: () => void }) {
+export function WaterCard({
+  water,
+  onAdd,
+  onRemove,
+  unsent = false,
+}: {
+  water: WaterIntake;
+  onAdd: () => void;
+  onRemove: () => void;
+  /** The count shown is not sent yet. */
+  unsent?: boolean;
+}) {
   return (
     <Card style={styles.card} testID="water-card">
       <View style={styles.row}>
@@ -18,6 +29,7 @@ export function WaterCard({ water, onAdd, onRemove }: { water: WaterIntake; onAd
           <Text preset="muted" testID="water-ml">
             {water.consumedMl ?? 0}ml / {water.targetMl ?? 0}ml
           </Text>
+          {unsent ? <SyncMark testID="water-unsent" /> : null}
         </View>
         <IconButton icon="remove-circle-outline" label="Remove a glass" onPress={onRemove} color={Palette.blue[400]} size={28} testID="water-minus" />
         <Text preset="heading" testID="water-glasses">
@@ -33,13 +45,13 @@ export function WaterCard({ water, onAdd, onRemove }: { water: WaterIntake; onAd
 export function SupplementsCard({
   checklist,
   diary,
-  toggling,
+  unsent,
   onToggle,
 }: {
   checklist: readonly AssignedSupplement[];
   diary: DiaryDay | null;
-  /** The supplement whose toggle is running, if any. */
-  toggling: string | null;
+  /** Supplements whose tick the server has not taken yet. */
+  unsent: ReadonlySet<string>;
   onToggle: (supplement: AssignedSupplement) => void;
 }) {
   return (
@@ -52,30 +64,26 @@ export function SupplementsCard({
       </View>
       {checklist.map((s, index) => {
         const taken = isTaken(diary, s.supplementId);
-        const busy = toggling === s.supplementId;
+        const waiting = unsent.has(s.supplementId);
         const link = buyLink(s.amazonUrl);
         return (
           <View key={`${s.supplementId}-${index}`} style={styles.row} testID={`supplement-${index}`}>
             <Pressable
               onPress={() => onToggle(s)}
-              disabled={busy}
               accessibilityRole="checkbox"
               accessibilityLabel={s.supplementName}
-              accessibilityState={{ checked: taken, disabled: busy, busy }}
+              accessibilityState={{ checked: taken }}
               style={[styles.toggle, taken && styles.toggleTaken]}
               testID={`supplement-${index}-toggle`}
             >
-              {busy ? (
-                <ActivityIndicator size="small" color={Palette.white} testID={`supplement-${index}-spinner`} />
-              ) : (
-                <Ionicons name={taken ? 'checkmark' : 'medkit-outline'} size={18} color={taken ? Palette.white : Palette.gray[400]} />
-              )}
+              <Ionicons name={taken ? 'checkmark' : 'medkit-outline'} size={18} color={taken ? Palette.white : Palette.gray[400]} />
             </Pressable>
             <View style={styles.flex}>
               <Text preset="body" style={taken && styles.struck}>
                 {s.supplementName}
               </Text>
               <Text preset="caption">{supplementLine(s)}</Text>
+              {waiting ? <SyncMark testID={`supplement-${index}-unsent`} /> : null}
             </View>
             {link ? (
               <Pressable

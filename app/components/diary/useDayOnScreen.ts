@@ -1,0 +1,69 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+
+import { useAuth } from '@/auth/AuthProvider';
+import { dateStr } from '@/lib/dateKey';
+import { useMemberActivities } from '@/queries/activities';
+import { applyDayWrites, diaryKeys, useDiaryDay, waterWrite } from '@/queries/diary';
+import { outbox } from '@/queries/outbox';
+import { useSupplementAssignments } from '@/queries/supplements';
+import { useRefresh } from '@/queries/useRefresh';
+import type { DiaryDay } from '@/services/nutritionTypes';
+import type { WorkoutActivity } from '@/services/workoutTypes';
+
+import { shiftLocalDays } from './dateLabel';
+import { withWorkoutCalories, workoutsOfDay } from './diaryMath';
+import { waterAfter } from './waterAndSupplements';
+
+/**
+ * The diary day on screen: the selected instant and its date key, the day with the member's
+ * unsent writes on it, the day's workouts and the assigned supplements.
+ */
+export function useDayOnScreen() {
+  const { user } = useAuth();
+  const userId = user?.id;
+  const client = useQueryClient();
+  const [selected, setSelected] = useState(() => new Date());
+  const dateKey = dateStr(selected);
+  const day = useDiaryDay(dateKey);
+  const activities = useMemberActivities({ type: 'workout_log', pageSize: 20 });
+  const assignments = useSupplementAssignments();
+  const { refreshing, refresh } = useRefresh(day.query, activities, assignments);
+
+  const workouts = useMemo(
+    () => workoutsOfDay((activities.data ?? []) as WorkoutActivity[], dateKey),
+    [activities.data, dateKey],
+  );
+  const diary = useMemo(() => withWorkoutCalories(day.day, workouts), [day.day, workouts]);
+
+  // Each tap reads the day as it stands with every write queued so far, not the last drawn one:
+  // three quick taps add three glasses.
+  const stepWater = useCallback(
+    (step: 1 | -1) => {
+      if (!userId) return;
+      const server = client.getQueryData<DiaryDay | null>(diaryKeys.day(userId, dateKey)) ?? null;
+      const water = waterAfter(applyDayWrites(server, dateKey, outbox.pending()).day, step);
+      if (water) waterWrite.enqueue({ userId, date: dateKey, water });
+    },
+    [client, userId, dateKey],
+  );
+
+  return {
+    dateKey,
+    selected,
+    diary,
+    workouts,
+    assignments: assignments.data ?? [],
+    unsentEntries: day.unsentEntries,
+    waterUnsent: day.waterUnsent,
+    unsentSupplements: day.unsentSupplements,
+    query: day.query,
+    refreshing,
+    refresh,
+    addGlass: useCallback(() => stepWater(1), [stepWater]),
+    removeGlass: useCallback(() => stepWater(-1), [stepWater]),
+    previousDay: () => setSelected((at) => shiftLocalDays(at, -1)),
+    nextDay: () => setSelected((at) => shiftLocalDays(at, 1)),
+    today: () => setSelected(new Date()),
+  };
+}

@@ -1,0 +1,3 @@
+// Loads every family that defines writes, so that each kind is known before the queue kept on
+// the device is sent again.
+import './diary';
