@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(root, 'app');
 export const webDir = process.env.TRELVIK_WEB_OUT ? path.resolve(process.env.TRELVIK_WEB_OUT) : path.join(appDir, 'dist');
-const SOURCES = ['routes', 'components', 'queries', 'hooks', 'services', 'auth', 'lib', 'theme', 'assets', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = ['public', 'routes', 'components', 'queries', 'hooks', 'services', 'auth', 'lib', 'theme', 'assets', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;
@@ -115,7 +115,25 @@ export function copyBarcodeReaderWasm(dir = webDir) {
 export function ensureWebBuild({ quiet = false } = {}) {
   if (webBuildIsStale()) build(quiet);
   copyBarcodeReaderWasm();
+  writePrecacheList();
   precompressWebBuild();
+}
+
+// What the service worker (app/public/sw.js) keeps for opening the app offline: the page, the
+// bundle, fonts and pictures; not the barcode reader (a camera needs no offline start) and not
+// the compressed copies, which the server sends in their file's place.
+const NOT_PRECACHED = /(?:\.br|\.gz|\.part|\.wasm|\.map)$|^(?:sw\.js|precache\.json|metadata\.json|index\.html)$/;
+
+/** Writes precache.json: the files to keep and a version that changes when any of them does. */
+export function writePrecacheList(dir = webDir) {
+  const files = filesOf(dir)
+    .map((file) => path.relative(dir, file).split(path.sep).join('/'))
+    .filter((name) => !NOT_PRECACHED.test(name))
+    .sort();
+  const hash = crypto.createHash('sha256');
+  for (const name of [...files, 'index.html']) hash.update(name).update(fs.readFileSync(path.join(dir, name)));
+  const list = { version: hash.digest('hex').slice(0, 16), files: files.map((name) => `/${encodeURI(name)}`) };
+  fs.writeFileSync(path.join(dir, 'precache.json'), `${JSON.stringify(list)}\n`);
 }
 
 function build(quiet) {

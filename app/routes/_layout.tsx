@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { AuthProvider } from '@/auth/AuthProvider';
 import { AnimatedSplash } from '@/components/splash/AnimatedSplash';
 import { AlertHost, OfflineBanner } from '@/components/ui';
+import { keepAppForOffline } from '@/lib/offlineShell';
 import { QueryProvider } from '@/queries/QueryProvider';
 import { Palette } from '@/theme';
 
@@ -22,6 +23,8 @@ const navigationTheme = {
     border: Palette.dark[800],
   },
 };
+
+keepAppForOffline();
 
 export default function RootLayout() {
   // Set once by the splash; the routes below mount and load while it is still showing.
