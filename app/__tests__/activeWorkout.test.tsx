@@ -1,18 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
 import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
 import { showAlert } from '@/components/ui/alert';
 import type { AlertButton } from '@/components/ui/alert';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 
 import { cancelRestAlert, scheduleRestAlert } from '@/components/workout/active/restAlerts';
 import { SAVED_WORKOUT_KEY } from '@/components/workout/active/savedWorkout';
 import { createActivity, deleteActivity, getUserActivities, updateActivity } from '@/services/activities';
 import { getExercise } from '@/services/exercises';
+import { outbox } from '@/queries/outbox';
+import { ApiError } from '@/services/apiClient';
 import { getRoutines } from '@/services/routines';
 import type { Exercise, Routine, WorkoutActivity, WorkoutExercise } from '@/services/workoutTypes';
 import { deferred } from '@/testing/deferred';
+import { withQueries } from '@/testing/queries';
 
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' }, blobBaseUrl: 'http://media' }) }));
 jest.mock('@/services/routines', () => ({ getRoutines: jest.fn() }));
@@ -77,8 +81,21 @@ beforeEach(async () => {
 
 afterEach(() => {
   spies.splice(0).forEach((spy) => spy.mockRestore());
+  onlineManager.setOnline(true);
   jest.useRealTimers();
 });
+
+async function showHub() {
+  const queries = withQueries();
+  return { ...queries, view: await render(<ActivitiesScreen />, { wrapper: queries.wrapper }) };
+}
+
+/** Lets the write queue send everything queued, and the screen take the replies. */
+async function sendQueued() {
+  await act(() => outbox.drained());
+}
+
+const key = (options: unknown) => (options as { idempotencyKey?: string } | undefined)?.idempotencyKey;
 
 // The tickers are intervals: those started and not yet cleared.
 let started: unknown[] = [];
@@ -102,19 +119,20 @@ async function pressAlertButton(title: string, button: string) {
 }
 
 it('runs a workout: start, elapsed time, rest and skip, next exercise, guide, finish and the photo sheet', async () => {
-  await render(<ActivitiesScreen />);
+  const { client } = await showHub();
+  const invalidated = jest.spyOn(client, 'invalidateQueries');
   const card = await screen.findByTestId('routine-card-push');
-  // A second tap while the start is in flight starts nothing more: the server's reply is held
-  // until both taps are in.
+  // The workout opens at once, before the server has answered the start; a second tap starts
+  // nothing more.
   const created = deferred<void>();
   const create = mockCreate.getMockImplementation()!;
-  mockCreate.mockImplementationOnce((activity: object) => created.promise.then(() => create(activity)));
+  mockCreate.mockImplementationOnce((activity: object, options: object) => created.promise.then(() => create(activity, options)));
   await fireEvent.press(card);
-  await fireEvent.press(card);
-  expect(mockCreate).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('active-workout')).toBeOnTheScreen();
   await act(async () => created.resolve());
-  expect(await screen.findByTestId('active-workout')).toBeOnTheScreen();
+  await sendQueued();
   expect(mockCreate).toHaveBeenCalledTimes(1);
+  expect(key(mockCreate.mock.calls[0][1])).toEqual(expect.any(String));
   const sent = mockCreate.mock.calls[0][0];
   expect(sent).toMatchObject({ userId: 'u1', type: 'workout_log', timestamp: sent.metadata.startedAt });
   expect(sent.metadata).toMatchObject({ routineId: 'r1', routineName: 'Push', durationSeconds: 0, caloriesBurned: 0, status: 'in_progress' });
@@ -150,9 +168,11 @@ it('runs a workout: start, elapsed time, rest and skip, next exercise, guide, fi
   await fireEvent.press(screen.getByTestId('workout-finish'));
   await tick(5000);
   await pressAlertButton('Finish Workout?', 'Finish');
-  expect(mockUpdate).toHaveBeenCalledTimes(1);
-  const [id, finished] = mockUpdate.mock.calls[0];
-  expect(id).toBe('a1');
+  await sendQueued();
+  // Each ticked set was sent as it happened, then the finish; all to the record the start made.
+  expect(mockUpdate).toHaveBeenCalledTimes(3);
+  expect(mockUpdate.mock.calls.map(([id]) => id)).toEqual(['a1', 'a1', 'a1']);
+  const [, finished] = mockUpdate.mock.calls[2];
   // Two completed sets in 90 s: 16 + 4.5 = 20.5 kcal, rounded up.
   expect(finished.metadata).toMatchObject({ status: 'completed', durationSeconds: 90, caloriesBurned: 21 });
   expect(finished.metadata.completedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -162,6 +182,59 @@ it('runs a workout: start, elapsed time, rest and skip, next exercise, guide, fi
   expect(await screen.findByText('Share Your Workout! 💪')).toBeOnTheScreen();
   expect(screen.getByTestId('photo-summary')).toHaveTextContent('2min · 21 cal · 2 exercises');
   expect(screen.queryByTestId('active-workout')).toBeNull();
+  expect(liveIntervals()).toBe(0);
+  // The finished workout changes the member's activities and the diary's burned calories.
+  expect(invalidated).toHaveBeenCalledWith({ queryKey: ['activities', 'u1'] });
+  expect(invalidated).toHaveBeenCalledWith({ queryKey: ['diary', 'u1'] });
+});
+
+it('finishes a workout started and finished offline: shown finished and waiting to sync, sent once when back online', async () => {
+  await showHub();
+  const card = await screen.findByTestId('routine-card-push');
+  await act(async () => onlineManager.setOnline(false));
+  await fireEvent.press(card);
+  await fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
+  await fireEvent.press(screen.getByTestId('rest-skip'));
+  await tick(60_000);
+  await fireEvent.press(screen.getByTestId('workout-finish'));
+  await pressAlertButton('Finish Workout?', 'Finish');
+
+  // The workout closes normally: the photo sheet, no "in progress" card, and the workout in the
+  // recent list as finished, marked as waiting to sync.
+  expect(screen.queryByTestId('active-workout')).toBeNull();
+  expect(screen.getByText('Share Your Workout! 💪')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByTestId('photo-skip'));
+  await act(async () => {});
+  expect(screen.queryByTestId('unfinished-workout')).toBeNull();
+  const [recent] = screen.getAllByTestId(/^recent-workout-/);
+  expect(within(recent).getByText('1m')).toBeOnTheScreen();
+  expect(within(recent).getByTestId('sync-mark')).toBeOnTheScreen();
+  expect(within(recent).queryByText('Not finished')).toBeNull();
+  expect(mockCreate).not.toHaveBeenCalled();
+  expect(JSON.parse((await AsyncStorage.getItem(SAVED_WORKOUT_KEY)) ?? 'null')).toBeNull();
+
+  // Back online: one start, then the set and the finish on the record it made, each with its key.
+  await act(async () => onlineManager.setOnline(true));
+  await sendQueued();
+  expect(mockCreate).toHaveBeenCalledTimes(1);
+  expect(mockUpdate.mock.calls.map(([id]) => id)).toEqual(['a1', 'a1']);
+  const [, finished, options] = mockUpdate.mock.calls[1];
+  expect(finished.metadata).toMatchObject({ status: 'completed', durationSeconds: 60 });
+  expect(finished.metadata.exercises[0].sets.map((set: { completed: boolean }) => set.completed)).toEqual([true, false]);
+  expect(new Set([key(mockCreate.mock.calls[0][1]), key(mockUpdate.mock.calls[0][2]), key(options)]).size).toBe(3);
+});
+
+it('ends the workout on screen when the server refuses its start, with the reason said once', async () => {
+  const refusal = deferred<void>();
+  mockCreate.mockImplementation(() => refusal.promise.then(() => Promise.reject(new ApiError(422, 'Routine names can be at most 200 characters.'))));
+  await showHub();
+  await fireEvent.press(await screen.findByTestId('routine-card-push'));
+  await fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
+  await act(async () => refusal.resolve());
+  await sendQueued();
+  expect(screen.queryByTestId('active-workout')).toBeNull();
+  expect(mockAlert.mock.calls).toEqual([["Couldn't start the workout", 'Routine names can be at most 200 characters.']]);
+  expect(mockUpdate).not.toHaveBeenCalled();
   expect(liveIntervals()).toBe(0);
 });
 
@@ -185,7 +258,7 @@ describe('a workout kept on the device', () => {
   const saved = async () => JSON.parse((await AsyncStorage.getItem(SAVED_WORKOUT_KEY)) ?? 'null');
 
   it('is kept as it changes, with the rest notice scheduled, replaced and cancelled, and forgotten at the finish', async () => {
-    await render(<ActivitiesScreen />);
+    await showHub();
     await fireEvent.press(await screen.findByTestId('routine-card-push'));
     await screen.findByTestId('active-workout');
     await fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
@@ -210,7 +283,7 @@ describe('a workout kept on the device', () => {
   it('offers a workout left running; "Resume" opens it where it was, its time counted from the stored start', async () => {
     jest.setSystemTime(start + 125_000);
     await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(stored(start + 155_000)));
-    await render(<ActivitiesScreen />);
+    await showHub();
     expect(await screen.findByTestId('unfinished-workout')).toHaveTextContent(/Push/);
     await fireEvent.press(screen.getByTestId('unfinished-resume'));
     expect(await screen.findByTestId('active-workout')).toBeOnTheScreen();
@@ -221,22 +294,33 @@ describe('a workout kept on the device', () => {
     expect(screen.getByTestId('set-toggle-bench-press-2').props.accessibilityState.checked).toBe(false);
     await tick(5000);
     expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('2:10');
+    // A set ticked after the resume goes to the stored record.
+    await fireEvent.press(screen.getByTestId('set-toggle-bench-press-2'));
+    await sendQueued();
     expect(createActivity).not.toHaveBeenCalled();
+    expect(mockUpdate).toHaveBeenCalledWith('a7', expect.objectContaining({ id: 'a7' }), { idempotencyKey: expect.any(String) });
   });
 
-  it.each<[string, () => void, boolean]>([
-    ['"Discard" deletes the record and forgets it', () => (deleteActivity as jest.Mock).mockResolvedValue({ success: true }), true],
-    ['a failed delete alerts and keeps it', () => (deleteActivity as jest.Mock).mockRejectedValue(new Error('offline')), false],
-  ])('%s', async (_name, arrange, gone) => {
-    arrange();
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('"Discard" %s forgets it at once and deletes the record when it can', async (_name, online) => {
+    (deleteActivity as jest.Mock).mockResolvedValue({ success: true, data: null });
+    onlineManager.setOnline(online);
     await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(stored(null)));
-    await render(<ActivitiesScreen />);
+    await showHub();
     await fireEvent.press(await screen.findByTestId('unfinished-discard'));
     await pressAlertButton('Discard Workout?', 'Discard');
-    expect(deleteActivity).toHaveBeenCalledWith('a7', 'u1');
-    expect(screen.queryByTestId('unfinished-workout') === null).toBe(gone);
-    expect((await saved()) === null).toBe(gone);
-    if (!gone) expect(mockAlert).toHaveBeenLastCalledWith('Error', 'offline');
+    expect(screen.queryByTestId('unfinished-workout')).toBeNull();
+    expect(await saved()).toBeNull();
+    if (!online) {
+      expect(deleteActivity).not.toHaveBeenCalled();
+      await act(async () => onlineManager.setOnline(true));
+    }
+    await sendQueued();
+    expect(deleteActivity).toHaveBeenCalledTimes(1);
+    expect(deleteActivity).toHaveBeenCalledWith('a7', 'u1', { idempotencyKey: expect.any(String) });
+    expect(mockAlert).toHaveBeenCalledTimes(1); // only the confirmation
   });
 
   it.each([
@@ -244,7 +328,7 @@ describe('a workout kept on the device', () => {
     ['a finished workout', { ...stored(null), activity: { ...stored(null).activity, metadata: { ...stored(null).activity.metadata, status: 'completed' } } }],
   ])('does not offer the workout of %s', async (_name, value) => {
     await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(value));
-    await render(<ActivitiesScreen />);
+    await showHub();
     await screen.findByTestId('routine-card-push');
     await act(async () => {});
     expect(screen.queryByTestId('unfinished-workout')).toBeNull();
@@ -252,44 +336,18 @@ describe('a workout kept on the device', () => {
 });
 
 it('starts an empty routine and still finishes it', async () => {
-  await render(<ActivitiesScreen />);
+  await showHub();
   await fireEvent.press(await screen.findByTestId('routine-card-empty'));
   expect(await screen.findByText('This routine has no exercises.')).toBeOnTheScreen();
   await fireEvent.press(screen.getByTestId('workout-finish'));
   await pressAlertButton('Finish Workout?', 'Finish');
+  await sendQueued();
   expect(mockUpdate.mock.calls[0][1].metadata).toMatchObject({ status: 'completed', caloriesBurned: 0, exercises: [] });
   expect(await screen.findByText('0min · 0 cal · 0 exercises')).toBeOnTheScreen();
 });
 
-it.each<[string, () => void, boolean]>([
-  ['a failed start alerts and stays on the hub', () => mockCreate.mockRejectedValue(new Error('API Error: 500')), true],
-  ['a start without data changes nothing', () => mockCreate.mockResolvedValue({ success: false }), false],
-])('%s', async (_name, arrange, alerts) => {
-  arrange();
-  await render(<ActivitiesScreen />);
-  await fireEvent.press(await screen.findByTestId('routine-card-push'));
-  await act(async () => {});
-  expect(screen.queryByTestId('active-workout')).toBeNull();
-  expect(mockAlert.mock.calls).toEqual(alerts ? [['Error', 'API Error: 500']] : []);
-  expect(liveIntervals()).toBe(0);
-});
-
-it('closes the workout without the photo sheet when the finish fails', async () => {
-  mockUpdate.mockRejectedValue(new Error('offline'));
-  await render(<ActivitiesScreen />);
-  await fireEvent.press(await screen.findByTestId('routine-card-push'));
-  await screen.findByTestId('active-workout');
-  await fireEvent.press(screen.getByTestId('workout-finish'));
-  await pressAlertButton('Finish Workout?', 'Finish');
-  expect(screen.queryByTestId('active-workout')).toBeNull();
-  expect(screen.queryByText('Share Your Workout! 💪')).toBeNull();
-  expect(mockAlert).toHaveBeenCalledTimes(1); // only the confirmation
-  // Still in progress on the server and on the device: offered again to resume or discard.
-  expect(screen.getByTestId('unfinished-workout')).toBeOnTheScreen();
-});
-
 it('stops both tickers when the hub goes away', async () => {
-  const view = await render(<ActivitiesScreen />);
+  const { view } = await showHub();
   await fireEvent.press(await screen.findByTestId('routine-card-push'));
   await screen.findByTestId('active-workout');
   await fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
@@ -311,7 +369,7 @@ describe('the exercise on screen', () => {
 
   async function show(exercises: WorkoutExercise[], exIdx = 0) {
     const props = { elapsed: 0, resting: false, restTime: 0, onSetExIdx: jest.fn(), onToggleSet: jest.fn(), onSkipRest: jest.fn(), onFinish: jest.fn() };
-    const view = await render(<ActiveWorkout activity={running(exercises)} exIdx={exIdx} {...props} />);
+    const view = await render(<ActiveWorkout activity={running(exercises)} exIdx={exIdx} {...props} />, { wrapper: withQueries().wrapper });
     return { ...view, moveTo: (i: number) => view.rerender(<ActiveWorkout activity={running(exercises)} exIdx={i} {...props} />) };
   }
 
@@ -346,18 +404,24 @@ describe('the exercise on screen', () => {
     let answer: () => void = () => {};
     (getExercise as jest.Mock).mockImplementation((id: string) => new Promise<void>((resolve) => (answer = resolve)).then(() => reply(id)));
     const { moveTo } = await show([row, { ...row, exerciseId: 'e8', exerciseName: 'Curl' }]);
+    // The query layer tells the screen on the next timer turn.
+    const answerNow = async () => {
+      await act(async () => answer());
+      await tick(1);
+    };
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     expect(screen.getByTestId('exercise-guide')).toBeDisabled();
-    await act(async () => answer());
+    await answerNow();
     expect(screen.getByText('How to do this')).toBeOnTheScreen();
     expect(screen.getByTestId('exercise-guide').props.accessibilityState.disabled).toBe(!enabled);
 
     // Away and back: a cached detail is not asked for again, a missing one is.
     await moveTo(1);
-    await act(async () => answer());
+    await answerNow();
     await moveTo(0);
+    await tick(1);
     expect(screen.queryByText('Loading...') === null).toBe(enabled);
-    await act(async () => answer());
+    await answerNow();
     expect((getExercise as jest.Mock).mock.calls.map(([id]) => id)).toEqual(enabled ? ['e9', 'e8'] : ['e9', 'e8', 'e9']);
   });
 });

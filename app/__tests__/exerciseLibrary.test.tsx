@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ExerciseLibrary } from '@/components/workout/library/ExerciseLibrary';
+import { ExercisePicker } from '@/components/workout/routines/ExercisePicker';
 import { getExercises, getMuscleGroups } from '@/services/exercises';
+import { withQueries } from '@/testing/queries';
 import { defaultMuscleGroups } from '@/theme/muscleGroups';
 
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' }, blobBaseUrl: 'http://media' }) }));
@@ -31,12 +33,19 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// Replies reach the screen on the query layer's next timer turn.
 async function settle() {
-  await act(async () => {});
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+}
+
+function showLibrary() {
+  return render(<ExerciseLibrary />, { wrapper: withQueries().wrapper });
 }
 
 it('sends one search 400 ms after the last keystroke, as typed', async () => {
-  await render(<ExerciseLibrary />);
+  await showLibrary();
   await settle();
   expect(mockExercises).toHaveBeenCalledTimes(1);
   expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: '' });
@@ -54,9 +63,24 @@ it('sends one search 400 ms after the last keystroke, as typed', async () => {
   expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: 'pre ', muscleGroup: '' });
 });
 
+it('loads the groups and the catalogue once for the library and the routine picker together', async () => {
+  const { wrapper } = withQueries();
+  await render(
+    <>
+      <ExerciseLibrary />
+      <ExercisePicker visible onClose={jest.fn()} onPick={jest.fn()} />
+    </>,
+    { wrapper },
+  );
+  await settle();
+  expect(screen.getAllByText('Bench Press')).toHaveLength(2);
+  expect(getMuscleGroups).toHaveBeenCalledTimes(1);
+  expect(mockExercises).toHaveBeenCalledTimes(1);
+});
+
 it('toggles a group filter and falls back to the default groups', async () => {
   (getMuscleGroups as jest.Mock).mockResolvedValue({ success: true, data: [] });
-  await render(<ExerciseLibrary />);
+  await showLibrary();
   await settle();
   for (const group of ['All', ...defaultMuscleGroups]) expect(screen.getByTestId(`exercise-filter-${group.toLowerCase()}`)).toBeOnTheScreen();
   await fireEvent.press(screen.getByTestId('exercise-filter-chest'));
@@ -65,14 +89,15 @@ it('toggles a group filter and falls back to the default groups', async () => {
   expect(screen.getByTestId('exercise-filter-chest').props.accessibilityState.selected).toBe(true);
   await fireEvent.press(screen.getByTestId('exercise-filter-chest'));
   await settle();
-  expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: '' });
+  // Back to every group: the list loaded a moment ago is shown again without asking.
   expect(screen.getByTestId('exercise-filter-all').props.accessibilityState.selected).toBe(true);
-  expect(mockExercises).toHaveBeenCalledTimes(3);
+  expect(screen.getByText('Bench Press')).toBeOnTheScreen();
+  expect(mockExercises).toHaveBeenCalledTimes(2);
 });
 
 it('offers the built-in groups when the group list cannot be loaded', async () => {
   (getMuscleGroups as jest.Mock).mockRejectedValue(new Error('offline'));
-  await render(<ExerciseLibrary />);
+  await showLibrary();
   await settle();
   for (const group of defaultMuscleGroups) expect(screen.getByTestId(`exercise-filter-${group.toLowerCase()}`)).toBeOnTheScreen();
 });
@@ -82,15 +107,17 @@ it('pages at the end of the list until no token comes back, never twice at once'
   mockExercises
     .mockResolvedValueOnce({ success: true, data: [exercise('A')], continuationToken: 't1' })
     .mockImplementationOnce(() => new Promise((resolve) => (finishPage = resolve)));
-  await render(<ExerciseLibrary />);
+  await showLibrary();
   await settle();
   const list = screen.getByTestId('exercise-list');
   await fireEvent(list, 'onEndReached');
   await fireEvent(list, 'onEndReached');
+  await settle();
   expect(mockExercises).toHaveBeenCalledTimes(2);
   expect(mockExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: '', continuationToken: 't1' });
   expect(screen.getByTestId('exercise-loading-more')).toBeOnTheScreen();
   await act(async () => finishPage({ success: true, data: [exercise('B')] }));
+  await settle();
   expect(screen.getByText('A')).toBeOnTheScreen();
   expect(screen.getByText('B')).toBeOnTheScreen();
   await fireEvent(screen.getByTestId('exercise-list'), 'onEndReached');
@@ -102,12 +129,13 @@ it('drops a page that answers for an older filter', async () => {
   mockExercises
     .mockImplementationOnce(() => new Promise((resolve) => (finishOld = resolve)))
     .mockResolvedValueOnce({ success: true, data: [exercise('Row', { primaryMuscleGroup: 'Back' })] });
-  await render(<ExerciseLibrary />);
+  await showLibrary();
   await settle();
   await fireEvent.press(screen.getByTestId('exercise-filter-back'));
   await settle();
   expect(screen.getByText('Row')).toBeOnTheScreen();
   await act(async () => finishOld({ success: true, data: [exercise('Old Press')] }));
+  await settle();
   expect(screen.queryByText('Old Press')).toBeNull();
   expect(screen.getByText('Row')).toBeOnTheScreen();
 });
@@ -117,7 +145,7 @@ it('shows the clip for an exercise with a video, and no steps label without step
     success: true,
     data: [exercise('Squat', { videoUrl: '/clips/squat.mp4', imageUrl: '/img/squat.jpg', secondaryMuscles: ['Glutes'] })],
   });
-  await render(<ExerciseLibrary />);
+  await showLibrary();
   await settle();
   await fireEvent.press(screen.getByTestId('exercise-card-squat'));
   expect(screen.getByTestId('exercise-clip')).toBeOnTheScreen();

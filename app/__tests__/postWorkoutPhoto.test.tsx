@@ -1,11 +1,14 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 
 import { PostWorkoutPhoto } from '@/components/workout/photo/PostWorkoutPhoto';
 import { showAlert } from '@/components/ui/alert';
 import { updateActivity } from '@/services/activities';
-import { authHeaders, uploadMedia } from '@/services/apiClient';
+import { outbox } from '@/queries/outbox';
+import { ApiError, NetworkError, authHeaders, uploadMedia } from '@/services/apiClient';
 import type { WorkoutActivity } from '@/services/workoutTypes';
+import { withQueries } from '@/testing/queries';
 
 jest.mock('@/services/activities', () => ({ updateActivity: jest.fn() }));
 jest.mock('@/services/apiClient', () => ({
@@ -45,15 +48,28 @@ beforeEach(() => {
   picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///pic.jpg' }] } as never);
 });
 
+let queries: ReturnType<typeof withQueries>;
+
+afterEach(() => {
+  onlineManager.setOnline(true);
+  // A finished upload is kept for a while by the query client: let go of it with the test.
+  queries?.client.clear();
+});
+
+function showSheet() {
+  queries = withQueries();
+  return render(<PostWorkoutPhoto visible activity={activity} userId="u1" onDone={onDone} onSkip={onSkip} />, { wrapper: queries.wrapper });
+}
+
 async function pickPicture() {
-  await render(<PostWorkoutPhoto visible activity={activity} userId="u1" onDone={onDone} onSkip={onSkip} />);
+  await showSheet();
   expect(screen.getByText('15min · 120 cal · 0 exercises')).toBeOnTheScreen();
   await fireEvent.press(screen.getByTestId('photo-pick'));
   expect(await screen.findByTestId('photo-preview')).toBeOnTheScreen();
 }
 
 it('refuses the camera with its message and still offers the gallery, square at quality 0.7', async () => {
-  await render(<PostWorkoutPhoto visible activity={activity} userId="u1" onDone={onDone} onSkip={onSkip} />);
+  await showSheet();
   await fireEvent.press(screen.getByTestId('photo-take'));
   await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Permission needed', 'Camera access is required to take a workout selfie.'));
   expect(picker.launchCameraAsync).not.toHaveBeenCalled();
@@ -73,30 +89,54 @@ it('uploads with the member token, stores the URL on the workout and says "Poste
   await fireEvent.press(screen.getByTestId('photo-post'));
   await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
   expect(mockUpload).toHaveBeenCalledWith('workout-u1-1767225600123.jpg', 'file:///pic.jpg', 'image/jpeg', { Authorization: 'Bearer tok' });
-  expect(updateActivity).toHaveBeenCalledWith('a1', { ...activity, metadata: { ...activity.metadata, imageUrl: 'http://media/w.jpg' } });
+  expect(updateActivity).toHaveBeenCalledWith(
+    'a1',
+    { ...activity, metadata: { ...activity.metadata, imageUrl: 'http://media/w.jpg' } },
+    { idempotencyKey: expect.any(String) },
+  );
   expect(mockAlert).toHaveBeenCalledWith('Posted!', 'Your workout photo has been shared to the feed.');
   expect(screen.queryByTestId('photo-preview')).toBeNull();
   clock.mockRestore();
 });
 
-const uploadFailed = ['Upload failed', 'Could not upload photo. Please try again.'];
+const notSent = ['Photo not sent', "You're offline. The photo was not sent; the workout is saved."];
 
-it.each<[string, () => void, boolean]>([
-  // [case, arrange, whether the workout update was sent]
-  ['a refused upload (413)', () => mockUpload.mockResolvedValue({ success: false, message: 'Payload too large' }), false],
-  ['an upload reply without a URL', () => mockUpload.mockResolvedValue({ success: true, data: {} }), false],
-  ['a failed upload', () => mockUpload.mockRejectedValue(new Error('offline')), false],
-  ['a failed update', () => {
-    mockUpload.mockResolvedValue({ success: true, data: { url: '/w.jpg' } });
-    (updateActivity as jest.Mock).mockRejectedValue(new Error('API Error: 500'));
-  }, true],
-])('%s says "Upload failed" and closes the sheet', async (_name, arrange, updated) => {
+it.each<[string, () => void, string[][], number]>([
+  // [case, arrange, the alerts, workout updates sent]
+  ['a refused upload says why', () => mockUpload.mockResolvedValue({ success: false, message: 'Pictures can be at most 5 MB.' }), [['Upload failed', 'Pictures can be at most 5 MB.']], 0],
+  ['an upload reply without a URL', () => mockUpload.mockResolvedValue({ success: true, data: {} }), [['Upload failed', 'Could not upload photo. Please try again.']], 0],
+  ['an upload that gets no reply', () => mockUpload.mockRejectedValue(new TypeError('Failed to fetch')), [notSent], 0],
+  ['no network at all: nothing is tried', () => onlineManager.setOnline(false), [notSent], 0],
+  [
+    'a refused link on the workout is reported by the queue, never as posted',
+    () => {
+      mockUpload.mockResolvedValue({ success: true, data: { url: '/w.jpg' } });
+      (updateActivity as jest.Mock).mockRejectedValue(new ApiError(404, 'Activity not found'));
+    },
+    [["Couldn't share your photo", 'Activity not found']],
+    1,
+  ],
+])('%s, and the sheet closes', async (_name, arrange, alerts, updates) => {
   arrange();
   await pickPicture();
   await fireEvent.press(screen.getByTestId('photo-post'));
   await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-  expect(mockAlert.mock.calls).toEqual([uploadFailed]);
-  expect((updateActivity as jest.Mock).mock.calls.length).toBe(updated ? 1 : 0);
+  expect(mockAlert.mock.calls).toEqual(alerts);
+  expect(updateActivity).toHaveBeenCalledTimes(updates);
+  if (alerts[0] === notSent && onlineManager.isOnline()) expect(mockUpload).toHaveBeenCalledTimes(1);
+});
+
+it('says the photo is uploaded and shared once the workout syncs when the link cannot be sent yet, and sends it later', async () => {
+  mockUpload.mockResolvedValue({ success: true, data: { url: '/w.jpg' } });
+  (updateActivity as jest.Mock).mockRejectedValueOnce(new NetworkError()).mockResolvedValue({ success: true, data: {} });
+  await pickPicture();
+  await fireEvent.press(screen.getByTestId('photo-post'));
+  await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  expect(mockAlert.mock.calls).toEqual([['Photo uploaded', 'It will be shared to the feed once your workout has synced.']]);
+  await act(() => outbox.drained());
+  expect(updateActivity).toHaveBeenCalledTimes(2);
+  const keys = (updateActivity as jest.Mock).mock.calls.map(([, , options]) => options.idempotencyKey);
+  expect(keys[0]).toBe(keys[1]);
 });
 
 it('skips with the picture cleared', async () => {

@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render as renderScreen, screen, within } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import type { ReactElement } from 'react';
 
 import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
 import { ActivityHistory } from '@/components/workout/history/ActivityHistory';
@@ -9,6 +11,10 @@ import { createActivity, getUserActivities } from '@/services/activities';
 import { getExercises } from '@/services/exercises';
 import { createRoutine, deleteRoutine, getRoutines, updateRoutine } from '@/services/routines';
 import type { AlertButton } from '@/components/ui/alert';
+import { outbox } from '@/queries/outbox';
+import { ApiError } from '@/services/apiClient';
+import { deferred } from '@/testing/deferred';
+import { withQueries } from '@/testing/queries';
 
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'u1' }, blobBaseUrl: 'http://media' }) }));
 jest.mock('@/services/routines', () => ({
@@ -28,6 +34,17 @@ jest.mock('expo-image-picker', () => ({}));
 const mockAlert = showAlert as jest.Mock;
 const mockActivities = getUserActivities as jest.Mock;
 
+// Every screen here draws from the query layer, with the write queue open for the member.
+function render(ui: ReactElement) {
+  return renderScreen(ui, { wrapper: withQueries().wrapper });
+}
+
+async function sendQueued() {
+  await act(() => outbox.drained());
+}
+
+afterEach(() => onlineManager.setOnline(true));
+
 beforeEach(() => {
   jest.clearAllMocks();
   (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [] });
@@ -46,9 +63,10 @@ describe('routine editor', () => {
   }
 
   it('keeps save disabled for a name of spaces, reads numbers from the start of the text, renumbers sets', async () => {
-    (createRoutine as jest.Mock).mockResolvedValue({ success: true, data: {} });
+    const reply = deferred<void>();
+    (createRoutine as jest.Mock).mockImplementation((routine: object) => reply.promise.then(() => ({ success: true, data: { ...routine, id: 'r9' } })));
     await openEditorWithBench();
-    expect(getExercises).toHaveBeenCalledWith({ pageSize: 50, search: '' });
+    expect(getExercises).toHaveBeenCalledWith({ pageSize: 50, search: '', muscleGroup: '' });
     await fireEvent.press(screen.getByTestId('routine-add-set-0'));
     await fireEvent.press(screen.getByTestId('routine-add-set-0'));
     await fireEvent.changeText(screen.getByTestId('routine-reps-0-0'), '12');
@@ -69,7 +87,12 @@ describe('routine editor', () => {
     await fireEvent.changeText(screen.getByTestId('routine-name'), '  Push  ');
     await fireEvent.changeText(screen.getByTestId('routine-note'), '   ');
     await fireEvent.press(screen.getByTestId('routine-save'));
-    await waitFor(() => expect(screen.getByText('My Routines')).toBeOnTheScreen());
+    // Back on the list at once with the new routine, marked until the server has it.
+    expect(screen.getByText('My Routines')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('routine-item-push')).getByTestId('sync-mark')).toBeOnTheScreen();
+    (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [{ id: 'r9', userId: 'u1', name: 'Push', exercises: [] }] });
+    await act(async () => reply.resolve());
+    await sendQueued();
     expect(createRoutine).toHaveBeenCalledWith({
       userId: 'u1',
       name: 'Push',
@@ -85,19 +108,43 @@ describe('routine editor', () => {
           ],
         },
       ],
-    });
+    }, { idempotencyKey: expect.any(String) });
+    // Once taken, the list loads again: the routine once, unmarked.
     expect(getRoutines).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('routine-item-push')).toHaveLength(1);
+    expect(screen.queryByTestId('sync-mark')).toBeNull();
   });
 
-  it('reports a failed save and keeps the editor with its form', async () => {
-    (createRoutine as jest.Mock).mockRejectedValue(new Error('name is too long'));
+  it('reports a refused save with the server\'s reason and drops the routine it showed', async () => {
+    (createRoutine as jest.Mock).mockRejectedValue(new ApiError(422, 'Routine names can be at most 100 characters.'));
     await openEditorWithBench();
     await fireEvent.changeText(screen.getByTestId('routine-name'), 'Push');
     await fireEvent.press(screen.getByTestId('routine-save'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'name is too long'));
-    expect(screen.getByText('New Routine')).toBeOnTheScreen();
-    expect(screen.getByTestId('routine-name').props.value).toBe('Push');
-    expect(screen.getByTestId('routine-save')).toBeEnabled();
+    await sendQueued();
+    expect(mockAlert).toHaveBeenCalledWith("Couldn't create Push", 'Routine names can be at most 100 characters.');
+    expect(screen.queryByTestId('routine-item-push')).toBeNull();
+    expect(screen.getByText('No routines yet')).toBeOnTheScreen();
+  });
+
+  it('creates, changes and deletes routines offline: shown at once and sent in order when back online', async () => {
+    (createRoutine as jest.Mock).mockImplementation(async (routine: object) => ({ success: true, data: { ...routine, id: 'r9' } }));
+    (updateRoutine as jest.Mock).mockResolvedValue({ success: true, data: {} });
+    await openEditorWithBench();
+    await act(async () => onlineManager.setOnline(false));
+    await fireEvent.changeText(screen.getByTestId('routine-name'), 'Push');
+    await fireEvent.press(screen.getByTestId('routine-save'));
+    // Changed before the server has ever seen it: the change names the create.
+    await fireEvent.press(screen.getByTestId('routine-item-push'));
+    await fireEvent.press(screen.getByTestId('routine-edit'));
+    await fireEvent.changeText(screen.getByTestId('routine-name'), 'Push A');
+    await fireEvent.press(screen.getByTestId('routine-save'));
+    expect(within(screen.getByTestId('routine-item-push-a')).getByTestId('sync-mark')).toBeOnTheScreen();
+    expect(createRoutine).not.toHaveBeenCalled();
+
+    await act(async () => onlineManager.setOnline(true));
+    await sendQueued();
+    expect(createRoutine).toHaveBeenCalledTimes(1);
+    expect(updateRoutine).toHaveBeenCalledWith('r9', expect.objectContaining({ name: 'Push A' }), { idempotencyKey: expect.any(String) });
   });
 
   describe('exercise picker', () => {
@@ -131,10 +178,13 @@ describe('routine editor', () => {
       await act(async () => {
         jest.advanceTimersByTime(1);
       });
-      expect(getExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: 'be' });
+      expect(getExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: 'be', muscleGroup: '' });
       expect(await screen.findByTestId('picker-exercise-bench-press')).toBeOnTheScreen();
 
       await act(async () => answerOld({ success: true, data: [row] }));
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
       expect(screen.getByTestId('picker-exercise-bench-press')).toBeOnTheScreen();
       expect(screen.queryByTestId('picker-exercise-barbell-row')).toBeNull();
     });
@@ -222,8 +272,9 @@ describe('routine list and detail', () => {
     ]);
     await act(async () => pressAlertButton('Delete Routine', button));
     expect(await screen.findByTestId(landing)).toBeOnTheScreen();
+    await sendQueued();
     expect(deleteRoutine).toHaveBeenCalledTimes(deletes);
-    if (deletes) expect(deleteRoutine).toHaveBeenCalledWith('r1', 'u1');
+    if (deletes) expect(deleteRoutine).toHaveBeenCalledWith('r1', 'u1', { idempotencyKey: expect.any(String) });
     expect(getRoutines).toHaveBeenCalledTimes(1 + deletes);
   });
 
@@ -249,26 +300,24 @@ describe('routine list and detail', () => {
     await fireEvent.press(screen.getByTestId('routine-add-set-0'));
     expect(screen.getByText('S1')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('routine-save'));
-    await waitFor(() =>
-      expect(updateRoutine).toHaveBeenCalledWith('r4', {
+    await sendQueued();
+    expect(updateRoutine).toHaveBeenCalledWith(
+      'r4',
+      {
         userId: 'u1',
         name: 'No Sets',
         exercises: [{ exerciseId: 'e1', exerciseName: 'Squat', restTimerSeconds: 90, sets: [{ setNumber: 1, reps: 10, weight: 0 }] }],
-      }),
+      },
+      { idempotencyKey: expect.any(String) },
     );
   });
 
-  it('brings the editor back with its draft when the reload after a save fails', async () => {
-    (updateRoutine as jest.Mock).mockResolvedValue({ success: true, data: {} });
+  it('shows a failed load with "Try again"', async () => {
+    (getRoutines as jest.Mock).mockRejectedValueOnce(new Error('Network request failed'));
     await render(<RoutineManager />);
-    await fireEvent.press(await screen.findByTestId('routine-item-legs'));
-    await fireEvent.press(screen.getByTestId('routine-edit'));
-    await fireEvent.changeText(screen.getByTestId('routine-name'), 'Legs B');
-    (getRoutines as jest.Mock).mockRejectedValue(new Error('Network request failed'));
-    await fireEvent.press(screen.getByTestId('routine-save'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'Network request failed'));
-    expect(await screen.findByTestId('routine-editor')).toBeOnTheScreen();
-    expect(screen.getByTestId('routine-name').props.value).toBe('Legs B');
+    expect(await screen.findByText("Couldn't load your routines")).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('routine-item-legs')).toBeOnTheScreen();
   });
 
   it('hints at "New" when there are no routines', async () => {
@@ -294,25 +343,34 @@ describe('outdoor form', () => {
     expect(createActivity).not.toHaveBeenCalled();
   });
 
-  it('logs the metadata, says "Logged!", clears the form and reloads', async () => {
-    (createActivity as jest.Mock).mockResolvedValue({ success: true, data: {} });
+  it('logs the metadata: shown at once and marked, the form cleared, sent with its key', async () => {
+    const reply = deferred<void>();
+    (createActivity as jest.Mock).mockImplementation((activity: object) => reply.promise.then(() => ({ success: true, data: { ...activity, id: 'o1' } })));
     await chooseRunning('12.5');
     expect(screen.getByText('Estimated: ~120 cal')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('outdoor-distance'), '5,5');
     await fireEvent.changeText(screen.getByTestId('outdoor-steps'), '0');
     await fireEvent.changeText(screen.getByTestId('outdoor-note'), '  windy  ');
     await fireEvent.press(screen.getByTestId('outdoor-log'));
-    await waitFor(() => expect(mockActivities).toHaveBeenCalledTimes(2));
-    const sent = (createActivity as jest.Mock).mock.calls[0][0];
-    expect(sent).toEqual({
-      userId: 'u1',
-      type: 'outdoor_log',
-      timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
-      metadata: { outdoorType: 'running', durationMinutes: 12, distanceKm: 5, caloriesBurned: 120, notes: 'windy', source: 'manual' },
-    });
-    expect(mockActivities).toHaveBeenLastCalledWith('u1', { type: 'outdoor_log', pageSize: 20 });
     expect(mockAlert).toHaveBeenCalledWith('Logged!', 'running activity saved.');
     expect(screen.queryByTestId('outdoor-form')).toBeNull();
+    expect(screen.getByText('12min')).toBeOnTheScreen();
+    expect(screen.getByTestId('sync-mark')).toBeOnTheScreen();
+    await act(async () => reply.resolve());
+    await sendQueued();
+    expect(createActivity).toHaveBeenCalledTimes(1);
+    expect((createActivity as jest.Mock).mock.calls[0]).toEqual([
+      {
+        userId: 'u1',
+        type: 'outdoor_log',
+        timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+        metadata: { outdoorType: 'running', durationMinutes: 12, distanceKm: 5, caloriesBurned: 120, notes: 'windy', source: 'manual' },
+      },
+      { idempotencyKey: expect.any(String) },
+    ]);
+    // Taken: the list loads again.
+    expect(mockActivities).toHaveBeenLastCalledWith('u1', { type: 'outdoor_log', pageSize: 20 });
+    expect(mockActivities).toHaveBeenCalledTimes(2);
   });
 
   it('hides the form when the chosen kind is tapped again, and keeps its values', async () => {
@@ -325,23 +383,27 @@ describe('outdoor form', () => {
     expect(screen.getByText('Estimated: ~135 cal')).toBeOnTheScreen();
   });
 
-  it('keeps the form when the log fails', async () => {
-    (createActivity as jest.Mock).mockRejectedValue(new Error('API Error: 503'));
-    await chooseRunning('30');
-    await fireEvent.press(screen.getByTestId('outdoor-log'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'API Error: 503'));
-    expect(screen.getByTestId('outdoor-duration').props.value).toBe('30');
-    expect(screen.getByTestId('outdoor-log')).toBeEnabled();
-  });
-
-  it('reports a failed reload after "Logged!" with the form already cleared', async () => {
+  it('logs offline without a failure: in the list at once, marked, and sent once when back online', async () => {
     (createActivity as jest.Mock).mockResolvedValue({ success: true, data: {} });
     await chooseRunning('30');
-    mockActivities.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => onlineManager.setOnline(false));
     await fireEvent.press(screen.getByTestId('outdoor-log'));
-    await waitFor(() => expect(mockAlert).toHaveBeenLastCalledWith('Error', 'offline'));
-    expect(mockAlert.mock.calls.map(([title]) => title)).toEqual(['Logged!', 'Error']);
-    expect(screen.queryByTestId('outdoor-form')).toBeNull();
+    expect(mockAlert).toHaveBeenCalledWith('Logged!', "running activity saved. It will sync when you're back online.");
+    expect(screen.getByText('30min')).toBeOnTheScreen();
+    expect(screen.getByTestId('sync-mark')).toBeOnTheScreen();
+    expect(createActivity).not.toHaveBeenCalled();
+    await act(async () => onlineManager.setOnline(true));
+    await sendQueued();
+    expect(createActivity).toHaveBeenCalledTimes(1);
+    expect(mockAlert).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a refused log with the server\'s reason', async () => {
+    (createActivity as jest.Mock).mockRejectedValue(new ApiError(422, 'Durations can be at most 1440 minutes.'));
+    await chooseRunning('30');
+    await fireEvent.press(screen.getByTestId('outdoor-log'));
+    await sendQueued();
+    expect(mockAlert).toHaveBeenCalledWith("Couldn't log the running activity", 'Durations can be at most 1440 minutes.');
     expect(screen.getByText('No outdoor activities logged yet')).toBeOnTheScreen();
   });
 });
@@ -411,26 +473,20 @@ describe('hub recent workouts', () => {
     expect(screen.queryByTestId('view-all-history') !== null).toBe(button);
   });
 
-  it('loads a sub-tab afresh each time it is chosen', async () => {
+  it('"Create a Routine" opens the routines list', async () => {
     await render(<ActivitiesScreen />);
     await screen.findByText('No routines yet');
-    const outdoorLoads = () => mockActivities.mock.calls.filter(([, options]) => options?.type === 'outdoor_log').length;
-    await fireEvent.press(screen.getByTestId('subtab-outdoor'));
-    await screen.findByText('No outdoor activities logged yet');
-    await fireEvent.press(screen.getByTestId('subtab-workout'));
-    await fireEvent.press(screen.getByTestId('subtab-outdoor'));
-    await screen.findByText('No outdoor activities logged yet');
-    expect(outdoorLoads()).toBe(2);
-  });
-
-  it('keeps both lists when one of the two requests fails, and "Create a Routine" opens the routines list', async () => {
-    mockActivities.mockRejectedValue(new Error('offline'));
-    (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [{ id: 'r1', userId: 'u1', name: 'Legs', exercises: [] }] });
-    await render(<ActivitiesScreen />);
-    expect(await screen.findByText('No routines yet')).toBeOnTheScreen();
-    expect(screen.getByText('No workouts recorded yet')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('create-routine'));
     expect(await screen.findByText('My Routines')).toBeOnTheScreen();
-    await act(async () => {});
+  });
+
+  it('shows the routines when the workouts fail to load, with the failure and "Try again" in their place', async () => {
+    mockActivities.mockRejectedValueOnce(new Error("Can't reach Trelvik."));
+    (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [{ id: 'r1', userId: 'u1', name: 'Legs', exercises: [] }] });
+    await render(<ActivitiesScreen />);
+    expect(await screen.findByTestId('routine-card-legs')).toBeOnTheScreen();
+    expect(await screen.findByText("Couldn't load your workouts")).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('No workouts recorded yet')).toBeOnTheScreen();
   });
 });

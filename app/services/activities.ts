@@ -1,6 +1,6 @@
 import { queryString, segment } from '@/lib/query';
 
-import { apiClient } from './apiClient';
+import { apiClient, type WriteOptions } from './apiClient';
 import type { Activity, FeedActivity, NewActivity } from './workoutTypes';
 
 export interface PageOptions {
@@ -29,15 +29,15 @@ export function getUserActivities(userId: string, options: UserActivityOptions =
   );
 }
 
-export function createActivity<A extends NewActivity>(activity: A) {
-  return apiClient.post<A & Activity>('/activities', activity);
+export function createActivity<A extends NewActivity>(activity: A, options: WriteOptions = {}) {
+  return apiClient.post<A & Activity>('/activities', activity, options);
 }
 
 /** Sends the whole activity as held, fields added by the backend included. */
-export function updateActivity<A extends Activity>(id: string, activity: A) {
-  return apiClient.put<A>(`/activities/${segment(id)}`, activity);
+export function updateActivity<A extends Activity>(id: string, activity: A, options: WriteOptions = {}) {
+  return apiClient.put<A>(`/activities/${segment(id)}`, activity, options);
 }
 
-export function deleteActivity(id: string, userId: string) {
-  return apiClient.delete(`/activities/${segment(id)}?userId=${segment(userId)}`);
+export function deleteActivity(id: string, userId: string, options: WriteOptions = {}) {
+  return apiClient.delete(`/activities/${segment(id)}?userId=${segment(userId)}`, options);
 }

@@ -1,6 +1,6 @@
 import { queryString, segment } from '@/lib/query';
 
-import { apiClient } from './apiClient';
+import { apiClient, type WriteOptions } from './apiClient';
 import type { Routine, RoutineInput } from './workoutTypes';
 
 export interface RoutineOptions {
@@ -18,14 +18,14 @@ export function getRoutine(id: string, userId: string) {
   return apiClient.get<Routine>(`/routines/${segment(id)}?userId=${segment(userId)}`);
 }
 
-export function createRoutine(routine: RoutineInput) {
-  return apiClient.post<Routine>('/routines', routine);
+export function createRoutine(routine: RoutineInput, options: WriteOptions = {}) {
+  return apiClient.post<Routine>('/routines', routine, options);
 }
 
-export function updateRoutine(id: string, routine: RoutineInput) {
-  return apiClient.put<Routine>(`/routines/${segment(id)}`, routine);
+export function updateRoutine(id: string, routine: RoutineInput, options: WriteOptions = {}) {
+  return apiClient.put<Routine>(`/routines/${segment(id)}`, routine, options);
 }
 
-export function deleteRoutine(id: string, userId: string) {
-  return apiClient.delete(`/routines/${segment(id)}?userId=${segment(userId)}`);
+export function deleteRoutine(id: string, userId: string, options: WriteOptions = {}) {
+  return apiClient.delete(`/routines/${segment(id)}?userId=${segment(userId)}`, options);
 }

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { dateStr } from '@/lib/dateKey';
-import { useMemberActivities } from '@/queries/activities';
+import { useShownActivities } from '@/queries/activities';
 import { applyDayWrites, diaryKeys, useDiaryDay, waterWrite } from '@/queries/diary';
 import { outbox } from '@/queries/outbox';
 import { useSupplementAssignments } from '@/queries/supplements';
@@ -26,13 +26,14 @@ export function useDayOnScreen() {
   const [selected, setSelected] = useState(() => new Date());
   const dateKey = dateStr(selected);
   const day = useDiaryDay(dateKey);
-  const activities = useMemberActivities({ type: 'workout_log', pageSize: 20 });
+  // With the member's unsent workouts on it: a workout finished offline counts as burned at once.
+  const activities = useShownActivities({ type: 'workout_log', pageSize: 20 });
   const assignments = useSupplementAssignments();
-  const { refreshing, refresh } = useRefresh(day.query, activities, assignments);
+  const { refreshing, refresh } = useRefresh(day.query, activities.query, assignments);
 
   const workouts = useMemo(
-    () => workoutsOfDay((activities.data ?? []) as WorkoutActivity[], dateKey),
-    [activities.data, dateKey],
+    () => workoutsOfDay(activities.items as WorkoutActivity[], dateKey),
+    [activities.items, dateKey],
   );
   const diary = useMemo(() => withWorkoutCalories(day.day, workouts), [day.day, workouts]);
 

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { BusyButton, Card, ChipRow, EmptyState, Page, Text, showAlert } from '@/components/ui';
+import { BusyButton, Card, ChipRow, EmptyState, LoadState, Page, SyncMark, Text, showAlert } from '@/components/ui';
 import type { ChipRowItem } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
@@ -14,15 +14,13 @@ import { ExerciseLibrary } from '@/components/workout/library/ExerciseLibrary';
 import { OutdoorActivities } from '@/components/workout/outdoor/OutdoorActivities';
 import { PostWorkoutPhoto } from '@/components/workout/photo/PostWorkoutPhoto';
 import { RoutineManager } from '@/components/workout/routines/RoutineManager';
-import { useLoad } from '@/hooks/useLoad';
-import type { Load } from '@/hooks/useLoad';
 import { shortDate } from '@/lib/dates';
 import { minutesFromSeconds } from '@/lib/numbers';
-import { isPresent } from '@/lib/present';
 import { kebab } from '@/lib/testIds';
-import { getUserActivities } from '@/services/activities';
-import { getRoutines } from '@/services/routines';
-import type { Routine, WorkoutActivity } from '@/services/workoutTypes';
+import { useShownActivities } from '@/queries/activities';
+import { useRoutines } from '@/queries/routines';
+import { useRefresh } from '@/queries/useRefresh';
+import type { WorkoutActivity } from '@/services/workoutTypes';
 import { isUnfinished } from '@/components/workout/history/historyLines';
 import { useWheelScrollsSideways } from '@/components/workout/useWheelScrollsSideways';
 import { Palette, Radius, Spacing } from '@/theme';
@@ -40,13 +38,6 @@ const tabItems = subTabs.map((t) => ({ ...t, testID: `subtab-${t.value}` }));
 
 const RECENT_SHOWN = 5;
 
-interface HubLists {
-  routines: Routine[];
-  recent: WorkoutActivity[];
-}
-
-const NO_LISTS: HubLists = { routines: [], recent: [] };
-
 /** The activities tab: five sub-tabs, the running workout in place of all of them, the photo sheet. */
 export function ActivitiesScreen() {
   const { user } = useAuth();
@@ -54,35 +45,12 @@ export function ActivitiesScreen() {
   const workout = useWorkoutController(userId);
   const [tab, setTab] = useState<SubTab>('workout');
 
-  const lists: Load<HubLists> = useLoad(
-    async () => {
-      if (!userId) return undefined;
-      // Both lists change together or not at all: a half-answered load keeps what was shown.
-      const [routinesAsked, recentAsked] = await Promise.allSettled([
-        getRoutines(userId),
-        getUserActivities(userId, { type: 'workout_log', pageSize: 20 }),
-      ]);
-      if (routinesAsked.status === 'rejected' || recentAsked.status === 'rejected') return undefined;
-      const routinesReply = routinesAsked.value;
-      const recentReply = recentAsked.value;
-      const held = lists.data;
-      return {
-        routines: routinesReply.success && isPresent(routinesReply.data) ? routinesReply.data : held.routines,
-        recent: recentReply.success && isPresent(recentReply.data) ? (recentReply.data as WorkoutActivity[]) : held.recent,
-      };
-    },
-    NO_LISTS,
-    { key: [userId], enabled: Boolean(userId) },
-  );
-  const { routines, recent } = lists.data;
-  const pull = usePullToRefresh(lists.refreshing, lists.refresh);
+  const routines = useRoutines();
+  const recent = useShownActivities({ type: 'workout_log', pageSize: 20 });
+  const recentWorkouts = recent.items as WorkoutActivity[];
+  const { refreshing, refresh } = useRefresh(routines.query, recent.query);
+  const pull = usePullToRefresh(refreshing, refresh);
   useWheelScrollsSideways('subtab-row', !workout.activity);
-
-  const closePhoto = () => {
-    workout.closePhoto();
-    // The finished workout joins the recent list; without the pull spinner, and silent as every load.
-    lists.reload().catch(() => undefined);
-  };
 
   if (workout.activity) {
     return (
@@ -93,7 +61,6 @@ export function ActivitiesScreen() {
           exIdx={workout.exIdx}
           resting={workout.resting}
           restTime={workout.restTime}
-          finishing={workout.finishing}
           onSetExIdx={workout.setExIdx}
           onToggleSet={workout.toggleSet}
           onSkipRest={workout.skipRest}
@@ -115,7 +82,6 @@ export function ActivitiesScreen() {
               {workout.unfinished ? (
                 <UnfinishedCard
                   activity={workout.unfinished}
-                  discarding={workout.discarding}
                   onResume={workout.resumeWorkout}
                   onDiscard={workout.discardWorkout}
                 />
@@ -124,67 +90,70 @@ export function ActivitiesScreen() {
               <Text preset="heading" style={styles.heading}>
                 Start Workout
               </Text>
-              {lists.loading ? (
-                <ActivityIndicator color={Palette.primary[500]} testID="workout-loading" />
-              ) : routines.length === 0 ? (
-                <View style={styles.emptyRoutines}>
-                  <EmptyState icon="list" title="No routines yet" />
-                  <Pressable
-                    style={styles.createButton}
-                    onPress={() => setTab('routines')}
-                    accessibilityRole="button"
-                    accessibilityLabel="Create a Routine"
-                    testID="create-routine"
-                  >
-                    <Text preset="subheading" style={styles.buttonText}>
-                      Create a Routine
-                    </Text>
-                  </Pressable>
-                </View>
-              ) : (
-                routines.map((routine) => (
-                  <Card
-                    key={routine.id}
-                    style={[styles.row, styles.routineCard, workout.starting && styles.dimmed]}
-                    onPress={() => void workout.startWorkout(routine)}
-                    disabled={workout.starting}
-                    accessibilityLabel={`Start ${routine.name}`}
-                    accessibilityState={{ busy: workout.starting }}
-                    testID={`routine-card-${kebab(routine.name)}`}
-                  >
-                    <View style={styles.flex}>
-                      <Text preset="subheading">{routine.name}</Text>
-                      <Text preset="muted">{routine.exercises?.length ?? 0} exercises</Text>
-                    </View>
-                    <View style={styles.play}>
-                      <Ionicons name="play" size={18} color={Palette.white} />
-                    </View>
-                  </Card>
-                ))
-              )}
+              <LoadState query={routines.query} errorTitle="Couldn't load your routines" testID="workout-routines">
+                {routines.routines.length === 0 ? (
+                  <View style={styles.emptyRoutines}>
+                    <EmptyState icon="list" title="No routines yet" />
+                    <Pressable
+                      style={styles.createButton}
+                      onPress={() => setTab('routines')}
+                      accessibilityRole="button"
+                      accessibilityLabel="Create a Routine"
+                      testID="create-routine"
+                    >
+                      <Text preset="subheading" style={styles.buttonText}>
+                        Create a Routine
+                      </Text>
+                    </Pressable>
+                  </View>
+                ) : (
+                  routines.routines.map((routine) => (
+                    <Card
+                      key={routine.id}
+                      style={[styles.row, styles.routineCard]}
+                      onPress={() => workout.startWorkout(routine)}
+                      accessibilityLabel={`Start ${routine.name}`}
+                      testID={`routine-card-${kebab(routine.name)}`}
+                    >
+                      <View style={styles.flex}>
+                        <Text preset="subheading">{routine.name}</Text>
+                        <Text preset="muted">{routine.exercises?.length ?? 0} exercises</Text>
+                        {routines.unsent.has(routine.id) ? <SyncMark /> : null}
+                      </View>
+                      <View style={styles.play}>
+                        <Ionicons name="play" size={18} color={Palette.white} />
+                      </View>
+                    </Card>
+                  ))
+                )}
+              </LoadState>
 
               <Text preset="heading" style={styles.heading}>
                 Recent Workouts
               </Text>
-              {recent.length === 0 ? (
-                <Text preset="muted">No workouts recorded yet</Text>
-              ) : (
-                recent.slice(0, RECENT_SHOWN).map((activity) => <RecentCard key={activity.id} activity={activity} />)
-              )}
-              {recent.length > RECENT_SHOWN ? (
-                <Pressable
-                  style={styles.viewAll}
-                  onPress={() => setTab('history')}
-                  accessibilityRole="button"
-                  accessibilityLabel="View All History"
-                  testID="view-all-history"
-                >
-                  <Text preset="link" style={styles.buttonText}>
-                    View All History
-                  </Text>
-                  <Ionicons name="arrow-forward" size={16} color={Palette.primary[500]} />
-                </Pressable>
-              ) : null}
+              <LoadState query={recent.query} errorTitle="Couldn't load your workouts" testID="workout-recent">
+                {recentWorkouts.length === 0 ? (
+                  <Text preset="muted">No workouts recorded yet</Text>
+                ) : (
+                  recentWorkouts
+                    .slice(0, RECENT_SHOWN)
+                    .map((activity) => <RecentCard key={activity.id} activity={activity} unsent={recent.unsent.has(activity.id)} />)
+                )}
+                {recentWorkouts.length > RECENT_SHOWN ? (
+                  <Pressable
+                    style={styles.viewAll}
+                    onPress={() => setTab('history')}
+                    accessibilityRole="button"
+                    accessibilityLabel="View All History"
+                    testID="view-all-history"
+                  >
+                    <Text preset="link" style={styles.buttonText}>
+                      View All History
+                    </Text>
+                    <Ionicons name="arrow-forward" size={16} color={Palette.primary[500]} />
+                  </Pressable>
+                ) : null}
+              </LoadState>
             </ScrollView>
           </View>
         ) : null}
@@ -197,9 +166,10 @@ export function ActivitiesScreen() {
       <PostWorkoutPhoto
         visible={workout.photoVisible}
         activity={workout.finishedActivity}
+        workoutRef={workout.finishedRef}
         userId={userId ?? ''}
-        onDone={closePhoto}
-        onSkip={closePhoto}
+        onDone={workout.closePhoto}
+        onSkip={workout.closePhoto}
       />
     </Page>
   );
@@ -207,17 +177,16 @@ export function ActivitiesScreen() {
 
 interface UnfinishedCardProps {
   activity: WorkoutActivity;
-  discarding: boolean;
   onResume: () => void;
-  onDiscard: () => Promise<void>;
+  onDiscard: () => void;
 }
 
 /** The workout left running on this device: back into it where it was, or delete it. */
-function UnfinishedCard({ activity, discarding, onResume, onDiscard }: UnfinishedCardProps) {
+function UnfinishedCard({ activity, onResume, onDiscard }: UnfinishedCardProps) {
   const handleDiscard = () =>
     showAlert('Discard Workout?', 'This workout and its sets will be deleted.', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: () => void onDiscard() },
+      { text: 'Discard', style: 'destructive', onPress: onDiscard },
     ]);
   return (
     <Card style={styles.unfinished} testID="unfinished-workout">
@@ -225,20 +194,21 @@ function UnfinishedCard({ activity, discarding, onResume, onDiscard }: Unfinishe
       <Text preset="subheading">{activity.metadata?.routineName}</Text>
       <Text preset="muted">Started {shortDate(activity.timestamp)}</Text>
       <View style={styles.unfinishedButtons}>
-        <BusyButton label="Resume" onPress={onResume} disabled={discarding} testID="unfinished-resume" style={styles.flex} />
-        <BusyButton label="Discard" variant="secondary" onPress={handleDiscard} busy={discarding} testID="unfinished-discard" style={styles.flex} />
+        <BusyButton label="Resume" onPress={onResume} testID="unfinished-resume" style={styles.flex} />
+        <BusyButton label="Discard" variant="secondary" onPress={handleDiscard} testID="unfinished-discard" style={styles.flex} />
       </View>
     </Card>
   );
 }
 
-function RecentCard({ activity }: { activity: WorkoutActivity }) {
+function RecentCard({ activity, unsent }: { activity: WorkoutActivity; unsent: boolean }) {
   const m = activity.metadata ?? ({} as WorkoutActivity['metadata']);
   return (
     <Card style={styles.row} testID={`recent-workout-${activity.id}`}>
       <View style={styles.flex}>
         <Text preset="subheading">{m.routineName}</Text>
         <Text preset="muted">{shortDate(activity.timestamp)}</Text>
+        {unsent ? <SyncMark /> : null}
       </View>
       {isUnfinished(activity) ? (
         // Never finished here or anywhere: its zeros would read as a real result.
@@ -266,7 +236,6 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 14, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   routineCard: { paddingVertical: Spacing.lg },
-  dimmed: { opacity: 0.6 },
   flex: { flex: 1 },
   play: { width: 40, height: 40, borderRadius: 20, backgroundColor: Palette.primary[500], alignItems: 'center', justifyContent: 'center' },
   figures: { flexDirection: 'row', gap: Spacing.md },

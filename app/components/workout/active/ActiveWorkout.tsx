@@ -7,12 +7,9 @@ import { useAuth } from '@/auth/AuthProvider';
 import { BackRow, BottomSheet, BusyButton, ProgressBar, showAlert } from '@/components/ui';
 import { ExerciseMedia } from '@/components/workout/library/ExerciseMedia';
 import { NumberedSteps } from '@/components/workout/library/NumberedSteps';
-import { useLoad } from '@/hooks/useLoad';
-import type { Load } from '@/hooks/useLoad';
-import { isPresent } from '@/lib/present';
 import { kebab } from '@/lib/testIds';
-import { getExercise } from '@/services/exercises';
-import type { Exercise, WorkoutActivity } from '@/services/workoutTypes';
+import { useExercise } from '@/queries/exercises';
+import type { WorkoutActivity } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { formatTime, repsLabel, weightLabel, workoutProgress } from './workoutSteps';
@@ -23,8 +20,6 @@ export interface ActiveWorkoutProps {
   exIdx: number;
   resting: boolean;
   restTime: number;
-  /** A finish request is running: "Finish" shows its spinner and cannot be pressed again. */
-  finishing?: boolean;
   onSetExIdx: (index: number) => void;
   onToggleSet: (exerciseIndex: number, setIndex: number) => void;
   onSkipRest: () => void;
@@ -38,7 +33,6 @@ export function ActiveWorkout({
   exIdx,
   resting,
   restTime,
-  finishing = false,
   onSetExIdx,
   onToggleSet,
   onSkipRest,
@@ -55,25 +49,13 @@ export function ActiveWorkout({
   const currentId = current?.exerciseId ?? '';
   const progress = workoutProgress(exercises);
 
-  // The guide follows the exercise on screen: a detail once fetched is kept for the whole workout,
-  // a reply for an exercise no longer shown is dropped, and a failure leaves the guide unavailable
-  // until the next visit asks again.
-  const guides: Load<Record<string, Exercise>> = useLoad(
-    async () => {
-      const held = guides.data;
-      if (held[currentId]) return undefined;
-      const reply = await getExercise(currentId);
-      if (!reply.success || !isPresent(reply.data)) return undefined;
-      return { ...held, [reply.data.id]: reply.data };
-    },
-    {},
-    { key: [currentId], enabled: currentId !== '', spinner: 'every' },
-  );
-  const detail = currentId ? guides.data[currentId] : undefined;
-  const detailLoading = currentId !== '' && guides.loading && !detail;
+  // The guide follows the exercise on screen: a detail once loaded is kept, and a failure leaves
+  // the guide unavailable until the exercise is shown again.
+  const guide = useExercise(currentId);
+  const detail = currentId ? (guide.data ?? undefined) : undefined;
+  const detailLoading = currentId !== '' && guide.isFetching && !detail;
 
   const handleFinishPress = () => {
-    if (finishing) return;
     const elapsedAtTap = elapsed;
     showAlert('Finish Workout?', 'Save and end this session?', [
       { text: 'Cancel', style: 'cancel' },
@@ -101,7 +83,6 @@ export function ActiveWorkout({
         <BusyButton
           label="Finish"
           onPress={handleFinishPress}
-          busy={finishing}
           style={styles.finish}
           testID="workout-finish"
         />

@@ -9,6 +9,8 @@ export interface SavedWorkout {
   userId: string;
   activity: WorkoutActivity;
   exIdx: number;
+  /** The queued start of a workout begun on this device, which its later writes name. */
+  startWriteId?: string;
   /** Epoch milliseconds at which the rest under way ends, or null when none runs. */
   restEndsAt: number | null;
 }
@@ -27,11 +29,14 @@ function isSavedWorkout(value: unknown): value is SavedWorkout {
 
 /** The workout this member left running on this device, or null (none, another member's, unreadable). */
 export async function loadSavedWorkout(userId: string): Promise<SavedWorkout | null> {
+  // A change still on its way to the device (a finish that forgets the workout) lands first.
+  await queue;
   try {
     const raw = await storage.get(SAVED_WORKOUT_KEY);
     const parsed: unknown = raw ? JSON.parse(raw) : null;
     if (!isSavedWorkout(parsed) || parsed.userId !== userId) return null;
-    return { ...parsed, exIdx: Number.isInteger(parsed.exIdx) ? parsed.exIdx : 0 };
+    const startWriteId = typeof parsed.startWriteId === 'string' && parsed.startWriteId ? parsed.startWriteId : undefined;
+    return { ...parsed, startWriteId, exIdx: Number.isInteger(parsed.exIdx) ? parsed.exIdx : 0 };
   } catch {
     return null;
   }

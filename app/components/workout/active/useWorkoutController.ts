@@ -1,9 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { showAlert } from '@/components/ui';
-import { errorMessage } from '@/lib/errors';
-import { isPresent } from '@/lib/present';
-import { createActivity, deleteActivity, updateActivity } from '@/services/activities';
+import {
+  discardWorkoutWrite,
+  localActivityId,
+  startWorkoutWrite,
+  onStartRefused,
+  workoutChangeWrite,
+  type WorkoutChangeArgs,
+  type WorkoutRef,
+} from '@/queries/activities';
+import { pendingOf, usePendingWrites } from '@/queries/outbox';
 import type { Routine, WorkoutActivity } from '@/services/workoutTypes';
 
 import { cancelRestAlert, scheduleRestAlert } from './restAlerts';
@@ -20,34 +26,40 @@ export interface WorkoutController {
   durationSeconds: number;
   resting: boolean;
   restTime: number;
-  starting: boolean;
-  finishing: boolean;
   finishedActivity: WorkoutActivity | null;
+  /** Which workout the photo sheet's write goes to. */
+  finishedRef: WorkoutRef | null;
   photoVisible: boolean;
   /** A workout left running on this device (reload, crash), offered to resume or discard. */
   unfinished: WorkoutActivity | null;
-  discarding: boolean;
   resumeWorkout: () => void;
-  discardWorkout: () => Promise<void>;
+  discardWorkout: () => void;
   setExIdx: (index: number) => void;
-  startWorkout: (routine: Routine) => Promise<void>;
+  startWorkout: (routine: Routine) => void;
   toggleSet: (exerciseIndex: number, setIndex: number) => void;
   /** `noticeText` is the line of the notice at the rest's end. */
   startRest: (seconds: number, noticeText?: string) => void;
   skipRest: () => void;
   /** `elapsedAtTap` is the elapsed time when "Finish" was tapped, so the confirmation does not count. */
-  finishWorkout: (elapsedAtTap?: number) => Promise<void>;
+  finishWorkout: (elapsedAtTap?: number) => void;
   closePhoto: () => void;
 }
 
+/** The writes of a workout name its server id, or the queued start of one begun on this device. */
+function refOf(activity: WorkoutActivity, startWriteId: string | undefined): WorkoutRef {
+  return startWriteId ? { startWriteId } : { activityId: activity.id };
+}
+
 /**
- * The running workout of the activities hub: the activity as created, the exercise on screen, the
+ * The running workout of the activities hub: the activity as started, the exercise on screen, the
  * elapsed and rest tickers, and the finished activity handed to the photo sheet. Both tickers are
- * cleared when the hub goes away, and replies that arrive afterwards change nothing.
+ * cleared when the hub goes away.
  *
- * The elapsed time and the rest are read from the clock (the stored start, the rest's end), not
- * from counted ticks: a workout left in the background, or resumed after a reload, keeps the right
- * time. Every change is kept on the device, so a workout is never lost to a reload.
+ * The start, every set ticked and the finish go through the write queue: they take effect at once,
+ * offline too, and reach the server in order. The elapsed time and the rest are read from the
+ * clock (the stored start, the rest's end), not from counted ticks: a workout left in the
+ * background, or resumed after a reload, keeps the right time. Every change is kept on the device,
+ * so a workout is never lost to a reload.
  */
 export function useWorkoutController(userId: string | null | undefined): WorkoutController {
   const [activity, setActivityState] = useState<WorkoutActivity | null>(null);
@@ -55,29 +67,36 @@ export function useWorkoutController(userId: string | null | undefined): Workout
   const [durationSeconds, setDurationState] = useState(0);
   const [resting, setResting] = useState(false);
   const [restTime, setRestTimeState] = useState(0);
-  const [starting, setStarting] = useState(false);
-  const [finishing, setFinishing] = useState(false);
-  const [finishedActivity, setFinishedActivity] = useState<WorkoutActivity | null>(null);
+  const [finished, setFinished] = useState<{ activity: WorkoutActivity; ref: WorkoutRef } | null>(null);
   const [photoVisible, setPhotoVisible] = useState(false);
   const [unfinished, setUnfinished] = useState<SavedWorkout | null>(null);
-  const [discarding, setDiscarding] = useState(false);
 
   // Mirrors of the state that timer callbacks and async steps read, so they never see stale values.
   const activityRef = useRef<WorkoutActivity | null>(null);
   const durationRef = useRef(0);
   const exIdxRef = useRef(0);
   const restEndsAt = useRef<number | null>(null);
+  const startWriteRef = useRef<string | undefined>(undefined);
   const timers = useRef<{ elapsed: Timer | null; rest: Timer | null }>({ elapsed: null, rest: null }).current;
-  // Guards against a second tap on a routine card or on "Finish" while the first request runs.
-  const startingRef = useRef(false);
-  const finishingRef = useRef(false);
   const mounted = useRef(true);
 
   // The device copy of the running workout follows every change of it.
   const keep = () => {
     const running = activityRef.current;
     if (!running || !userId) return;
-    void saveWorkout({ userId, activity: running, exIdx: exIdxRef.current, restEndsAt: restEndsAt.current });
+    void saveWorkout({
+      userId,
+      activity: running,
+      exIdx: exIdxRef.current,
+      restEndsAt: restEndsAt.current,
+      ...(startWriteRef.current ? { startWriteId: startWriteRef.current } : {}),
+    });
+  };
+
+  const send = (activity: WorkoutActivity) => {
+    if (!userId) return;
+    const args: WorkoutChangeArgs = { userId, ...refOf(activity, startWriteRef.current), activity };
+    workoutChangeWrite.enqueue(args);
   };
 
   const setActivity = (next: WorkoutActivity | null) => {
@@ -175,6 +194,7 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     setUnfinished(null);
     exIdxRef.current = saved.exIdx;
     setExIdxState(saved.exIdx);
+    startWriteRef.current = saved.startWriteId;
     setActivity(saved.activity);
     runElapsedTicker(saved.activity.metadata.startedAt ?? saved.activity.timestamp);
     const now = Date.now();
@@ -184,93 +204,103 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     }
   };
 
-  const discardWorkout = async () => {
+  // Deleted through the queue, so a workout started offline can be discarded offline too.
+  const discardWorkout = () => {
     const saved = unfinished;
-    if (!saved || !userId || discarding) return;
-    setDiscarding(true);
-    try {
-      await deleteActivity(saved.activity.id, userId);
-      await forgetSavedWorkout();
-      if (mounted.current) setUnfinished(null);
-    } catch (error) {
-      if (mounted.current) showAlert('Error', errorMessage(error));
-    } finally {
-      if (mounted.current) setDiscarding(false);
-    }
+    if (!saved || !userId) return;
+    discardWorkoutWrite.enqueue({
+      userId,
+      ...refOf(saved.activity, saved.startWriteId),
+      startedAt: saved.activity.metadata.startedAt,
+    });
+    void forgetSavedWorkout();
+    setUnfinished(null);
   };
 
-  const startWorkout = async (routine: Routine) => {
-    if (!userId || startingRef.current || activityRef.current) return;
-    startingRef.current = true;
-    setStarting(true);
-    try {
-      const startedAt = new Date().toISOString();
-      const reply = await createActivity(startActivityFor(routine, userId, startedAt));
-      if (!mounted.current) return;
-      if (reply.success && isPresent(reply.data)) {
-        const created = reply.data as WorkoutActivity;
-        // A new workout takes the place of one that was left on the device.
-        setUnfinished(null);
-        exIdxRef.current = 0;
-        setExIdxState(0);
-        setActivity(created);
-        runElapsedTicker(created.metadata?.startedAt ?? startedAt);
-      }
-    } catch (error) {
-      if (mounted.current) showAlert('Error', errorMessage(error));
-    } finally {
-      startingRef.current = false;
-      if (mounted.current) setStarting(false);
-    }
+  // Shown at once under a local id; the server's id is asked of the queue by the later writes.
+  const startWorkout = (routine: Routine) => {
+    if (!userId || activityRef.current) return;
+    const startedAt = new Date().toISOString();
+    const activity = startActivityFor(routine, userId, startedAt);
+    const startWriteId = startWorkoutWrite.enqueue({ userId, activity });
+    // A new workout takes the place of one that was left on the device.
+    setUnfinished(null);
+    startWriteRef.current = startWriteId;
+    exIdxRef.current = 0;
+    setExIdxState(0);
+    setActivity({ ...activity, id: localActivityId(startWriteId) } as WorkoutActivity);
+    runElapsedTicker(startedAt);
   };
 
   const toggleSet = (exerciseIndex: number, setIndex: number) => {
     const running = activityRef.current;
     if (!running) return;
     const { exercises, restSeconds } = toggleSetIn(running.metadata.exercises ?? [], exerciseIndex, setIndex);
-    setActivity({ ...running, metadata: { ...running.metadata, exercises } });
+    const next = { ...running, metadata: { ...running.metadata, exercises } };
+    setActivity(next);
+    send(next);
     if (restSeconds > 0) startRest(restSeconds, restOverText(exercises, exerciseIndex));
   };
 
-  const finishWorkout = async (elapsedAtTap?: number) => {
+  // The finish is queued like every change: the workout closes as finished, offline too, and the
+  // device copy is forgotten, so it is never offered again to resume.
+  const finishWorkout = (elapsedAtTap?: number) => {
     const running = activityRef.current;
-    if (!running || !userId || finishingRef.current) return;
-    finishingRef.current = true;
-    setFinishing(true);
+    if (!running || !userId) return;
     stopElapsed();
     endRest();
     void cancelRestAlert();
     const elapsed = elapsedAtTap ?? durationRef.current;
-    const finished: WorkoutActivity = {
+    const done: WorkoutActivity = {
       ...running,
       metadata: finishedMetadata(running.metadata, elapsed, new Date().toISOString()),
     };
-    try {
-      const reply = await updateActivity(running.id, finished);
-      if (!mounted.current) return;
-      await forgetSavedWorkout();
-      if (!mounted.current) return;
-      setFinishedActivity(isPresent(reply.data) ? (reply.data as WorkoutActivity) : finished);
-      setPhotoVisible(true);
-    } catch {
-      // A failed finish closes the workout without a message; the backend keeps it in progress,
-      // and so does the device: the hub offers it again to resume or discard.
-      if (mounted.current && userId) setUnfinished({ userId, activity: running, exIdx: exIdxRef.current, restEndsAt: null });
-    } finally {
-      finishingRef.current = false;
-      if (mounted.current) {
-        activityRef.current = null;
-        setActivityState(null);
-        setDuration(0);
-        setFinishing(false);
-      }
-    }
+    send(done);
+    void forgetSavedWorkout();
+    setFinished({ activity: done, ref: refOf(done, startWriteRef.current) });
+    setPhotoVisible(true);
+    activityRef.current = null;
+    startWriteRef.current = undefined;
+    setActivityState(null);
+    setDuration(0);
   };
 
   const closePhoto = () => {
     setPhotoVisible(false);
-    setFinishedActivity(null);
+    setFinished(null);
   };
+
+  const writes = usePendingWrites();
+
+  // A start the server refused (the member was told why) ends the workout on screen: nothing of
+  // it could be saved. Read through a ref, so the listener always sees the current workout.
+  const onRefusal = useRef<(startedAt: string) => void>(() => {});
+  onRefusal.current = (startedAt) => {
+    const running = activityRef.current;
+    if (!running || !startWriteRef.current || running.metadata.startedAt !== startedAt) return;
+    stopElapsed();
+    endRest();
+    void cancelRestAlert();
+    void forgetSavedWorkout();
+    activityRef.current = null;
+    startWriteRef.current = undefined;
+    setActivityState(null);
+    setDuration(0);
+  };
+  useEffect(() => onStartRefused((startedAt) => onRefusal.current(startedAt)), []);
+
+  // A workout whose finish or removal is already queued (the app closed before the device copy
+  // was forgotten) is not offered again.
+  const offered = useMemo(() => {
+    const startedAt = unfinished?.activity.metadata.startedAt;
+    if (!unfinished || !startedAt) return unfinished?.activity ?? null;
+    const ended = pendingOf(writes, workoutChangeWrite, discardWorkoutWrite).some((write) => {
+      const args = write.args as Partial<WorkoutChangeArgs> & { startedAt?: string };
+      if (write.kind === discardWorkoutWrite.kind) return args.startedAt === startedAt;
+      return args.activity?.metadata.startedAt === startedAt && args.activity.metadata.status === 'completed';
+    });
+    return ended ? null : unfinished.activity;
+  }, [unfinished, writes]);
 
   return {
     activity,
@@ -278,12 +308,10 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     durationSeconds,
     resting,
     restTime,
-    starting,
-    finishing,
-    finishedActivity,
+    finishedActivity: finished?.activity ?? null,
+    finishedRef: finished?.ref ?? null,
     photoVisible,
-    unfinished: unfinished?.activity ?? null,
-    discarding,
+    unfinished: offered,
     resumeWorkout,
     discardWorkout,
     setExIdx,

@@ -1,8 +1,8 @@
 // The pure steps of a strength workout: building it from a routine, ticking sets off, the rest
 // countdown and the finish figures. The controller hook only wires React state and timers to them.
 import { roundHalfUp } from '@/lib/numbers';
+import type { ActivityDraft } from '@/queries/activities';
 import type {
-  NewActivity,
   Routine,
   RoutineExercise,
   WorkoutExercise,
@@ -45,7 +45,7 @@ export function startActivityFor(
   routine: Routine,
   userId: string,
   startedAt: string,
-): NewActivity<WorkoutMetadata> {
+): ActivityDraft<WorkoutMetadata> {
   return {
     userId,
     type: 'workout_log',

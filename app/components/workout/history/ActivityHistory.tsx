@@ -1,16 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/auth/AuthProvider';
-import { Card, EmptyState, Text } from '@/components/ui';
+import { Card, EmptyState, LoadState, StaleNote, SyncMark, Text } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { outdoorIcon } from '@/components/workout/outdoor/outdoor';
-import { useLoad } from '@/hooks/useLoad';
 import { shortDate } from '@/lib/dates';
 import { minutesFromSeconds } from '@/lib/numbers';
-import { isPresent } from '@/lib/present';
-import { getUserActivities } from '@/services/activities';
+import { useShownActivities } from '@/queries/activities';
+import { useRefresh } from '@/queries/useRefresh';
 import type { Activity, OutdoorMetadata, WorkoutMetadata } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
@@ -18,23 +16,19 @@ import { completedSetLine, capitalise, isUnfinished, setsDoneLabel } from './his
 
 /** The latest 50 activities of every type; workout cards open one at a time to their sets. */
 export function ActivityHistory() {
-  const { user } = useAuth();
-  const userId = user?.id;
   const [expanded, setExpanded] = useState<string | null>(null);
-  // The spinner takes the list's place during every load, a pull-to-refresh included.
-  const history = useLoad<Activity[]>(
-    async () => {
-      if (!userId) return undefined;
-      const reply = await getUserActivities(userId, { pageSize: 50 });
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    [],
-    { key: [userId], enabled: Boolean(userId), spinner: 'every' },
-  );
-  const pull = usePullToRefresh(history.refreshing, history.refresh);
+  const history = useShownActivities({ pageSize: 50 });
+  const { refreshing, refresh } = useRefresh(history.query);
+  const pull = usePullToRefresh(refreshing, refresh);
 
-  if (history.loading) {
-    return <ActivityIndicator size="large" color={Palette.primary[500]} style={styles.spinner} testID="history-loading" />;
+  if (history.query.data === undefined) {
+    return (
+      <View style={styles.root}>
+        <LoadState query={history.query} errorTitle="Couldn't load your activities" testID="history">
+          {null}
+        </LoadState>
+      </View>
+    );
   }
 
   const renderItem = ({ item }: { item: Activity }) => {
@@ -42,12 +36,13 @@ export function ActivityHistory() {
       return (
         <WorkoutCard
           activity={item as Activity<WorkoutMetadata>}
+          unsent={history.unsent.has(item.id)}
           open={expanded === item.id}
           onToggle={() => setExpanded((id) => (id === item.id ? null : item.id))}
         />
       );
     }
-    if (item.type === 'outdoor_log') return <OutdoorCard activity={item as Activity<OutdoorMetadata>} />;
+    if (item.type === 'outdoor_log') return <OutdoorCard activity={item as Activity<OutdoorMetadata>} unsent={history.unsent.has(item.id)} />;
     return (
       <Card testID={`history-card-${item.id}`}>
         <View style={styles.head}>
@@ -64,7 +59,7 @@ export function ActivityHistory() {
     <View style={styles.root} {...pull.containerProps}>
       {pull.indicator}
       <FlatList
-        data={history.data}
+        data={history.items}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
         extraData={expanded}
@@ -72,9 +67,12 @@ export function ActivityHistory() {
         refreshControl={pull.refreshControl}
         {...pull.scrollProps}
         ListHeaderComponent={
-          <Text preset="heading" style={styles.heading}>
-            Activity History
-          </Text>
+          <>
+            <Text preset="heading" style={styles.heading}>
+              Activity History
+            </Text>
+            <StaleNote query={history.query} />
+          </>
         }
         ListEmptyComponent={<EmptyState icon="time-outline" title="No activities recorded yet" />}
         testID="history-list"
@@ -83,13 +81,14 @@ export function ActivityHistory() {
   );
 }
 
-function Title({ title, date }: { title: string; date: string }) {
+function Title({ title, date, unsent = false }: { title: string; date: string; unsent?: boolean }) {
   return (
     <View style={styles.title}>
       <Text preset="subheading" numberOfLines={1}>
         {title}
       </Text>
       <Text preset="muted">{shortDate(date)}</Text>
+      {unsent ? <SyncMark /> : null}
     </View>
   );
 }
@@ -102,7 +101,14 @@ function Badge({ text }: { text: string }) {
   );
 }
 
-function WorkoutCard({ activity, open, onToggle }: { activity: Activity<WorkoutMetadata>; open: boolean; onToggle: () => void }) {
+interface WorkoutCardProps {
+  activity: Activity<WorkoutMetadata>;
+  unsent: boolean;
+  open: boolean;
+  onToggle: () => void;
+}
+
+function WorkoutCard({ activity, unsent, open, onToggle }: WorkoutCardProps) {
   const m = activity.metadata ?? ({} as WorkoutMetadata);
   return (
     <Card
@@ -115,7 +121,7 @@ function WorkoutCard({ activity, open, onToggle }: { activity: Activity<WorkoutM
         <View style={[styles.icon, styles.iconAccent]}>
           <Ionicons name="barbell" size={20} color={Palette.primary[500]} />
         </View>
-        <Title title={m.routineName} date={activity.timestamp} />
+        <Title title={m.routineName} date={activity.timestamp} unsent={unsent} />
         <View style={styles.badges}>
           {isUnfinished(activity) ? (
             <Badge text="Not finished" />
@@ -149,7 +155,7 @@ function WorkoutCard({ activity, open, onToggle }: { activity: Activity<WorkoutM
   );
 }
 
-function OutdoorCard({ activity }: { activity: Activity<OutdoorMetadata> }) {
+function OutdoorCard({ activity, unsent }: { activity: Activity<OutdoorMetadata>; unsent: boolean }) {
   const m = activity.metadata ?? ({} as OutdoorMetadata);
   return (
     <Card testID={`history-card-${activity.id}`}>
@@ -157,7 +163,7 @@ function OutdoorCard({ activity }: { activity: Activity<OutdoorMetadata> }) {
         <View style={[styles.icon, styles.iconGreen]}>
           <Ionicons name={outdoorIcon(m.outdoorType)} size={20} color={Palette.green[400]} />
         </View>
-        <Title title={capitalise(m.outdoorType)} date={activity.timestamp} />
+        <Title title={capitalise(m.outdoorType)} date={activity.timestamp} unsent={unsent} />
         <View style={styles.badges}>
           <Badge text={`${m.durationMinutes}m`} />
           {m.distanceKm ? <Badge text={`${m.distanceKm}km`} /> : null}
@@ -170,7 +176,6 @@ function OutdoorCard({ activity }: { activity: Activity<OutdoorMetadata> }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  spinner: { flex: 1, marginTop: Spacing.xxl },
   list: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 2, gap: Spacing.sm },
   heading: { marginBottom: Spacing.sm },
   // On a narrow phone the badges move under the title rather than squeeze its date.

@@ -2,45 +2,32 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { BackRow, BottomSheet, Card, Chip, ChipRow, EmptyState, SearchField, Text } from '@/components/ui';
-import { useLoad } from '@/hooks/useLoad';
-import { usePagedSearch } from '@/hooks/usePagedSearch';
+import { BackRow, BottomSheet, Card, Chip, ChipRow, EmptyState, LoadState, SearchField, StaleNote, Text } from '@/components/ui';
+import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { kebab } from '@/lib/testIds';
+import { useExerciseCatalogue, useMuscleGroups } from '@/queries/exercises';
+import { useRefresh } from '@/queries/useRefresh';
 import { resolveMediaUrl } from '@/services/apiClient';
-import { getExercises, getMuscleGroups } from '@/services/exercises';
 import type { Exercise } from '@/services/workoutTypes';
 import { Palette, Spacing } from '@/theme';
-import { defaultMuscleGroups, muscleGroupPill } from '@/theme/muscleGroups';
+import { muscleGroupPill } from '@/theme/muscleGroups';
 
 import { ExerciseMedia } from './ExerciseMedia';
 import { NumberedSteps } from './NumberedSteps';
+import { useSearchText } from './useSearchText';
 
 const SEARCH_PAUSE_MS = 400;
-const PAGE_SIZE = 50;
-
-/** The groups the server offers, or the built-in list when it offers none or cannot be reached. */
-async function fetchMuscleGroups(): Promise<string[]> {
-  try {
-    const reply = await getMuscleGroups();
-    if (reply.success && Array.isArray(reply.data) && reply.data.length > 0) return reply.data;
-  } catch {
-    // The built-in list below stands in.
-  }
-  return [...defaultMuscleGroups];
-}
 
 /** The browsable catalogue: search by name after a pause, filter by muscle group, page by 50. */
 export function ExerciseLibrary() {
   const { blobBaseUrl } = useAuth();
   const [muscleGroup, setMuscleGroup] = useState('');
   const [selected, setSelected] = useState<Exercise | null>(null);
-  const groups = useLoad(fetchMuscleGroups, [], { key: [] }).data;
-  const catalogue = usePagedSearch<Exercise>({
-    fetchPage: (search, token) =>
-      getExercises({ pageSize: PAGE_SIZE, search, muscleGroup, ...(token ? { continuationToken: token } : {}) }),
-    pauseMs: SEARCH_PAUSE_MS,
-    key: [muscleGroup],
-  });
+  const { groups } = useMuscleGroups();
+  const searchText = useSearchText(SEARCH_PAUSE_MS);
+  const catalogue = useExerciseCatalogue({ search: searchText.search, muscleGroup });
+  const { refreshing, refresh } = useRefresh(catalogue.query);
+  const pull = usePullToRefresh(refreshing, refresh);
 
   const chooseFilter = (name: string | null) => {
     setMuscleGroup((current) => (name === null || current === name ? '' : name));
@@ -83,8 +70,8 @@ export function ExerciseLibrary() {
   return (
     <View style={styles.root} testID="exercise-library">
       <SearchField
-        value={catalogue.text}
-        onChangeText={catalogue.setText}
+        value={searchText.text}
+        onChangeText={searchText.setText}
         placeholder="Search exercises…"
         testID="exercise-search"
         accessibilityLabel="Search exercises"
@@ -96,24 +83,32 @@ export function ExerciseLibrary() {
         onSelect={(value) => chooseFilter(value || null)}
         accessibilityRole="button"
       />
-      {catalogue.loading ? (
-        <ActivityIndicator size="large" color={Palette.primary[500]} style={styles.spinner} testID="exercise-loading" />
+      {catalogue.query.data === undefined ? (
+        <LoadState query={catalogue.query} errorTitle="Couldn't load the exercises" testID="exercise">
+          {null}
+        </LoadState>
       ) : (
-        <FlatList
-          data={catalogue.items}
-          keyExtractor={(item, index) => `${item.id}-${index}`}
-          renderItem={renderCard}
-          onEndReached={catalogue.loadMore}
-          onEndReachedThreshold={0.3}
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={<EmptyState icon="barbell-outline" title="No exercises found" />}
-          ListFooterComponent={
-            catalogue.loadingMore ? (
-              <ActivityIndicator size="small" color={Palette.primary[500]} style={styles.more} testID="exercise-loading-more" />
-            ) : undefined
-          }
-          testID="exercise-list"
-        />
+        <View style={styles.root} {...pull.containerProps}>
+          {pull.indicator}
+          <FlatList
+            data={catalogue.items}
+            keyExtractor={(item, index) => `${item.id}-${index}`}
+            renderItem={renderCard}
+            onEndReached={catalogue.loadMore}
+            onEndReachedThreshold={0.3}
+            contentContainerStyle={styles.list}
+            refreshControl={pull.refreshControl}
+            {...pull.scrollProps}
+            ListHeaderComponent={<StaleNote query={catalogue.query} />}
+            ListEmptyComponent={<EmptyState icon="barbell-outline" title="No exercises found" />}
+            ListFooterComponent={
+              catalogue.loadingMore ? (
+                <ActivityIndicator size="small" color={Palette.primary[500]} style={styles.more} testID="exercise-loading-more" />
+              ) : undefined
+            }
+            testID="exercise-list"
+          />
+        </View>
       )}
       <ExerciseDetailSheet exercise={selected} base={blobBaseUrl} onClose={() => setSelected(null)} />
     </View>
@@ -156,7 +151,6 @@ function ExerciseDetailSheet({ exercise, base, onClose }: { exercise: Exercise |
 const styles = StyleSheet.create({
   root: { flex: 1 },
   search: { marginHorizontal: Spacing.lg, marginTop: Spacing.md },
-  spinner: { marginTop: Spacing.xxl },
   list: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xxl, gap: Spacing.sm },
   card: { flexDirection: 'row', padding: 0, overflow: 'hidden' },
   thumb: { width: 80, minHeight: 80, backgroundColor: Palette.dark[800] },

@@ -1,17 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { figureLength, OUTDOOR_LIMITS } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { BusyButton, Card, Chip, Text, TextField, showAlert } from '@/components/ui';
-import { useAction } from '@/hooks/useAction';
-import { useLoad } from '@/hooks/useLoad';
+import { BusyButton, Card, Chip, LoadState, SyncMark, Text, TextField, showAlert } from '@/components/ui';
+import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { shortDate } from '@/lib/dates';
 import { leadingInt } from '@/lib/numbers';
-import { isPresent } from '@/lib/present';
-import { createActivity, getUserActivities } from '@/services/activities';
+import { logOutdoorWrite, useShownActivities } from '@/queries/activities';
+import { useOnline } from '@/queries/QueryProvider';
+import { useRefresh } from '@/queries/useRefresh';
 import type { OutdoorActivity } from '@/services/workoutTypes';
 import { Palette, Radius, Spacing, Tints } from '@/theme';
 
@@ -51,127 +51,117 @@ export function OutdoorActivities() {
   const [kind, setKind] = useState<string | null>(null);
   const [fields, setFields] = useState<OutdoorForm>(EMPTY_FORM);
 
-  const history = useLoad<OutdoorActivity[]>(
-    async () => {
-      if (!userId) return undefined;
-      const reply = await getUserActivities(userId, { type: 'outdoor_log', pageSize: 20 });
-      return reply.success && isPresent(reply.data) ? (reply.data as OutdoorActivity[]) : undefined;
-    },
-    [],
-    { key: [userId], enabled: Boolean(userId), spinner: 'every' },
-  );
-
-  // A failed create keeps the form; a failed reload after "Logged!" finds it already cleared.
-  const log = useAction(
-    async (member: string, chosen: string, sent: OutdoorForm) => {
-      await createActivity({
-        userId: member,
-        type: 'outdoor_log',
-        timestamp: new Date().toISOString(),
-        metadata: outdoorMetadata(chosen, sent),
-      });
-      showAlert('Logged!', `${chosen.toLowerCase()} activity saved.`);
-      setKind(null);
-      setFields(EMPTY_FORM);
-      await history.reload();
-    },
-    { failureTitle: 'Error' },
-  );
+  const history = useShownActivities({ type: 'outdoor_log', pageSize: 20 });
+  const logged = history.items as OutdoorActivity[];
+  const online = useOnline();
+  const { refreshing, refresh } = useRefresh(history.query);
+  const pull = usePullToRefresh(refreshing, refresh);
 
   const setField = (name: keyof OutdoorForm) => (text: string) => setFields((f) => ({ ...f, [name]: text }));
 
+  // Queued: it shows in the list at once, marked until the server has it, offline too.
   const handleLog = () => {
-    if (!userId || !kind || !fields.duration || log.busy) return;
+    if (!userId || !kind || !fields.duration) return;
     if (leadingInt(fields.duration) <= 0) {
       showAlert('Duration required', 'Please enter activity duration in minutes.');
       return;
     }
-    void log.run(userId, kind, fields);
+    logOutdoorWrite.enqueue({
+      userId,
+      activity: { userId, type: 'outdoor_log', timestamp: new Date().toISOString(), metadata: outdoorMetadata(kind, fields) },
+    });
+    // Saved: in the queue on the device, and sent at once when there is a network.
+    showAlert('Logged!', `${kind.toLowerCase()} activity saved.${online ? '' : " It will sync when you're back online."}`);
+    setKind(null);
+    setFields(EMPTY_FORM);
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="outdoor-activities">
-      <Text preset="heading">Log Outdoor Activity</Text>
-      <View style={styles.grid}>
-        {outdoorTypes.map((type) => (
-          <Chip
-            key={type.kind}
-            label={type.label}
-            icon={type.icon}
-            size="lg"
-            selected={type.kind === kind}
-            onPress={() => setKind((current) => (current === type.kind ? null : type.kind))}
-            testID={`outdoor-kind-${type.kind}`}
-            style={styles.kind}
-          />
-        ))}
-        {/* Empty cells fill the last row, so spreading the tiles keeps every column aligned. */}
-        {Array.from({ length: (GRID_COLUMNS - (outdoorTypes.length % GRID_COLUMNS)) % GRID_COLUMNS }, (_, i) => (
-          <View key={`filler-${i}`} style={styles.kind} />
-        ))}
-      </View>
-
-      {kind ? (
-        <View style={styles.form} testID="outdoor-form">
-          {FIELD_PAIRS.map((pair) => (
-            <View key={pair[0].name} style={styles.pair}>
-              {pair.map((field) => (
-                <TextField
-                  key={field.name}
-                  variant="form"
-                  label={field.label}
-                  value={fields[field.name]}
-                  onChangeText={setField(field.name)}
-                  placeholder={field.placeholder}
-                  keyboardType={field.keyboard}
-                  maxLength={field.maxLength}
-                  testID={field.testID}
-                  containerStyle={styles.half}
-                />
-              ))}
-            </View>
+    <View style={styles.flex} {...pull.containerProps}>
+      {pull.indicator}
+      <ScrollView
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={pull.refreshControl}
+        {...pull.scrollProps}
+        testID="outdoor-activities"
+      >
+        <Text preset="heading">Log Outdoor Activity</Text>
+        <View style={styles.grid}>
+          {outdoorTypes.map((type) => (
+            <Chip
+              key={type.kind}
+              label={type.label}
+              icon={type.icon}
+              size="lg"
+              selected={type.kind === kind}
+              onPress={() => setKind((current) => (current === type.kind ? null : type.kind))}
+              testID={`outdoor-kind-${type.kind}`}
+              style={styles.kind}
+            />
           ))}
-          <TextField
-            variant="form"
-            label="Note (optional)"
-            value={fields.note}
-            onChangeText={setField('note')}
-            placeholder="How did it go?"
-            multiline
-            maxLength={OUTDOOR_LIMITS.notes}
-            testID="outdoor-note"
-            style={styles.note}
-          />
-          {fields.duration ? (
-            <Text style={styles.estimate} testID="outdoor-estimate">
-              Estimated: ~{estimateCalories(kind, leadingInt(fields.duration))} cal
-            </Text>
-          ) : null}
-          <BusyButton
-            label="Log Activity"
-            onPress={handleLog}
-            busy={log.busy}
-            style={log.busy && styles.dimmed}
-            testID="outdoor-log"
-          />
+          {/* Empty cells fill the last row, so spreading the tiles keeps every column aligned. */}
+          {Array.from({ length: (GRID_COLUMNS - (outdoorTypes.length % GRID_COLUMNS)) % GRID_COLUMNS }, (_, i) => (
+            <View key={`filler-${i}`} style={styles.kind} />
+          ))}
         </View>
-      ) : null}
 
-      <Text preset="heading" style={styles.historyHeading}>
-        Outdoor History
-      </Text>
-      {history.loading ? (
-        <ActivityIndicator color={Palette.primary[500]} testID="outdoor-loading" />
-      ) : history.data.length === 0 ? (
-        <Text preset="muted">No outdoor activities logged yet</Text>
-      ) : (
-        history.data.map((activity) => <OutdoorCard key={activity.id} activity={activity} />)
-      )}
-    </ScrollView>
+        {kind ? (
+          <View style={styles.form} testID="outdoor-form">
+            {FIELD_PAIRS.map((pair) => (
+              <View key={pair[0].name} style={styles.pair}>
+                {pair.map((field) => (
+                  <TextField
+                    key={field.name}
+                    variant="form"
+                    label={field.label}
+                    value={fields[field.name]}
+                    onChangeText={setField(field.name)}
+                    placeholder={field.placeholder}
+                    keyboardType={field.keyboard}
+                    maxLength={field.maxLength}
+                    testID={field.testID}
+                    containerStyle={styles.half}
+                  />
+                ))}
+              </View>
+            ))}
+            <TextField
+              variant="form"
+              label="Note (optional)"
+              value={fields.note}
+              onChangeText={setField('note')}
+              placeholder="How did it go?"
+              multiline
+              maxLength={OUTDOOR_LIMITS.notes}
+              testID="outdoor-note"
+              style={styles.note}
+            />
+            {fields.duration ? (
+              <Text style={styles.estimate} testID="outdoor-estimate">
+                Estimated: ~{estimateCalories(kind, leadingInt(fields.duration))} cal
+              </Text>
+            ) : null}
+            <BusyButton label="Log Activity" onPress={handleLog} testID="outdoor-log" />
+          </View>
+        ) : null}
+
+        <Text preset="heading" style={styles.historyHeading}>
+          Outdoor History
+        </Text>
+        <LoadState query={history.query} errorTitle="Couldn't load your outdoor activities" testID="outdoor">
+          {logged.length === 0 ? (
+            <Text preset="muted">No outdoor activities logged yet</Text>
+          ) : (
+            logged.map((activity) => <OutdoorCard key={activity.id} activity={activity} unsent={history.unsent.has(activity.id)} />)
+          )}
+        </LoadState>
+      </ScrollView>
+    </View>
   );
 }
 
-function OutdoorCard({ activity }: { activity: OutdoorActivity }) {
+function OutdoorCard({ activity, unsent }: { activity: OutdoorActivity; unsent: boolean }) {
   const m = activity.metadata ?? ({} as OutdoorActivity['metadata']);
   const type = outdoorKind(m.outdoorType);
   return (
@@ -184,6 +174,7 @@ function OutdoorCard({ activity }: { activity: OutdoorActivity }) {
           <Text preset="subheading">{type?.label ?? m.outdoorType}</Text>
           <Text preset="muted">{shortDate(activity.timestamp)}</Text>
         </View>
+        {unsent ? <SyncMark /> : null}
       </View>
       <View style={styles.figures}>
         <Text preset="figure">{m.durationMinutes}min</Text>
@@ -212,7 +203,6 @@ const styles = StyleSheet.create({
   half: { flex: 1, minWidth: 0 },
   note: { minHeight: 64 },
   estimate: { color: Palette.primary[400], fontWeight: '700' },
-  dimmed: { opacity: 0.5 },
   card: { gap: Spacing.sm },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   cardIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: Tints.greenSoft, alignItems: 'center', justifyContent: 'center' },

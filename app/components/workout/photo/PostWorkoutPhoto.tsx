@@ -3,11 +3,13 @@ import type { ImagePickerOptions } from 'expo-image-picker';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { onlineManager, useMutation } from '@tanstack/react-query';
+
 import { pickPhoto, takePhoto } from '@/components/camera/photoSource';
 import { BottomSheet, showAlert } from '@/components/ui';
-import { useAction } from '@/hooks/useAction';
-import { authHeaders, uploadMedia } from '@/services/apiClient';
-import { updateActivity } from '@/services/activities';
+import { errorMessage } from '@/lib/errors';
+import { photoOutcome, workoutPhotoWrite, type WorkoutRef, type WriteOutcome } from '@/queries/activities';
+import { ApiError, authHeaders, uploadMedia } from '@/services/apiClient';
 import type { WorkoutActivity } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing } from '@/theme';
 
@@ -16,6 +18,8 @@ import { photoFileName, photoSummaryLine } from './photoSummary';
 export interface PostWorkoutPhotoProps {
   visible: boolean;
   activity: WorkoutActivity | null;
+  /** Which workout the picture goes to; by default the activity's own id. */
+  workoutRef?: WorkoutRef | null;
   userId: string;
   onDone: () => void;
   onSkip: () => void;
@@ -28,8 +32,28 @@ const pictureOptions: ImagePickerOptions = {
   quality: 0.7,
 };
 
-/** After a finish: a square selfie or picture, uploaded and stored on the workout as `imageUrl`. */
-export function PostWorkoutPhoto({ visible, activity, userId, onDone, onSkip }: PostWorkoutPhotoProps) {
+/** The picture never left the device: no network, or the request got no reply. */
+class PhotoNotSent extends Error {
+  constructor() {
+    super("You're offline. The photo was not sent; the workout is saved.");
+  }
+}
+
+const UPLOAD_REFUSED = 'Could not upload photo. Please try again.';
+
+interface Upload {
+  uri: string;
+  finished: WorkoutActivity;
+  ref: WorkoutRef;
+}
+
+/**
+ * After a finish: a square selfie or picture, uploaded and stored on the workout as `imageUrl`.
+ * The upload needs the network there and then; the link on the workout then goes through the
+ * write queue behind the workout's own writes, so it lands on the workout even when that was
+ * finished offline.
+ */
+export function PostWorkoutPhoto({ visible, activity, workoutRef, userId, onDone, onSkip }: PostWorkoutPhotoProps) {
   const [picked, setPicked] = useState<string | null>(null);
 
   const choose = async (source: typeof takePhoto, refusal: string) => {
@@ -41,28 +65,51 @@ export function PostWorkoutPhoto({ visible, activity, userId, onDone, onSkip }: 
 
   const handlePickPhoto = () => choose(pickPhoto, 'Photo library access is required.');
 
-  const upload = useAction(
-    async (uri: string, finished: WorkoutActivity) => {
+  const upload = useMutation({
+    // Runs offline too, to tell the member at once that the photo was not sent.
+    networkMode: 'always',
+    mutationFn: async ({ uri, finished, ref }: Upload): Promise<WriteOutcome> => {
+      if (!onlineManager.isOnline()) throw new PhotoNotSent();
       const fileName = photoFileName(userId, Date.now());
-      // Our server takes uploads from signed-in members only, so the bearer token goes along.
-      const reply = await uploadMedia(fileName, uri, 'image/jpeg', await authHeaders());
+      let reply;
+      try {
+        // Our server takes uploads from signed-in members only, so the bearer token goes along.
+        reply = await uploadMedia(fileName, uri, 'image/jpeg', await authHeaders());
+      } catch {
+        throw new PhotoNotSent();
+      }
       const url = reply?.success ? reply.data?.url : undefined;
       // A refused upload (too large, wrong type, any reply without success) is a failure too: the
       // member must not leave believing the photo was posted.
-      if (!url) throw new Error('The upload was refused.');
-      await updateActivity(finished.id, { ...finished, metadata: { ...finished.metadata, imageUrl: url } });
-      showAlert('Posted!', 'Your workout photo has been shared to the feed.');
+      if (!url) throw new ApiError(400, reply?.message || UPLOAD_REFUSED);
+      const writeId = workoutPhotoWrite.enqueue({ userId, ...ref, activity: finished, imageUrl: url });
+      return photoOutcome(writeId, url);
     },
-    { failureTitle: 'Upload failed', failureMessage: () => 'Could not upload photo. Please try again.' },
-  );
-  const uploading = upload.busy;
+    onSuccess: (outcome) => {
+      if (outcome === 'sent') showAlert('Posted!', 'Your workout photo has been shared to the feed.');
+      else if (outcome === 'waiting') showAlert('Photo uploaded', 'It will be shared to the feed once your workout has synced.');
+      // A refusal was reported by the queue with the server's reason.
+    },
+    onError: (error) => {
+      if (error instanceof PhotoNotSent) showAlert('Photo not sent', error.message);
+      else showAlert('Upload failed', errorMessage(error, UPLOAD_REFUSED));
+    },
+  });
+  const uploading = upload.isPending;
 
-  const uploadAndPost = async () => {
+  const uploadAndPost = () => {
     if (!picked || !activity || uploading) return;
-    await upload.run(picked, activity);
-    // Posted, refused or failed: the sheet closes either way, after its alert.
-    setPicked(null);
-    onDone();
+    const ref = workoutRef ?? { activityId: activity.id };
+    upload.mutate(
+      { uri: picked, finished: activity, ref },
+      {
+        // Posted, refused or not sent: the sheet closes either way, after its alert.
+        onSettled: () => {
+          setPicked(null);
+          onDone();
+        },
+      },
+    );
   };
 
   const handleSkip = () => {

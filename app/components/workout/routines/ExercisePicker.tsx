@@ -1,18 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, SearchField, Text } from '@/components/ui';
-import { usePagedSearch } from '@/hooks/usePagedSearch';
+import { BottomSheet, LoadState, SearchField, Text } from '@/components/ui';
+import { useSearchText } from '@/components/workout/library/useSearchText';
 import { kebab } from '@/lib/testIds';
-import { getExercises } from '@/services/exercises';
+import { useExerciseCatalogue } from '@/queries/exercises';
 import type { Exercise } from '@/services/workoutTypes';
 import { Palette, Spacing, Tints } from '@/theme';
 
 import { routineStyles as shared } from './RoutineParts';
 
 const SEARCH_PAUSE_MS = 400;
-const PAGE_SIZE = 50;
 
 interface ExercisePickerProps {
   visible: boolean;
@@ -21,21 +20,18 @@ interface ExercisePickerProps {
 }
 
 /**
- * A sheet that searches the exercise catalogue once typing pauses; each opening starts again from
- * an empty search, and a reply for an older text never replaces the newer one's results.
+ * A sheet that searches the exercise catalogue (the library's own loads, shared) once typing
+ * pauses; each opening starts again from an empty search, and a reply for an older text never
+ * replaces the newer one's results.
  */
 export function ExercisePicker({ visible, onClose, onPick }: ExercisePickerProps) {
-  const { text, setText, restart, items, loading } = usePagedSearch<Exercise>({
-    fetchPage: (search) => getExercises({ pageSize: PAGE_SIZE, search }),
-    pauseMs: SEARCH_PAUSE_MS,
-    enabled: visible,
-  });
+  const { text, search, setText, reset } = useSearchText(SEARCH_PAUSE_MS);
+  const catalogue = useExerciseCatalogue({ search, enabled: visible });
 
-  // Emptied as the sheet closes, so that opening it asks once for the whole catalogue: the search
-  // asks by itself when it becomes enabled, and a restart on opening would ask a second time.
+  // Emptied as the sheet closes, so that it opens on the whole catalogue.
   useEffect(() => {
-    if (!visible) restart('');
-  }, [visible, restart]);
+    if (!visible) reset('');
+  }, [visible, reset]);
 
   return (
     <BottomSheet visible={visible} onClose={onClose} maxHeight="70%" testID="exercise-picker">
@@ -52,14 +48,18 @@ export function ExercisePicker({ visible, onClose, onPick }: ExercisePickerProps
         testID="exercise-picker-search"
         accessibilityLabel="Search exercises"
       />
-      {loading ? (
-        <ActivityIndicator color={Palette.primary[500]} style={styles.spinner} testID="exercise-picker-loading" />
+      {catalogue.query.data === undefined ? (
+        <LoadState query={catalogue.query} errorTitle="Couldn't load the exercises" testID="exercise-picker">
+          {null}
+        </LoadState>
       ) : (
         <FlatList
-          data={items}
+          data={catalogue.items}
           keyExtractor={(item, index) => `${item.id}-${index}`}
           keyboardShouldPersistTaps="handled"
           style={styles.list}
+          onEndReached={catalogue.loadMore}
+          onEndReachedThreshold={0.3}
           renderItem={({ item }) => (
             <Pressable
               style={styles.row}
@@ -79,7 +79,6 @@ export function ExercisePicker({ visible, onClose, onPick }: ExercisePickerProps
 }
 
 const styles = StyleSheet.create({
-  spinner: { marginVertical: Spacing.xl },
   list: { marginTop: Spacing.sm },
   row: { paddingVertical: Spacing.md, borderBottomWidth: 1, borderBottomColor: Tints.hairline, gap: 2 },
 });

@@ -23,7 +23,7 @@ interface RoutineEditorProps {
 
 /** A new or existing routine edited set by set; exercises come from the catalogue picker. */
 export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditorProps) {
-  const { draft, dispatch, saving } = editor;
+  const { draft, dispatch } = editor;
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const handlePick = (exercise: Exercise) => {
@@ -31,7 +31,7 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
     setPickerOpen(false);
   };
 
-  const canSave = canSaveDraft(draft, saving);
+  const canSave = canSaveDraft(draft, false);
   return (
     <>
       <ScrollView contentContainerStyle={shared.page} keyboardShouldPersistTaps="handled" testID="routine-editor">
@@ -127,7 +127,6 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
         <BusyButton
           label={routine ? 'Update Routine' : 'Create Routine'}
           onPress={onSave}
-          busy={saving}
           disabled={!canSave}
           style={[styles.save, !canSave && styles.dimmed]}
           testID="routine-save"

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Card, EmptyState, Text } from '@/components/ui';
+import { Card, EmptyState, StaleNote, SyncMark, Text } from '@/components/ui';
+import type { QueryView } from '@/components/ui';
+import type { PullToRefresh } from '@/components/ui/usePullToRefresh';
 import { kebab } from '@/lib/testIds';
 import type { Routine } from '@/services/workoutTypes';
 import { Palette } from '@/theme';
@@ -10,18 +12,23 @@ import { PlusButton, routineStyles as shared } from './RoutineParts';
 
 interface RoutineListProps {
   routines: readonly Routine[];
+  /** Routines whose last change is not yet taken by the server. */
+  unsent: ReadonlySet<string>;
+  query: QueryView;
+  pull: PullToRefresh;
   onOpen: (routine: Routine) => void;
   onNew: () => void;
 }
 
 /** The member's routines with their exercise count and the trainer who assigned them. */
-export function RoutineList({ routines, onOpen, onNew }: RoutineListProps) {
+export function RoutineList({ routines, unsent, query, pull, onOpen, onNew }: RoutineListProps) {
   return (
-    <ScrollView contentContainerStyle={shared.page} testID="routine-list">
+    <ScrollView contentContainerStyle={shared.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="routine-list">
       <View style={shared.header}>
         <Text preset="title">My Routines</Text>
         <PlusButton label="New" onPress={onNew} testID="routine-new" />
       </View>
+      <StaleNote query={query} />
       {routines.length === 0 ? (
         <EmptyState icon="list" title="No routines yet" message={'Tap "New" to create your first routine'} />
       ) : (
@@ -42,6 +49,7 @@ export function RoutineList({ routines, onOpen, onNew }: RoutineListProps) {
                     From {routine.assignedByTrainerName}
                   </Text>
                 ) : null}
+                {unsent.has(routine.id) ? <SyncMark /> : null}
               </View>
               <Ionicons name="chevron-forward" size={18} color={Palette.gray[500]} />
             </View>

@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { showAlert } from '@/components/ui';
-import { useAction } from '@/hooks/useAction';
-import { useLoad } from '@/hooks/useLoad';
-import { isPresent } from '@/lib/present';
-import { deleteRoutine, getRoutines } from '@/services/routines';
+import { LoadState, showAlert } from '@/components/ui';
+import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
+import { deleteRoutineWrite, useRoutines } from '@/queries/routines';
+import { useRefresh } from '@/queries/useRefresh';
 import type { Routine } from '@/services/workoutTypes';
-import { Palette, Spacing } from '@/theme';
 
 import { RoutineDetail } from './RoutineDetail';
 import { RoutineEditor } from './RoutineEditor';
@@ -17,46 +15,42 @@ import { useRoutineEditor } from './useRoutineEditor';
 
 type Mode = 'list' | 'detail' | 'edit';
 
-/** The member's routines: list, read, delete, and an editor set by set with an exercise picker. */
+/**
+ * The member's routines: list, read, delete, and an editor set by set with an exercise picker.
+ * Saves and deletes are queued: the list shows them at once, marked until the server has them.
+ */
 export function RoutineManager() {
   const { user } = useAuth();
   const userId = user?.id;
   const [mode, setMode] = useState<Mode>('list');
-  const [selected, setSelected] = useState<Routine | null>(null);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [snapshot, setSnapshot] = useState<Routine | null>(null);
   const editor = useRoutineEditor(userId);
-  // The spinner stands in for the view during every load, the reloads after a save or delete too.
-  const routines = useLoad<Routine[]>(
-    async () => {
-      if (!userId) return undefined;
-      const reply = await getRoutines(userId);
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    [],
-    { key: [userId], enabled: Boolean(userId), spinner: 'every' },
-  );
-  // A failed delete, or a failed reload after it, is silent and leaves the routine and the view.
-  const removal = useAction(async (routine: Routine) => {
-    if (!userId) return;
-    await deleteRoutine(routine.id, userId);
-    await routines.reload();
-    setMode('list');
-  });
+  const routines = useRoutines();
+  const { refreshing, refresh } = useRefresh(routines.query);
+  const pull = usePullToRefresh(refreshing, refresh);
+  // The routine open follows the list (a change saved shows in its detail); one that left the
+  // list (taken by the server under its own id) stays as it was opened.
+  const selected = routines.routines.find((r) => r.id === selectedId) ?? snapshot;
+
+  const select = (routine: Routine | null) => {
+    setSelectedId(routine?.id ?? null);
+    setSnapshot(routine);
+  };
 
   const openDetail = (routine: Routine) => {
-    setSelected(routine);
+    select(routine);
     setMode('detail');
   };
 
   const openEdit = (routine: Routine | null) => {
     editor.open(routine);
-    setSelected(routine);
+    select(routine);
     setMode('edit');
   };
 
-  // The save reports a failed reload with its alert, and the editor stays.
-  const handleSaved = async () => {
-    await routines.reload();
-    setMode('list');
+  const handleSave = () => {
+    if (editor.save(selected)) setMode('list');
   };
 
   const handleDelete = (routine: Routine) => {
@@ -65,13 +59,24 @@ export function RoutineManager() {
       {
         text: 'Delete',
         style: 'destructive',
-        onPress: () => void removal.run(routine),
+        onPress: () => {
+          if (!userId) return;
+          deleteRoutineWrite.enqueue({ userId, routineId: routine.id, name: routine.name });
+          select(null);
+          setMode('list');
+        },
       },
     ]);
   };
 
-  if (routines.loading) {
-    return <ActivityIndicator size="large" color={Palette.primary[500]} style={styles.fullSpinner} testID="routines-loading" />;
+  if (routines.query.data === undefined) {
+    return (
+      <View style={styles.fill}>
+        <LoadState query={routines.query} errorTitle="Couldn't load your routines" testID="routines">
+          {null}
+        </LoadState>
+      </View>
+    );
   }
 
   if (mode === 'detail' && selected) {
@@ -87,18 +92,25 @@ export function RoutineManager() {
 
   if (mode === 'edit') {
     return (
-      <RoutineEditor
-        routine={selected}
-        editor={editor}
-        onBack={() => setMode(selected ? 'detail' : 'list')}
-        onSave={() => void editor.save(selected, handleSaved)}
-      />
+      <RoutineEditor routine={selected} editor={editor} onBack={() => setMode(selected ? 'detail' : 'list')} onSave={handleSave} />
     );
   }
 
-  return <RoutineList routines={routines.data} onOpen={openDetail} onNew={() => openEdit(null)} />;
+  return (
+    <View style={styles.fill} {...pull.containerProps}>
+      {pull.indicator}
+      <RoutineList
+        routines={routines.routines}
+        unsent={routines.unsent}
+        query={routines.query}
+        pull={pull}
+        onOpen={openDetail}
+        onNew={() => openEdit(null)}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  fullSpinner: { flex: 1, marginTop: Spacing.xxl },
+  fill: { flex: 1 },
 });
