@@ -23,6 +23,7 @@ import {
   recipeFromFields,
   recipesOf,
   withRecipe,
+  withRecipesMoved,
   type Recipe,
 } from '@/components/diary/recipes';
 import { goalSuggestions } from '@/components/diary/suggestions';
@@ -193,6 +194,17 @@ describe('recipes', () => {
     expect(Object.keys(map)).toEqual(['c9', 'masala oats']);
     expect(recipesOf(map, food({ id: 'db1', name: 'Masala Oats' }))[0]).toBe(recipe);
     expect(recipeFromFields({ title: ' ', portionLabel: '1 bowl', ingredients: '\n', steps: ' ' }, created)).toBeNull();
+  });
+
+  it.each([
+    ['moves the list to the new id', { app: [written('r1', 'A')], poha: [written('r1', 'A')] }, { poha: ['r1'], s1: ['r1'] }],
+    ['joins a list already there, once per recipe', { app: [written('r1', 'A'), written('r2', 'B')], s1: [written('r1', 'A')] }, { s1: ['r1', 'r2'] }],
+    ['leaves a map without the old id as it is', { poha: [written('r1', 'A')] }, { poha: ['r1'] }],
+  ])('%s when a food gets its server id', (_, map, ids) => {
+    const moved = withRecipesMoved(map, 'app', 's1');
+    expect(Object.fromEntries(Object.entries(moved).map(([key, list]) => [key, list.map((r) => r.id)]))).toEqual(ids);
+    // Moving again changes nothing.
+    expect(withRecipesMoved(moved, 'app', 's1')).toBe(moved);
   });
 
   it.each([

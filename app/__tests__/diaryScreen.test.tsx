@@ -6,10 +6,13 @@ import { FASTING_KEY } from '@/components/diary/fasting';
 import { showAlert } from '@/components/ui/alert';
 import type { AlertButton } from '@/components/ui/alert';
 import { dateStr } from '@/lib/dateKey';
+import { outbox } from '@/queries/outbox';
 import { getUserActivities } from '@/services/activities';
+import { ApiError, NetworkError } from '@/services/apiClient';
 import { addFoodToDiary, getDiary, removeDiaryEntry, updateWater } from '@/services/diary';
-import { getFoods } from '@/services/foods';
-import type { DiaryDay, Food } from '@/services/nutritionTypes';
+import { createFood, getFoods } from '@/services/foods';
+import { MEAL_TYPES } from '@/services/nutritionTypes';
+import type { DiaryDay, DiaryEntry, Food, MealType } from '@/services/nutritionTypes';
 import { storage } from '@/services/storage';
 import { getUserSupplementAssignments, toggleSupplementIntake } from '@/services/supplements';
 import { deferred } from '@/testing/deferred';
@@ -27,6 +30,7 @@ jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({
 
 const mockAlert = showAlert as jest.Mock;
 const today = dateStr(new Date());
+const RECIPES_KEY = 'osmira_food_recipes_v1';
 
 const chicken: Food = {
   id: 'f-chicken',
@@ -39,10 +43,11 @@ const chicken: Food = {
 };
 const dal: Food = { ...chicken, id: 'f-dal', name: 'Dal Tadka', category: 'indian_dal', nutrition: { calories: 180, protein: 9, carbs: 22, fat: 6, fiber: 5 } };
 
+// The server answers with every meal, empty ones too.
 function day(over: Partial<DiaryDay> = {}): DiaryDay {
   return {
     date: today,
-    meals: [],
+    meals: MEAL_TYPES.map((mealType) => ({ mealType, entries: [], totalCalories: 0 })),
     totalCaloriesIn: 0,
     totalCaloriesOut: 0,
     water: { glasses: 0, consumedMl: 0, targetMl: 2000 },
@@ -51,17 +56,21 @@ function day(over: Partial<DiaryDay> = {}): DiaryDay {
   };
 }
 
-const withLunch = (servings: number, calories: number, protein: number) =>
-  day({
-    totalCaloriesIn: calories,
-    meals: [
-      {
-        mealType: 'lunch',
-        totalCalories: calories,
-        entries: [{ id: 'e1', foodId: chicken.id, foodName: chicken.name, category: 'protein', servings, nutrition: { calories, protein, carbs: 0, fat: 5.4, fiber: 0 } }],
-      },
-    ],
-  });
+/** The day as the server keeps it with these entries in one meal. */
+const dayWith = (mealType: MealType, entries: DiaryEntry[], over: Partial<DiaryDay> = {}) => {
+  const total = entries.reduce((sum, e) => sum + e.nutrition.calories, 0);
+  const meals = day().meals.map((meal) => (meal.mealType === mealType ? { mealType, totalCalories: total, entries } : meal));
+  return day({ totalCaloriesIn: total, meals, ...over });
+};
+
+const lunchEntry: DiaryEntry = {
+  id: 'e1',
+  foodId: chicken.id,
+  foodName: chicken.name,
+  category: 'protein',
+  servings: 1,
+  nutrition: { calories: 165, protein: 31, carbs: 0, fat: 3.6, fiber: 0 },
+};
 
 const ok = <T,>(data: T) => ({ success: true, data });
 
@@ -76,11 +85,21 @@ const alertButton = (text: string): AlertButton => {
   return buttons.find((b) => b.text === text)!;
 };
 
+/** Opens the sheet of a meal, picks a listed food and adds it. */
+async function addFromSheet(mealType: MealType, food: Food) {
+  await fireEvent.press(screen.getByTestId(`meal-${mealType}-add`));
+  await fireEvent.press(await screen.findByTestId(`food-row-${food.id}`));
+  await fireEvent.press(screen.getByTestId('food-add'));
+}
+
+const sentEntry = (call = -1): DiaryEntry => (addFoodToDiary as jest.Mock).mock.calls.at(call)[3];
+const keyOf = (mock: jest.Mock, call: number): string => mock.mock.calls[call].at(-1).idempotencyKey;
+
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.useRealTimers();
   await storage.remove(FASTING_KEY);
-  await storage.remove('osmira_food_recipes_v1');
+  await storage.remove(RECIPES_KEY);
   (getUserActivities as jest.Mock).mockResolvedValue(ok([]));
   (getUserSupplementAssignments as jest.Mock).mockResolvedValue(ok([]));
   (getFoods as jest.Mock).mockResolvedValue(ok([chicken, dal]));
@@ -102,64 +121,139 @@ it('shows the day with the goal of the profile and no water card without a diary
   expect(screen.getByTestId('fab-water')).toBeOnTheScreen();
 });
 
-it('adds servings of a searched food to a meal through the sheet', async () => {
-  await showDiary();
-  jest.useFakeTimers();
-  await fireEvent.press(screen.getByTestId('meal-lunch-add'));
-  const sheet = within(screen.getByTestId('food-search-sheet'));
-  expect(sheet.getByText('Add to Lunch')).toBeOnTheScreen();
-  await act(async () => jest.advanceTimersByTimeAsync(0));
-  expect(getFoods).toHaveBeenLastCalledWith({ search: '', pageSize: 100 });
+describe('the food sheet', () => {
+  it('lists a first page on opening, asks the server once typing has paused and narrows the list meanwhile', async () => {
+    await showDiary();
+    jest.useFakeTimers();
+    await fireEvent.press(screen.getByTestId('meal-lunch-add'));
+    const sheet = within(screen.getByTestId('food-search-sheet'));
+    expect(sheet.getByText('Add to Lunch')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(getFoods).toHaveBeenCalledTimes(1);
+    expect(getFoods).toHaveBeenLastCalledWith({ search: '', pageSize: 100 });
+    expect(sheet.getByTestId('food-row-f-chicken')).toBeOnTheScreen();
 
-  await fireEvent.changeText(sheet.getByTestId('food-search'), 'DAL');
-  // The held list narrows at once; the server is asked once typing has paused for 300 ms.
-  expect(sheet.queryByTestId('food-row-f-chicken')).toBeNull();
-  expect(sheet.getByTestId('food-row-f-dal')).toBeOnTheScreen();
-  await act(async () => jest.advanceTimersByTimeAsync(299));
-  expect(getFoods).toHaveBeenCalledTimes(1);
-  await act(async () => jest.advanceTimersByTimeAsync(1));
-  expect(getFoods).toHaveBeenLastCalledWith({ search: 'DAL', pageSize: 100 });
-  jest.useRealTimers();
-
-  await fireEvent.changeText(sheet.getByTestId('food-search'), 'chick');
-  await fireEvent.press(await sheet.findByTestId('food-row-f-chicken'));
-  await fireEvent.press(sheet.getByTestId('servings-minus'));
-  await fireEvent.press(sheet.getByTestId('servings-minus'));
-  expect(sheet.getByTestId('servings-count')).toHaveTextContent('0.5');
-  expect(sheet.getByTestId('food-selected-kcal')).toHaveTextContent('83 kcal');
-  await fireEvent.press(sheet.getByTestId('servings-plus'));
-  await fireEvent.press(sheet.getByTestId('servings-plus'));
-  expect(sheet.getByTestId('food-selected-macros')).toHaveTextContent('P: 47g  C: 0g  F: 5g');
-  expect(sheet.getByText('Grilled Chicken basic prep')).toBeOnTheScreen();
-
-  (addFoodToDiary as jest.Mock).mockResolvedValue(ok(withLunch(1.5, 248, 46.5)));
-  await fireEvent.press(sheet.getByTestId('food-add'));
-  expect(addFoodToDiary).toHaveBeenCalledWith('u1', today, 'lunch', {
-    foodId: 'f-chicken',
-    foodName: 'Grilled Chicken',
-    category: 'protein',
-    servings: 1.5,
-    nutrition: { calories: 248, protein: 46.5, carbs: 0, fat: 5.4, fiber: 0 },
+    (getFoods as jest.Mock).mockResolvedValue(ok([dal]));
+    await fireEvent.changeText(sheet.getByTestId('food-search'), 'DAL');
+    // The held list narrows at once; the server is asked once typing has paused for 300 ms.
+    expect(sheet.queryByTestId('food-row-f-chicken')).toBeNull();
+    expect(sheet.getByTestId('food-row-f-dal')).toBeOnTheScreen();
+    await fireEvent.changeText(sheet.getByTestId('food-search'), 'DAL ');
+    await act(async () => jest.advanceTimersByTimeAsync(299));
+    expect(getFoods).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(getFoods).toHaveBeenCalledTimes(2);
+    expect(getFoods).toHaveBeenLastCalledWith({ search: 'DAL', pageSize: 100 });
+    expect(sheet.getByTestId('food-row-f-dal')).toBeOnTheScreen();
+    jest.useRealTimers();
   });
-  await act(async () => undefined);
-  expect(screen.queryByTestId('food-search-sheet')).toBeNull();
-  const row = within(screen.getByTestId('entry-lunch-0'));
-  expect(row.getByText('1.5× · P:47g C:0g F:5g')).toBeOnTheScreen();
-  expect(row.getByText('248 kcal')).toBeOnTheScreen();
-  expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('1 item · 248 kcal');
-  expect(screen.getByTestId('kcal-left')).toHaveTextContent('2511');
+
+  it('follows the continuation token for the next page', async () => {
+    (getFoods as jest.Mock)
+      .mockResolvedValueOnce({ ...ok([chicken]), continuationToken: 'page-2' })
+      .mockResolvedValueOnce({ ...ok([dal]), continuationToken: null });
+    await showDiary();
+    await fireEvent.press(screen.getByTestId('meal-lunch-add'));
+    await screen.findByTestId('food-row-f-chicken');
+    expect(screen.queryByTestId('food-row-f-dal')).toBeNull();
+    await fireEvent.press(screen.getByTestId('food-search-more'));
+    await screen.findByTestId('food-row-f-dal');
+    expect(getFoods).toHaveBeenLastCalledWith({ search: '', pageSize: 100, continuationToken: 'page-2' });
+    expect(screen.getByTestId('food-row-f-chicken')).toBeOnTheScreen();
+    expect(screen.queryByTestId('food-search-more')).toBeNull();
+  });
+
+  it('shows a failed search with Try again, which asks once more', async () => {
+    (getFoods as jest.Mock).mockRejectedValueOnce(new NetworkError());
+    await showDiary();
+    await fireEvent.press(screen.getByTestId('meal-lunch-add'));
+    const failure = await screen.findByTestId('food-search-error');
+    expect(within(failure).getByText("Couldn't load the foods")).toBeOnTheScreen();
+    expect(screen.queryByText('No foods found')).toBeNull();
+    await fireEvent.press(within(failure).getByText('Try again'));
+    expect(await screen.findByTestId('food-row-f-dal')).toBeOnTheScreen();
+    expect(getFoods).toHaveBeenCalledTimes(2);
+  });
 });
 
-it('keeps the sheet open without a selection when the add fails', async () => {
-  await showDiary();
-  await fireEvent.press(screen.getByTestId('meal-dinner-add'));
-  await fireEvent.press(await screen.findByTestId('food-row-f-dal'));
-  (addFoodToDiary as jest.Mock).mockRejectedValue(new Error('offline'));
-  await fireEvent.press(screen.getByTestId('food-add'));
-  await waitFor(() => expect(addFoodToDiary).toHaveBeenCalled());
-  expect(screen.getByTestId('food-search-sheet')).toBeOnTheScreen();
-  expect(screen.queryByTestId('food-selected')).toBeNull();
-  expect(mockAlert).not.toHaveBeenCalled();
+describe('adding food', () => {
+  it('shows servings of a searched food at once, waiting to sync, until the server has the entry', async () => {
+    await showDiary();
+    await fireEvent.press(screen.getByTestId('meal-lunch-add'));
+    const sheet = within(screen.getByTestId('food-search-sheet'));
+    await fireEvent.press(await sheet.findByTestId('food-row-f-chicken'));
+    await fireEvent.press(sheet.getByTestId('servings-minus'));
+    await fireEvent.press(sheet.getByTestId('servings-minus'));
+    expect(sheet.getByTestId('servings-count')).toHaveTextContent('0.5');
+    expect(sheet.getByTestId('food-selected-kcal')).toHaveTextContent('83 kcal');
+    await fireEvent.press(sheet.getByTestId('servings-plus'));
+    await fireEvent.press(sheet.getByTestId('servings-plus'));
+    expect(sheet.getByTestId('food-selected-macros')).toHaveTextContent('P: 47g  C: 0g  F: 5g');
+    expect(sheet.getByText('Grilled Chicken basic prep')).toBeOnTheScreen();
+
+    const reply = deferred<unknown>();
+    (addFoodToDiary as jest.Mock).mockReturnValue(reply.promise);
+    await fireEvent.press(sheet.getByTestId('food-add'));
+    expect(screen.queryByTestId('food-search-sheet')).toBeNull();
+    const row = within(screen.getByTestId('entry-lunch-0'));
+    expect(row.getByText('1.5× · P:47g C:0g F:5g')).toBeOnTheScreen();
+    expect(row.getByText('248 kcal')).toBeOnTheScreen();
+    expect(screen.getByTestId('entry-lunch-0-unsent')).toHaveTextContent(/Waiting to sync/);
+    expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('1 item · 248 kcal');
+    expect(screen.getByTestId('kcal-left')).toHaveTextContent('2511');
+
+    await waitFor(() => expect(addFoodToDiary).toHaveBeenCalledTimes(1));
+    const entry = sentEntry();
+    expect(addFoodToDiary).toHaveBeenCalledWith(
+      'u1',
+      today,
+      'lunch',
+      {
+        id: expect.any(String),
+        foodId: 'f-chicken',
+        foodName: 'Grilled Chicken',
+        category: 'protein',
+        servings: 1.5,
+        nutrition: { calories: 248, protein: 46.5, carbs: 0, fat: 5.4, fiber: 0 },
+      },
+      { idempotencyKey: expect.any(String) },
+    );
+    await act(async () => reply.resolve(ok(dayWith('lunch', [entry]))));
+    await waitFor(() => expect(screen.queryByTestId('entry-lunch-0-unsent')).toBeNull());
+    expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('1 item · 248 kcal');
+  });
+
+  it('takes back an add the server refuses, with its reason', async () => {
+    await showDiary();
+    const reply = deferred<unknown>();
+    (addFoodToDiary as jest.Mock).mockReturnValue(reply.promise);
+    await addFromSheet('dinner', dal);
+    expect(screen.getByTestId('entry-dinner-0-unsent')).toBeOnTheScreen();
+    await act(async () => reply.reject(new ApiError(400, 'That food is gone.')));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith("Couldn't add Dal Tadka", 'That food is gone.'));
+    await waitFor(() => expect(screen.queryByTestId('entry-dinner-0')).toBeNull());
+    expect(screen.getByTestId('meal-dinner-subtitle')).toHaveTextContent('No items logged');
+    expect(addFoodToDiary).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an add that got no reply marked, and sends it again with the same idempotency key', async () => {
+    await showDiary();
+    const second = deferred<unknown>();
+    (addFoodToDiary as jest.Mock).mockRejectedValueOnce(new NetworkError()).mockReturnValueOnce(second.promise);
+    await addFromSheet('dinner', dal);
+    await waitFor(() => expect(addFoodToDiary).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(screen.getByTestId('entry-dinner-0-unsent')).toBeOnTheScreen();
+    expect(mockAlert).not.toHaveBeenCalled();
+    // The first retry follows a second later.
+    await waitFor(() => expect(addFoodToDiary).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    const mock = addFoodToDiary as jest.Mock;
+    expect(keyOf(mock, 1)).toBe(keyOf(mock, 0));
+    expect(sentEntry(1)).toEqual(sentEntry(0));
+    await act(async () => second.resolve(ok(dayWith('dinner', [sentEntry(1)]))));
+    await waitFor(() => expect(screen.queryByTestId('entry-dinner-0-unsent')).toBeNull());
+    expect(screen.getByTestId('meal-dinner-subtitle')).toHaveTextContent('1 item · 180 kcal');
+  });
 });
 
 describe('while fasting', () => {
@@ -236,22 +330,33 @@ describe('while fasting', () => {
   });
 });
 
-it('removes an entry by its id only after the confirmation', async () => {
-  await showDiary(withLunch(1, 165, 31));
+it('removes an entry by its id only after the confirmation, at once', async () => {
+  await showDiary(dayWith('lunch', [lunchEntry]));
   await fireEvent.press(screen.getByTestId('entry-lunch-0-remove'));
   expect(mockAlert).toHaveBeenCalledWith('Remove?', 'Remove Grilled Chicken?', expect.any(Array));
-  alertButton('Cancel').onPress?.();
+  await act(async () => alertButton('Cancel').onPress?.());
+  await act(async () => undefined);
   expect(removeDiaryEntry).not.toHaveBeenCalled();
-  (removeDiaryEntry as jest.Mock).mockResolvedValue(ok(day()));
+  expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('1 item · 165 kcal');
+
+  const reply = deferred<unknown>();
+  (removeDiaryEntry as jest.Mock).mockReturnValue(reply.promise);
+  await fireEvent.press(screen.getByTestId('entry-lunch-0-remove'));
   await act(async () => alertButton('Remove').onPress?.());
-  expect(removeDiaryEntry).toHaveBeenCalledWith('u1', today, 'e1');
   expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('No items logged');
+  await waitFor(() => expect(removeDiaryEntry).toHaveBeenCalledWith('u1', today, 'e1', { idempotencyKey: expect.any(String) }));
+  await act(async () => reply.resolve(ok(day())));
+  await act(async () => outbox.drained());
+  expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('No items logged');
+  expect(removeDiaryEntry).toHaveBeenCalledTimes(1);
 });
 
-it('queues water taps so each follows the reply before, and sends nothing below 0 glasses', async () => {
+it('shows three quick water taps at once and sends 1, 2, 3 glasses in order, and nothing below 0', async () => {
   const water = (glasses: number) => ({ glasses, consumedMl: glasses * 250, targetMl: 2000, source: 'kept' });
   await showDiary(day({ water: water(0) }));
   await fireEvent.press(screen.getByTestId('water-minus'));
+  expect(screen.getByTestId('water-glasses')).toHaveTextContent('0');
+  expect(screen.queryByTestId('water-unsent')).toBeNull();
   const replies = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
   (updateWater as jest.Mock)
     .mockReturnValueOnce(replies[0].promise)
@@ -260,21 +365,28 @@ it('queues water taps so each follows the reply before, and sends nothing below 
   await fireEvent.press(screen.getByTestId('water-plus'));
   await fireEvent.press(screen.getByTestId('water-plus'));
   await fireEvent.press(screen.getByTestId('water-plus'));
-  for (const [i, reply] of replies.entries()) {
-    await waitFor(() => expect(updateWater).toHaveBeenCalledTimes(i + 1));
-    expect(updateWater).toHaveBeenLastCalledWith('u1', today, water(i + 1));
-    await act(async () => reply.resolve(ok(day({ water: water(i + 1) }))));
-  }
   expect(screen.getByTestId('water-glasses')).toHaveTextContent('3');
   expect(screen.getByTestId('water-ml')).toHaveTextContent('750ml / 2000ml');
+  expect(screen.getByTestId('water-unsent')).toBeOnTheScreen();
+  for (const [i, reply] of replies.entries()) {
+    // Each is sent only once the one before has its reply.
+    await waitFor(() => expect(updateWater).toHaveBeenCalledTimes(i + 1));
+    expect(updateWater).toHaveBeenLastCalledWith('u1', today, water(i + 1), { idempotencyKey: expect.any(String) });
+    await act(async () => reply.resolve(ok(day({ water: water(i + 1) }))));
+    expect(screen.getByTestId('water-glasses')).toHaveTextContent('3');
+  }
+  await waitFor(() => expect(screen.queryByTestId('water-unsent')).toBeNull());
+  expect(screen.getByTestId('water-glasses')).toHaveTextContent('3');
+
   (updateWater as jest.Mock).mockResolvedValue(ok(day({ water: water(2) })));
   await fireEvent.press(screen.getByTestId('water-minus'));
-  await waitFor(() => expect(screen.getByTestId('water-glasses')).toHaveTextContent('2'));
-  expect(updateWater).toHaveBeenLastCalledWith('u1', today, water(2));
-  expect(updateWater).toHaveBeenCalledTimes(4);
+  expect(screen.getByTestId('water-glasses')).toHaveTextContent('2');
+  await waitFor(() => expect(updateWater).toHaveBeenCalledTimes(4));
+  expect(updateWater).toHaveBeenLastCalledWith('u1', today, water(2), { idempotencyKey: expect.any(String) });
+  expect((updateWater as jest.Mock).mock.calls.every(([, , w]) => w.glasses >= 0)).toBe(true);
 });
 
-it('shows a spinner on the supplement being toggled and the new taken count after the reply', async () => {
+it('ticks a supplement at once, waiting to sync until the server has it', async () => {
   (getUserSupplementAssignments as jest.Mock).mockResolvedValue(
     ok([
       {
@@ -289,61 +401,80 @@ it('shows a spinner on the supplement being toggled and the new taken count afte
     ]),
   );
   await showDiary();
-  expect(screen.getByTestId('supplements-taken')).toHaveTextContent('0/2 taken');
+  expect(await screen.findByTestId('supplements-taken')).toHaveTextContent('0/2 taken');
   expect(screen.getByText('Acme · 1 tab · after_breakfast')).toBeOnTheScreen();
   expect(screen.getByTestId('supplement-0-buy')).toBeOnTheScreen();
   expect(screen.queryByTestId('supplement-1-buy')).toBeNull();
   const reply = deferred<unknown>();
   (toggleSupplementIntake as jest.Mock).mockReturnValue(reply.promise);
   await fireEvent.press(screen.getByTestId('supplement-0-toggle'));
-  expect(toggleSupplementIntake).toHaveBeenCalledWith('u1', today, 's1', 'Vitamin D3', '1 tab');
-  expect(screen.getByTestId('supplement-0-spinner')).toBeOnTheScreen();
-  expect(screen.getByTestId('supplement-0-toggle')).toBeDisabled();
+  expect(screen.getByTestId('supplements-taken')).toHaveTextContent('1/2 taken');
+  expect(screen.getByTestId('supplement-0-unsent')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(toggleSupplementIntake).toHaveBeenCalledWith('u1', today, 's1', 'Vitamin D3', '1 tab', { idempotencyKey: expect.any(String) }),
+  );
   await act(async () => reply.resolve(ok(day({ supplements: [{ supplementId: 's1', taken: true }] }))));
-  expect(screen.queryByTestId('supplement-0-spinner')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('supplement-0-unsent')).toBeNull());
+  // The server's tick replaces the shown one: it is not flipped a second time.
   expect(screen.getByTestId('supplements-taken')).toHaveTextContent('1/2 taken');
 });
 
 describe('changing the date', () => {
   const yesterday = dateStr(shiftLocalDays(new Date(), -1));
+  const glasses = (n: number) => ({ glasses: n, consumedMl: n * 250, targetMl: 2000 });
 
-  it('drops the reply of a write for the day no longer shown', async () => {
-    await showDiary(day({ water: { glasses: 1, consumedMl: 250, targetMl: 2000 } }));
+  it('keeps a write for a day no longer shown on its own day', async () => {
+    await showDiary(day({ water: glasses(1) }));
     const late = deferred<unknown>();
     (updateWater as jest.Mock).mockReturnValue(late.promise);
     await fireEvent.press(screen.getByTestId('water-plus'));
-    await waitFor(() => expect(updateWater).toHaveBeenCalledWith('u1', today, expect.objectContaining({ glasses: 2 })));
-    (getDiary as jest.Mock).mockResolvedValue(ok(day({ date: yesterday, water: { glasses: 5, consumedMl: 1250, targetMl: 2000 } })));
+    await waitFor(() => expect(updateWater).toHaveBeenCalledWith('u1', today, expect.objectContaining({ glasses: 2 }), expect.anything()));
+    (getDiary as jest.Mock).mockImplementation(async (_u, date) =>
+      ok(date === yesterday ? day({ date: yesterday, water: glasses(5) }) : day({ water: glasses(1) })),
+    );
     await fireEvent.press(screen.getByTestId('date-prev'));
     await waitFor(() => expect(screen.getByTestId('date-label')).toHaveTextContent('Yesterday'));
     expect(getDiary).toHaveBeenLastCalledWith('u1', yesterday);
-    await act(async () => late.resolve(ok(day({ water: { glasses: 2, consumedMl: 500, targetMl: 2000 } }))));
+    expect(await screen.findByTestId('water-glasses')).toHaveTextContent('5');
+    expect(screen.queryByTestId('water-unsent')).toBeNull();
+    await act(async () => late.resolve(ok(day({ water: glasses(2) }))));
+    await act(async () => outbox.drained());
     expect(screen.getByTestId('water-glasses')).toHaveTextContent('5');
+
+    await fireEvent.press(screen.getByTestId('date-next'));
+    await waitFor(() => expect(screen.getByTestId('water-glasses')).toHaveTextContent('2'));
   });
 
-  it('clears the day when the load of a new date fails, and keeps it when a refresh fails', async () => {
-    await showDiary(withLunch(1, 165, 31));
-    (getDiary as jest.Mock).mockRejectedValue(new Error('offline'));
+  it('shows a failed load of a new date with Try again and no older day, which loads it', async () => {
+    await showDiary(dayWith('lunch', [lunchEntry]));
+    (getDiary as jest.Mock).mockRejectedValue(new NetworkError());
     await fireEvent.press(screen.getByTestId('date-prev'));
-    await waitFor(() => expect(screen.getByTestId('date-label')).toHaveTextContent('Yesterday'));
-    expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('No items logged');
-    expect(screen.queryByTestId('water-card')).toBeNull();
+    const failure = await screen.findByTestId('diary-error');
+    expect(within(failure).getByText("Couldn't load your diary")).toBeOnTheScreen();
+    expect(screen.queryByTestId('meal-lunch')).toBeNull();
+    expect(screen.queryByText('1 item · 165 kcal')).toBeNull();
 
-    (getDiary as jest.Mock).mockResolvedValue(ok(withLunch(1, 165, 31)));
-    await fireEvent.press(screen.getByTestId('date-next'));
-    await waitFor(() => expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('1 item · 165 kcal'));
-    // Tapping the label on today loads nothing.
-    await fireEvent.press(screen.getByTestId('date-label'));
-    expect(getDiary).toHaveBeenCalledTimes(3);
+    (getDiary as jest.Mock).mockResolvedValue(ok(day({ date: yesterday, water: glasses(4) })));
+    await fireEvent.press(within(failure).getByText('Try again'));
+    expect(await screen.findByTestId('water-glasses')).toHaveTextContent('4');
+    expect(screen.getByTestId('date-label')).toHaveTextContent('Yesterday');
+    expect(getDiary).toHaveBeenLastCalledWith('u1', yesterday);
+  });
 
-    (getDiary as jest.Mock).mockRejectedValue(new Error('offline'));
+  it('keeps the day shown, marked not current, when a refresh fails', async () => {
+    await showDiary(dayWith('lunch', [lunchEntry]));
+    expect(screen.queryByTestId('stale-note')).toBeNull();
+    (getDiary as jest.Mock).mockRejectedValue(new NetworkError());
     await act(async () => screen.getByTestId('diary-scroll').props.refreshControl.props.onRefresh());
-    expect(getDiary).toHaveBeenCalledTimes(4);
+    expect(getDiary).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('meal-lunch-subtitle')).toHaveTextContent('1 item · 165 kcal');
+    expect(await screen.findByTestId('stale-note')).toHaveTextContent(/Not current/);
   });
 });
 
 describe('custom food', () => {
+  const poha: Food = { ...chicken, id: 'c1', name: 'poha', category: 'other', isCustom: true, nutrition: { calories: 250, protein: 0, carbs: 0, fat: 0, fiber: 0 } };
+
   async function openForm() {
     await showDiary();
     await fireEvent.press(screen.getByTestId('meal-snacks-add'));
@@ -351,7 +482,13 @@ describe('custom food', () => {
     await fireEvent.press(screen.getByTestId('custom-food-open'));
   }
 
-  it('creates the food with its recipe, selects it first in the list and keeps the recipe on the device', async () => {
+  /** The id the app gave the food it queued. */
+  const queuedId = () => {
+    const row = screen.getAllByTestId(/^food-row-.*-unsent$/)[0];
+    return row.props.testID.replace(/^food-row-/, '').replace(/-unsent$/, '');
+  };
+
+  it('lists and selects the food at once, waiting to sync, keeps its recipe and takes the server id once created', async () => {
     await openForm();
     expect(screen.getByTestId('custom-name').props.value).toBe('poha');
     expect(screen.getByTestId('custom-title').props.value).toBe('poha quick recipe');
@@ -360,26 +497,60 @@ describe('custom food', () => {
     await fireEvent.changeText(screen.getByTestId('custom-calories'), '250');
     await fireEvent.changeText(screen.getByTestId('custom-ingredients'), 'flattened rice\n\n onion ');
     expect(screen.getByTestId('custom-hint')).toHaveTextContent('Calories per portion (100 g): 250 kcal');
-    const created: Food = { ...chicken, id: 'c1', name: 'poha', category: 'other', isCustom: true, nutrition: { calories: 250, protein: 0, carbs: 0, fat: 0, fiber: 0 } };
-    const { createFood } = jest.requireMock('@/services/foods');
-    createFood.mockResolvedValue(ok(created));
+    const created = deferred<unknown>();
+    (createFood as jest.Mock).mockReturnValue(created.promise);
     await fireEvent.press(screen.getByTestId('custom-create'));
-    await screen.findByTestId('food-selected');
-    expect(createFood).toHaveBeenCalledWith(expect.objectContaining({ name: 'poha', servingSize: 100, servingUnit: 'g', isCustom: true }));
+
     expect(screen.queryByTestId('custom-food-form')).toBeNull();
-    expect(within(screen.getByTestId('recipes-panel')).getByText('poha quick recipe')).toBeOnTheScreen();
+    const appId = queuedId();
+    expect(screen.getByTestId(`food-row-${appId}-unsent`)).toHaveTextContent(/Waiting to sync/);
+    expect(screen.getByTestId('food-selected')).toHaveTextContent(/poha/);
+    expect(await within(screen.getByTestId('recipes-panel')).findByText('poha quick recipe')).toBeOnTheScreen();
     expect(screen.getByText('Ingredients: flattened rice, onion')).toBeOnTheScreen();
-    const stored = JSON.parse((await storage.get('osmira_food_recipes_v1'))!);
-    expect(Object.keys(stored)).toEqual(['c1', 'poha']);
+    await waitFor(async () => expect(Object.keys(JSON.parse((await storage.get(RECIPES_KEY))!))).toEqual([appId, 'poha']));
+    await waitFor(() => expect(createFood).toHaveBeenCalledTimes(1));
+    expect(createFood).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'poha', servingSize: 100, servingUnit: 'g', isCustom: true, nutrition: expect.objectContaining({ calories: 250 }) }),
+      { idempotencyKey: expect.any(String) },
+    );
+
+    // The diary may take the food before the server has it: the entry names the app's id.
+    (addFoodToDiary as jest.Mock).mockImplementation(async (_u, _d, _m, entry) => ok(dayWith('snacks', [entry])));
+    await fireEvent.press(screen.getByTestId('food-add'));
+    expect(screen.getByTestId('meal-snacks-subtitle')).toHaveTextContent('1 item · 250 kcal');
+
+    // Still listed, waiting, when the sheet opens again.
+    await fireEvent.press(screen.getByTestId('meal-snacks-add'));
+    expect(await screen.findByTestId(`food-row-${appId}-unsent`)).toBeOnTheScreen();
+    await act(async () => undefined);
+    const asked = (getFoods as jest.Mock).mock.calls.length;
+
+    // Once created, the open list loads again and shows the server's food; its recipe is kept
+    // under the server's id.
+    (getFoods as jest.Mock).mockResolvedValue(ok([poha]));
+    await act(async () => created.resolve(ok(poha)));
+    await act(async () => outbox.drained());
+    expect(sentEntry()).toMatchObject({ foodId: appId, foodName: 'poha' });
+    expect((getFoods as jest.Mock).mock.calls.length).toBeGreaterThan(asked);
+    expect(await screen.findByTestId('food-row-c1')).toBeOnTheScreen();
+    expect(screen.queryByTestId(`food-row-${appId}`)).toBeNull();
+    expect(screen.queryByTestId('food-row-c1-unsent')).toBeNull();
+    await waitFor(async () => expect(Object.keys(JSON.parse((await storage.get(RECIPES_KEY))!)).sort()).toEqual(['c1', 'poha']));
+    await fireEvent.press(screen.getByTestId('food-row-c1'));
+    expect(within(screen.getByTestId('recipes-panel')).getByText('poha quick recipe')).toBeOnTheScreen();
   });
 
-  it('reports a failed creation and keeps the form with its values', async () => {
+  it('takes back a creation the server refuses, with its reason', async () => {
     await openForm();
     await fireEvent.changeText(screen.getByTestId('custom-calories'), '90');
-    const { createFood } = jest.requireMock('@/services/foods');
-    createFood.mockRejectedValue(new Error('offline'));
+    const reply = deferred<unknown>();
+    (createFood as jest.Mock).mockReturnValue(reply.promise);
     await fireEvent.press(screen.getByTestId('custom-create'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to create custom food'));
-    expect(screen.getByTestId('custom-calories').props.value).toBe('90');
+    const appId = queuedId();
+    expect(screen.getByTestId('food-selected')).toHaveTextContent(/poha/);
+    await act(async () => reply.reject(new ApiError(422, 'That category is not known.')));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith("Couldn't create poha", 'That category is not known.'));
+    await waitFor(() => expect(screen.queryByTestId(`food-row-${appId}`)).toBeNull());
+    expect(createFood).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -14,9 +15,12 @@ import {
 import { FoodScanner } from '@/components/scanner/FoodScanner';
 import { showAlert } from '@/components/ui/alert';
 import type { AlertButton } from '@/components/ui/alert';
+import { outbox } from '@/queries/outbox';
+import { ApiError, NetworkError } from '@/services/apiClient';
 import { addFoodToDiary } from '@/services/diary';
 import { addProduct, adjustPortion, lookupBarcode, scanFood } from '@/services/foodScan';
 import type { ScannedFood } from '@/services/nutritionTypes';
+import { withQueries } from '@/testing/queries';
 
 jest.mock('@/services/foodScan', () => ({ scanFood: jest.fn(), lookupBarcode: jest.fn(), adjustPortion: jest.fn(), addProduct: jest.fn() }));
 jest.mock('@/services/diary', () => ({ addFoodToDiary: jest.fn() }));
@@ -107,25 +111,33 @@ describe('scanner logic', () => {
 
 const onClose = jest.fn();
 const onFoodAdded = jest.fn();
-const renderScanner = () => render(<FoodScanner visible date="2026-03-10" onClose={onClose} onFoodAdded={onFoodAdded} />);
+const renderScanner = () =>
+  render(<FoodScanner visible date="2026-03-10" onClose={onClose} onFoodAdded={onFoodAdded} />, { wrapper: withQueries().wrapper });
 const report = (data: string) => act(async () => (mockCamera.props?.onBarcodeScanned as (r: { data: string }) => void)({ data }));
 const alertButton = (text: string): AlertButton => (mockAlert.mock.calls.at(-1)?.[2] as AlertButton[]).find((b) => b.text === text) as AlertButton;
 
-async function pickAndAnalyze(uri: string) {
+async function pickPicture(uri: string) {
   picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri, base64: 'BASE64' }] } as never);
   await fireEvent.press(screen.getByTestId('scanner-library'));
   await screen.findByTestId('scanner-preview');
+}
+
+async function pickAndAnalyze(uri: string) {
+  await pickPicture(uri);
   await fireEvent.press(screen.getByTestId('scanner-analyze'));
   expect(scanFood).toHaveBeenLastCalledWith('BASE64', mimeTypeOf(uri));
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
+  onlineManager.setOnline(true);
   mockCamera.granted = true;
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///meal.PNG', base64: 'BASE64' }] } as never);
-  (addFoodToDiary as jest.Mock).mockResolvedValue({ success: true, data: {} });
+  (addFoodToDiary as jest.Mock).mockImplementation(async () => ({ success: true, data: null }));
 });
+
+afterAll(() => onlineManager.setOnline(true));
 
 describe('FoodScanner', () => {
   it('goes straight to the results for a barcode it finds, with the barcode badge', async () => {
@@ -139,7 +151,7 @@ describe('FoodScanner', () => {
     expect(screen.getByText('Indian Rice')).toBeOnTheScreen();
   });
 
-  it('alerts for an unknown code and ignores that code until the scanner is reset; a failed lookup shows nothing', async () => {
+  it('alerts for an unknown code and ignores that code until the scanner is reset', async () => {
     (lookupBarcode as jest.Mock).mockResolvedValue({ success: false, message: 'nope' });
     await renderScanner();
     await report('12345670');
@@ -152,14 +164,39 @@ describe('FoodScanner', () => {
     await fireEvent.press(screen.getByTestId('scanner-retake'));
     await report('12345670');
     expect(lookupBarcode).toHaveBeenCalledTimes(2);
+  });
 
-    (lookupBarcode as jest.Mock).mockRejectedValue(new Error('down'));
-    mockAlert.mockClear();
+  it('says when a lookup failed, and asks again for that code only after "Try again"', async () => {
+    (lookupBarcode as jest.Mock).mockRejectedValue(new NetworkError());
+    await renderScanner();
     await report('99990000');
+    expect(mockAlert).toHaveBeenCalledWith("Couldn't look up the barcode", new NetworkError().message, expect.any(Array));
     await report('99990000');
-    expect(lookupBarcode).toHaveBeenCalledTimes(4);
-    expect(mockAlert).not.toHaveBeenCalled();
-    expect(screen.getByTestId('scanner-camera')).toBeOnTheScreen();
+    expect(lookupBarcode).toHaveBeenCalledTimes(1);
+    (lookupBarcode as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food()] } });
+    await act(async () => alertButton('Try again').onPress?.());
+    await report('99990000');
+    expect(lookupBarcode).toHaveBeenCalledTimes(2);
+    expect(await screen.findByTestId('scanner-results')).toBeOnTheScreen();
+  });
+
+  it('asks nothing while offline and says a connection is needed', async () => {
+    onlineManager.setOnline(false);
+    await renderScanner();
+    await report('8901234567897');
+    expect(mockAlert).toHaveBeenLastCalledWith("Can't look up the barcode", "You're offline. Looking up a barcode needs a connection.", expect.any(Array));
+    await pickPicture('file:///meal.jpg');
+    await fireEvent.press(screen.getByTestId('scanner-analyze'));
+    expect(mockAlert).toHaveBeenLastCalledWith("Can't analyze the photo", "You're offline. Recognising the food in a photo needs a connection.");
+    // The picture waits in the preview for the network.
+    expect(screen.getByTestId('scanner-preview')).toBeOnTheScreen();
+    expect(lookupBarcode).not.toHaveBeenCalled();
+    expect(scanFood).not.toHaveBeenCalled();
+
+    await act(async () => onlineManager.setOnline(true));
+    (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food()] } });
+    await fireEvent.press(screen.getByTestId('scanner-analyze'));
+    expect(await screen.findByTestId('scanner-results')).toBeOnTheScreen();
   });
 
   it('drops codes reported while a lookup runs and the same code right after a found one', async () => {
@@ -189,30 +226,43 @@ describe('FoodScanner', () => {
     await fireEvent.changeText(screen.getByTestId('product-protein'), '4.5');
     await fireEvent.press(screen.getByTestId('product-save'));
     expect(addProduct).toHaveBeenCalledWith({ code: '12345670', name: 'Oat Bar', servingSize: 100, servingUnit: 'g', nutrition: { calories: 180, protein: 4.5, carbs: 0, fat: 0, fiber: 0 } });
-    expect(screen.getByTestId('scanner-results')).toBeOnTheScreen();
+    expect(await screen.findByTestId('scanner-results')).toBeOnTheScreen();
     expect(screen.getByText('📦 Oat Bar')).toBeOnTheScreen();
     expect(screen.getByText('100%')).toBeOnTheScreen();
+  });
+
+  it('keeps the product form with the server reason when saving is refused', async () => {
+    (lookupBarcode as jest.Mock).mockResolvedValue({ success: false });
+    (addProduct as jest.Mock).mockRejectedValue(new ApiError(409, 'This barcode is already known.'));
+    await renderScanner();
+    await report('12345670');
+    await act(() => alertButton('Add Product').onPress?.());
+    await fireEvent.changeText(screen.getByTestId('product-name'), 'Oat Bar');
+    await fireEvent.changeText(screen.getByTestId('product-calories'), '180');
+    await fireEvent.press(screen.getByTestId('product-save'));
+    await waitFor(() => expect(mockAlert).toHaveBeenLastCalledWith("Couldn't save the product", 'This barcode is already known.'));
+    expect(screen.getByTestId('product-name').props.value).toBe('Oat Bar');
   });
 
   it('from the permission screen picks a picture, asks for the undetected portions in order, and falls back to the device', async () => {
     mockCamera.granted = false;
     const items = [food({ name: 'Dal', portionDetected: false }), food({ name: 'Roti' }), food({ name: 'Sabzi', portionDetected: false, servingSize: 150 })];
     (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: items, rawDescription: 'Recognised three items' } });
-    (adjustPortion as jest.Mock).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ success: true, data: food({ name: 'Sabzi', servingSize: 90, portionDetected: true, estimatedPortion: { tag: 'small', estimatedGrams: 90 } }) });
+    (adjustPortion as jest.Mock).mockRejectedValueOnce(new NetworkError()).mockResolvedValueOnce({ success: true, data: food({ name: 'Sabzi', servingSize: 90, portionDetected: true, estimatedPortion: { tag: 'small', estimatedGrams: 90 } }) });
     await renderScanner();
     expect(screen.getByText('Camera Access Required')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('scanner-gallery'));
     await screen.findByTestId('scanner-preview');
     await fireEvent.press(screen.getByTestId('scanner-analyze'));
     expect(scanFood).toHaveBeenCalledWith('BASE64', 'image/png');
-    expect(screen.getByText('Dal')).toBeOnTheScreen();
+    expect(await screen.findByText('Dal')).toBeOnTheScreen();
     expect(screen.getByTestId('portion-progress')).toHaveTextContent('Item 1 of 2');
     await fireEvent.press(screen.getByTestId('portion-large'));
-    expect(screen.getByText('Sabzi')).toBeOnTheScreen();
+    expect(await screen.findByText('Sabzi')).toBeOnTheScreen();
     expect(screen.getByText('~90g')).toBeOnTheScreen();
     expect(screen.queryByTestId('portion-progress')).toBeNull();
     await fireEvent.press(screen.getByTestId('portion-small'));
-    expect(screen.getByTestId('scanner-results')).toBeOnTheScreen();
+    expect(await screen.findByTestId('scanner-results')).toBeOnTheScreen();
     expect(screen.getByText('🤖 Recognised three items')).toBeOnTheScreen();
     expect(screen.getByText('300 g (large)')).toBeOnTheScreen();
     expect(screen.getByText('450 kcal · P:18.5g C:90g F:1.5g')).toBeOnTheScreen();
@@ -221,53 +271,57 @@ describe('FoodScanner', () => {
     expect(screen.getByTestId('total-calories')).toHaveTextContent(/1050/);
   });
 
+  it('works the portion out on the device while offline, without asking', async () => {
+    (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food({ name: 'Dal', portionDetected: false })] } });
+    await renderScanner();
+    await pickAndAnalyze('file:///meal.jpg');
+    await screen.findByTestId('scanner-portion');
+    await act(async () => onlineManager.setOnline(false));
+    await fireEvent.press(screen.getByTestId('portion-large'));
+    expect(await screen.findByTestId('scanner-results')).toBeOnTheScreen();
+    expect(screen.getByText('300 g (large)')).toBeOnTheScreen();
+    expect(adjustPortion).not.toHaveBeenCalled();
+  });
+
   it.each([
-    [{ success: false, message: 'Photo recognition is not set up on this server.' }, 'Scan Failed', 'Photo recognition is not set up on this server.'],
-    [{ success: false }, 'Scan Failed', 'Could not recognize food in the image'],
-    [new Error('Network down'), 'Error', 'Network down'],
-  ])('reports a failed recognition (%p) and goes back to the camera', async (outcome, title, message) => {
+    [{ success: false, message: 'Photo recognition is not set up on this server.' }, 'Scan Failed', 'Photo recognition is not set up on this server.', 'scanner-camera'],
+    [{ success: false }, 'Scan Failed', 'Could not recognize food in the image.', 'scanner-camera'],
+    [new ApiError(429, 'You have scanned a lot today. Try again tomorrow.'), 'Scan Failed', 'You have scanned a lot today. Try again tomorrow.', 'scanner-camera'],
+    [new NetworkError(), "Couldn't analyze the photo", new NetworkError().message, 'scanner-preview'],
+  ])('reports a failed recognition (%p)', async (outcome, title, message, step) => {
     if (outcome instanceof Error) (scanFood as jest.Mock).mockRejectedValue(outcome);
     else (scanFood as jest.Mock).mockResolvedValue(outcome);
     await renderScanner();
     await pickAndAnalyze('file:///meal.PNG');
-    expect(mockAlert).toHaveBeenCalledWith(title, message);
-    expect(screen.getByTestId('scanner-camera')).toBeOnTheScreen();
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(title, message));
+    expect(screen.getByTestId(step)).toBeOnTheScreen();
   });
 
-  it('adds every item one after another with servings 1 and its own scan id, then the diary reloads once', async () => {
+  it('queues every item for the diary in order, each under its own entry id, and closes', async () => {
     const items = [food({ name: 'A' }), food({ name: 'B' }), food({ name: 'C' })];
     (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: items } });
-    let now = 1_700_000_000_000;
-    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 5));
     const order: string[] = [];
     (addFoodToDiary as jest.Mock).mockImplementation(async (_u, _d, _m, entry) => {
       order.push(`start ${entry.foodName}`);
       await Promise.resolve();
       order.push(`end ${entry.foodName}`);
-      return { success: true, data: {} };
+      return { success: true, data: null };
     });
     await renderScanner();
     await pickAndAnalyze('file:///meal.PNG');
+    await screen.findByTestId('scanner-results');
     await fireEvent.press(screen.getByTestId('scan-add-lunch'));
-    clock.mockRestore();
-    expect(order).toEqual(['start A', 'end A', 'start B', 'end B', 'start C', 'end C']);
-    const entries = (addFoodToDiary as jest.Mock).mock.calls.map((c) => c[3]);
-    expect((addFoodToDiary as jest.Mock).mock.calls.every((c) => c[0] === 'u1' && c[1] === '2026-03-10' && c[2] === 'lunch')).toBe(true);
-    expect(entries.map((e) => e.servings)).toEqual([1, 1, 1]);
-    expect(new Set(entries.map((e) => e.foodId)).size).toBe(3);
-    expect(entries.every((e) => /^scan_\d+$/.test(e.foodId))).toBe(true);
     expect(onFoodAdded).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);
-  });
+    await act(async () => outbox.drained());
 
-  it('keeps the results and says so when adding fails', async () => {
-    (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food({ name: 'A' }), food({ name: 'B' })] } });
-    (addFoodToDiary as jest.Mock).mockResolvedValueOnce({ success: true }).mockRejectedValueOnce(new Error(''));
-    await renderScanner();
-    await pickAndAnalyze('file:///meal.jpg');
-    await fireEvent.press(screen.getByTestId('scan-add-dinner'));
-    expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to add to diary');
-    expect(onFoodAdded).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.getByTestId('scan-add-dinner')).not.toBeDisabled());
+    expect(order).toEqual(['start A', 'end A', 'start B', 'end B', 'start C', 'end C']);
+    const calls = (addFoodToDiary as jest.Mock).mock.calls;
+    expect(calls.every((c) => c[0] === 'u1' && c[1] === '2026-03-10' && c[2] === 'lunch')).toBe(true);
+    const entries = calls.map((c) => c[3]);
+    expect(entries.map((e) => e.servings)).toEqual([1, 1, 1]);
+    expect(new Set(entries.map((e) => e.id)).size).toBe(3);
+    expect(entries.every((e) => e.foodId === `scan_${e.id}`)).toBe(true);
+    expect(new Set(calls.map((c) => c[4].idempotencyKey)).size).toBe(3);
   });
 });

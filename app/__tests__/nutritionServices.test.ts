@@ -34,7 +34,9 @@ function onlyCall() {
   const used = (Object.keys(client) as (keyof typeof client)[]).filter((m) => client[m].mock.calls.length > 0);
   expect(used).toHaveLength(1);
   expect(client[used[0]].mock.calls).toHaveLength(1);
-  const [path, body] = client[used[0]].mock.calls[0];
+  // get(path) and delete(path, options) carry no body.
+  const [path, second] = client[used[0]].mock.calls[0];
+  const body = used[0] === 'get' || used[0] === 'delete' ? undefined : second;
   return { method: used[0], path, body };
 }
 
@@ -75,6 +77,11 @@ it.each([
 ])('%s sends one request', async (_name, run, method, path, body) => {
   await expect(run()).resolves.toEqual({ success: true, data: null });
   expect(onlyCall()).toEqual({ method, path, body });
+});
+
+it('sends a queued food with its idempotency key and without the id the app gave it', async () => {
+  await foods.createFood({ ...newFood, id: 'app-made' } as NewFood, { idempotencyKey: 'k1' });
+  expect(client.post).toHaveBeenCalledWith('/foods', newFood, { idempotencyKey: 'k1' });
 });
 
 it('hands back a reply with success false and passes failures on', async () => {

@@ -53,6 +53,8 @@ type DayArgs = { userId: string; date: string };
 
 /** The server's day after a write is the day shown; the rest of the family (history, streaks) loads again. */
 async function settleDay(client: QueryClient, { userId, date }: DayArgs, day: DiaryDay) {
+  // A load that left before this write must not land after it with the day as it was.
+  await client.cancelQueries({ queryKey: diaryKeys.day(userId, date) });
   client.setQueryData(diaryKeys.day(userId, date), day);
   await client.invalidateQueries({
     queryKey: diaryKeys.all(userId),

@@ -96,7 +96,8 @@ class Outbox {
   // False until the member's stored queue is read: saving earlier would overwrite it.
   private loaded = false;
   private listeners = new Set<Listener>();
-  private running = false;
+  // The session whose send loop runs; a loop of a closed session may still await its last reply.
+  private runningSession: number | null = null;
   private sending: string | null = null;
   // Ends the wait between two tries (the network came back, a new write arrived).
   private wake: (() => void) | null = null;
@@ -213,7 +214,7 @@ class Outbox {
 
   private kick() {
     if (this.wake) this.wake();
-    if (!this.running && this.loaded) void this.run();
+    if (this.runningSession !== this.session && this.loaded) void this.run();
   }
 
   private pause(ms: number): Promise<void> {
@@ -231,8 +232,8 @@ class Outbox {
   }
 
   private async run() {
-    this.running = true;
     const session = this.session;
+    this.runningSession = session;
     try {
       while (session === this.session && this.writes.length > 0) {
         if (!onlineManager.isOnline()) {
@@ -251,9 +252,9 @@ class Outbox {
         await this.sendOne(write, kind, session);
       }
     } finally {
-      this.running = false;
+      if (this.runningSession === session) this.runningSession = null;
       // A write queued during the last step of the loop.
-      if (session === this.session && this.writes.length > 0) void this.run();
+      if (session === this.session && this.runningSession === null && this.writes.length > 0) void this.run();
     }
   }
 

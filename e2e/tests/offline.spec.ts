@@ -59,7 +59,20 @@ async function seeSearches(page: Page, searches: [string, string][]) {
 
 test('what a member logs without a network is shown at once, survives a reload and reaches the server once', async ({ page, context, request }) => {
   const { email, password } = await newMemberOnDiary(page, 'offline');
+  const session = await apiSession(request, email, password);
+  const routine = await request.post(`${baseUrl()}/api/routines`, {
+    headers: session.headers,
+    data: { name: 'Leg Day', exercises: [{ exerciseId: 'ex-squat', exerciseName: 'Squat', restTimerSeconds: 60, sets: [{ setNumber: 1, reps: 10, weight: 40 }] }] },
+  });
+  expect(routine.ok()).toBeTruthy();
   await seeSearches(page, [['Masala Dosa', 'Masala Dosa'], ['Idli', 'Idli with Sambar']]);
+  // The routines and the outdoor list once seen online are on the device too.
+  await byTestId(page, 'tab-activities').click();
+  await expect(byTestId(page, 'routine-card-leg-day')).toBeVisible();
+  await byTestId(page, 'subtab-outdoor').click();
+  await expect(page.getByText('No outdoor activities logged yet')).toBeVisible();
+  await byTestId(page, 'subtab-workout').click();
+  await byTestId(page, 'tab-diary').click();
   // The browser keeps the app's own files, so that it opens without a network.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -78,14 +91,44 @@ test('what a member logs without a network is shown at once, survives a reload a
   await expect(byTestId(page, 'offline-banner')).toContainText('will sync');
   await shot(page, 'offline-01-queued');
 
+  // A workout from a routine seen before, finished with its ticked set, and an outdoor run.
+  await byTestId(page, 'tab-activities').click();
+  await byTestId(page, 'routine-card-leg-day').click();
+  await expect(byTestId(page, 'active-workout')).toBeVisible();
+  await byTestId(page, 'set-toggle-squat-1').click();
+  await byTestId(page, 'rest-skip').click();
+  await byTestId(page, 'workout-finish').click();
+  const finish = await expectDialog(page, 'Finish Workout?', 'Save and end this session?');
+  await finish.getByRole('button', { name: 'Finish' }).click();
+  await byTestId(page, 'photo-skip').click();
+  const recent = page.locator('[data-testid^="recent-workout-"]');
+  await expect(recent).toHaveCount(1);
+  await expect(recent.first()).toContainText('Leg Day');
+  await expect(recent.first()).toContainText('Waiting to sync');
+  await expect(byTestId(page, 'unfinished-workout')).toHaveCount(0);
+  await byTestId(page, 'subtab-outdoor').click();
+  await byTestId(page, 'outdoor-kind-running').click();
+  await byTestId(page, 'outdoor-duration').fill('30');
+  await byTestId(page, 'outdoor-log').click();
+  const logged = await expectDialog(page, 'Logged!', "running activity saved. It will sync when you're back online.");
+  await logged.getByRole('button', { name: 'OK' }).click();
+  const outdoor = page.locator('[data-testid^="outdoor-card-"]');
+  await expect(outdoor).toHaveCount(1);
+  await expect(outdoor.first()).toContainText('Waiting to sync');
+  await shot(page, 'offline-02-workout-and-run');
+
   // Still offline: the page is opened again from the device, with the changes and their marks.
   await page.reload();
   await waitForSplash(page);
+  await byTestId(page, 'tab-activities').click();
+  await byTestId(page, 'subtab-workout').click();
+  await expect(page.locator('[data-testid^="recent-workout-"]').first()).toContainText('Waiting to sync');
   await byTestId(page, 'tab-diary').click();
   await expect(diary(page).getByTestId('entry-lunch-1')).toContainText('Idli with Sambar');
   await expect(diary(page).getByTestId('entry-lunch-0-unsent')).toBeVisible();
   await expect(diary(page).getByTestId('water-glasses')).toHaveText('3');
-  await shot(page, 'offline-02-reloaded');
+  await expect(diary(page).getByTestId('stale-note')).toContainText('Not current');
+  await shot(page, 'offline-03-reloaded');
 
   await context.setOffline(false);
   await expect(diary(page).getByTestId('water-unsent')).toHaveCount(0);
@@ -93,10 +136,23 @@ test('what a member logs without a network is shown at once, survives a reload a
   await expect(diary(page).getByTestId('entry-lunch-1-unsent')).toHaveCount(0);
   await expect(byTestId(page, 'offline-banner')).toHaveCount(0);
 
-  const day = await serverDay(request, await apiSession(request, email, password));
+  const day = await serverDay(request, session);
   expect(lunchNames(day)).toEqual(['Masala Dosa', 'Idli with Sambar']);
   expect(day.water.glasses).toBe(3);
+  await expect.poll(async () => (await activitiesOf(request, session)).length).toBe(2);
+  const activities = await activitiesOf(request, session);
+  const workout = activities.find((a) => a.type === 'workout_log')!;
+  expect(workout.metadata.status).toBe('completed');
+  expect(workout.metadata.exercises[0].sets.map((set: { completed?: boolean }) => set.completed === true)).toEqual([true]);
+  expect(activities.filter((a) => a.type === 'outdoor_log')).toHaveLength(1);
 });
+
+async function activitiesOf(request: APIRequestContext, session: { id: string; headers: Record<string, string> }) {
+  const res = await request.get(`${baseUrl()}/api/activities/user/${session.id}?pageSize=50`, { headers: session.headers });
+  expect(res.ok()).toBeTruthy();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (await res.json()).data as { type: string; metadata: any }[];
+}
 
 test('a write the server fails twice is sent again and stored once; a refused one is reported and rolled back', async ({ page, request }) => {
   const { email, password } = await newMemberOnDiary(page, 'retry');
@@ -124,7 +180,7 @@ test('a write the server fails twice is sent again and stored once; a refused on
   );
   await addFood(page, 'dinner', 'Idli with Sambar', 'Idli');
   const dialog = await expectDialog(page, "Couldn't add Idli with Sambar", 'That food is no longer available.');
-  await shot(page, 'offline-03-refused');
+  await shot(page, 'offline-04-refused');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(diary(page).getByTestId('meal-dinner-subtitle')).toHaveText('No items logged');
   expect(lunchNames(await serverDay(request, session))).toEqual(['Masala Dosa']);

@@ -16,11 +16,13 @@ interface CustomFoodFormProps {
   onChange: (change: Partial<CustomFoodFields>) => void;
   onCreate: () => void;
   onClose: () => void;
-  creating: boolean;
 }
 
-/** "Create Custom Food + Recipe": the food's figures per portion and an optional recipe. */
-export function CustomFoodForm({ fields, onChange, onCreate, onClose, creating }: CustomFoodFormProps) {
+/**
+ * "Create Custom Food + Recipe": the food's figures per portion and an optional recipe. Creating
+ * does not wait for the server: the food is queued and listed at once.
+ */
+export function CustomFoodForm({ fields, onChange, onCreate, onClose }: CustomFoodFormProps) {
   const ready = canCreate(fields);
   const field = (key: keyof CustomFoodFields, placeholder: string, { numeric = false, multiline = false, paired = false } = {}) => (
     <TextField
@@ -72,7 +74,6 @@ export function CustomFoodForm({ fields, onChange, onCreate, onClose, creating }
       <BusyButton
         label="Create food"
         onPress={onCreate}
-        busy={creating}
         disabled={!ready}
         style={!ready && styles.half}
         testID="custom-create"

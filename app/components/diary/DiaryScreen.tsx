@@ -101,6 +101,9 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
   if (day.query.data === undefined) {
     return (
       <Page testID="screen-diary">
+        <View style={styles.switcher}>
+          <DateSwitcher label={fmtDate(day.selected)} onPrevious={day.previousDay} onNext={day.nextDay} onToday={day.today} />
+        </View>
         <View style={styles.spinner}>
           <LoadState query={day.query} errorTitle="Couldn't load your diary" testID="diary">
             {null}
@@ -143,7 +146,7 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
       <FastingSheet fasting={fasting} />
       <FoodSearchModal visible={openMeal !== null} mealType={openMeal} onAdd={handleAddFood} onClose={() => setOpenMeal(null)} />
       {Scanner ? (
-        <Scanner visible={scannerOpen} date={dateKey} onClose={() => setScannerOpen(false)} onFoodAdded={() => void day.query.refetch()} />
+        <Scanner visible={scannerOpen} date={dateKey} onClose={() => setScannerOpen(false)} onFoodAdded={() => undefined} />
       ) : null}
       <FloatingMenu open={menuOpen} onToggle={() => setMenuOpen((open) => !open)} items={menuItems} />
     </Page>
@@ -153,6 +156,7 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  switcher: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   // Room at the end for the floating button.
   page: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 3, gap: Spacing.md },
 });

@@ -1,13 +1,12 @@
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, BusyButton, SearchField, Text } from '@/components/ui';
-import { useAction } from '@/hooks/useAction';
-import { useLoad } from '@/hooks/useLoad';
-import { usePagedSearch } from '@/hooks/usePagedSearch';
+import { useAuth } from '@/auth/AuthProvider';
+import { BottomSheet, BusyButton, LoadState, SearchField, SyncMark, Text, showAlert } from '@/components/ui';
+import { newId } from '@/lib/ids';
 import { roundHalfUp } from '@/lib/numbers';
-import { isPresent } from '@/lib/present';
-import { createFood, getFoods } from '@/services/foods';
+import { createFoodWrite, keepRecipe, useFoodSearch, useRecipes } from '@/queries/foods';
 import { FOOD_CATEGORY_LABELS } from '@/services/nutritionTypes';
 import type { Food, FoodCategory, MealType } from '@/services/nutritionTypes';
 import { Palette, Radius, Spacing, Tints } from '@/theme';
@@ -15,14 +14,12 @@ import { MealColors } from '@/theme/meals';
 
 import { CustomFoodForm } from './CustomFoodForm';
 import { IconButton } from './DayParts';
-import { newFoodFrom, openedFields, START_FIELDS } from './customFood';
+import { canCreate, newFoodFrom, openedFields, START_FIELDS } from './customFood';
 import type { CustomFoodFields } from './customFood';
 import { mealTitle } from './diaryMath';
-import { readRecipesMap, recipeFromFields, withRecipe, writeRecipesMap } from './recipes';
-import type { RecipesMap } from './recipes';
+import { recipeFromFields } from './recipes';
 import { RecipesPanel } from './RecipesPanel';
 
-const PAGE_SIZE = 100;
 const SEARCH_PAUSE_MS = 300;
 const SERVING_STEP = 0.5;
 /** The selected row's wash: the meal's colour at alpha 0x22. */
@@ -53,6 +50,16 @@ export function FoodSearchModal({ visible, mealType, onAdd, onClose }: FoodSearc
 const categoryLabel = (category: string) =>
   Object.prototype.hasOwnProperty.call(FOOD_CATEGORY_LABELS, category) ? FOOD_CATEGORY_LABELS[category as FoodCategory] : category;
 
+/** The text once typing has paused; the first value at once. */
+function usePaused(text: string, ms: number): string {
+  const [paused, setPaused] = useState(text);
+  useEffect(() => {
+    const timer = setTimeout(() => setPaused(text), ms);
+    return () => clearTimeout(timer);
+  }, [text, ms]);
+  return paused;
+}
+
 function FoodSearchBody({
   mealType,
   fields,
@@ -66,23 +73,25 @@ function FoodSearchBody({
   onAdd: (food: Food, servings: number) => void;
   onClose: () => void;
 }) {
+  const { user } = useAuth();
+  const userId = user?.id;
+  const client = useQueryClient();
   const colour = MealColors[mealType];
   const title = mealTitle(mealType);
-  const search = usePagedSearch<Food>({
-    // One page of 100 is all the sheet lists; the paging token is not followed.
-    fetchPage: (text) => getFoods({ search: text, pageSize: PAGE_SIZE }),
-    pauseMs: SEARCH_PAUSE_MS,
-  });
-  const recipes = useLoad<RecipesMap>(readRecipesMap, {}, { key: [] });
+  const [text, setText] = useState('');
+  const searched = usePaused(text, SEARCH_PAUSE_MS);
+  const search = useFoodSearch(searched);
+  const recipes = useRecipes();
   const [selected, setSelected] = useState<Food | null>(null);
   const [servings, setServings] = useState(1);
   const [formOpen, setFormOpen] = useState(false);
-  // Foods created in this opening stand first in the list, whatever the server lists.
-  const [created, setCreated] = useState<Food[]>([]);
 
-  const held = [...created, ...search.items.filter((f) => !created.some((c) => c.id === f.id))];
-  const query = search.text.toLowerCase();
-  const shown = query ? held.filter((f) => String(f.name ?? '').toLowerCase().includes(query)) : held;
+  // While the answer on screen is of an earlier text, it narrows to the text as typed at once.
+  const typed = text.trim().toLowerCase();
+  const narrowing = typed !== searched.trim().toLowerCase() || search.query.isPlaceholderData;
+  const narrow = (foods: Food[]) => (narrowing && typed ? foods.filter((f) => String(f.name ?? '').toLowerCase().includes(typed)) : foods);
+  const unsentFoods = narrow(search.foods.filter((f) => search.unsent.has(f.id)));
+  const serverFoods = narrow(search.foods.filter((f) => !search.unsent.has(f.id)));
 
   const select = (food: Food) => {
     setSelected(food);
@@ -90,32 +99,25 @@ function FoodSearchBody({
   };
 
   const openCustomForm = () => {
-    setFields((held) => openedFields(held, search.text));
+    setFields((held) => openedFields(held, text));
     setFormOpen(true);
     setSelected(null);
   };
 
-  const create = useAction(
-    async () => {
-      const reply = await createFood(newFoodFrom(fields));
-      if (!reply.success || !isPresent(reply.data)) return;
-      const food = reply.data;
-      const recipe = recipeFromFields(fields, food);
-      if (recipe) {
-        const next = withRecipe(recipes.data, food, recipe);
-        await writeRecipesMap(next);
-        recipes.setData(next);
-      }
-      setCreated((list) => [food, ...list.filter((f) => f.id !== food.id)]);
-      select(food);
-      setFormOpen(false);
-    },
-    { failureTitle: 'Error', failureMessage: () => 'Failed to create custom food' },
-  );
-
+  // Queued like every other write: the food is listed (waiting to sync) and selected at once, and
+  // can be added to the diary under the app's id before the server has it.
   const handleCreateCustomFood = () => {
-    if (!fields.name.trim() || fields.calories === '') return;
-    void create.run();
+    if (!userId || !canCreate(fields)) return;
+    const food: Food = { id: newId(), ...newFoodFrom(fields) };
+    createFoodWrite.enqueue({ userId, food });
+    const recipe = recipeFromFields(fields, food);
+    if (recipe) {
+      keepRecipe(client, userId, food, recipe).catch(() =>
+        showAlert("Couldn't keep the recipe", 'The recipe could not be stored on this device. The food itself is not affected.'),
+      );
+    }
+    select(food);
+    setFormOpen(false);
   };
 
   const add = () => {
@@ -125,6 +127,35 @@ function FoodSearchBody({
     setServings(1);
   };
 
+  const row = (food: Food) => {
+    const chosen = selected?.id === food.id;
+    return (
+      <Pressable
+        key={food.id}
+        style={[styles.row, chosen && { borderColor: colour, backgroundColor: `${colour}${HIGHLIGHT_ALPHA}` }]}
+        onPress={() => select(food)}
+        accessibilityRole="button"
+        accessibilityLabel={food.name}
+        accessibilityState={{ selected: chosen }}
+        testID={`food-row-${food.id}`}
+      >
+        <View style={styles.flex}>
+          <Text preset="body" numberOfLines={1}>
+            {food.name}
+          </Text>
+          <Text preset="caption">
+            {food.servingSize} {food.servingUnit} · {categoryLabel(food.category)}
+          </Text>
+          {search.unsent.has(food.id) ? <SyncMark testID={`food-row-${food.id}-unsent`} /> : null}
+        </View>
+        <View style={styles.kcal}>
+          <Text preset="figure">{food.nutrition.calories}</Text>
+          <Text preset="caption">kcal</Text>
+        </View>
+      </Pressable>
+    );
+  };
+
   return (
     <View style={styles.body}>
       <View style={styles.head}>
@@ -132,8 +163,8 @@ function FoodSearchBody({
         <IconButton icon="close" label="Close" onPress={onClose} testID="food-search-close" />
       </View>
       <SearchField
-        value={search.text}
-        onChangeText={search.setText}
+        value={text}
+        onChangeText={setText}
         placeholder="Search foods..."
         accessibilityLabel="Search foods"
         autoFocus
@@ -146,7 +177,6 @@ function FoodSearchBody({
             onChange={(change) => setFields((held) => ({ ...held, ...change }))}
             onCreate={handleCreateCustomFood}
             onClose={() => setFormOpen(false)}
-            creating={create.busy}
           />
         ) : (
           <>
@@ -187,45 +217,29 @@ function FoodSearchBody({
                 <Text preset="caption" testID="food-selected-macros">
                   {`P: ${roundHalfUp(selected.nutrition.protein * servings)}g  C: ${roundHalfUp(selected.nutrition.carbs * servings)}g  F: ${roundHalfUp(selected.nutrition.fat * servings)}g`}
                 </Text>
-                <RecipesPanel food={selected} map={recipes.data} />
+                <RecipesPanel food={selected} map={recipes.data ?? {}} />
                 <BusyButton label={`Add to ${title}`} onPress={add} style={{ backgroundColor: colour }} testID="food-add" />
               </View>
             ) : null}
-            {search.loading ? (
-              <ActivityIndicator color={Palette.primary[500]} style={styles.spinner} testID="food-search-loading" />
-            ) : shown.length === 0 ? (
-              <Text preset="muted" style={styles.none}>
-                No foods found
-              </Text>
-            ) : (
-              shown.map((food) => {
-                const chosen = selected?.id === food.id;
-                return (
-                  <Pressable
-                    key={food.id}
-                    style={[styles.row, chosen && { borderColor: colour, backgroundColor: `${colour}${HIGHLIGHT_ALPHA}` }]}
-                    onPress={() => select(food)}
-                    accessibilityRole="button"
-                    accessibilityLabel={food.name}
-                    accessibilityState={{ selected: chosen }}
-                    testID={`food-row-${food.id}`}
-                  >
-                    <View style={styles.flex}>
-                      <Text preset="body" numberOfLines={1}>
-                        {food.name}
-                      </Text>
-                      <Text preset="caption">
-                        {food.servingSize} {food.servingUnit} · {categoryLabel(food.category)}
-                      </Text>
-                    </View>
-                    <View style={styles.kcal}>
-                      <Text preset="figure">{food.nutrition.calories}</Text>
-                      <Text preset="caption">kcal</Text>
-                    </View>
-                  </Pressable>
-                );
-              })
-            )}
+            {unsentFoods.map(row)}
+            <LoadState query={search.query} errorTitle="Couldn't load the foods" testID="food-search">
+              {serverFoods.length === 0 && unsentFoods.length === 0 ? (
+                <Text preset="muted" style={styles.none}>
+                  No foods found
+                </Text>
+              ) : (
+                serverFoods.map(row)
+              )}
+              {search.query.hasNextPage ? (
+                <BusyButton
+                  label="Show more foods"
+                  variant="secondary"
+                  busy={search.query.isFetchingNextPage}
+                  onPress={() => void search.query.fetchNextPage()}
+                  testID="food-search-more"
+                />
+              ) : null}
+            </LoadState>
           </>
         )}
       </ScrollView>
@@ -254,6 +268,5 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.dark[900],
   },
   kcal: { alignItems: 'flex-end' },
-  spinner: { paddingVertical: Spacing.xl },
   none: { textAlign: 'center', paddingVertical: Spacing.xl },
 });

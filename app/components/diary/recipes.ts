@@ -107,3 +107,17 @@ export function withRecipe(map: RecipesMap, food: PortionedFood, recipe: Recipe)
   for (const key of new Set([food.id, normalizeFoodKey(food.name)])) next[key] = [...listAt(next, key), recipe];
   return next;
 }
+
+/**
+ * A copy of the map with the recipes kept under one food id moved to another (a food created
+ * offline under the app's id, once the server has given it its own). Nothing to move: the map.
+ */
+export function withRecipesMoved(map: RecipesMap, fromId: string, toId: string): RecipesMap {
+  const moving = listAt(map, fromId);
+  if (fromId === toId || !Object.prototype.hasOwnProperty.call(map, fromId)) return map;
+  const next: RecipesMap = { ...map };
+  delete next[fromId];
+  const held = listAt(next, toId);
+  next[toId] = [...held, ...moving.filter((recipe) => !held.some((h) => h.id === recipe.id))];
+  return next;
+}

@@ -36,7 +36,7 @@ export interface FoodScannerProps {
   /** The diary day the items are added to. */
   date: string;
   onClose: () => void;
-  /** Makes the diary load its day again. */
+  /** Told once the items are queued for the diary (they show on the day at once). */
   onFoodAdded: () => void;
 }
 
@@ -96,7 +96,7 @@ function CameraStep({ scanner, onPick }: { scanner: FoodScannerState; onPick: ()
       const photo = await camera.current?.takePictureAsync({ quality: 0.7, base64: true });
       scanner.showPicture(photo?.uri, photo?.base64);
     } catch {
-      showAlert('Error', 'Failed to take photo');
+      showAlert("Couldn't take the photo", 'Try again, or choose a picture from your library.');
     }
   };
 
@@ -271,20 +271,17 @@ function ResultsStep({ scanner }: { scanner: FoodScannerState }) {
         {MEAL_TYPES.map((mealType) => (
           <Pressable
             key={mealType}
-            onPress={() => void scanner.handleAddToDiary(mealType)}
-            disabled={scanner.adding}
+            onPress={() => scanner.handleAddToDiary(mealType)}
             accessibilityRole="button"
             accessibilityLabel={`Add to ${MEAL_LABELS[mealType]}`}
-            accessibilityState={{ disabled: scanner.adding }}
             testID={`scan-add-${mealType}`}
-            style={[styles.mealButton, { borderColor: MealColors[mealType] }, scanner.adding && styles.dimmed]}
+            style={[styles.mealButton, { borderColor: MealColors[mealType] }]}
           >
             <Ionicons name={MEAL_ICONS[mealType]} size={18} color={MealColors[mealType]} />
             <Text preset="body">{MEAL_LABELS[mealType]}</Text>
           </Pressable>
         ))}
       </View>
-      {scanner.adding ? <ActivityIndicator color={Palette.primary[500]} testID="scan-adding" /> : null}
     </ScrollView>
   );
 }
@@ -333,6 +330,5 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     backgroundColor: Palette.dark[800],
   },
-  dimmed: { opacity: 0.5 },
 });
 

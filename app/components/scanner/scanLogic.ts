@@ -2,7 +2,7 @@
 // the portion step, the totals and the lines of the results.
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
 import { PORTION_FACTORS, PORTION_TAGS } from '@/services/nutritionTypes';
-import type { NewDiaryEntry, NewProduct, PortionTag, ScannedFood } from '@/services/nutritionTypes';
+import type { DiaryEntry, NewProduct, PortionTag, ScannedFood } from '@/services/nutritionTypes';
 
 export type ScanMode = 'camera' | 'preview' | 'portion' | 'results';
 export type ScanMethod = 'barcode' | 'ai';
@@ -112,9 +112,12 @@ export function descriptionLine(rawDescription: string | undefined, method: Scan
   return `${method === 'barcode' ? '📦 ' : '🤖 '}${rawDescription}`;
 }
 
-/** The diary entry of a scanned item: one serving of it as held, under a scan id of this moment. */
-export function scanEntry(item: ScannedFood, now: number): NewDiaryEntry {
-  return { foodId: `scan_${now}`, foodName: item.name, category: item.category, servings: 1, nutrition: item.nutrition };
+/**
+ * The diary entry of a scanned item: one serving of it as held, under the entry id the app made.
+ * A scanned item is no food of the catalogue: its food id is made from the entry's.
+ */
+export function scanEntry(item: ScannedFood, id: string): DiaryEntry {
+  return { id, foodId: `scan_${id}`, foodName: item.name, category: item.category, servings: 1, nutrition: item.nutrition };
 }
 
 /** The fields of the "Add Product" form, as typed. */
