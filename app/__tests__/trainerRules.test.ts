@@ -12,6 +12,8 @@ import {
   weightText,
   wholeTextNumber,
 } from '@/components/trainers/trainerRules';
+import type { QueuedWrite } from '@/queries/outbox';
+import { answerWrite, applyAnswers, applyAssignments, applyRating, assignSupplementsWrite, rateWrite } from '@/queries/trainers';
 import { apiClient } from '@/services/apiClient';
 import { getAssignedRoutines, getTrainerRatings, getTrainers, rateTrainer, respondToAssignment } from '@/services/trainers';
 import type { RoutineAssignment, Trainer } from '@/services/trainerTypes';
@@ -20,6 +22,8 @@ import type { Exercise, Routine } from '@/services/workoutTypes';
 jest.mock('@/services/apiClient', () => ({
   apiClient: { get: jest.fn(), post: jest.fn(), put: jest.fn(), delete: jest.fn() },
 }));
+jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: null }) }));
+jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
 
 const trainer = (fields: Partial<Trainer>): Trainer => ({ id: 't', profile: { name: 'T' }, ...fields });
 const routine = (id: string, groups: (string | undefined)[], sets: number[] = []): Routine => ({
@@ -175,10 +179,48 @@ describe('trainer service paths', () => {
     expect(client.get).toHaveBeenCalledWith(path);
   });
 
-  it('answers one assignment (singular) and leaves an empty review out of a rating', () => {
-    void respondToAssignment('a1', 'u1', false);
-    expect(client.put).toHaveBeenCalledWith('/trainers/assignment/a1', { userId: 'u1', accept: false });
-    void rateTrainer('t1', { userId: 'u1', userName: 'Ravi', rating: 4, review: '' });
-    expect(client.post).toHaveBeenCalledWith('/trainers/t1/rate', { userId: 'u1', userName: 'Ravi', rating: 4 });
+  it('answers one assignment (singular) and leaves an empty review out of a rating, each with its idempotency key', () => {
+    void respondToAssignment('a1', 'u1', false, { idempotencyKey: 'k1' });
+    expect(client.put).toHaveBeenCalledWith('/trainers/assignment/a1', { userId: 'u1', accept: false }, { idempotencyKey: 'k1' });
+    void rateTrainer('t1', { userId: 'u1', userName: 'Ravi', rating: 4, review: '' }, { idempotencyKey: 'k2' });
+    expect(client.post).toHaveBeenCalledWith('/trainers/t1/rate', { userId: 'u1', userName: 'Ravi', rating: 4 }, { idempotencyKey: 'k2' });
+  });
+});
+
+describe('unsent trainer writes on the server’s lists', () => {
+  const queued = (kind: string, args: object, id = 'w1'): QueuedWrite => ({ id, kind, args, at: 0, tries: 0 });
+  const assignment = (id: string, assignmentStatus: string) => ({ ...routine(id, []), assignedByTrainerName: 'A', assignmentStatus }) as RoutineAssignment;
+
+  it('sets an answer by id, so the server’s list that already holds it comes out the same', () => {
+    const answer = queued(answerWrite.kind, { userId: 'u1', assignmentId: 'a1', accept: true, name: 'a1' });
+    const once = applyAnswers([assignment('a1', 'pending'), assignment('a2', 'pending')], [answer]);
+    expect(once.assigned.map((a) => a.assignmentStatus)).toEqual(['accepted', 'pending']);
+    expect(applyAnswers(once.assigned, [answer]).assigned).toEqual(once.assigned);
+    expect([...once.unsent]).toEqual(['a1']);
+  });
+
+  it('replaces the member’s rating in the list instead of adding a second one, and drops a review taken away', () => {
+    const mine = { id: 'r1', userName: 'Ravi', rating: 3, review: 'Good' };
+    const other = { id: 'r2', userName: 'Meena', rating: 5 };
+    const rate = queued(rateWrite.kind, { userId: 'u1', userName: 'Ravi', trainerId: 't1', trainerName: 'T', rating: 5 });
+    const shown = applyRating({ ratings: [other, mine], mine }, [rate]);
+    expect(shown.ratings.map((r) => [r.id, r.rating, r.review])).toEqual([
+      ['r1', 5, undefined],
+      ['r2', 5, undefined],
+    ]);
+    expect(shown.unsent).toBe(true);
+    expect(applyRating({ ratings: [other], mine: null }, [rate]).ratings).toHaveLength(2);
+  });
+
+  it('shows a new supplement plan active and the trainer’s running one ended, only for that client', () => {
+    const running = { id: 'p1', userId: 'c1', trainerId: 'u1', trainerName: 'T', status: 'active', supplements: [], createdAt: '' };
+    const plan = queued(assignSupplementsWrite.kind, { userId: 'u1', clientId: 'c1', clientName: 'C', supplements: [{ supplementName: 'Zinc', dosage: '15 mg', timing: [] }] }, 'w9');
+    const shown = applyAssignments({ routines: [], supplements: [running] }, 'c1', [plan]);
+    expect(shown.data?.supplements.map((p) => [p.id, p.status])).toEqual([
+      ['w9', 'active'],
+      ['p1', 'ended'],
+    ]);
+    expect([...shown.unsent]).toEqual(['w9']);
+    expect(applyAssignments({ routines: [], supplements: [running] }, 'c2', [plan]).data?.supplements).toEqual([running]);
   });
 });

@@ -1,13 +1,20 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, render as renderScreen, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { TrainersScreen } from '@/components/trainers/TrainersScreen';
 import { showAlert } from '@/components/ui/alert';
 import type { AlertButton } from '@/components/ui/alert';
+import { outbox } from '@/queries/outbox';
+import { ApiError, NetworkError } from '@/services/apiClient';
 import { getExercises, getMuscleGroups } from '@/services/exercises';
 import { createRoutine, deleteRoutine, getRoutines } from '@/services/routines';
-import { getUserSupplementAssignments } from '@/services/supplements';
+import { getSupplements, getUserSupplementAssignments } from '@/services/supplements';
 import {
+  assignRoutineToClient,
+  assignSupplementsToClient,
   cancelTrainerSubscription,
+  getClientAssignments,
   getAssignedRoutines,
   getMyTrainer,
   getMyTrainerRating,
@@ -18,8 +25,10 @@ import {
   respondToAssignment,
   subscribeToTrainer,
 } from '@/services/trainers';
+import { deferred } from '@/testing/deferred';
+import { withQueries } from '@/testing/queries';
 
-const mockUser: { id: string; role: string; profile: { name: string }; updatedAt?: string } = { id: 'u1', role: 'user', profile: { name: 'Ravi' } };
+const mockUser: { id: string; role: string; profile: { name: string } } = { id: 'u1', role: 'user', profile: { name: 'Ravi' } };
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: mockUser, blobBaseUrl: 'http://media' }) }));
 jest.mock('@/services/trainers', () => ({
   getTrainers: jest.fn(),
@@ -36,7 +45,7 @@ jest.mock('@/services/trainers', () => ({
   assignSupplementsToClient: jest.fn(),
   getClientAssignments: jest.fn(),
 }));
-jest.mock('@/services/routines', () => ({ getRoutines: jest.fn(), createRoutine: jest.fn(), deleteRoutine: jest.fn() }));
+jest.mock('@/services/routines', () => ({ getRoutines: jest.fn(), createRoutine: jest.fn(), deleteRoutine: jest.fn(), updateRoutine: jest.fn() }));
 jest.mock('@/services/supplements', () => ({ getUserSupplementAssignments: jest.fn(), getSupplements: jest.fn() }));
 jest.mock('@/services/exercises', () => ({ getExercises: jest.fn(), getMuscleGroups: jest.fn() }));
 jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
@@ -70,8 +79,13 @@ const fullBody = {
 };
 const legDay = { ...fullBody, id: 'a2', name: 'Leg Day', assignmentStatus: 'pending', exercises: [exercise('Squat', 'Legs')] };
 
-// Lets the replies of an action's requests arrive and their changes render.
+// Lets the replies of the requests arrive and their changes render.
 const settle = () => act(async () => {});
+const drained = () => act(async () => outbox.drained());
+// Lets the query cache tell its observers (it does so on the next turn of the event loop).
+const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const key = { idempotencyKey: expect.any(String) };
+const render = (ui: ReactElement) => renderScreen(ui, { wrapper: withQueries().wrapper });
 
 async function answer(title: string, button: string) {
   const call = mockAlert.mock.calls.find(([t]) => t === title);
@@ -83,7 +97,7 @@ async function answer(title: string, button: string) {
 beforeEach(() => {
   jest.clearAllMocks();
   mockUser.role = 'user';
-  delete mockUser.updatedAt;
+  onlineManager.setOnline(true);
   (getTrainers as jest.Mock).mockImplementation(() => ok([anita, vikram]));
   (getMyTrainer as jest.Mock).mockImplementation(() => ok());
   (getTrainerRatings as jest.Mock).mockImplementation(() => ok([]));
@@ -94,13 +108,20 @@ beforeEach(() => {
   (getTrainerClients as jest.Mock).mockImplementation(() => ok([]));
   (getMuscleGroups as jest.Mock).mockImplementation(() => ok(['Chest', 'Back']));
   (getExercises as jest.Mock).mockImplementation(() => ok([]));
+  (getClientAssignments as jest.Mock).mockImplementation(() => ok({ routines: [], supplements: [] }));
+  (getSupplements as jest.Mock).mockImplementation(() => ok([]));
 });
+
+afterEach(() => outbox.close());
+
+const sub = (trainerId: string, trainerName: string) => ({ trainerId, trainerName, paymentAmount: 999 });
 
 describe('trainer directory', () => {
   it('draws the card lines, the subscribed badge, and the sheet of a 3.5 average with four stars', async () => {
-    (getMyTrainer as jest.Mock).mockImplementation(() => ok({ trainerId: 't1', trainerName: 'Anita Sharma', paymentAmount: 999 }));
+    (getMyTrainer as jest.Mock).mockImplementation(() => ok(sub('t1', 'Anita Sharma')));
     await render(<TrainersScreen />);
     const card = await screen.findByTestId('trainer-card-anita-sharma');
+    await screen.findByText('Active · ₹999/month');
     expect(within(card).getByText('Strength · Weight Loss')).toBeOnTheScreen();
     expect(within(card).getByText('3.5 (2)')).toBeOnTheScreen();
     expect(within(card).getByText('8yr exp')).toBeOnTheScreen();
@@ -108,7 +129,6 @@ describe('trainer directory', () => {
     const other = screen.getByTestId('trainer-card-vikram-rao');
     expect(within(other).getByText('In-person Trainer')).toBeOnTheScreen();
     expect(within(other).queryByText('Subscribed')).toBeNull();
-    expect(screen.getByText('Active · ₹999/month')).toBeOnTheScreen();
 
     await fireEvent.press(card);
     const average = await screen.findByTestId('trainer-sheet-average');
@@ -117,6 +137,14 @@ describe('trainer directory', () => {
     expect(screen.getByText('₹0/hour')).toBeOnTheScreen();
     expect(screen.getByText('You are subscribed to this trainer')).toBeOnTheScreen();
     expect(screen.queryByTestId('trainer-subscribe')).toBeNull();
+  });
+
+  it('shows the failure with "Try again" when the directory cannot load, which loads it', async () => {
+    (getTrainers as jest.Mock).mockRejectedValueOnce(new NetworkError());
+    await render(<TrainersScreen />);
+    expect(await screen.findByTestId('trainers-error')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Try again'));
+    expect(await screen.findByTestId('trainer-card-anita-sharma')).toBeOnTheScreen();
   });
 
   it('searches as typed and shows the empty note when nothing matches', async () => {
@@ -131,36 +159,50 @@ describe('trainer directory', () => {
   it('ends showing the directory of the text in the field when an older search answers last', async () => {
     await render(<TrainersScreen />);
     await screen.findByTestId('trainer-card-anita-sharma');
-    let answerOlder: (reply: unknown) => void = () => undefined;
-    (getTrainers as jest.Mock).mockImplementation(({ search }: { search: string }) =>
-      search === 'v' ? new Promise((resolve) => (answerOlder = resolve)) : ok([anita]),
-    );
+    const older = deferred<unknown>();
+    (getTrainers as jest.Mock).mockImplementation(({ search }: { search: string }) => (search === 'v' ? older.promise : ok([anita])));
     await fireEvent.changeText(screen.getByTestId('trainer-search'), 'v');
     await fireEvent.changeText(screen.getByTestId('trainer-search'), 'an');
-    await settle();
-    await act(async () => answerOlder({ success: true, data: [vikram] }));
+    await waitFor(() => expect(screen.queryByTestId('trainer-card-vikram-rao')).toBeNull());
+    await act(async () => older.resolve({ success: true, data: [vikram] }));
+    await pause();
     expect(screen.getByTestId('trainer-card-anita-sharma')).toBeOnTheScreen();
     expect(screen.queryByTestId('trainer-card-vikram-rao')).toBeNull();
   });
 
-  it('shows only the open trainer’s ratings when the first trainer’s answer comes late', async () => {
-    let answerFirst: (reply: unknown) => void = () => undefined;
-    (getTrainerRatings as jest.Mock).mockImplementation((id: string) =>
-      id === 't1' ? new Promise((resolve) => (answerFirst = resolve)) : ok([]),
+  it('asks for the next page with the continuation token and adds it below', async () => {
+    (getTrainers as jest.Mock).mockImplementation(({ continuationToken }: { continuationToken?: string }) =>
+      Promise.resolve(continuationToken === 'p2' ? { success: true, data: [vikram] } : { success: true, data: [anita], continuationToken: 'p2' }),
     );
+    await render(<TrainersScreen />);
+    await screen.findByTestId('trainer-card-anita-sharma');
+    expect(screen.queryByTestId('trainer-card-vikram-rao')).toBeNull();
+    await fireEvent.press(screen.getByTestId('trainers-more'));
+    expect(await screen.findByTestId('trainer-card-vikram-rao')).toBeOnTheScreen();
+    expect(getTrainers).toHaveBeenLastCalledWith({ pageSize: 50, search: '', continuationToken: 'p2' });
+    expect(screen.getByTestId('trainer-card-anita-sharma')).toBeOnTheScreen();
+    expect(screen.queryByTestId('trainers-more')).toBeNull();
+  });
+
+  it('shows only the open trainer’s ratings when the first trainer’s answer comes late', async () => {
+    const first = deferred<unknown>();
+    (getTrainerRatings as jest.Mock).mockImplementation((id: string) => (id === 't1' ? first.promise : ok([])));
     await render(<TrainersScreen />);
     await fireEvent.press(await screen.findByTestId('trainer-card-anita-sharma'));
     await fireEvent.press(screen.getByTestId('trainer-sheet-close'));
     await fireEvent.press(screen.getByTestId('trainer-card-vikram-rao'));
     await settle();
-    await act(async () => answerFirst({ success: true, data: [{ id: 'r1', userName: 'Old', rating: 5, review: 'For Anita' }] }));
+    await act(async () => first.resolve({ success: true, data: [{ id: 'r1', userName: 'Old', rating: 5, review: 'For Anita' }] }));
     expect(within(screen.getByTestId('trainer-sheet')).getByText('Vikram Rao')).toBeOnTheScreen();
     expect(screen.queryByText('For Anita')).toBeNull();
     expect(screen.queryByTestId('trainer-reviews')).toBeNull();
   });
 
-  it('subscribes after the dummy-payment confirmation and closes the sheet', async () => {
-    (subscribeToTrainer as jest.Mock).mockImplementation(() => ok({ trainerId: 't2', trainerName: 'Vikram Rao', paymentAmount: 999 }));
+  it('subscribes after the dummy-payment confirmation, at once and not through the queue, and closes the sheet', async () => {
+    (subscribeToTrainer as jest.Mock).mockImplementation(() => {
+      (getMyTrainer as jest.Mock).mockImplementation(() => ok(sub('t2', 'Vikram Rao')));
+      return ok(sub('t2', 'Vikram Rao'));
+    });
     await render(<TrainersScreen />);
     await fireEvent.press(await screen.findByTestId('trainer-card-vikram-rao'));
     await fireEvent.press(await screen.findByTestId('trainer-subscribe'));
@@ -170,26 +212,70 @@ describe('trainer directory', () => {
       expect.any(Array),
     );
     await answer('Subscribe to Trainer', 'Pay & Subscribe');
+    expect(outbox.pending()).toEqual([]);
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Success', 'You are now training with Vikram Rao!'));
     expect(subscribeToTrainer).toHaveBeenCalledWith('t2', { userId: 'u1', userName: 'Ravi', trainerName: 'Vikram Rao', paymentAmount: 999 });
-    expect(await screen.findByText('Vikram Rao', {}, { timeout: 2000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Active · ₹999/month')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('trainer-card-vikram-rao')).getByText('Subscribed')).toBeOnTheScreen();
     expect(screen.queryByTestId('trainer-sheet-subscribed')).toBeNull();
   });
 
-  it('keeps the card when a cancellation fails, and shows nothing', async () => {
-    (getMyTrainer as jest.Mock).mockImplementation(() => ok({ trainerId: 't1', trainerName: 'Anita Sharma', paymentAmount: 999 }));
-    (cancelTrainerSubscription as jest.Mock).mockRejectedValue(new Error('offline'));
+  it.each<[string, () => void, string, string]>([
+    ['offline', () => onlineManager.setOnline(false), "You're offline", 'Subscribing to a trainer needs a connection.'],
+    ['refused', () => (subscribeToTrainer as jest.Mock).mockRejectedValue(new ApiError(404, 'Trainer not found')), "Couldn't subscribe", 'Trainer not found'],
+  ])('does not subscribe when %s, says why and keeps the sheet open', async (_label, arrange, title, message) => {
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('trainer-card-vikram-rao'));
+    arrange();
+    await fireEvent.press(await screen.findByTestId('trainer-subscribe'));
+    await answer('Subscribe to Trainer', 'Pay & Subscribe');
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(title, message));
+    expect(screen.getByTestId('trainer-subscribe')).toBeOnTheScreen();
+    expect(screen.queryByTestId('my-trainer')).toBeNull();
+    expect(mockAlert).not.toHaveBeenCalledWith('Success', expect.anything());
+  });
+
+  it('ends a subscription at once, marked until the server has it, sent with its key', async () => {
+    (getMyTrainer as jest.Mock).mockImplementation(() => ok(sub('t1', 'Anita Sharma')));
+    const reply = deferred<unknown>();
+    (cancelTrainerSubscription as jest.Mock).mockReturnValue(reply.promise);
     await render(<TrainersScreen />);
     await fireEvent.press(await screen.findByTestId('cancel-subscription'));
     await answer('Cancel Subscription', 'Cancel Subscription');
-    await waitFor(() => expect(cancelTrainerSubscription).toHaveBeenCalledWith('t1', 'u1'));
-    expect(screen.getByTestId('my-trainer')).toBeOnTheScreen();
+    expect(screen.queryByTestId('my-trainer')).toBeNull();
+    expect(within(screen.getByTestId('my-trainer-ending')).getByTestId('my-trainer-sync')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('trainer-card-anita-sharma')).queryByText('Subscribed')).toBeNull();
+    await waitFor(() => expect(cancelTrainerSubscription).toHaveBeenCalledWith('t1', 'u1', key));
+    await act(async () => reply.resolve({ success: true }));
+    await drained();
+    expect(screen.queryByTestId('my-trainer-ending')).toBeNull();
+    expect(screen.queryByTestId('my-trainer')).toBeNull();
     expect(mockAlert).toHaveBeenCalledTimes(1);
   });
 
-  it('fills in the member’s rating with the update wording, and leaves a review of spaces out', async () => {
+  it('keeps a cancellation queued through a lost reply, and gives the card back with the server’s reason when refused', async () => {
+    (getMyTrainer as jest.Mock).mockImplementation(() => ok(sub('t1', 'Anita Sharma')));
+    (cancelTrainerSubscription as jest.Mock)
+      .mockRejectedValueOnce(new NetworkError())
+      .mockRejectedValueOnce(new ApiError(403, 'Your membership has ended.'));
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('cancel-subscription'));
+    await answer('Cancel Subscription', 'Cancel Subscription');
+    await waitFor(() => expect(cancelTrainerSubscription).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(screen.getByTestId('my-trainer-ending')).toBeOnTheScreen();
+    expect(mockAlert).toHaveBeenCalledTimes(1);
+    await drained();
+    expect(mockAlert).toHaveBeenLastCalledWith("Couldn't cancel your subscription to Anita Sharma", 'Your membership has ended.');
+    expect(await screen.findByTestId('my-trainer')).toBeOnTheScreen();
+    expect(screen.queryByTestId('my-trainer-ending')).toBeNull();
+  });
+
+  it('shows the member’s rating at once with the update wording, leaves a review of spaces out, and sends it with its key', async () => {
     (getMyTrainerRating as jest.Mock).mockImplementation(() => ok({ id: 'r1', userName: 'Ravi', rating: 3, review: 'Good' }));
-    (rateTrainer as jest.Mock).mockImplementation(() => ok({ id: 'r1', userName: 'Ravi', rating: 5 }));
+    (getTrainerRatings as jest.Mock).mockImplementation(() => ok([{ id: 'r1', userName: 'Ravi', rating: 3, review: 'Good' }]));
+    const reply = deferred<unknown>();
+    (rateTrainer as jest.Mock).mockReturnValue(reply.promise);
     await render(<TrainersScreen />);
     await fireEvent.press(await screen.findByTestId('trainer-card-anita-sharma'));
     expect(await screen.findByText('Update Your Rating')).toBeOnTheScreen();
@@ -198,8 +284,20 @@ describe('trainer directory', () => {
     await fireEvent.press(screen.getByTestId('rating-star-5'));
     await fireEvent.changeText(screen.getByTestId('rating-review'), '   ');
     await fireEvent.press(screen.getByText('Update Rating'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Rating submitted', 'Thank you for your feedback!'));
-    expect(rateTrainer).toHaveBeenCalledWith('t1', { userId: 'u1', userName: 'Ravi', rating: 5 });
+    expect(screen.getByTestId('rating-sync')).toBeOnTheScreen();
+    expect(screen.getByTestId('rating-star-5').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('rating-review').props.value).toBe('');
+    const reviews = screen.getByTestId('trainer-reviews');
+    expect(within(reviews).getAllByText('Ravi')).toHaveLength(1);
+    expect(within(reviews).queryByText('Good')).toBeNull();
+    await waitFor(() => expect(rateTrainer).toHaveBeenCalledWith('t1', { userId: 'u1', userName: 'Ravi', rating: 5 }, key));
+    (getMyTrainerRating as jest.Mock).mockImplementation(() => ok({ id: 'r1', userName: 'Ravi', rating: 5 }));
+    (getTrainerRatings as jest.Mock).mockImplementation(() => ok([{ id: 'r1', userName: 'Ravi', rating: 5 }]));
+    await act(async () => reply.resolve({ success: true, data: { id: 'r1', userName: 'Ravi', rating: 5 } }));
+    await drained();
+    expect(screen.queryByTestId('rating-sync')).toBeNull();
+    expect(screen.getByTestId('rating-star-5').props.accessibilityState.selected).toBe(true);
+    expect(mockAlert).not.toHaveBeenCalled();
   });
 
   it('keeps the rating button disabled until a star is chosen', async () => {
@@ -213,9 +311,10 @@ describe('trainer directory', () => {
 });
 
 describe('assignments and my routines', () => {
-  it('shows four muscle pills of five, opens the sheet with "-" for weight 0 and missing reps, and answers a pending one', async () => {
+  it('shows four muscle pills of five, opens the sheet with "-" for weight 0 and missing reps, and declines a pending one', async () => {
     (getAssignedRoutines as jest.Mock).mockImplementation(() => ok([fullBody, legDay]));
-    (respondToAssignment as jest.Mock).mockImplementation(() => ok());
+    const reply = deferred<unknown>();
+    (respondToAssignment as jest.Mock).mockReturnValue(reply.promise);
     await render(<TrainersScreen />);
     const pills = await screen.findByTestId('accepted-muscles-full-body');
     expect(within(pills).getAllByText(/Chest|Back|Legs|Core|Biceps/)).toHaveLength(4);
@@ -229,32 +328,43 @@ describe('assignments and my routines', () => {
     await fireEvent.press(screen.getByTestId('routine-sheet-close'));
 
     await fireEvent.press(screen.getByTestId('reject-leg-day'));
-    await settle();
+    const declined = screen.getByTestId('pending-leg-day');
+    expect(within(declined).getByText('Declined')).toBeOnTheScreen();
+    expect(within(declined).getByTestId('answer-sync-leg-day')).toBeOnTheScreen();
+    expect(screen.queryByTestId('accept-leg-day')).toBeNull();
+    await waitFor(() => expect(respondToAssignment).toHaveBeenCalledWith('a2', 'u1', false, key));
+    await act(async () => reply.resolve({ success: true, data: { ...legDay, assignmentStatus: 'rejected' } }));
+    await drained();
     expect(screen.queryByTestId('pending-leg-day')).toBeNull();
-    expect(respondToAssignment).toHaveBeenCalledWith('a2', 'u1', false);
     expect(getRoutines).toHaveBeenCalledTimes(1);
   });
 
-  it('moves an accepted routine under "Workout Routines" and reloads the own routines', async () => {
+  it('moves an accepted routine under "Workout Routines" at once and reloads the own routines once it is sent', async () => {
     (getAssignedRoutines as jest.Mock).mockImplementation(() => ok([legDay]));
-    (respondToAssignment as jest.Mock).mockImplementation(() => ok());
+    const reply = deferred<unknown>();
+    (respondToAssignment as jest.Mock).mockReturnValue(reply.promise);
     await render(<TrainersScreen />);
     await fireEvent.press(await screen.findByTestId('accept-leg-day'));
-    await settle();
     expect(screen.queryByTestId('assigned-pending')).toBeNull();
+    expect(within(screen.getByTestId('accepted-leg-day')).getByTestId('answer-sync-leg-day')).toBeOnTheScreen();
+    expect(getRoutines).toHaveBeenCalledTimes(1);
+    await act(async () => reply.resolve({ success: true, data: { ...legDay, assignmentStatus: 'accepted' } }));
+    await drained();
+    expect(screen.queryByTestId('answer-sync-leg-day')).toBeNull();
     expect(screen.getByTestId('accepted-leg-day')).toBeOnTheScreen();
-    expect(respondToAssignment).toHaveBeenCalledWith('a2', 'u1', true);
+    expect(respondToAssignment).toHaveBeenCalledWith('a2', 'u1', true, key);
     expect(getRoutines).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps an assignment pending and says why when the answer fails', async () => {
+  it('puts an assignment back and gives the server’s reason when the answer is refused', async () => {
     (getAssignedRoutines as jest.Mock).mockImplementation(() => ok([legDay]));
-    (respondToAssignment as jest.Mock).mockRejectedValue(new Error('Server down'));
+    (respondToAssignment as jest.Mock).mockRejectedValue(new ApiError(409, 'This routine was already rejected'));
     await render(<TrainersScreen />);
     await fireEvent.press(await screen.findByTestId('accept-leg-day'));
-    await settle();
-    expect(mockAlert).toHaveBeenCalledWith('Error', 'Server down');
-    expect(screen.getByTestId('pending-leg-day')).toBeOnTheScreen();
+    await drained();
+    expect(mockAlert).toHaveBeenCalledWith("Couldn't accept Leg Day", 'This routine was already rejected');
+    expect(await screen.findByTestId('accept-leg-day')).toBeOnTheScreen();
+    expect(screen.queryByTestId('accepted-leg-day')).toBeNull();
   });
 
   it('shows the active supplements with spaced timings and the first plan’s trainer', async () => {
@@ -272,10 +382,11 @@ describe('assignments and my routines', () => {
     expect(screen.queryByText('Old Pill')).toBeNull();
   });
 
-  it('lists an accepted assignment once beside an own routine of the same id, and deletes after asking', async () => {
+  it('lists an accepted assignment once beside an own routine of the same id, and deletes at once after asking', async () => {
     (getAssignedRoutines as jest.Mock).mockImplementation(() => ok([fullBody]));
     (getRoutines as jest.Mock).mockImplementation(() => ok([{ ...fullBody, name: 'Full Body', assignmentStatus: undefined }, { id: 'own', userId: 'u1', name: 'Mine', exercises: [exercise('A', 'Chest', [set(1), set(2), set(3), set(4)]), exercise('B', 'Back', [set(1), set(2), set(3)]), exercise('C', 'Legs', [set(1), set(2), set(3)])] }]));
-    (deleteRoutine as jest.Mock).mockImplementation(() => ok());
+    const reply = deferred<unknown>();
+    (deleteRoutine as jest.Mock).mockReturnValue(reply.promise);
     await render(<TrainersScreen />);
     await fireEvent.press(await screen.findByTestId('trainers-tab-routines'));
     expect(await screen.findAllByTestId('my-routine-full-body')).toHaveLength(1);
@@ -285,39 +396,48 @@ describe('assignments and my routines', () => {
     await answer('Delete Routine', 'Cancel');
     expect(deleteRoutine).not.toHaveBeenCalled();
     await answer('Delete Routine', 'Delete');
-    await settle();
     expect(screen.queryByTestId('my-routine-mine')).toBeNull();
-    expect(deleteRoutine).toHaveBeenCalledWith('own', 'u1');
+    await waitFor(() => expect(deleteRoutine).toHaveBeenCalledWith('own', 'u1', key));
+    (getRoutines as jest.Mock).mockImplementation(() => ok([{ ...fullBody, assignmentStatus: undefined }]));
+    await act(async () => reply.resolve({ success: true }));
+    await drained();
+    expect(screen.queryByTestId('my-routine-mine')).toBeNull();
   });
 
-  it('creates a routine in the editor and puts it first without a reload', async () => {
+  it('creates a routine in the editor, shows it at once marked, and sends what was built', async () => {
     (getRoutines as jest.Mock).mockImplementation(() => ok([{ id: 'old', userId: 'u1', name: 'Old', exercises: [] }]));
-    (getExercises as jest.Mock).mockImplementation(() => ok([{ id: 'e1', name: 'Bench Press', primaryMuscleGroup: 'Chest', equipment: 'Barbell', exerciseType: 'Strength' }]));
-    (createRoutine as jest.Mock).mockImplementation((body) => ok({ id: 'r9', ...body }));
+    const bench = { id: 'e1', name: 'Bench Press', primaryMuscleGroup: 'Chest', equipment: 'Barbell', exerciseType: 'Strength' };
+    const row = { id: 'e2', name: 'Row', primaryMuscleGroup: 'Back', equipment: 'Cable', exerciseType: 'Strength' };
+    (getExercises as jest.Mock).mockImplementation(({ muscleGroup }: { muscleGroup: string }) => ok(muscleGroup === 'Chest' ? [bench] : [bench, row]));
+    const reply = deferred<unknown>();
+    (createRoutine as jest.Mock).mockReturnValue(reply.promise);
     await render(<TrainersScreen />);
     await fireEvent.press(await screen.findByTestId('trainers-tab-routines'));
     await fireEvent.press(await screen.findByTestId('new-routine-fab'));
-    await settle();
-    expect(getMuscleGroups).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByTestId('new-routine-save'));
     expect(mockAlert).toHaveBeenLastCalledWith('Error', 'Routine name is required');
     await fireEvent.changeText(screen.getByTestId('new-routine-name'), ' Push ');
     await fireEvent.press(screen.getByTestId('new-routine-save'));
     expect(mockAlert).toHaveBeenLastCalledWith('Error', 'Add at least one exercise');
     await fireEvent.press(screen.getByTestId('new-routine-add-exercise'));
-    await fireEvent.press(await screen.findByTestId('picker-filter-chest'));
-    await waitFor(() => expect(getExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: 'Chest' }));
+    expect(await screen.findByTestId('pick-exercise-row')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('picker-filter-chest'));
-    await waitFor(() => expect(getExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: undefined }));
+    await waitFor(() => expect(getExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: 'Chest' }));
+    await waitFor(() => expect(screen.queryByTestId('pick-exercise-row')).toBeNull());
+    // A second press on the chosen group takes the filter off again.
+    await fireEvent.press(screen.getByTestId('picker-filter-chest'));
+    expect(await screen.findByTestId('pick-exercise-row')).toBeOnTheScreen();
+    expect(getMuscleGroups).toHaveBeenCalledTimes(1);
     await fireEvent.press(await screen.findByTestId('pick-exercise-bench-press'));
     await fireEvent.press(screen.getByTestId('new-routine-add-set-0'));
     await fireEvent.changeText(screen.getByTestId('new-routine-weight-0-1'), '42.5');
     await fireEvent.changeText(screen.getByTestId('new-routine-rest-0'), 'abc');
     expect(screen.getByTestId('new-routine-rest-0').props.value).toBe('0');
     await fireEvent.press(screen.getByTestId('new-routine-save'));
-    await settle();
     expect(screen.queryByTestId('create-routine-modal')).toBeNull();
-    expect(createRoutine).toHaveBeenCalledWith({
+    expect(within(screen.getByTestId('my-routine-push')).getByTestId('routine-sync-push')).toBeOnTheScreen();
+    expect(screen.getByTestId('my-routine-old')).toBeOnTheScreen();
+    const built = {
       userId: 'u1',
       name: 'Push',
       exercises: [
@@ -332,33 +452,46 @@ describe('assignments and my routines', () => {
           ],
         },
       ],
-    });
-    const cards = screen.getAllByTestId(/^my-routine-/);
-    expect(cards.map((c) => c.props.testID)).toEqual(['my-routine-push', 'my-routine-old']);
-    expect(getRoutines).toHaveBeenCalledTimes(1);
+    };
+    await waitFor(() => expect(createRoutine).toHaveBeenCalledWith(built, key));
+    (getRoutines as jest.Mock).mockImplementation(() => ok([{ id: 'old', userId: 'u1', name: 'Old', exercises: [] }, { ...built, id: 'r9' }]));
+    await act(async () => reply.resolve({ success: true, data: { ...built, id: 'r9' } }));
+    await drained();
+    expect(screen.getAllByTestId('my-routine-push')).toHaveLength(1);
+    expect(screen.queryByTestId('routine-sync-push')).toBeNull();
   });
 });
 
 describe('loads', () => {
-  it('asks for all four lists when shown and again when the member’s record changes', async () => {
-    const view = await render(<TrainersScreen />);
+  it('asks for each list once when shown and for every one of them again on pull-to-refresh', async () => {
+    await render(<TrainersScreen />);
     await screen.findByTestId('trainer-card-anita-sharma');
-    const lists = [getTrainers, getAssignedRoutines, getRoutines, getUserSupplementAssignments] as jest.Mock[];
-    expect(lists.map((fn) => fn.mock.calls.length)).toEqual([1, 1, 1, 1]);
-    mockUser.updatedAt = '2026-12-23T10:00:00.000Z';
-    await view.rerender(<TrainersScreen />);
-    await settle();
-    expect(lists.map((fn) => fn.mock.calls.length)).toEqual([2, 2, 2, 2]);
+    const lists = [getTrainers, getMyTrainer, getAssignedRoutines, getRoutines, getUserSupplementAssignments] as jest.Mock[];
+    await waitFor(() => expect(lists.map((fn) => fn.mock.calls.length)).toEqual([1, 1, 1, 1, 1]));
+    await act(async () => screen.getByTestId('trainers-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(lists.map((fn) => fn.mock.calls.length)).toEqual([2, 2, 2, 2, 2]));
+    expect(getTrainerClients).not.toHaveBeenCalled();
   });
 });
 
 describe('the trainer’s console', () => {
+  const ravi = { id: 'c1', name: 'Ravi Member', since: '2026-12-01T10:00:00.000Z', pendingAssignments: 1, acceptedAssignments: 0 };
+
+  async function openClient() {
+    mockUser.role = 'trainer';
+    (getTrainerClients as jest.Mock).mockImplementation(() => ok([ravi]));
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('trainers-tab-clients'));
+    await fireEvent.press(await screen.findByTestId('client-ravi-member'));
+    await screen.findByText('No routines assigned yet');
+  }
+
   it.each([
     ['user', false],
     ['trainer', true],
   ])('a member whose role is %s sees "My Clients": %s', async (role, shown) => {
     mockUser.role = role;
-    (getTrainerClients as jest.Mock).mockImplementation(() => ok([{ id: 'c1', name: 'Ravi Member', since: '2026-12-01T10:00:00.000Z', pendingAssignments: 1, acceptedAssignments: 0 }]));
+    (getTrainerClients as jest.Mock).mockImplementation(() => ok([ravi]));
     await render(<TrainersScreen />);
     await screen.findByTestId('trainer-card-anita-sharma');
     expect(screen.queryByTestId('trainers-tab-clients') !== null).toBe(shown);
@@ -370,5 +503,55 @@ describe('the trainer’s console', () => {
     const client = await screen.findByTestId('client-ravi-member');
     expect(within(client).getByText('Subscribed Dec 1, 2026')).toBeOnTheScreen();
     expect(within(client).getByText('1 pending · 0 accepted')).toBeOnTheScreen();
+  });
+
+  it('sends one of the trainer’s own routines by its id, shown pending and counted at once', async () => {
+    (getRoutines as jest.Mock).mockImplementation(() => ok([{ id: 'own', userId: 'u1', name: 'Mine', exercises: [exercise('A', 'Chest')] }]));
+    const reply = deferred<unknown>();
+    (assignRoutineToClient as jest.Mock).mockReturnValue(reply.promise);
+    await openClient();
+    await fireEvent.press(screen.getByTestId('client-assign-routine'));
+    await fireEvent.press(await screen.findByTestId('assign-own-mine'));
+    const line = screen.getByTestId('client-routine-mine');
+    expect(within(line).getByText('Pending')).toBeOnTheScreen();
+    expect(within(line).getByTestId('sync-mark')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('client-ravi-member')).getByText('2 pending · 0 accepted')).toBeOnTheScreen();
+    await waitFor(() => expect(assignRoutineToClient).toHaveBeenCalledWith('u1', { clientId: 'c1', routineId: 'own' }, key));
+    (getClientAssignments as jest.Mock).mockImplementation(() =>
+      ok({ routines: [{ id: 'as1', userId: 'c1', name: 'Mine', exercises: [], assignedByTrainerName: 'Ravi', assignmentStatus: 'pending' }], supplements: [] }),
+    );
+    (getTrainerClients as jest.Mock).mockImplementation(() => ok([{ ...ravi, pendingAssignments: 2 }]));
+    await act(async () => reply.resolve({ success: true, data: { id: 'as1', userId: 'c1', name: 'Mine', exercises: [], assignedByTrainerName: 'Ravi', assignmentStatus: 'pending' } }));
+    await drained();
+    await settle();
+    expect(screen.getAllByTestId('client-routine-mine')).toHaveLength(1);
+    expect(within(screen.getByTestId('client-routine-mine')).queryByTestId('sync-mark')).toBeNull();
+    expect(within(screen.getByTestId('client-ravi-member')).getByText('2 pending · 0 accepted')).toBeOnTheScreen();
+  });
+
+  it('shows a supplement plan at once and takes it back with the server’s reason when the membership has ended', async () => {
+    (getSupplements as jest.Mock).mockImplementation(() => ok([{ id: 'zinc', name: 'Zinc', category: 'mineral', description: '', typicalDosage: '15 mg', timing: ['with_meal'] }]));
+    const reply = deferred<unknown>();
+    (assignSupplementsToClient as jest.Mock).mockReturnValue(reply.promise);
+    await openClient();
+    await fireEvent.press(screen.getByTestId('client-assign-supplements'));
+    await fireEvent.press(await screen.findByTestId('plan-pick-zinc'));
+    await fireEvent.changeText(screen.getByTestId('plan-dosage-zinc'), ' 30 mg ');
+    await fireEvent.press(screen.getByTestId('plan-send'));
+    expect(screen.getByText('Zinc')).toBeOnTheScreen();
+    expect(screen.getByText('Active')).toBeOnTheScreen();
+    expect(screen.getByTestId('sync-mark')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(assignSupplementsToClient).toHaveBeenCalledWith(
+        'u1',
+        { clientId: 'c1', supplements: [{ supplementId: 'zinc', supplementName: 'Zinc', dosage: '30 mg', timing: ['with_meal'] }] },
+        key,
+      ),
+    );
+    await act(async () => reply.reject(new ApiError(403, 'Ravi Member is no longer your client.')));
+    await drained();
+    expect(mockAlert).toHaveBeenCalledWith("Couldn't assign the supplements to Ravi Member", 'Ravi Member is no longer your client.');
+    expect(await screen.findByText('No supplements assigned yet')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sync-mark')).toBeNull();
   });
 });

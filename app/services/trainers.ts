@@ -1,6 +1,6 @@
 import { queryString, segment } from '@/lib/query';
 
-import { apiClient } from './apiClient';
+import { apiClient, type WriteOptions } from './apiClient';
 import type { AssignedSupplement, SupplementAssignment } from './nutritionTypes';
 import type {
   RatingBody,
@@ -38,8 +38,8 @@ export function getMyTrainer(userId: string) {
   return apiClient.get<TrainerSubscription>(`/trainers/my/${segment(userId)}`);
 }
 
-export function cancelTrainerSubscription(trainerId: string, userId: string) {
-  return apiClient.delete(`/trainers/${segment(trainerId)}/subscribe/${segment(userId)}`);
+export function cancelTrainerSubscription(trainerId: string, userId: string, options: WriteOptions = {}) {
+  return apiClient.delete(`/trainers/${segment(trainerId)}/subscribe/${segment(userId)}`, options);
 }
 
 export function getTrainerClients(trainerId: string, options: PageOptions = {}) {
@@ -50,8 +50,8 @@ export function getAssignedRoutines(userId: string, options: PageOptions = {}) {
   return apiClient.get<RoutineAssignment[]>(`/trainers/assignments/${segment(userId)}${queryString(PAGE_KEYS, { ...options })}`);
 }
 
-export function respondToAssignment(assignmentId: string, userId: string, accept: boolean) {
-  return apiClient.put<RoutineAssignment>(`/trainers/assignment/${segment(assignmentId)}`, { userId, accept });
+export function respondToAssignment(assignmentId: string, userId: string, accept: boolean, options: WriteOptions = {}) {
+  return apiClient.put<RoutineAssignment>(`/trainers/assignment/${segment(assignmentId)}`, { userId, accept }, options);
 }
 
 /** A routine written for the client, or one of the trainer's own routines by its id. */
@@ -59,15 +59,19 @@ export type AssignRoutineBody =
   | { clientId: string; routine: Omit<RoutineInput, 'userId'> }
   | { clientId: string; routineId: string };
 
-export function assignRoutineToClient(trainerId: string, body: AssignRoutineBody) {
-  return apiClient.post<RoutineAssignment>(`/trainers/${segment(trainerId)}/assign-routine`, body);
+export function assignRoutineToClient(trainerId: string, body: AssignRoutineBody, options: WriteOptions = {}) {
+  return apiClient.post<RoutineAssignment>(`/trainers/${segment(trainerId)}/assign-routine`, body, options);
 }
 
 /** A supplement from the catalogue (with its id) or a free-text one (without). */
 export type AssignedSupplementInput = Omit<AssignedSupplement, 'supplementId'> & { supplementId?: string };
 
-export function assignSupplementsToClient(trainerId: string, body: { clientId: string; supplements: AssignedSupplementInput[] }) {
-  return apiClient.post<SupplementAssignment>(`/trainers/${segment(trainerId)}/assign-supplements`, body);
+export function assignSupplementsToClient(
+  trainerId: string,
+  body: { clientId: string; supplements: AssignedSupplementInput[] },
+  options: WriteOptions = {},
+) {
+  return apiClient.post<SupplementAssignment>(`/trainers/${segment(trainerId)}/assign-supplements`, body, options);
 }
 
 /** A client's routine and supplement assignments from this trainer, for the trainer's console. */
@@ -81,9 +85,9 @@ export function updateTrainerProfile(userId: string, profile: TrainerProfile) {
   return apiClient.put<TrainerProfile>(`/trainers/${segment(userId)}/profile`, profile);
 }
 
-export function rateTrainer(trainerId: string, body: RatingBody) {
+export function rateTrainer(trainerId: string, body: RatingBody, options: WriteOptions = {}) {
   const { review, ...rest } = body;
-  return apiClient.post<TrainerRating>(`/trainers/${segment(trainerId)}/rate`, review ? { ...rest, review } : rest);
+  return apiClient.post<TrainerRating>(`/trainers/${segment(trainerId)}/rate`, review ? { ...rest, review } : rest, options);
 }
 
 export function getTrainerRatings(trainerId: string, options: PageOptions = {}) {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, Chip, Text } from '@/components/ui';
+import { Card, Chip, SyncMark, Text } from '@/components/ui';
 import { kebab } from '@/lib/testIds';
 import type { SupplementAssignment } from '@/services/nutritionTypes';
 import type { RoutineAssignment } from '@/services/trainerTypes';
@@ -9,7 +9,7 @@ import type { Routine } from '@/services/workoutTypes';
 import { Palette, Spacing, Tints } from '@/theme';
 
 import { MusclePills } from './RoutineSheet';
-import { acceptedAssignments, activeSupplementPlans, pendingAssignments, routineMuscles, timingLabel } from './trainerRules';
+import { acceptedAssignments, activeSupplementPlans, routineMuscles, timingLabel } from './trainerRules';
 
 const CARD_MUSCLES = 4;
 
@@ -27,14 +27,17 @@ function fromLine(routine: RoutineAssignment): string {
 
 export interface AssignmentSectionsProps {
   assigned: RoutineAssignment[];
+  /** Assignments whose answer is not sent yet. */
+  unsent: ReadonlySet<string>;
   plans: SupplementAssignment[];
   onRespond: (assignment: RoutineAssignment, accept: boolean) => void;
   onOpen: (routine: Routine) => void;
 }
 
 /** What trainers assigned: routines to answer, accepted routines, supplement plans in force. */
-export function AssignmentSections({ assigned, plans, onRespond, onOpen }: AssignmentSectionsProps) {
-  const pending = pendingAssignments(assigned);
+export function AssignmentSections({ assigned, unsent, plans, onRespond, onOpen }: AssignmentSectionsProps) {
+  // A routine declined while the answer is still queued stays in view, marked, until it is sent.
+  const pending = assigned.filter((a) => a.assignmentStatus === 'pending' || (a.assignmentStatus === 'rejected' && unsent.has(a.id)));
   const accepted = acceptedAssignments(assigned);
   const active = activeSupplementPlans(plans);
   return (
@@ -47,7 +50,15 @@ export function AssignmentSections({ assigned, plans, onRespond, onOpen }: Assig
               <View style={styles.flex}>
                 <Text preset="subheading">{a.name}</Text>
                 <Text preset="muted">{fromLine(a)}</Text>
+                {a.assignmentStatus === 'rejected' ? (
+                  <>
+                    <Text preset="caption">Declined</Text>
+                    <SyncMark testID={`answer-sync-${kebab(a.name)}`} />
+                  </>
+                ) : null}
               </View>
+              {a.assignmentStatus === 'rejected' ? null : (
+                <>
               <Pressable
                 style={[styles.round, styles.accept]}
                 onPress={() => onRespond(a, true)}
@@ -66,6 +77,8 @@ export function AssignmentSections({ assigned, plans, onRespond, onOpen }: Assig
               >
                 <Ionicons name="close" size={20} color={Palette.red[400]} />
               </Pressable>
+                </>
+              )}
             </Card>
           ))}
         </View>
@@ -88,6 +101,7 @@ export function AssignmentSections({ assigned, plans, onRespond, onOpen }: Assig
                 </View>
                 <Text preset="muted">{fromLine(a)}</Text>
                 <MusclePills muscles={routineMuscles(a).slice(0, CARD_MUSCLES)} testID={`accepted-muscles-${kebab(a.name)}`} />
+                {unsent.has(a.id) ? <SyncMark testID={`answer-sync-${kebab(a.name)}`} /> : null}
               </View>
               <Ionicons name="chevron-forward" size={18} color={Palette.gray[500]} />
             </Card>

@@ -1,20 +1,18 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, BusyButton, Card, Chip, EmptyState, Text, TextField, showAlert } from '@/components/ui';
+import { BottomSheet, BusyButton, Card, Chip, EmptyState, LoadState, StaleNote, SyncMark, Text, TextField, showAlert } from '@/components/ui';
+import type { QueryView } from '@/components/ui';
 import type { PullToRefresh } from '@/components/ui/usePullToRefresh';
-import { useAction } from '@/hooks/useAction';
-import { useLoad } from '@/hooks/useLoad';
-import { isPresent } from '@/lib/present';
 import { kebab } from '@/lib/testIds';
-import type { Supplement, SupplementAssignment } from '@/services/nutritionTypes';
-import { getRoutines } from '@/services/routines';
-import { getSupplements } from '@/services/supplements';
-import { assignRoutineToClient, assignSupplementsToClient, getClientAssignments } from '@/services/trainers';
-import type { RoutineAssignment, TrainerClient } from '@/services/trainerTypes';
+import { localRoutineWriteId, useRoutines } from '@/queries/routines';
+import { useSupplementCatalogue } from '@/queries/supplements';
+import { assignRoutineWrite, assignSupplementsWrite, useClientAssignments } from '@/queries/trainers';
+import type { Supplement } from '@/services/nutritionTypes';
+import type { TrainerClient } from '@/services/trainerTypes';
 import type { Routine, RoutineInput } from '@/services/workoutTypes';
 import { SUPPLEMENT_TIMINGS } from '@trelvik/contract';
-import { Palette, Spacing } from '@/theme';
+import { Spacing } from '@/theme';
 
 import { SectionLabel } from './AssignmentSections';
 import { CreateRoutineModal } from './CreateRoutineModal';
@@ -24,22 +22,28 @@ import type { PlannedSupplement } from './trainerRules';
 
 export interface ClientsTabProps {
   clients: TrainerClient[];
-  loading: boolean;
+  /** The load of the clients. */
+  query: QueryView;
   pull: PullToRefresh;
   trainerId: string;
   blobBaseUrl: string;
-  /** After an assignment: the clients' counts change. */
-  onAssigned: () => void;
 }
 
 /** The trainer's console: current clients, and for each what to assign and what was assigned. */
-export function ClientsTab({ clients, loading, pull, trainerId, blobBaseUrl, onAssigned }: ClientsTabProps) {
+export function ClientsTab({ clients, query, pull, trainerId, blobBaseUrl }: ClientsTabProps) {
   const [client, setClient] = useState<TrainerClient | null>(null);
-  if (loading) return <ActivityIndicator size="large" color={Palette.primary[500]} style={styles.spinner} testID="clients-loading" />;
+  if (query.data === undefined) {
+    return (
+      <LoadState query={query} errorTitle="Couldn't load your clients" testID="clients">
+        {null}
+      </LoadState>
+    );
+  }
   return (
     <View style={styles.flex} {...pull.containerProps}>
       {pull.indicator}
       <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="clients-tab">
+        <StaleNote query={query} />
         {clients.length === 0 ? (
           <EmptyState icon="people-outline" title="No clients yet" message="Members who subscribe to you appear here" testID="clients-empty" />
         ) : (
@@ -54,79 +58,53 @@ export function ClientsTab({ clients, loading, pull, trainerId, blobBaseUrl, onA
           ))
         )}
       </ScrollView>
-      <ClientSheet
-        client={client}
-        trainerId={trainerId}
-        blobBaseUrl={blobBaseUrl}
-        onClose={() => setClient(null)}
-        onAssigned={onAssigned}
-      />
+      <ClientSheet client={client} trainerId={trainerId} blobBaseUrl={blobBaseUrl} onClose={() => setClient(null)} />
     </View>
   );
 }
 
 type Mode = 'overview' | 'routine' | 'supplements';
 
-interface ClientAssignments {
-  routines: RoutineAssignment[];
-  supplements: SupplementAssignment[];
-}
-
 function ClientSheet({
   client,
   trainerId,
   blobBaseUrl,
   onClose,
-  onAssigned,
 }: {
   client: TrainerClient | null;
   trainerId: string;
   blobBaseUrl: string;
   onClose: () => void;
-  onAssigned: () => void;
 }) {
   const [mode, setMode] = useState<Mode>('overview');
   const [editorOpen, setEditorOpen] = useState(false);
-  const clientId = client?.id;
-  const assignments = useLoad(
-    async () => {
-      if (!clientId) return undefined;
-      const reply = await getClientAssignments(trainerId, clientId);
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    { routines: [], supplements: [] } as ClientAssignments,
-    { key: [trainerId, clientId], enabled: Boolean(clientId), spinner: 'every' },
-  );
-  const own = useLoad(
-    async () => {
-      const reply = await getRoutines(trainerId, { pageSize: 50 });
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    [] as Routine[],
-    { key: [trainerId, clientId, mode], enabled: Boolean(clientId) && mode === 'routine' },
-  );
+  const assignments = useClientAssignments(client?.id ?? null);
 
-  const done = (what: string) => {
+  // Each assignment is queued and shown in the overview at once, marked until the server has it.
+  const assignOwn = (routine: Routine) => {
+    if (!client) return;
+    assignRoutineWrite.enqueue({
+      userId: trainerId,
+      clientId: client.id,
+      clientName: client.name,
+      routineId: routine.id,
+      routine: { name: routine.name, exercises: routine.exercises ?? [], ...(routine.note ? { note: routine.note } : {}) },
+    });
     setMode('overview');
-    assignments.refresh().catch(() => undefined);
-    onAssigned();
-    showAlert('Assigned', `${what} sent to ${client?.name ?? 'your client'}.`);
   };
 
-  const assignOwn = useAction(
-    async (routine: Routine) => {
-      if (!clientId) return;
-      const reply = await assignRoutineToClient(trainerId, { clientId, routineId: routine.id });
-      if (reply.success) done(routine.name);
-    },
-    { failureTitle: 'Error' },
-  );
-
-  const writeForClient = async (body: RoutineInput): Promise<Routine | undefined> => {
-    if (!clientId) return undefined;
+  const writeForClient = (body: RoutineInput) => {
+    if (!client) return;
     const { userId: _owner, ...routine } = body;
-    const reply = await assignRoutineToClient(trainerId, { clientId, routine });
-    return reply.success && isPresent(reply.data) ? reply.data : undefined;
+    assignRoutineWrite.enqueue({ userId: trainerId, clientId: client.id, clientName: client.name, routine });
+    setEditorOpen(false);
+    setMode('overview');
+  };
+
+  const sendPlan = (planned: PlannedSupplement[]) => {
+    if (!client) return;
+    assignSupplementsWrite.enqueue({ userId: trainerId, clientId: client.id, clientName: client.name, supplements: planned });
+    setMode('overview');
   };
 
   const close = () => {
@@ -134,6 +112,7 @@ function ClientSheet({
     onClose();
   };
 
+  const shown = assignments.data;
   return (
     <BottomSheet visible={client !== null} onClose={close} maxHeight="92%" testID="client-sheet">
       <SheetHeader title={client?.name} onClose={close} testID="client-sheet-close" />
@@ -146,71 +125,45 @@ function ClientSheet({
                 <BusyButton label="Assign Routine" onPress={() => setMode('routine')} style={styles.flex} testID="client-assign-routine" />
                 <BusyButton label="Assign Supplements" onPress={() => setMode('supplements')} variant="secondary" style={styles.flex} testID="client-assign-supplements" />
               </View>
-              <SectionLabel title="Routines" />
-              {assignments.loading ? (
-                <ActivityIndicator color={Palette.primary[500]} />
-              ) : assignments.data.routines.length === 0 ? (
-                <Text preset="muted">No routines assigned yet</Text>
-              ) : (
-                assignments.data.routines.map((r) => (
-                  <Card key={r.id} style={styles.line} testID={`client-routine-${kebab(r.name)}`}>
-                    <Text preset="subheading" style={styles.flex}>
-                      {r.name}
-                    </Text>
-                    <Text preset="figure">{timingLabel(r.assignmentStatus)}</Text>
-                  </Card>
-                ))
-              )}
-              <SectionLabel title="Supplement plans" />
-              {assignments.data.supplements.length === 0 ? (
-                <Text preset="muted">No supplements assigned yet</Text>
-              ) : (
-                assignments.data.supplements.map((plan) => (
-                  <Card key={plan.id} style={styles.line} testID={`client-plan-${plan.id}`}>
-                    <Text preset="body" style={styles.flex}>
-                      {(plan.supplements ?? []).map((s) => s.supplementName).join(', ')}
-                    </Text>
-                    <Text preset="figure">{timingLabel(plan.status)}</Text>
-                  </Card>
-                ))
-              )}
+              <LoadState query={assignments.query} errorTitle="Couldn't load what you assigned" testID="client-assignments">
+                <SectionLabel title="Routines" />
+                {!shown || shown.routines.length === 0 ? (
+                  <Text preset="muted">No routines assigned yet</Text>
+                ) : (
+                  shown.routines.map((r) => (
+                    <Card key={r.id} style={styles.line} testID={`client-routine-${kebab(r.name)}`}>
+                      <View style={styles.flex}>
+                        <Text preset="subheading">{r.name}</Text>
+                        {assignments.unsent.has(r.id) ? <SyncMark /> : null}
+                      </View>
+                      <Text preset="figure">{timingLabel(r.assignmentStatus)}</Text>
+                    </Card>
+                  ))
+                )}
+                <SectionLabel title="Supplement plans" />
+                {!shown || shown.supplements.length === 0 ? (
+                  <Text preset="muted">No supplements assigned yet</Text>
+                ) : (
+                  shown.supplements.map((plan) => (
+                    <Card key={plan.id} style={styles.line} testID={`client-plan-${plan.id}`}>
+                      <View style={styles.flex}>
+                        <Text preset="body">{(plan.supplements ?? []).map((s) => s.supplementName).join(', ')}</Text>
+                        {assignments.unsent.has(plan.id) ? <SyncMark /> : null}
+                      </View>
+                      <Text preset="figure">{timingLabel(plan.status)}</Text>
+                    </Card>
+                  ))
+                )}
+              </LoadState>
             </>
           ) : mode === 'routine' ? (
-            <>
-              <Text preset="label">Your routines</Text>
-              {own.loading ? (
-                <ActivityIndicator color={Palette.primary[500]} />
-              ) : own.data.length === 0 ? (
-                <Text preset="muted">You have no routines of your own yet</Text>
-              ) : (
-                own.data.map((r) => (
-                  <Card
-                    key={r.id}
-                    style={styles.line}
-                    onPress={() => void assignOwn.run(r)}
-                    disabled={assignOwn.busy}
-                    accessibilityLabel={`Assign ${r.name}`}
-                    testID={`assign-own-${kebab(r.name)}`}
-                  >
-                    <Text preset="subheading" style={styles.flex}>
-                      {r.name}
-                    </Text>
-                    <Text preset="caption">{r.exercises?.length ?? 0} exercises</Text>
-                  </Card>
-                ))
-              )}
-              <BusyButton label="Build a New Routine" onPress={() => setEditorOpen(true)} variant="secondary" testID="client-build-routine" />
-              <BusyButton label="Back" onPress={() => setMode('overview')} variant="secondary" testID="client-back" />
-            </>
-          ) : (
-            <SupplementPlanner
+            <OwnRoutinePicker
+              onPick={assignOwn}
+              onBuild={() => setEditorOpen(true)}
               onBack={() => setMode('overview')}
-              onSend={async (planned) => {
-                if (!clientId) return;
-                const reply = await assignSupplementsToClient(trainerId, { clientId, supplements: planned });
-                if (reply.success) done('Supplements');
-              }}
             />
+          ) : (
+            <SupplementPlanner onBack={() => setMode('overview')} onSend={sendPlan} />
           )}
         </ScrollView>
       ) : null}
@@ -220,29 +173,45 @@ function ClientSheet({
         blobBaseUrl={blobBaseUrl}
         title={`Routine for ${client?.name ?? ''}`}
         submitLabel="Assign Routine"
-        submit={writeForClient}
+        onSubmit={writeForClient}
         onClose={() => setEditorOpen(false)}
-        onCreated={(routine) => {
-          setEditorOpen(false);
-          done(routine.name);
-        }}
       />
     </BottomSheet>
   );
 }
 
-/** Choosing supplements from the catalogue, each with its dosage and timing. */
-function SupplementPlanner({ onBack, onSend }: { onBack: () => void; onSend: (planned: PlannedSupplement[]) => Promise<void> }) {
-  const catalogue = useLoad(
-    async () => {
-      const reply = await getSupplements(undefined, 50);
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    [] as Supplement[],
-    { key: ['supplements'] },
+/** The trainer's own routines to send as they are, or the way to write a new one for the client. */
+function OwnRoutinePicker({ onPick, onBuild, onBack }: { onPick: (routine: Routine) => void; onBuild: () => void; onBack: () => void }) {
+  const own = useRoutines();
+  // A routine made offline has no server id yet: it can be sent once it is saved.
+  const sendable = own.routines.filter((r) => localRoutineWriteId(r.id) === undefined);
+  return (
+    <>
+      <Text preset="label">Your routines</Text>
+      <LoadState query={own.query} errorTitle="Couldn't load your routines" testID="client-own-routines">
+        {sendable.length === 0 ? (
+          <Text preset="muted">You have no routines of your own yet</Text>
+        ) : (
+          sendable.map((r) => (
+            <Card key={r.id} style={styles.line} onPress={() => onPick(r)} accessibilityLabel={`Assign ${r.name}`} testID={`assign-own-${kebab(r.name)}`}>
+              <Text preset="subheading" style={styles.flex}>
+                {r.name}
+              </Text>
+              <Text preset="caption">{r.exercises?.length ?? 0} exercises</Text>
+            </Card>
+          ))
+        )}
+      </LoadState>
+      <BusyButton label="Build a New Routine" onPress={onBuild} variant="secondary" testID="client-build-routine" />
+      <BusyButton label="Back" onPress={onBack} variant="secondary" testID="client-back" />
+    </>
   );
+}
+
+/** Choosing supplements from the catalogue, each with its dosage and timing. */
+function SupplementPlanner({ onBack, onSend }: { onBack: () => void; onSend: (planned: PlannedSupplement[]) => void }) {
+  const catalogue = useSupplementCatalogue();
   const [planned, setPlanned] = useState<PlannedSupplement[]>([]);
-  const sending = useAction(onSend, { failureTitle: 'Error' });
 
   const choose = (s: Supplement) =>
     setPlanned((held) =>
@@ -259,17 +228,15 @@ function SupplementPlanner({ onBack, onSend }: { onBack: () => void; onSend: (pl
       showAlert('Error', problem);
       return;
     }
-    void sending.run(planned.map((p) => ({ ...p, dosage: p.dosage.trim() })));
+    onSend(planned.map((p) => ({ ...p, dosage: p.dosage.trim() })));
   };
 
   return (
     <>
       <Text preset="label">Catalogue</Text>
-      {catalogue.loading ? (
-        <ActivityIndicator color={Palette.primary[500]} />
-      ) : (
+      <LoadState query={catalogue} errorTitle="Couldn't load the supplements" testID="plan-catalogue">
         <View style={styles.pills}>
-          {catalogue.data.map((s) => (
+          {(catalogue.data ?? []).map((s) => (
             <Chip
               key={s.id}
               size="sm"
@@ -280,7 +247,7 @@ function SupplementPlanner({ onBack, onSend }: { onBack: () => void; onSend: (pl
             />
           ))}
         </View>
-      )}
+      </LoadState>
       {planned.map((p) => (
         <Card key={p.supplementId} style={styles.planned} testID={`plan-${p.supplementId}`}>
           <Text preset="subheading">{p.supplementName}</Text>
@@ -306,7 +273,7 @@ function SupplementPlanner({ onBack, onSend }: { onBack: () => void; onSend: (pl
           </View>
         </Card>
       ))}
-      <BusyButton label="Assign Supplements" onPress={send} busy={sending.busy} testID="plan-send" />
+      <BusyButton label="Assign Supplements" onPress={send} testID="plan-send" />
       <BusyButton label="Back" onPress={onBack} variant="secondary" testID="plan-back" />
     </>
   );
@@ -314,7 +281,6 @@ function SupplementPlanner({ onBack, onSend }: { onBack: () => void; onSend: (pl
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
-  spinner: { marginTop: Spacing.xxl },
   page: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 2, gap: Spacing.sm },
   card: { gap: Spacing.xs },
   sheetBody: { gap: Spacing.md, paddingBottom: Spacing.xl },

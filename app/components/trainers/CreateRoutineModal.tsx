@@ -1,41 +1,29 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useReducer, useState } from 'react';
 import { figureLength, ROUTINE_LIMITS } from '@trelvik/contract';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { BusyButton, ChipRow, SearchField, Text, TextField, showAlert } from '@/components/ui';
+import { BusyButton, ChipRow, LoadState, SearchField, Text, TextField, showAlert } from '@/components/ui';
 import { routineBody } from '@/components/workout/routines/routineEditor';
-import { useAction } from '@/hooks/useAction';
-import { useLoad } from '@/hooks/useLoad';
-import { usePagedSearch } from '@/hooks/usePagedSearch';
-import { isPresent } from '@/lib/present';
 import { kebab } from '@/lib/testIds';
+import { useExerciseCatalogue, useMuscleGroups } from '@/queries/exercises';
 import { resolveMediaUrl } from '@/services/apiClient';
-import { getExercises, getMuscleGroups } from '@/services/exercises';
-import { createRoutine } from '@/services/routines';
-import type { Exercise, Routine, RoutineInput } from '@/services/workoutTypes';
+import type { Exercise, RoutineInput } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { EMPTY_DRAFT, draftProblem, editorReducer } from './editorDraft';
 import { Thumb } from './RoutineSheet';
-import type { RoutineDraft } from './editorDraft';
 
 export interface CreateRoutineModalProps {
   visible: boolean;
   userId: string;
   blobBaseUrl: string;
   onClose: () => void;
-  onCreated: (routine: Routine) => void;
+  /** Takes the routine once the form is complete (it is queued there, so this returns at once). */
+  onSubmit: (body: RoutineInput) => void;
   /** The sheet's title and button; the trainer's console reuses the editor to write a routine for a client. */
   title?: string;
   submitLabel?: string;
-  /** What saving does; by default the routine is created among the member's own. */
-  submit?: (body: RoutineInput) => Promise<Routine | undefined>;
-}
-
-async function createOwn(body: RoutineInput): Promise<Routine | undefined> {
-  const reply = await createRoutine(body);
-  return reply.success && isPresent(reply.data) ? reply.data : undefined;
 }
 
 /** The sheet in which a new routine is built from the exercise library and created. */
@@ -44,35 +32,17 @@ export function CreateRoutineModal({
   userId,
   blobBaseUrl,
   onClose,
-  onCreated,
+  onSubmit,
   title = 'New Routine',
   submitLabel = 'Create Routine',
-  submit = createOwn,
 }: CreateRoutineModalProps) {
   const [draft, dispatch] = useReducer(editorReducer, EMPTY_DRAFT);
   const [pickerOpen, setPickerOpen] = useState(false);
-  // Asked again at every opening of the editor; the picker's filter row shows them.
-  const groups = useLoad(
-    async () => {
-      const reply = await getMuscleGroups();
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    [] as string[],
-    { key: [visible], enabled: visible },
-  );
 
   // Each opening starts from an empty form.
   useEffect(() => {
     if (!visible) dispatch({ type: 'clear' });
   }, [visible]);
-
-  const saving = useAction(
-    async (form: RoutineDraft) => {
-      const created = await submit(routineBody(userId, form));
-      if (created) onCreated(created);
-    },
-    { failureTitle: 'Error' },
-  );
 
   const handleSave = () => {
     const problem = draftProblem(draft);
@@ -80,7 +50,7 @@ export function CreateRoutineModal({
       showAlert('Error', problem);
       return;
     }
-    void saving.run(draft);
+    onSubmit(routineBody(userId, draft));
   };
 
   const addExercise = (exercise: Exercise) => {
@@ -224,58 +194,27 @@ export function CreateRoutineModal({
               <Ionicons name="add-circle-outline" size={20} color={Palette.primary[500]} />
               <Text preset="link">Add Exercise</Text>
             </Pressable>
-            <BusyButton label={submitLabel} onPress={handleSave} busy={saving.busy} testID="new-routine-save" />
+            <BusyButton label={submitLabel} onPress={handleSave} testID="new-routine-save" />
           </ScrollView>
         </View>
       </View>
-      <LibraryPicker
-        visible={pickerOpen}
-        groups={groups.data}
-        blobBaseUrl={blobBaseUrl}
-        onClose={() => setPickerOpen(false)}
-        onPick={addExercise}
-      />
+      {/* Mounted while open: every opening starts with no text and no filter. */}
+      {pickerOpen ? <LibraryPicker blobBaseUrl={blobBaseUrl} onClose={() => setPickerOpen(false)} onPick={addExercise} /> : null}
     </Modal>
   );
 }
 
-const PICKER_PAGE_SIZE = 50;
-
-/** The exercise picker over the editor: text and muscle-group filter, searched as typed. */
-function LibraryPicker({
-  visible,
-  groups,
-  blobBaseUrl,
-  onClose,
-  onPick,
-}: {
-  visible: boolean;
-  groups: string[];
-  blobBaseUrl: string;
-  onClose: () => void;
-  onPick: (exercise: Exercise) => void;
-}) {
+/** The exercise picker over the editor: text and muscle-group filter, asked for as typed. */
+function LibraryPicker({ blobBaseUrl, onClose, onPick }: { blobBaseUrl: string; onClose: () => void; onPick: (exercise: Exercise) => void }) {
+  const [text, setText] = useState('');
   const [filter, setFilter] = useState<string | null>(null);
-  const search = usePagedSearch<Exercise>({
-    fetchPage: (text) => getExercises({ pageSize: PICKER_PAGE_SIZE, search: text, muscleGroup: filter ?? undefined }),
-    pauseMs: 0,
-    key: [filter],
-    enabled: visible,
-  });
-  const { restart } = search;
-
-  // Opening the picker empties the search text and the filter and asks at once.
-  useEffect(() => {
-    if (visible) {
-      setFilter(null);
-      restart('');
-    }
-  }, [visible, restart]);
+  const { groups } = useMuscleGroups();
+  const catalogue = useExerciseCatalogue({ search: text, muscleGroup: filter ?? '' });
 
   const items = [{ value: '', label: 'All', testID: 'picker-filter-all' }, ...groups.map((g) => ({ value: g, label: g, testID: `picker-filter-${kebab(g)}` }))];
 
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+    <Modal visible animationType="slide" transparent onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={[styles.sheet, styles.pickerSheet]} testID="pick-exercise-sheet">
           <View style={styles.header}>
@@ -285,8 +224,8 @@ function LibraryPicker({
             </Pressable>
           </View>
           <SearchField
-            value={search.text}
-            onChangeText={search.setText}
+            value={text}
+            onChangeText={setText}
             placeholder="Search exercises..."
             autoFocus
             testID="pick-exercise-search"
@@ -299,15 +238,14 @@ function LibraryPicker({
             accessibilityRole="button"
             contentContainerStyle={styles.filters}
           />
-          {search.loading ? (
-            <ActivityIndicator color={Palette.primary[500]} style={styles.spinner} testID="pick-exercise-loading" />
-          ) : search.items.length === 0 ? (
-            <Text preset="muted" style={styles.none}>
-              No exercises found
-            </Text>
-          ) : (
-            <ScrollView keyboardShouldPersistTaps="handled">
-              {search.items.map((exercise, i) => {
+          <LoadState query={catalogue.query} errorTitle="Couldn't load the exercises" testID="pick-exercise">
+            {catalogue.items.length === 0 ? (
+              <Text preset="muted" style={styles.none}>
+                No exercises found
+              </Text>
+            ) : (
+              <ScrollView keyboardShouldPersistTaps="handled">
+                {catalogue.items.map((exercise, i) => {
                 return (
                   <Pressable
                     key={`${exercise.id}-${i}`}
@@ -330,8 +268,18 @@ function LibraryPicker({
                   </Pressable>
                 );
               })}
-            </ScrollView>
-          )}
+                {catalogue.query.hasNextPage ? (
+                  <BusyButton
+                    label="More exercises"
+                    variant="secondary"
+                    busy={catalogue.loadingMore}
+                    onPress={catalogue.loadMore}
+                    testID="pick-exercise-more"
+                  />
+                ) : null}
+              </ScrollView>
+            )}
+          </LoadState>
         </View>
       </View>
     </Modal>
@@ -381,7 +329,6 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   filters: { gap: Spacing.sm },
-  spinner: { marginVertical: Spacing.xl },
   none: { textAlign: 'center', marginVertical: Spacing.xl },
   pickRow: {
     flexDirection: 'row',

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Card, EmptyState, Text } from '@/components/ui';
+import { Card, EmptyState, LoadState, StaleNote, SyncMark, Text } from '@/components/ui';
+import type { QueryView } from '@/components/ui';
 import type { PullToRefresh } from '@/components/ui/usePullToRefresh';
 import { kebab } from '@/lib/testIds';
 import type { Routine } from '@/services/workoutTypes';
@@ -12,19 +13,29 @@ import { routineMuscles, routineSummary } from './trainerRules';
 
 export interface MyRoutinesTabProps {
   routines: Routine[];
-  loading: boolean;
+  /** The load of the member's own routines. */
+  query: QueryView;
+  /** Routines whose last change is not sent yet. */
+  unsent: ReadonlySet<string>;
   pull: PullToRefresh;
   onOpen: (routine: Routine) => void;
   onDelete: (routine: Routine) => void;
 }
 
 /** The member's own routines and those accepted from a trainer. */
-export function MyRoutinesTab({ routines, loading, pull, onOpen, onDelete }: MyRoutinesTabProps) {
-  if (loading) return <ActivityIndicator size="large" color={Palette.primary[500]} style={styles.spinner} testID="my-routines-loading" />;
+export function MyRoutinesTab({ routines, query, unsent, pull, onOpen, onDelete }: MyRoutinesTabProps) {
+  if (query.data === undefined) {
+    return (
+      <LoadState query={query} errorTitle="Couldn't load your routines" testID="my-routines">
+        {null}
+      </LoadState>
+    );
+  }
   return (
     <View style={styles.flex} {...pull.containerProps}>
       {pull.indicator}
       <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="my-routines-tab">
+        <StaleNote query={query} />
         {routines.length === 0 ? (
           <EmptyState icon="repeat" title="No routines yet" message="Subscribe to a trainer or create your own" testID="my-routines-empty" />
         ) : (
@@ -47,6 +58,7 @@ export function MyRoutinesTab({ routines, loading, pull, onOpen, onDelete }: MyR
               </View>
               <MusclePills muscles={routineMuscles(routine)} />
               <Text preset="caption">{routineSummary(routine)}</Text>
+              {unsent.has(routine.id) ? <SyncMark testID={`routine-sync-${kebab(routine.name)}`} /> : null}
             </Card>
           ))
         )}
@@ -57,7 +69,6 @@ export function MyRoutinesTab({ routines, loading, pull, onOpen, onDelete }: MyR
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
-  spinner: { marginTop: Spacing.xxl },
   page: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 3, gap: Spacing.sm },
   card: { gap: Spacing.sm },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },

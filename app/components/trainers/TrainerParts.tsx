@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { BottomSheet, BusyButton, Card, Chip, Text } from '@/components/ui';
+import { BottomSheet, BusyButton, Card, Chip, LoadState, SyncMark, Text } from '@/components/ui';
+import type { QueryView } from '@/components/ui';
 import { kebab } from '@/lib/testIds';
 import { resolveMediaUrl } from '@/services/apiClient';
 import type { Trainer, TrainerRating, TrainerSubscription } from '@/services/trainerTypes';
@@ -60,9 +61,13 @@ export function Stars({ filled, size, onPick, testID }: { filled: (n: number) =>
   );
 }
 
-export function MyTrainerCard({ subscription, onCancel }: { subscription: TrainerSubscription; onCancel: () => void }) {
+/**
+ * The member's trainer. While a cancellation waits to be sent the card stays, says so and is
+ * marked, and offers no second cancellation.
+ */
+export function MyTrainerCard({ subscription, onCancel, ending = false }: { subscription: TrainerSubscription; onCancel?: () => void; ending?: boolean }) {
   return (
-    <View testID="my-trainer">
+    <View testID={ending ? 'my-trainer-ending' : 'my-trainer'}>
       <SectionLabel title="My Trainer" />
       <Card style={styles.row}>
         <View style={[styles.photo, styles.mine]}>
@@ -70,13 +75,22 @@ export function MyTrainerCard({ subscription, onCancel }: { subscription: Traine
         </View>
         <View style={styles.flex}>
           <Text preset="subheading">{subscription.trainerName}</Text>
-          <Text preset="muted" style={styles.active}>
-            Active · ₹{subscription.paymentAmount}/month
-          </Text>
+          {ending ? (
+            <>
+              <Text preset="muted">Cancelled</Text>
+              <SyncMark testID="my-trainer-sync" />
+            </>
+          ) : (
+            <Text preset="muted" style={styles.active}>
+              Active · ₹{subscription.paymentAmount}/month
+            </Text>
+          )}
         </View>
-        <Pressable style={styles.cancel} onPress={onCancel} accessibilityRole="button" accessibilityLabel="Cancel" testID="cancel-subscription">
-          <Text style={styles.cancelText}>Cancel</Text>
-        </Pressable>
+        {ending ? null : (
+          <Pressable style={styles.cancel} onPress={onCancel} accessibilityRole="button" accessibilityLabel="Cancel" testID="cancel-subscription">
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        )}
       </Card>
     </View>
   );
@@ -135,13 +149,17 @@ export interface TrainerSheetProps {
   subscription: TrainerSubscription | null;
   subscribing: boolean;
   onSubscribe: () => void;
+  /** The latest ratings, the member's own (sent or not) among them. */
   ratings: TrainerRating[];
+  /** The load of the ratings: a failure shows in place of the reviews. */
+  ratingsQuery: QueryView;
   hasRated: boolean;
+  /** The member's rating shown is not sent yet. */
+  ratingUnsent: boolean;
   stars: number;
   onStars: (n: number) => void;
   review: string;
   onReview: (text: string) => void;
-  submitting: boolean;
   onSubmitRating: () => void;
   onClose: () => void;
 }
@@ -164,12 +182,13 @@ function TrainerDetail({
   subscribing,
   onSubscribe,
   ratings,
+  ratingsQuery,
   hasRated,
+  ratingUnsent,
   stars,
   onStars,
   review,
   onReview,
-  submitting,
   onSubmitRating,
 }: TrainerSheetProps & { trainer: Trainer }) {
   const p = trainer.trainerProfile ?? {};
@@ -179,7 +198,6 @@ function TrainerDetail({
   const certifications = p.certifications ?? [];
   const achievements = p.achievements ?? [];
   const hasRate = p.hourlyRate !== undefined && p.hourlyRate !== null;
-  const cannotRate = stars < 1 || submitting;
   return (
     <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">
       <View style={styles.centre}>
@@ -268,13 +286,17 @@ function TrainerDetail({
         <BusyButton
           label={hasRated ? 'Update Rating' : 'Submit Rating'}
           onPress={onSubmitRating}
-          busy={submitting}
-          disabled={cannotRate}
+          disabled={stars < 1}
           style={stars < 1 ? styles.dimmed : undefined}
           testID="rating-submit"
         />
+        {ratingUnsent ? <SyncMark testID="rating-sync" /> : null}
       </View>
-      {ratings.length > 0 ? (
+      {ratingsQuery.data === undefined && ratingsQuery.isError ? (
+        <LoadState query={ratingsQuery} errorTitle="Couldn't load the reviews" testID="trainer-reviews">
+          {null}
+        </LoadState>
+      ) : ratings.length > 0 ? (
         <View testID="trainer-reviews">
           <SectionLabel title="Reviews" />
           {ratings.slice(0, REVIEWS_SHOWN).map((r) => (

@@ -1,34 +1,29 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-import { useRef, useState } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { EmptyState, Page, SearchField, Text, showAlert } from '@/components/ui';
+import { BusyButton, EmptyState, LoadState, Page, SearchField, Text, showAlert } from '@/components/ui';
+import type { QueryView } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
-import { useAction } from '@/hooks/useAction';
-import { useLoad } from '@/hooks/useLoad';
-import type { Load } from '@/hooks/useLoad';
-import { errorMessage } from '@/lib/errors';
-import { isPresent } from '@/lib/present';
-import { isSessionEnd } from '@/services/apiClient';
-import type { SupplementAssignment } from '@/services/nutritionTypes';
-import { deleteRoutine, getRoutines } from '@/services/routines';
-import { getUserSupplementAssignments } from '@/services/supplements';
+import { pendingOf, usePendingWrites } from '@/queries/outbox';
+import { createRoutineWrite, deleteRoutineWrite, useRoutines } from '@/queries/routines';
+import { useSupplementAssignments } from '@/queries/supplements';
 import {
-  cancelTrainerSubscription,
-  getAssignedRoutines,
-  getMyTrainer,
-  getMyTrainerRating,
-  getTrainerClients,
-  getTrainerRatings,
-  getTrainers,
-  rateTrainer,
-  respondToAssignment,
-  subscribeToTrainer,
-} from '@/services/trainers';
-import type { RoutineAssignment, Trainer, TrainerClient, TrainerRating, TrainerSubscription } from '@/services/trainerTypes';
-import type { Routine } from '@/services/workoutTypes';
+  answerWrite,
+  cancelSubscriptionWrite,
+  rateWrite,
+  useAssignedRoutines,
+  useMySubscription,
+  useSubscribe,
+  useTrainerClients,
+  useTrainerDirectory,
+  useTrainerRatings,
+} from '@/queries/trainers';
+import { useRefresh } from '@/queries/useRefresh';
+import type { RoutineAssignment, Trainer } from '@/services/trainerTypes';
+import type { Routine, RoutineInput } from '@/services/workoutTypes';
 import { FontSize, Palette, Spacing, Tints } from '@/theme';
 
 import { AssignmentSections, SectionLabel } from './AssignmentSections';
@@ -42,23 +37,17 @@ import { SUBSCRIPTION_PRICE, isSubscribedTo, myRoutinesList } from './trainerRul
 type InnerTab = 'trainers' | 'routines' | 'clients';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const DIRECTORY_PAGE = 50;
-const RATINGS_PAGE = 10;
-const CLIENTS_PAGE = 100;
-
-interface Directory {
-  trainers: Trainer[];
-  subscription: TrainerSubscription | null;
+/** A part of a page with its own load: its spinner or its failure with "Try again" until there is data. */
+function Section({ query, errorTitle, testID, children }: { query: QueryView; errorTitle: string; testID: string; children: ReactNode }) {
+  if (query.data === undefined) {
+    return (
+      <LoadState query={query} errorTitle={errorTitle} testID={testID}>
+        {null}
+      </LoadState>
+    );
+  }
+  return <>{children}</>;
 }
-
-interface SheetRatings {
-  trainerId: string | null;
-  ratings: TrainerRating[];
-  mine: TrainerRating | null;
-}
-
-const NO_DIRECTORY: Directory = { trainers: [], subscription: null };
-const NO_RATINGS: SheetRatings = { trainerId: null, ratings: [], mine: null };
 
 /** The Trainers tab: the directory and what trainers assigned, the member's routines, and a trainer's clients. */
 export function TrainersScreen() {
@@ -66,225 +55,124 @@ export function TrainersScreen() {
   const userId = user?.id;
   const userName = user?.profile?.name ?? '';
   const isTrainer = user?.role === 'trainer';
-  // The loads run again when the signed-in member's record changes, not only when another signs in.
-  const changed = user?.updatedAt;
   const [tab, setTab] = useState<InnerTab>('trainers');
+  // The directory is asked for the text as it is typed; each text has its own entry in the
+  // cache, so an older search answering late never replaces the newer one's list.
   const [text, setText] = useState('');
-  // The search the next directory load asks with: the field's text, or none for the loads a
-  // refresh, a subscription or a rating start whatever the field holds.
-  const asked = useRef('');
-  const [askedText, setAskedText] = useState('');
   const [selected, setSelected] = useState<Trainer | null>(null);
-  const [opened, setOpened] = useState(0);
-  const openId = useRef<string | null>(null);
   const [chosenStars, setChosenStars] = useState<number | null>(null);
   const [typedReview, setTypedReview] = useState<string | null>(null);
   const [shown, setShown] = useState<Routine | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
 
-  const directory: Load<Directory> = useLoad<Directory>(
-    async (): Promise<Directory | undefined> => {
-      if (!userId) return undefined;
-      const search = asked.current;
-      const [list, mine] = await Promise.all([getTrainers({ pageSize: DIRECTORY_PAGE, search }), getMyTrainer(userId)]);
-      const held = directory.data;
-      return {
-        trainers: list.success && isPresent(list.data) ? list.data : held.trainers,
-        subscription: mine.success ? (mine.data ?? null) : held.subscription,
-      };
-    },
-    NO_DIRECTORY,
-    { key: [userId, changed, text], enabled: Boolean(userId), spinner: 'every' },
-  );
-  const loadDirectoryWithoutText = () => {
-    asked.current = '';
-    setAskedText('');
-    return directory.refresh();
-  };
+  const directory = useTrainerDirectory(text);
+  const mine = useMySubscription();
+  const assigned = useAssignedRoutines();
+  const own = useRoutines();
+  const plans = useSupplementAssignments();
+  const clients = useTrainerClients(isTrainer);
+  const sheet = useTrainerRatings(selected?.id ?? null);
+  const writes = usePendingWrites();
+  const cancelling = pendingOf(writes, cancelSubscriptionWrite).length > 0;
 
-  const assigned = useLoad<RoutineAssignment[]>(
-    async () => {
-      if (!userId) return undefined;
-      const reply = await getAssignedRoutines(userId);
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    [],
-    { key: [userId, changed], enabled: Boolean(userId) },
+  const { refreshing, refresh } = useRefresh(
+    directory,
+    mine.query,
+    assigned.query,
+    own.query,
+    plans,
+    ...(isTrainer ? [clients.query] : []),
   );
-  const own = useLoad<Routine[]>(
-    async () => {
-      if (!userId) return undefined;
-      const reply = await getRoutines(userId);
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    [],
-    { key: [userId, changed], enabled: Boolean(userId), spinner: 'every' },
-  );
-  const plans = useLoad<SupplementAssignment[]>(
-    async () => {
-      if (!userId) return undefined;
-      const reply = await getUserSupplementAssignments(userId);
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    [],
-    { key: [userId, changed], enabled: Boolean(userId) },
-  );
-  const clients = useLoad<TrainerClient[]>(
-    async () => {
-      if (!userId) return undefined;
-      const reply = await getTrainerClients(userId, { pageSize: CLIENTS_PAGE });
-      return reply.success && isPresent(reply.data) ? reply.data : undefined;
-    },
-    [],
-    { key: [userId, changed], enabled: Boolean(userId) && isTrainer },
-  );
+  const pull = usePullToRefresh(refreshing, () => void refresh());
 
-  const ratings = useLoad<SheetRatings>(
-    async () => {
-      const trainerId = selected?.id;
-      if (!userId || !trainerId) return undefined;
-      const [list, mine] = await Promise.allSettled([
-        getTrainerRatings(trainerId, { pageSize: RATINGS_PAGE }),
-        getMyTrainerRating(trainerId, userId),
-      ]);
-      const listed = list.status === 'fulfilled' && list.value.success && isPresent(list.value.data) ? list.value.data : [];
-      const own = mine.status === 'fulfilled' && mine.value.success && isPresent(mine.value.data) ? mine.value.data : null;
-      return { trainerId, ratings: listed, mine: own };
-    },
-    NO_RATINGS,
-    { key: [userId, selected?.id, opened], enabled: Boolean(userId && selected) },
-  );
-  const sheet = ratings.data.trainerId === selected?.id ? ratings.data : NO_RATINGS;
+  const trainers = useMemo(() => (directory.data?.pages ?? []).flatMap((page) => page.items), [directory.data]);
   const stars = chosenStars ?? sheet.mine?.rating ?? 0;
   const review = typedReview ?? sheet.mine?.review ?? '';
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await Promise.all([
-        loadDirectoryWithoutText(),
-        assigned.refresh(),
-        own.refresh(),
-        plans.refresh(),
-        ...(isTrainer ? [clients.refresh()] : []),
-      ]);
-    } finally {
-      setRefreshing(false);
-    }
-  };
-  const pull = usePullToRefresh(refreshing, () => void onRefresh());
-
-  const handleSearch = (value: string) => {
-    asked.current = value;
-    setAskedText(value);
-    setText(value);
-  };
-
   const openTrainer = (trainer: Trainer) => {
-    openId.current = trainer.id;
     setSelected(trainer);
-    setOpened((n) => n + 1);
-    ratings.setData(NO_RATINGS);
     setChosenStars(null);
     setTypedReview(null);
   };
-  const closeTrainer = () => {
-    openId.current = null;
-    setSelected(null);
-  };
+  const closeTrainer = () => setSelected(null);
 
-  const subscribing = useAction(
-    async (trainer: Trainer) => {
-      if (!userId) return;
-      const reply = await subscribeToTrainer(trainer.id, {
-        userId,
-        userName,
-        trainerName: trainer.profile.name,
-        paymentAmount: SUBSCRIPTION_PRICE,
-      });
-      if (reply.success && isPresent(reply.data)) {
-        const subscription = reply.data;
-        directory.setData((held) => ({ ...held, subscription }));
-        closeTrainer();
-        showAlert('Success', `You are now training with ${trainer.profile.name}!`);
-        void loadDirectoryWithoutText();
-      }
-    },
-    { failureTitle: 'Error' },
-  );
+  const subscribing = useSubscribe(userName, SUBSCRIPTION_PRICE);
   const handleSubscribe = () => {
     const trainer = selected;
     if (!userId || !trainer) return;
+    // A cancellation still queued would be sent after the new subscription and end it.
+    if (cancelling) {
+      showAlert('Still cancelling', 'Your cancellation has not been sent yet. You can subscribe again once it is.');
+      return;
+    }
     showAlert('Subscribe to Trainer', `Pay ₹${SUBSCRIPTION_PRICE}/month to train with ${trainer.profile.name}?\n\n(This is a dummy payment)`, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Pay & Subscribe', onPress: () => void subscribing.run(trainer) },
+      {
+        text: 'Pay & Subscribe',
+        onPress: () =>
+          subscribing.start(trainer, {
+            onSuccess: () => {
+              closeTrainer();
+              showAlert('Success', `You are now training with ${trainer.profile.name}!`);
+            },
+          }),
+      },
     ]);
   };
 
-  const cancelling = useAction(async (subscription: TrainerSubscription) => {
-    if (!userId) return;
-    await cancelTrainerSubscription(subscription.trainerId, userId);
-    directory.setData((held) => ({ ...held, subscription: null }));
-  });
   const handleCancelSubscription = () => {
-    const subscription = directory.data.subscription;
+    const subscription = mine.subscription;
     if (!subscription || !userId) return;
     showAlert('Cancel Subscription', `Stop training with ${subscription.trainerName}?`, [
       { text: 'Keep', style: 'cancel' },
-      { text: 'Cancel Subscription', style: 'destructive', onPress: () => void cancelling.run(subscription) },
+      {
+        text: 'Cancel Subscription',
+        style: 'destructive',
+        onPress: () => cancelSubscriptionWrite.enqueue({ userId, trainerId: subscription.trainerId, trainerName: subscription.trainerName }),
+      },
     ]);
   };
 
-  const rating = useAction(
-    async (trainer: Trainer, chosen: number, written: string) => {
-      if (!userId) return;
-      const trimmed = written.trim();
-      const reply = await rateTrainer(trainer.id, { userId, userName, rating: chosen, ...(trimmed ? { review: trimmed } : {}) });
-      if (!(reply.success && isPresent(reply.data))) return;
-      const mine = reply.data;
-      const stillOpen = () => openId.current === trainer.id;
-      if (stillOpen()) ratings.setData((held) => ({ ...held, trainerId: trainer.id, mine }));
-      void loadDirectoryWithoutText();
-      const again = await getTrainerRatings(trainer.id, { pageSize: RATINGS_PAGE });
-      if (again.success && isPresent(again.data) && stillOpen()) {
-        const list = again.data;
-        ratings.setData((held) => ({ ...held, trainerId: trainer.id, ratings: list }));
-      }
-      showAlert('Rating submitted', 'Thank you for your feedback!');
-    },
-    { failureTitle: 'Error' },
-  );
   const handleSubmitRating = () => {
     if (!userId || !selected || stars < 1) return;
-    void rating.run(selected, stars, review);
+    const trimmed = review.trim();
+    rateWrite.enqueue({
+      userId,
+      userName,
+      trainerId: selected.id,
+      trainerName: selected.profile.name,
+      rating: stars,
+      ...(trimmed ? { review: trimmed } : {}),
+    });
+    // From now on the form shows the rating as queued.
+    setChosenStars(null);
+    setTypedReview(null);
   };
 
-  // Both buttons stay live while an answer is on its way: each reply that succeeds sets the status.
-  const handleAssignmentResponse = async (assignment: RoutineAssignment, accept: boolean) => {
+  const handleAssignmentResponse = (assignment: RoutineAssignment, accept: boolean) => {
     if (!userId) return;
-    try {
-      const reply = await respondToAssignment(assignment.id, userId, accept);
-      if (!reply.success) return;
-      const status = accept ? 'accepted' : 'rejected';
-      assigned.setData((held) => held.map((a) => (a.id === assignment.id ? { ...a, assignmentStatus: status } : a)));
-      if (accept) void own.refresh();
-    } catch (error) {
-      if (!isSessionEnd(error)) showAlert('Error', errorMessage(error));
-    }
+    answerWrite.enqueue({ userId, assignmentId: assignment.id, accept, name: assignment.name });
   };
 
-  const removing = useAction(async (routine: Routine) => {
-    if (!userId) return;
-    await deleteRoutine(routine.id, userId);
-    own.setData((held) => held.filter((r) => r.id !== routine.id));
-    setShown(null);
-  });
   const handleDeleteRoutine = (routine: Routine) => {
+    if (!userId) return;
     showAlert('Delete Routine', `Delete "${routine.name}"?`, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void removing.run(routine) },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          deleteRoutineWrite.enqueue({ userId, routineId: routine.id, name: routine.name });
+          setShown(null);
+        },
+      },
     ]);
+  };
+
+  const handleCreateRoutine = (routine: RoutineInput) => {
+    if (!userId) return;
+    createRoutineWrite.enqueue({ userId, routine });
+    setEditorOpen(false);
   };
 
   const tabs: { id: InnerTab; label: string; icon: IconName }[] = [
@@ -292,9 +180,9 @@ export function TrainersScreen() {
     { id: 'routines', label: 'My Routines', icon: 'barbell' },
     ...(isTrainer ? [{ id: 'clients' as const, label: 'My Clients', icon: 'clipboard' as const }] : []),
   ];
-  const subscription = directory.data.subscription;
-  // A search keeps the field and the list in place while it runs, so typing is never cut short.
-  const wholeTabSpinner = directory.loading && askedText === '';
+  const subscription = mine.subscription;
+  const routines = myRoutinesList(own.routines, assigned.assigned);
+  const unsentRoutines = new Set([...own.unsent, ...assigned.unsent]);
 
   return (
     <Page testID="screen-trainers">
@@ -319,8 +207,10 @@ export function TrainersScreen() {
       </View>
 
       {tab === 'trainers' ? (
-        wholeTabSpinner ? (
-          <ActivityIndicator size="large" color={Palette.primary[500]} style={styles.spinner} testID="trainers-loading" />
+        directory.data === undefined ? (
+          <LoadState query={directory} errorTitle="Couldn't load the trainers" testID="trainers">
+            {null}
+          </LoadState>
         ) : (
           <View style={styles.flex} {...pull.containerProps}>
             {pull.indicator}
@@ -331,55 +221,75 @@ export function TrainersScreen() {
               {...pull.scrollProps}
               testID="trainers-list"
             >
-              {subscription ? <MyTrainerCard subscription={subscription} onCancel={handleCancelSubscription} /> : null}
-              <AssignmentSections
-                assigned={assigned.data}
-                plans={plans.data}
-                onRespond={(a, accept) => void handleAssignmentResponse(a, accept)}
-                onOpen={setShown}
-              />
-              <SectionLabel title="Find a Trainer" />
-              <SearchField
-                value={text}
-                onChangeText={handleSearch}
-                placeholder="Search by name or specialty…"
-                accessibilityLabel="Search trainers"
-                testID="trainer-search"
-              />
-              <View style={styles.cards}>
-                {directory.data.trainers.length === 0 ? (
-                  <EmptyState icon="people-outline" title="No trainers available yet" testID="trainers-empty" />
-                ) : (
-                  directory.data.trainers.map((trainer) => (
-                    <TrainerCard
-                      key={trainer.id}
-                      trainer={trainer}
-                      subscribed={isSubscribedTo(subscription, trainer)}
-                      blobBaseUrl={blobBaseUrl}
-                      onPress={() => openTrainer(trainer)}
+              <LoadState query={directory} errorTitle="Couldn't load the trainers">
+                <Section query={mine.query} errorTitle="Couldn't load your trainer" testID="my-trainer-load">
+                  {subscription ? <MyTrainerCard subscription={subscription} onCancel={handleCancelSubscription} /> : null}
+                  {mine.ending ? <MyTrainerCard subscription={mine.ending} ending /> : null}
+                </Section>
+                <Section query={assigned.query} errorTitle="Couldn't load what your trainer assigned" testID="assigned-load">
+                  <AssignmentSections
+                    assigned={assigned.assigned}
+                    unsent={assigned.unsent}
+                    plans={plans.data ?? []}
+                    onRespond={handleAssignmentResponse}
+                    onOpen={setShown}
+                  />
+                </Section>
+                <SectionLabel title="Find a Trainer" />
+                <SearchField
+                  value={text}
+                  onChangeText={setText}
+                  placeholder="Search by name or specialty…"
+                  accessibilityLabel="Search trainers"
+                  testID="trainer-search"
+                />
+                <View style={styles.cards}>
+                  {directory.isPlaceholderData ? (
+                    <ActivityIndicator color={Palette.primary[500]} style={styles.searching} testID="trainers-searching" />
+                  ) : null}
+                  {trainers.length === 0 ? (
+                    <EmptyState icon="people-outline" title="No trainers available yet" testID="trainers-empty" />
+                  ) : (
+                    trainers.map((trainer) => (
+                      <TrainerCard
+                        key={trainer.id}
+                        trainer={trainer}
+                        subscribed={isSubscribedTo(subscription, trainer)}
+                        blobBaseUrl={blobBaseUrl}
+                        onPress={() => openTrainer(trainer)}
+                      />
+                    ))
+                  )}
+                  {directory.hasNextPage ? (
+                    <BusyButton
+                      label="More trainers"
+                      variant="secondary"
+                      busy={directory.isFetchingNextPage}
+                      onPress={() => void directory.fetchNextPage({ cancelRefetch: false })}
+                      testID="trainers-more"
                     />
-                  ))
-                )}
-              </View>
+                  ) : null}
+                </View>
+              </LoadState>
             </ScrollView>
           </View>
         )
       ) : tab === 'routines' ? (
         <MyRoutinesTab
-          routines={myRoutinesList(own.data, assigned.data)}
-          loading={own.loading}
+          routines={routines}
+          query={own.query}
+          unsent={unsentRoutines}
           pull={pull}
           onOpen={setShown}
           onDelete={handleDeleteRoutine}
         />
       ) : (
         <ClientsTab
-          clients={clients.data}
-          loading={clients.loading}
+          clients={clients.clients}
+          query={clients.query}
           pull={pull}
           trainerId={userId ?? ''}
           blobBaseUrl={blobBaseUrl}
-          onAssigned={() => void clients.refresh()}
         />
       )}
 
@@ -402,12 +312,13 @@ export function TrainersScreen() {
         subscribing={subscribing.busy}
         onSubscribe={handleSubscribe}
         ratings={sheet.ratings}
+        ratingsQuery={sheet.list}
         hasRated={sheet.mine !== null}
+        ratingUnsent={sheet.unsent}
         stars={stars}
         onStars={setChosenStars}
         review={review}
         onReview={setTypedReview}
-        submitting={rating.busy}
         onSubmitRating={handleSubmitRating}
         onClose={closeTrainer}
       />
@@ -417,10 +328,7 @@ export function TrainersScreen() {
         userId={userId ?? ''}
         blobBaseUrl={blobBaseUrl}
         onClose={() => setEditorOpen(false)}
-        onCreated={(routine) => {
-          own.setData((held) => [routine, ...held]);
-          setEditorOpen(false);
-        }}
+        onSubmit={handleCreateRoutine}
       />
     </Page>
   );
@@ -442,7 +350,7 @@ const styles = StyleSheet.create({
   tabActive: { borderBottomColor: Palette.primary[500] },
   tabText: { color: Palette.gray[500], fontSize: FontSize.sm, fontWeight: '600' },
   tabTextActive: { color: Palette.primary[500] },
-  spinner: { marginTop: Spacing.xxl * 2 },
+  searching: { marginBottom: Spacing.sm },
   page: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 2 },
   cards: { marginTop: Spacing.md },
   fab: {
