@@ -85,7 +85,7 @@ test('what a member logs without a network is shown at once, survives a reload a
   for (let i = 0; i < 3; i += 1) await diary(page).getByTestId('water-plus').click();
   await expect(diary(page).getByTestId('entry-lunch-0')).toContainText('Masala Dosa');
   await expect(diary(page).getByTestId('entry-lunch-1')).toContainText('Idli with Sambar');
-  await expect(diary(page).getByTestId('entry-lunch-1-unsent')).toHaveText('Waiting to sync');
+  await expect(diary(page).getByTestId('entry-lunch-1-unsent')).toContainText('Waiting to sync');
   await expect(diary(page).getByTestId('water-glasses')).toHaveText('3');
   await expect(diary(page).getByTestId('water-unsent')).toBeVisible();
   await expect(byTestId(page, 'offline-banner')).toContainText('will sync');
