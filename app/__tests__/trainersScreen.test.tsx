@@ -297,7 +297,7 @@ describe('trainer directory', () => {
     await drained();
     expect(screen.queryByTestId('rating-sync')).toBeNull();
     expect(screen.getByTestId('rating-star-5').props.accessibilityState.selected).toBe(true);
-    expect(mockAlert).not.toHaveBeenCalled();
+    expect(mockAlert).toHaveBeenCalledWith('Rating submitted', 'Thank you for your feedback!');
   });
 
   it('keeps the rating button disabled until a star is chosen', async () => {

@@ -80,7 +80,9 @@ function ClientSheet({
   const [editorOpen, setEditorOpen] = useState(false);
   const assignments = useClientAssignments(client?.id ?? null);
 
-  // Each assignment is queued and shown in the overview at once, marked until the server has it.
+  // Each assignment is queued and shown in the overview at once, marked until the server has it;
+  // a refusal comes later as its own alert.
+  const assigned = (what: string) => showAlert('Assigned', `${what} sent to ${client?.name ?? 'your client'}.`);
   const assignOwn = (routine: Routine) => {
     if (!client) return;
     assignRoutineWrite.enqueue({
@@ -90,6 +92,7 @@ function ClientSheet({
       routineId: routine.id,
       routine: { name: routine.name, exercises: routine.exercises ?? [], ...(routine.note ? { note: routine.note } : {}) },
     });
+    assigned(routine.name);
     setMode('overview');
   };
 
@@ -97,6 +100,7 @@ function ClientSheet({
     if (!client) return;
     const { userId: _owner, ...routine } = body;
     assignRoutineWrite.enqueue({ userId: trainerId, clientId: client.id, clientName: client.name, routine });
+    assigned(routine.name);
     setEditorOpen(false);
     setMode('overview');
   };
@@ -104,6 +108,7 @@ function ClientSheet({
   const sendPlan = (planned: PlannedSupplement[]) => {
     if (!client) return;
     assignSupplementsWrite.enqueue({ userId: trainerId, clientId: client.id, clientName: client.name, supplements: planned });
+    assigned('Supplements');
     setMode('overview');
   };
 

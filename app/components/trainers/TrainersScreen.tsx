@@ -144,9 +144,10 @@ export function TrainersScreen() {
       rating: stars,
       ...(trimmed ? { review: trimmed } : {}),
     });
-    // From now on the form shows the rating as queued.
+    // From now on the form shows the rating as queued; a refusal comes later as its own alert.
     setChosenStars(null);
     setTypedReview(null);
+    showAlert('Rating submitted', 'Thank you for your feedback!');
   };
 
   const handleAssignmentResponse = (assignment: RoutineAssignment, accept: boolean) => {
