@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { showAlert } from '@/components/ui/alert';
-import { useLoad } from '@/hooks/useLoad';
 
 import { countdownText, loadFasting, newFast, readFastHours, remainingMs, saveFasting } from './fasting';
 import type { FastingState, FastingType } from './fasting';
@@ -42,20 +41,22 @@ export function useFasting(): Fasting {
   // A refused entry leaves the hours as they were; drawing again puts them back in the field.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const stored = useLoad<FastingState | null>(
-    async () => {
-      const state = await loadFasting();
-      if (state && !state.active) {
-        setBreakFast(true);
-        return null;
-      }
-      return state;
-    },
-    null,
-    { key: [] },
-  );
-  const fast = stored.data;
-  const setFast = stored.setData;
+  const [fast, setFast] = useState<FastingState | null>(null);
+  // The window lives on the device only: read once when the diary opens. A window started before
+  // that read answered is kept.
+  useEffect(() => {
+    let alive = true;
+    loadFasting()
+      .then((state) => {
+        if (!alive) return;
+        if (state && !state.active) setBreakFast(true);
+        else if (state) setFast((shown) => shown ?? state);
+      })
+      .catch(ignore);
+    return () => {
+      alive = false;
+    };
+  }, []);
   const active = Boolean(fast?.active);
 
   const end = useCallback(() => {
