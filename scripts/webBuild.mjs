@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(root, 'app');
 export const webDir = process.env.TRELVIK_WEB_OUT ? path.resolve(process.env.TRELVIK_WEB_OUT) : path.join(appDir, 'dist');
-const SOURCES = ['public', 'routes', 'components', 'queries', 'hooks', 'services', 'auth', 'lib', 'theme', 'assets', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = ['public', 'routes', 'components', 'queries', 'services', 'auth', 'lib', 'theme', 'assets', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;

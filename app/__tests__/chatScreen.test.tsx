@@ -1,15 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ChatScreen } from '@/components/chat/ChatScreen';
+import { showAlert } from '@/components/ui/alert';
 import { canSend, inputHeight } from '@/components/chat/chatSteps';
 import { ApiError } from '@/services/apiClient';
 import { getChatContext, sendChatMessage } from '@/services/chat';
 import { deferred } from '@/testing/deferred';
 import { pressHeld } from '@/testing/pressHeld';
+import { withQueries } from '@/testing/queries';
 
 let mockUser: { id: string } | null = { id: 'u1' };
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
 jest.mock('@/services/chat', () => ({ getChatContext: jest.fn(), sendChatMessage: jest.fn() }));
+jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 
 const mockContext = getChatContext as jest.Mock;
@@ -24,7 +28,7 @@ async function ask(text: string) {
   await fireEvent.changeText(screen.getByTestId('chat-input'), text);
   // The press resolves once its handler has: the reply has arrived and rendered.
   await fireEvent.press(screen.getByTestId('chat-send'));
-  expect(screen.queryByTestId('chat-thinking')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('chat-thinking')).toBeNull());
 }
 
 beforeEach(() => {
@@ -47,9 +51,9 @@ describe('chat screen', () => {
     // Held, so the spinner shown while the context loads can be seen.
     const context = deferred<unknown>();
     mockContext.mockReturnValue(context.promise);
-    await render(<ChatScreen />);
+    await render(<ChatScreen />, { wrapper: withQueries().wrapper });
     expect(screen.getByTestId('chat-loading')).toBeOnTheScreen();
-    await act(async () => context.resolve({ success: data !== undefined, data }));
+    await act(async () => context.resolve({ success: true, data: data ?? null }));
     expect(await screen.findByText(expected)).toBeOnTheScreen();
     expect(screen.queryByTestId('chat-loading')).toBeNull();
     expect(mockContext).toHaveBeenCalledWith('u1');
@@ -59,7 +63,7 @@ describe('chat screen', () => {
 
   it('says what it can still help with when the context fails to load', async () => {
     mockContext.mockRejectedValue(new ApiError(500, 'boom'));
-    await render(<ChatScreen />);
+    await render(<ChatScreen />, { wrapper: withQueries().wrapper });
     expect(
       await screen.findByText('I can still help with routines, diary, food, fasting, supplements, and activity planning.'),
     ).toBeOnTheScreen();
@@ -68,7 +72,7 @@ describe('chat screen', () => {
   it('sends the trimmed question with the conversation as history, shows Thinking... meanwhile, then the answer', async () => {
     const answer = deferred<unknown>();
     mockSend.mockReturnValue(answer.promise);
-    await render(<ChatScreen />);
+    await render(<ChatScreen />, { wrapper: withQueries().wrapper });
     await screen.findByText(OPENING_12);
 
     await fireEvent.changeText(screen.getByTestId('chat-input'), '  how many calories left?  ');
@@ -94,7 +98,7 @@ describe('chat screen', () => {
   });
 
   it('cannot send spaces only', async () => {
-    await render(<ChatScreen />);
+    await render(<ChatScreen />, { wrapper: withQueries().wrapper });
     await screen.findByText(OPENING_12);
     await fireEvent.changeText(screen.getByTestId('chat-input'), '  \n ');
     expect(screen.getByTestId('chat-send')).toBeDisabled();
@@ -103,7 +107,7 @@ describe('chat screen', () => {
   });
 
   it('keeps the history to the last 12 messages, so later questions no longer carry the opening message', async () => {
-    await render(<ChatScreen />);
+    await render(<ChatScreen />, { wrapper: withQueries().wrapper });
     await screen.findByText(OPENING_12);
     for (let i = 1; i <= 7; i++) await ask(`question ${i}`);
     const historyOf = (call: number) => mockSend.mock.calls[call][1].history as { role: string; content: string }[];
@@ -121,7 +125,7 @@ describe('chat screen', () => {
     ['an answer without reply', () => mockSend.mockResolvedValue({ success: true, data: {} }), 'I could not answer right now. Please try again.'],
   ])('turns %s into an assistant message, and the input keeps working', async (_name, arrange, expected) => {
     arrange();
-    await render(<ChatScreen />);
+    await render(<ChatScreen />, { wrapper: withQueries().wrapper });
     await screen.findByText(OPENING_12);
     await ask('hello?');
     expect(texts('assistant').at(-1)).toBe(expected);
@@ -137,7 +141,7 @@ describe('chat screen', () => {
     mockContext.mockImplementation((id: string) =>
       id === 'u1' ? first.promise : Promise.resolve({ success: true, data: { goal: 'lose_weight', contextStrings: [], trainerPriority: [] } }),
     );
-    await render(<ChatScreen />);
+    await render(<ChatScreen />, { wrapper: withQueries().wrapper });
     mockUser = { id: 'u2' };
     await screen.rerender(<ChatScreen />);
     const second = 'Loaded your context. Goal: lose weight. Using 0 daily summaries from the last 30 days.';
@@ -146,9 +150,34 @@ describe('chat screen', () => {
     expect(texts('assistant')).toEqual([second]);
   });
 
+  it('keeps the question in the box while offline and says the coach needs a connection', async () => {
+    await render(<ChatScreen />, { wrapper: withQueries().wrapper });
+    await screen.findByText(OPENING_12);
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'calories left?');
+    await act(async () => onlineManager.setOnline(false));
+    try {
+      await fireEvent.press(screen.getByTestId('chat-send'));
+      expect(showAlert).toHaveBeenCalledWith('Coach Chat', "You're offline. The coach needs a connection to answer.");
+      expect(mockSend).not.toHaveBeenCalled();
+      expect(screen.getByTestId('chat-input').props.value).toBe('calories left?');
+    } finally {
+      await act(async () => onlineManager.setOnline(true));
+    }
+  });
+
+  it('keeps neither the context nor the answers on the device', async () => {
+    const { client, wrapper } = withQueries();
+    await render(<ChatScreen />, { wrapper });
+    await screen.findByText(OPENING_12);
+    await ask('hello?');
+    const cached = client.getQueryCache().getAll();
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.every((query) => query.meta?.persist === false)).toBe(true);
+  });
+
   it('asks nothing and shows no spinner without a member', async () => {
     mockUser = null;
-    await render(<ChatScreen />);
+    await render(<ChatScreen />, { wrapper: withQueries().wrapper });
     expect(screen.queryByTestId('chat-loading')).toBeNull();
     await fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
     expect(screen.getByTestId('chat-send')).toBeDisabled();

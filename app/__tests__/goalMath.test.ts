@@ -7,6 +7,7 @@ import {
   distanceToGoal,
   easeInOut,
   formatDate,
+  goalChanges,
   goalFigures,
   goalModeToFitnessGoal,
   initialGoalState,
@@ -25,6 +26,7 @@ import {
   type BodyInputs,
   type GoalMode,
   type GoalState,
+  type GoalUpdate,
 } from '@/components/goals/goalMath';
 import type { User } from '@/services/types';
 
@@ -274,6 +276,36 @@ describe('the saved goal', () => {
     expect(state.targetKg).toBe(35);
     expect(goalFigures(state).distanceKg).toBe(0);
     expect(buildGoalUpdate(state, now).goalSettings).not.toHaveProperty('targetDate');
+  });
+});
+
+describe('what a save sends', () => {
+  const now = new Date('2026-12-23T10:00:00.000Z');
+  const goalSettings = { startWeightKg: 70, targetWeightKg: 64, weeklyTargetKg: 0.5, goalUpdatedAt: now.toISOString() };
+  const stored = member(
+    { name: 'Asha', age: 30, height: 165, weight: 70, shoeSize: 38 },
+    { fitnessGoal: 'lose_weight', theme: 'dark', goalSettings: { ...goalSettings, goalUpdatedAt: '2026-01-01T00:00:00.000Z' }, sex: 'female', activityLevel: 'light' },
+  );
+  const same: GoalUpdate = { heightCm: 165, weightKg: 70, goalType: 'lose_weight', goalSettings, sex: 'female', activityLevel: 'light', age: 30 };
+
+  it.each<[string, Partial<GoalUpdate>, unknown]>([
+    ['a new weight: that field alone', { weightKg: 72.5 }, { profile: { weight: 72.5 } }],
+    ['a typed age', { age: 41 }, { profile: { age: 41 } }],
+    ['a new activity level', { activityLevel: 'active' }, { preferences: { activityLevel: 'active' } }],
+    ['a new target: the goal settings whole', { goalSettings: { ...goalSettings, targetWeightKg: 60 } }, { preferences: { goalSettings: { ...goalSettings, targetWeightKg: 60 } } }],
+    [
+      'another kind of goal: with its goal settings',
+      { goalType: 'maintain', goalSettings: { startWeightKg: 70, targetWeightKg: 70, goalUpdatedAt: now.toISOString() } },
+      { preferences: { fitnessGoal: 'maintain', goalSettings: { startWeightKg: 70, targetWeightKg: 70, goalUpdatedAt: now.toISOString() } } },
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(goalChanges(stored, { ...same, ...change }, now)).toEqual({ ...(expected as object), updatedAt: now.toISOString() });
+  });
+
+  it('sends nothing when nothing differs, a new date alone included', () => {
+    expect(goalChanges(stored, same, now)).toBeNull();
+    const { age: _age, ...noAge } = same;
+    expect(goalChanges(stored, noAge, now)).toBeNull();
   });
 });
 

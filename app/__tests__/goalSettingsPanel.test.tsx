@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { GoalSettingsPanel } from '@/components/goals/GoalSettingsPanel';
+import { showAlert } from '@/components/ui/alert';
 import type { User } from '@/services/types';
 import { Palette } from '@/theme';
+
+jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));
 
 const member: User = { id: 'u1', email: 'a@example.com', role: 'user', membershipType: 'online', createdAt: '2026-03-15T12:00:00.000Z' };
 const NOW = new Date(2026, 11, 23, 15, 0).getTime();
@@ -13,11 +16,13 @@ const slide = (id: string, value: number) => fireEvent(screen.getByTestId(id), '
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
 
-async function show(user: User = member, props: { saving?: boolean; onSave?: jest.Mock } = {}) {
-  const onSave = props.onSave ?? jest.fn().mockResolvedValue(true);
-  await render(<GoalSettingsPanel user={user} saving={props.saving} onSave={onSave} />);
+async function show(user: User = member, props: { unsent?: boolean } = {}) {
+  const onSave = jest.fn();
+  await render(<GoalSettingsPanel user={user} unsent={props.unsent} onSave={onSave} />);
   return onSave;
 }
+
+beforeEach(() => jest.clearAllMocks());
 
 it('starts a new member losing 6 kg at a steady pace, with the figures that follow', async () => {
   await show();
@@ -103,21 +108,37 @@ it('saves the goal with the typed age settled within 13 to 100, and the remember
   await fireEvent.press(screen.getByTestId('goal-activity-active'));
   await fireEvent.press(screen.getByTestId('goal-mode-gain'));
   await fireEvent.press(text('goal-save'));
+  // A new member's record holds none of it yet: every figure the panel shows is sent.
   expect(onSave).toHaveBeenCalledWith({
-    heightCm: 170,
-    weightKg: 70,
-    goalType: 'build_muscle',
-    goalSettings: {
-      startWeightKg: 70,
-      targetWeightKg: 71,
-      weeklyTargetKg: 0.5,
-      targetDate: new Date(NOW + 14 * 86_400_000).toISOString(),
-      goalUpdatedAt: new Date(NOW).toISOString(),
+    profile: { height: 170, weight: 70, age: 13 },
+    preferences: {
+      fitnessGoal: 'build_muscle',
+      sex: 'male',
+      activityLevel: 'active',
+      goalSettings: {
+        startWeightKg: 70,
+        targetWeightKg: 71,
+        weeklyTargetKg: 0.5,
+        targetDate: new Date(NOW + 14 * 86_400_000).toISOString(),
+        goalUpdatedAt: new Date(NOW).toISOString(),
+      },
     },
-    sex: 'male',
-    activityLevel: 'active',
-    age: 13,
+    updatedAt: new Date(NOW).toISOString(),
   });
+});
+
+it('sends only what changed since the last save, and says so when nothing did', async () => {
+  const onSave = await show();
+  await fireEvent.press(text('goal-save'));
+  expect(onSave).toHaveBeenCalledTimes(1);
+
+  await slide('goal-height-slider', 181);
+  await fireEvent.press(text('goal-save'));
+  expect(onSave).toHaveBeenLastCalledWith({ profile: { height: 181 }, updatedAt: new Date(NOW).toISOString() });
+
+  await fireEvent.press(text('goal-save'));
+  expect(onSave).toHaveBeenCalledTimes(2);
+  expect(showAlert).toHaveBeenCalledWith('Saved', 'Goal settings updated successfully.');
 });
 
 it('keeps the member\'s edits when a saved record arrives', async () => {
@@ -129,10 +150,8 @@ it('keeps the member\'s edits when a saved record arrives', async () => {
   expect(text('goal-height')).toHaveTextContent('170 cm');
 });
 
-it('shows "Saving..." and takes no press while the owner saves', async () => {
-  const onSave = await show(member, { saving: true });
-  expect(text('goal-save')).toHaveTextContent('Saving...');
-  expect(text('goal-save')).toBeDisabled();
-  await fireEvent.press(text('goal-save'));
-  expect(onSave).not.toHaveBeenCalled();
+it('marks a saved change that the server does not have yet', async () => {
+  await show(member, { unsent: true });
+  expect(within(text('goal-panel')).getByText('Waiting to sync')).toBeOnTheScreen();
+  expect(text('goal-save')).toBeEnabled();
 });

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -5,6 +6,7 @@ import { LoginScreen } from '@/components/auth/LoginScreen';
 import { RegisterScreen } from '@/components/auth/RegisterScreen';
 import { showAlert } from '@/components/ui/alert';
 import { googleAuth, loginUser, registerUser } from '@/services/auth';
+import { withQueries } from '@/testing/queries';
 
 const mockReplace = jest.fn();
 const mockSignIn = jest.fn();
@@ -48,7 +50,7 @@ describe.each<[string, ComponentType, string, string, string]>([
   ['registration', RegisterScreen, 'register-google', 'register-submit', 'Sign Up Failed'],
 ])('Google on the %s screen', (_screen, Screen, googleId, submitId, refusedTitle) => {
   async function pressGoogleThenReturn(result: GoogleResult) {
-    const view = await render(<Screen />);
+    const view = await render(<Screen />, { wrapper: withQueries().wrapper });
     await fireEvent.press(screen.getByTestId(googleId));
     await waitFor(() => expect(mockPrompt).toHaveBeenCalledTimes(1));
     // While the chooser is open both paths are closed, and only the Google button is dimmed.
@@ -62,8 +64,21 @@ describe.each<[string, ComponentType, string, string, string]>([
     await view.rerender(<Screen />);
   }
 
+  it('opens no chooser while offline and says why', async () => {
+    onlineManager.setOnline(false);
+    try {
+      await render(<Screen />, { wrapper: withQueries().wrapper });
+      await fireEvent.press(screen.getByTestId(googleId));
+      expect(mockAlert).toHaveBeenCalledWith(refusedTitle, "You're offline. Google sign-in needs a connection.");
+      expect(mockPrompt).not.toHaveBeenCalled();
+      expect(screen.getByTestId(googleId)).toBeEnabled();
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
+
   it('asks Google for an ID token with both client ids', async () => {
-    await render(<Screen />);
+    await render(<Screen />, { wrapper: withQueries().wrapper });
     expect(mockGoogleConfig).toMatchObject({ webClientId: 'web-id', androidClientId: 'android-id' });
   });
 
@@ -106,7 +121,7 @@ describe.each<[string, ComponentType, string, string, string]>([
 });
 
 it('ignores the login password’s submit key while the Google chooser is open', async () => {
-  await render(<LoginScreen />);
+  await render(<LoginScreen />, { wrapper: withQueries().wrapper });
   await fireEvent.changeText(screen.getByTestId('login-email'), 'ann@example.com');
   await fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
   await fireEvent.press(screen.getByTestId('login-google'));

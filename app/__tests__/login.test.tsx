@@ -1,8 +1,10 @@
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LoginScreen } from '@/components/auth/LoginScreen';
 import { showAlert } from '@/components/ui/alert';
 import { googleAuth, loginUser } from '@/services/auth';
+import { withQueries } from '@/testing/queries';
 
 const mockReplace = jest.fn();
 const mockPush = jest.fn();
@@ -33,14 +35,14 @@ beforeEach(() => {
 });
 
 async function fill(email: string, password: string) {
-  await render(<LoginScreen />);
+  await render(<LoginScreen />, { wrapper: withQueries().wrapper });
   await fireEvent.changeText(screen.getByTestId('login-email'), email);
   await fireEvent.changeText(screen.getByTestId('login-password'), password);
   await fireEvent.press(screen.getByTestId('login-submit'));
 }
 
 it('shows the texts of the screen', async () => {
-  await render(<LoginScreen />);
+  await render(<LoginScreen />, { wrapper: withQueries().wrapper });
   for (const text of ['TRELVIK', 'Welcome back', 'Continue with Google', 'or', 'Email', 'Password', 'Sign In', 'Register']) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
@@ -87,11 +89,23 @@ it.each<[string, () => void, string, string]>([
   expect(screen.getByTestId('login-email').props.value).toBe('ann@example.com');
 });
 
+it('sends nothing while offline and says that signing in needs a connection', async () => {
+  onlineManager.setOnline(false);
+  try {
+    await fill('ann@example.com', 'secret');
+    expect(mockAlert).toHaveBeenCalledWith('Login Failed', "You're offline. Signing in needs a connection.");
+    expect(mockLogin).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+  } finally {
+    onlineManager.setOnline(true);
+  }
+});
+
 it('disables both buttons while signing in', async () => {
   let finish!: (v: unknown) => void;
   mockLogin.mockReturnValue(new Promise((resolve) => (finish = resolve)));
   await fill('ann@example.com', 'secret');
-  expect(screen.getByTestId('login-submit')).toBeDisabled();
+  await waitFor(() => expect(screen.getByTestId('login-submit')).toBeDisabled());
   expect(screen.getByTestId('login-google')).toBeDisabled();
   // Only the running action is dimmed and shows its spinner.
   expect(screen.getByTestId('login-submit-spinner')).toBeOnTheScreen();
@@ -106,6 +120,7 @@ it('ignores the keyboard submit key while a sign-in runs, and uses it once idle'
   let finish!: (v: unknown) => void;
   mockLogin.mockReturnValue(new Promise((resolve) => (finish = resolve)));
   await fill('ann@example.com', 'secret');
+  await waitFor(() => expect(screen.getByTestId('login-submit')).toBeDisabled());
   await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
   expect(mockLogin).toHaveBeenCalledTimes(1);
   finish({ success: false });
@@ -116,14 +131,14 @@ it('ignores the keyboard submit key while a sign-in runs, and uses it once idle'
 });
 
 it('explains that Google sign-in is missing from this build', async () => {
-  await render(<LoginScreen />);
+  await render(<LoginScreen />, { wrapper: withQueries().wrapper });
   await fireEvent.press(screen.getByTestId('login-google'));
   expect(mockAlert).toHaveBeenCalledWith('Error', 'Google sign-in is not available in this build.');
   expect(googleAuth).not.toHaveBeenCalled();
 });
 
 it('opens the registration screen', async () => {
-  await render(<LoginScreen />);
+  await render(<LoginScreen />, { wrapper: withQueries().wrapper });
   await fireEvent.press(screen.getByTestId('go-register'));
   expect(mockPush).toHaveBeenCalledWith('/(auth)/register');
 });

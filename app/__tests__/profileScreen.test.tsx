@@ -1,22 +1,28 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { ProfileScreen } from '@/components/profile/ProfileScreen';
 import { showAlert, type AlertButton } from '@/components/ui/alert';
+import { outbox } from '@/queries/outbox';
 import { ApiError, authHeaders, uploadMedia } from '@/services/apiClient';
-import { getToken, saveAuth } from '@/services/session';
-import { updateTrainerProfile } from '@/services/trainers';
+import { getToken, getUser as getStoredUser, saveAuth } from '@/services/session';
 import type { User } from '@/services/types';
-import { updateUser } from '@/services/users';
-import { pressHeld } from '@/testing/pressHeld';
+import { getUser, saveTrainerProfile, updateUser } from '@/services/users';
+import { deferred } from '@/testing/deferred';
+import { withQueries } from '@/testing/queries';
 import { Palette } from '@/theme';
 
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: jest.fn() }));
-jest.mock('@/services/users', () => ({ updateUser: jest.fn() }));
-jest.mock('@/services/trainers', () => ({ updateTrainerProfile: jest.fn() }));
-jest.mock('@/services/session', () => ({ getToken: jest.fn(), saveAuth: jest.fn() }));
+jest.mock('@/services/users', () => ({
+  ...jest.requireActual('@/services/users'),
+  getUser: jest.fn(),
+  updateUser: jest.fn(),
+  saveTrainerProfile: jest.fn(),
+}));
+jest.mock('@/services/session', () => ({ getToken: jest.fn(), getUser: jest.fn(), saveAuth: jest.fn() }));
 jest.mock('@/services/apiClient', () => ({
   ...jest.requireActual('@/services/apiClient'),
   uploadMedia: jest.fn(),
@@ -32,7 +38,8 @@ jest.mock('expo-image-picker', () => ({
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const mockAlert = showAlert as jest.Mock;
 const mockUpdateUser = updateUser as jest.Mock;
-const mockTrainerSave = updateTrainerProfile as jest.Mock;
+const mockTrainerSave = saveTrainerProfile as jest.Mock;
+const mockGetUser = getUser as jest.Mock;
 const mockUpload = uploadMedia as jest.Mock;
 const mockGetToken = getToken as jest.Mock;
 const setUser = jest.fn();
@@ -50,7 +57,8 @@ const member: User = {
   extra: 'kept',
 };
 const coach: User = { ...member, id: 't1', role: 'trainer' };
-const NOW = 1767225600123;
+// Later than the start of the test run: what is loaded at this time counts as current.
+const NOW = 1893456000123;
 
 // The auth context as the screen sees it: `setUser` replaces the member and draws again.
 const AuthState = createContext<unknown>(null);
@@ -72,14 +80,24 @@ function WithAuth({ initial, children }: { initial: User | null; children: React
   return <AuthState.Provider value={value}>{children}</AuthState.Provider>;
 }
 
-function show(user: User | null, focusGoals = false) {
+async function show(user: User | null, focusGoals = false) {
   (useAuth as jest.Mock).mockImplementation(() => useContext(AuthState));
-  return render(
+  mockGetUser.mockResolvedValue({ success: true, data: user });
+  (getStoredUser as jest.Mock).mockResolvedValue(user);
+  const queries = withQueries(user?.id ?? 'u1');
+  await render(
     <WithAuth initial={user}>
       <ProfileScreen focusGoals={focusGoals} />
     </WithAuth>,
+    { wrapper: queries.wrapper },
   );
+  // The record as the server has it now has answered.
+  if (user) await waitFor(() => expect(mockGetUser).toHaveBeenCalledWith(user.id));
+  await act(async () => {});
+  return queries;
 }
+
+const settled = () => act(() => outbox.drained());
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -119,11 +137,11 @@ it('outlines the goal panel when opened to set goals', async () => {
 });
 
 describe('saving goals', () => {
-  const expectedBody = {
-    profile: { name: 'asha', height: 175, weight: 70, age: 30, shoeSize: 38 },
+  // The member's record holds the body figures and the kind of goal, not yet the rest.
+  const expectedChanges = {
     preferences: {
-      fitnessGoal: 'lose_weight',
-      theme: 'dark',
+      sex: 'male',
+      activityLevel: 'moderate',
       goalSettings: {
         startWeightKg: 70,
         targetWeightKg: 64,
@@ -131,60 +149,56 @@ describe('saving goals', () => {
         targetDate: new Date(NOW + 84 * 86_400_000).toISOString(),
         goalUpdatedAt: new Date(NOW).toISOString(),
       },
-      sex: 'male',
-      activityLevel: 'moderate',
     },
     updatedAt: new Date(NOW).toISOString(),
   };
 
-  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  beforeEach(() => jest.useFakeTimers({ now: NOW, doNotFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'setImmediate', 'queueMicrotask', 'nextTick'] }));
   afterEach(() => jest.useRealTimers());
 
-  it('sends the goal over the whole profile and preferences and keeps the reply with the token', async () => {
-    const reply = { ...member, stats: { currentStreak: 5 }, updatedAt: 'x' };
-    mockUpdateUser.mockResolvedValue({ success: true, data: reply });
+  it('shows the goal at once, marked, sends only the changed fields, then keeps the server\'s record with the token', async () => {
+    const reply = { ...member, preferences: { ...member.preferences, ...expectedChanges.preferences }, stats: { currentStreak: 5 }, updatedAt: 'x' };
+    const answer = deferred<unknown>();
+    mockUpdateUser.mockReturnValue(answer.promise);
     await show(member);
     await fireEvent.press(screen.getByTestId('goal-save'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Goal settings updated successfully.'));
-    expect(mockUpdateUser).toHaveBeenCalledWith('u1', expectedBody);
-    expect(setUser).toHaveBeenCalledWith(reply);
-    expect(saveAuth).toHaveBeenCalledWith(reply, 'tok');
+    expect(mockUpdateUser).toHaveBeenCalledWith('u1', expectedChanges, { idempotencyKey: expect.any(String) });
+    expect(screen.getByTestId('goal-unsent')).toBeOnTheScreen();
+    // The signed-in record carries the goal already, so every screen shows the same one.
+    expect(setUser).toHaveBeenLastCalledWith(expect.objectContaining({ preferences: expect.objectContaining({ sex: 'male', theme: 'dark' }) }));
+
+    await act(async () => answer.resolve({ success: true, data: reply }));
+    await settled();
+    expect(screen.queryByTestId('goal-unsent')).toBeNull();
+    expect(setUser).toHaveBeenLastCalledWith(reply);
+    await waitFor(() => expect(saveAuth).toHaveBeenLastCalledWith(reply, 'tok'));
+    expect(screen.getByTestId('stat-streak')).toHaveTextContent('5 days');
   });
 
-  it('keeps the old stats and the three sent fields when the reply has no record', async () => {
-    mockUpdateUser.mockResolvedValue({ success: true });
+  it('queues the save while offline and sends it when the network is back', async () => {
+    mockUpdateUser.mockResolvedValue({ success: true, data: { ...member, updatedAt: 'x' } });
     await show(member);
-    await fireEvent.press(screen.getByTestId('goal-save'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Goal settings updated successfully.'));
-    const kept = { ...member, ...expectedBody };
-    expect(setUser).toHaveBeenCalledWith(kept);
-    expect(saveAuth).toHaveBeenCalledWith(kept, 'tok');
-    expect(kept.stats).toEqual({ currentStreak: 4 });
+    await act(async () => onlineManager.setOnline(false));
+    try {
+      await fireEvent.press(screen.getByTestId('goal-save'));
+      expect(screen.getByTestId('goal-unsent')).toBeOnTheScreen();
+      expect(mockUpdateUser).not.toHaveBeenCalled();
+    } finally {
+      await act(async () => onlineManager.setOnline(true));
+    }
+    await settled();
+    expect(mockUpdateUser).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('goal-unsent')).toBeNull();
   });
 
-  it('drops the record when the session changed while the save ran', async () => {
-    mockGetToken.mockResolvedValueOnce('tok').mockResolvedValue(null);
-    mockUpdateUser.mockResolvedValue({ success: true, data: member });
+  it('says why a refused save was refused and shows the server\'s record again', async () => {
+    mockUpdateUser.mockRejectedValue(new ApiError(400, 'Goal weights must be from 35 to 220 kg.'));
     await show(member);
     await fireEvent.press(screen.getByTestId('goal-save'));
-    await waitFor(() => expect(mockUpdateUser).toHaveBeenCalled());
-    await act(async () => {});
-    expect(setUser).not.toHaveBeenCalled();
-    expect(saveAuth).not.toHaveBeenCalled();
-    expect(mockAlert).not.toHaveBeenCalled();
-  });
-
-  it.each<[string, unknown, string]>([
-    ['the server\'s message', new ApiError(400, 'Goal weights must be from 35 to 220 kg.'), 'Goal weights must be from 35 to 220 kg.'],
-    ['a fixed text for a failure without one', new Error(''), 'Could not save goal settings right now.'],
-  ])('says "Save failed" with %s and can save again', async (_name, error, message) => {
-    mockUpdateUser.mockRejectedValueOnce(error);
-    await show(member);
-    await fireEvent.press(screen.getByTestId('goal-save'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Save failed', message));
-    expect(setUser).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.getByTestId('goal-save')).toHaveTextContent('Save'));
-    expect(screen.getByTestId('goal-save')).toBeEnabled();
+    await settled();
+    expect(mockAlert).toHaveBeenCalledWith("Couldn't save your profile", 'Goal weights must be from 35 to 220 kg.');
+    expect(screen.queryByTestId('goal-unsent')).toBeNull();
+    await waitFor(() => expect(setUser).toHaveBeenLastCalledWith(member));
   });
 });
 
@@ -194,9 +208,10 @@ describe('the trainer profile', () => {
     expect(screen.getByTestId('trainer-card')).toHaveTextContent(/Set Up Trainer Profile/);
   });
 
-  it('saves what was typed and keeps the stored profile in the record', async () => {
+  it('shows what was typed at once, marked, and keeps the stored profile in the record', async () => {
     const stored = { specialty: ['Strength', 'Yoga'], experienceYears: 5, certifications: ['NASM CPT'], achievements: [], averageRating: 4 };
-    mockTrainerSave.mockResolvedValue({ success: true, data: stored });
+    const answer = deferred<unknown>();
+    mockTrainerSave.mockReturnValue(answer.promise);
     await show({ ...coach, trainerProfile: { specialty: ['Boxing'], experienceYears: 2, certifications: [], achievements: [] } });
     expect(screen.getByTestId('trainer-card')).toHaveTextContent(/Edit Trainer Profile.*Boxing/);
     await fireEvent.press(screen.getByTestId('trainer-card'));
@@ -206,28 +221,35 @@ describe('the trainer profile', () => {
     await fireEvent.changeText(screen.getByTestId('trainer-certifications'), 'NASM CPT\n\n');
     await fireEvent.changeText(screen.getByTestId('trainer-rate'), '0');
     await fireEvent.press(screen.getByTestId('trainer-save'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Trainer profile updated!'));
-    expect(mockTrainerSave).toHaveBeenCalledWith('t1', {
-      specialty: ['Strength', 'Yoga'],
-      experienceYears: 5,
-      certifications: ['NASM CPT'],
-      achievements: [],
-    });
-    const next = { ...coach, trainerProfile: stored };
-    expect(setUser).toHaveBeenCalledWith(next);
-    expect(saveAuth).toHaveBeenCalledWith(next, 'tok');
     expect(screen.queryByTestId('trainer-editor')).toBeNull();
+    expect(screen.getByTestId('trainer-card')).toHaveTextContent(/Strength, Yoga/);
+    expect(within(screen.getByTestId('trainer-card')).getByTestId('trainer-unsent')).toBeOnTheScreen();
+    expect(mockTrainerSave).toHaveBeenCalledWith(
+      't1',
+      { specialty: ['Strength', 'Yoga'], experienceYears: 5, certifications: ['NASM CPT'], achievements: [] },
+      { idempotencyKey: expect.any(String) },
+    );
+
+    await act(async () => answer.resolve({ success: true, data: stored }));
+    await settled();
+    expect(screen.queryByTestId('trainer-unsent')).toBeNull();
+    const next = { ...coach, trainerProfile: stored };
+    expect(setUser).toHaveBeenLastCalledWith(next);
+    await waitFor(() => expect(saveAuth).toHaveBeenLastCalledWith(next, 'tok'));
   });
 
-  it('says "Error" with the server\'s message and keeps the editor open with its texts', async () => {
-    mockTrainerSave.mockRejectedValue(new ApiError(400, 'experienceYears must be at least 0'));
+  it('says why a refused profile was refused and shows the stored one again', async () => {
+    mockTrainerSave.mockRejectedValue(new ApiError(400, 'Years of experience must be at least 0.'));
     await show(coach);
     await fireEvent.press(screen.getByTestId('trainer-card'));
-    await fireEvent.changeText(screen.getByTestId('trainer-bio'), 'Coach');
+    await fireEvent.changeText(screen.getByTestId('trainer-specialties'), 'Boxing');
     await fireEvent.press(screen.getByTestId('trainer-save'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'experienceYears must be at least 0'));
-    expect(screen.getByTestId('trainer-bio').props.value).toBe('Coach');
-    expect(setUser).not.toHaveBeenCalled();
+    await settled();
+    expect(mockAlert).toHaveBeenCalledWith("Couldn't save your trainer profile", 'Years of experience must be at least 0.');
+    await waitFor(() => expect(screen.getByTestId('trainer-card')).toHaveTextContent(/Set Up Trainer Profile/));
+    // What was typed is still in the editor, to correct and send again.
+    await fireEvent.press(screen.getByTestId('trainer-card'));
+    expect(screen.getByTestId('trainer-specialties').props.value).toBe('Boxing');
   });
 
   it('uploads a picked photo with the member token and saves its address with the profile', async () => {
@@ -244,7 +266,9 @@ describe('the trainer profile', () => {
     expect(mockUpload).toHaveBeenCalledWith(`trainers/t1-${NOW}.jpg`, 'blob:pic', 'image/png', { Authorization: 'Bearer tok' });
     expect(mockTrainerSave).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByTestId('trainer-save'));
-    await waitFor(() => expect(mockTrainerSave).toHaveBeenCalledWith('t1', expect.objectContaining({ imageUrl: 'http://media.test/uploads/t1/p.png' })));
+    await waitFor(() =>
+      expect(mockTrainerSave).toHaveBeenCalledWith('t1', expect.objectContaining({ imageUrl: 'http://media.test/uploads/t1/p.png' }), expect.anything()),
+    );
     jest.restoreAllMocks();
   });
 
@@ -265,7 +289,7 @@ describe('the trainer profile', () => {
 
   it.each<[string, unknown, string]>([
     ['a refused upload with its message', { success: false, message: 'Only JPEG, PNG, WebP and HEIC pictures can be uploaded' }, 'Only JPEG, PNG, WebP and HEIC pictures can be uploaded'],
-    ['a refused upload without one', { success: false }, 'Upload failed'],
+    ['a refused upload without one', { success: false }, 'The photo could not be uploaded. Please try again.'],
   ])('says "Upload failed" for %s and keeps no photo', async (_name, reply, message) => {
     mockUpload.mockResolvedValue(reply);
     await show(coach);
@@ -276,23 +300,24 @@ describe('the trainer profile', () => {
   });
 });
 
-it('lays overlapping goal and trainer saves over one another, so neither is lost on the device', async () => {
-  let answerGoal: (reply: unknown) => void = () => {};
-  mockUpdateUser.mockReturnValue(new Promise((resolve) => (answerGoal = resolve)));
+it('lays a goal save and a trainer save made one after the other over one another, so neither is lost', async () => {
+  const goalAnswer = deferred<unknown>();
+  mockUpdateUser.mockReturnValue(goalAnswer.promise);
   const stored = { specialty: ['Yoga'], experienceYears: 0, certifications: [], achievements: [] };
   mockTrainerSave.mockResolvedValue({ success: true, data: stored });
   await show(coach);
-  const goalSave = await pressHeld(screen.getByTestId('goal-save'), () => expect(screen.getByTestId('goal-save')).toHaveTextContent('Saving...'));
+  await fireEvent.press(screen.getByTestId('goal-save'));
   await fireEvent.press(screen.getByTestId('trainer-card'));
+  await fireEvent.changeText(screen.getByTestId('trainer-specialties'), 'Yoga');
   await fireEvent.press(screen.getByTestId('trainer-save'));
-  await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Trainer profile updated!'));
-  await act(async () => answerGoal({ success: true }));
-  await goalSave.settled;
-  await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Saved', 'Goal settings updated successfully.'));
+  const goalChanges = mockUpdateUser.mock.calls[0][1];
+  // The server lays the sent fields over the record it has.
+  await act(async () => goalAnswer.resolve({ success: true, data: { ...coach, preferences: { ...coach.preferences, ...goalChanges.preferences } } }));
+  await settled();
   const last = setUser.mock.lastCall?.[0] as User;
   expect(last.trainerProfile).toEqual(stored);
-  expect(last.preferences).toMatchObject({ fitnessGoal: 'lose_weight', goalSettings: { targetWeightKg: 64 } });
-  expect(saveAuth).toHaveBeenLastCalledWith(last, 'tok');
+  expect(last.preferences).toMatchObject({ fitnessGoal: 'lose_weight', theme: 'dark', goalSettings: { targetWeightKg: 64 } });
+  await waitFor(() => expect(saveAuth).toHaveBeenLastCalledWith(last, 'tok'));
 });
 
 describe('logout', () => {
@@ -317,6 +342,15 @@ describe('logout', () => {
     await act(async () => alertButton('Logout', 'Logout').onPress?.());
     expect(mockAlert).toHaveBeenLastCalledWith('Error', 'Storage is not available');
   });
+});
+
+it('shows the stored record with a note and a retry when the current one cannot be loaded', async () => {
+  await show(member);
+  mockGetUser.mockRejectedValue(new ApiError(500, 'The server is down.'));
+  const pull = screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh;
+  await act(async () => pull());
+  expect(screen.getByTestId('profile-header-name')).toHaveTextContent('asha');
+  expect(screen.getByTestId('stale-note')).toBeOnTheScreen();
 });
 
 it('shows nothing while no member is signed in', async () => {

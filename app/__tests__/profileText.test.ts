@@ -4,7 +4,6 @@ import {
   bmiText,
   displayName,
   editorTexts,
-  goalSaveBody,
   heightText,
   memberSince,
   membershipText,
@@ -148,22 +147,5 @@ describe('the trainer profile editor', () => {
   ])('leaves out %s', (_name, fields) => {
     const body = trainerProfileBody(typed(fields));
     expect(Object.keys(body)).toEqual(['specialty', 'experienceYears', 'certifications', 'achievements']);
-  });
-});
-
-describe('the goal save body', () => {
-  it('sends profile and preferences whole with the goal laid over them', () => {
-    const member = user({
-      profile: { name: 'Asha', age: 30, height: 160, shoeSize: 38 },
-      preferences: { fitnessGoal: 'maintain', theme: 'dark', goalSettings: { startWeightKg: 90, old: true } },
-    });
-    const goalSettings = { startWeightKg: 70, targetWeightKg: 64, weeklyTargetKg: 0.5, goalUpdatedAt: '2026-12-23T10:00:00.000Z' };
-    const goal = { heightCm: 165, weightKg: 70, goalType: 'lose_weight', goalSettings, sex: 'female' as const, activityLevel: 'light' as const };
-    expect(goalSaveBody(member, goal, new Date('2026-12-23T10:00:00.000Z'))).toEqual({
-      profile: { name: 'Asha', age: 30, height: 165, weight: 70, shoeSize: 38 },
-      preferences: { fitnessGoal: 'lose_weight', theme: 'dark', goalSettings, sex: 'female', activityLevel: 'light' },
-      updatedAt: '2026-12-23T10:00:00.000Z',
-    });
-    expect(goalSaveBody(member, { ...goal, age: 41 }, new Date()).profile?.age).toBe(41);
   });
 });

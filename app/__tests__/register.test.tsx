@@ -1,8 +1,10 @@
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { RegisterScreen } from '@/components/auth/RegisterScreen';
 import { showAlert } from '@/components/ui/alert';
 import { registerUser } from '@/services/auth';
+import { withQueries } from '@/testing/queries';
 
 const mockReplace = jest.fn();
 const mockPush = jest.fn();
@@ -32,7 +34,7 @@ beforeEach(() => {
 });
 
 async function fill(name: string, email: string, password: string, coach = false) {
-  await render(<RegisterScreen />);
+  await render(<RegisterScreen />, { wrapper: withQueries().wrapper });
   await fireEvent.changeText(screen.getByTestId('register-name'), name);
   await fireEvent.changeText(screen.getByTestId('register-email'), email);
   await fireEvent.changeText(screen.getByTestId('register-password'), password);
@@ -41,7 +43,7 @@ async function fill(name: string, email: string, password: string, coach = false
 }
 
 it('shows the texts of the screen', async () => {
-  await render(<RegisterScreen />);
+  await render(<RegisterScreen />, { wrapper: withQueries().wrapper });
   for (const text of ['Create your account', 'Full Name', 'I want to', '💪 Train', '🏅 Coach', 'Create Account', 'Sign In']) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
@@ -86,11 +88,22 @@ it.each<[string, () => void, string, string]>([
   expect(screen.getByTestId('role-trainer')).toBeSelected();
 });
 
+it('sends nothing while offline and says that creating an account needs a connection', async () => {
+  onlineManager.setOnline(false);
+  try {
+    await fill('Ann', 'a@b.test', 'secret1');
+    expect(mockAlert).toHaveBeenCalledWith('Registration Failed', "You're offline. Creating an account needs a connection.");
+    expect(mockRegister).not.toHaveBeenCalled();
+  } finally {
+    onlineManager.setOnline(true);
+  }
+});
+
 it('disables both buttons while registering, dimming only Create Account, and keeps the role buttons', async () => {
   let finish!: (v: unknown) => void;
   mockRegister.mockReturnValue(new Promise((resolve) => (finish = resolve)));
   await fill('Ann', 'a@b.test', 'secret1');
-  expect(screen.getByTestId('register-submit')).toBeDisabled();
+  await waitFor(() => expect(screen.getByTestId('register-submit')).toBeDisabled());
   expect(screen.getByTestId('register-google')).toBeDisabled();
   expect(screen.getByTestId('register-submit-spinner')).toBeOnTheScreen();
   expect(screen.getByTestId('register-submit')).toHaveStyle({ opacity: 0.6 });
@@ -102,7 +115,7 @@ it('disables both buttons while registering, dimming only Create Account, and ke
 });
 
 it('opens the login screen from its link', async () => {
-  await render(<RegisterScreen />);
+  await render(<RegisterScreen />, { wrapper: withQueries().wrapper });
   await fireEvent.press(screen.getByTestId('go-login'));
   expect(mockPush).toHaveBeenCalledWith('/(auth)/login');
   expect(mockReplace).not.toHaveBeenCalled();

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { pickTextFile, saveExport } from '@/components/profile/dataFiles';
@@ -7,6 +8,7 @@ import { importWorkouts } from '@/services/account';
 import { ApiError } from '@/services/apiClient';
 import type { User } from '@/services/types';
 import { deleteUser } from '@/services/users';
+import { withQueries } from '@/testing/queries';
 
 jest.mock('@/services/account', () => ({ importWorkouts: jest.fn() }));
 jest.mock('@/services/users', () => ({ deleteUser: jest.fn() }));
@@ -36,7 +38,7 @@ const result = (fields: Partial<Parameters<typeof importSummary>[0]> = {}) => ({
 
 async function show() {
   const onDeleted = jest.fn().mockResolvedValue(undefined);
-  await render(<YourDataCard user={member} onDeleted={onDeleted} />);
+  await render(<YourDataCard user={member} onDeleted={onDeleted} />, { wrapper: withQueries().wrapper });
   return onDeleted;
 }
 
@@ -121,8 +123,11 @@ describe('Your Data', () => {
     expect(deleteUser).toHaveBeenCalledWith('u1', 'secret123');
   });
 
-  it('keeps the account and the session when the password is refused', async () => {
-    (deleteUser as jest.Mock).mockRejectedValue(new ApiError(403, 'The password is not right.'));
+  it.each<[string, () => void]>([
+    ['refused', () => (deleteUser as jest.Mock).mockRejectedValue(new ApiError(403, 'The password is not right.'))],
+    ['answered without success', () => (deleteUser as jest.Mock).mockResolvedValue({ success: false, message: 'The password is not right.' })],
+  ])('keeps the account and the session when the password is %s', async (_name, arrange) => {
+    arrange();
     const onDeleted = await show();
     await fireEvent.press(screen.getByTestId('data-delete'));
     await pressAlertButton('Continue');
@@ -131,5 +136,32 @@ describe('Your Data', () => {
     await waitFor(() => expect(mockAlert).toHaveBeenLastCalledWith('Delete failed', 'The password is not right.'));
     expect(onDeleted).not.toHaveBeenCalled();
     expect(screen.getByTestId('delete-password')).toBeTruthy();
+  });
+
+  it.each<[string, string, string, string]>([
+    ['an export', 'data-export', 'Export failed', "You're offline. Exporting your data needs a connection."],
+    ['an import', 'data-import', 'Import failed', "You're offline. Importing workouts needs a connection."],
+  ])('starts no %s while offline and says why', async (_name, button, title, message) => {
+    await show();
+    await act(async () => onlineManager.setOnline(false));
+    try {
+      await fireEvent.press(screen.getByTestId(button));
+      expect(mockAlert).toHaveBeenCalledWith(title, message);
+      expect(saveExport).not.toHaveBeenCalled();
+      expect(pickTextFile).not.toHaveBeenCalled();
+    } finally {
+      await act(async () => onlineManager.setOnline(true));
+    }
+  });
+
+  it('reloads the workouts, the diary and the streak after an import', async () => {
+    (pickTextFile as jest.Mock).mockResolvedValue({ name: 'strong.csv', text: 'x' });
+    (importWorkouts as jest.Mock).mockResolvedValue({ success: true, data: result() });
+    const { client, wrapper } = withQueries();
+    const spy = jest.spyOn(client, 'invalidateQueries');
+    await render(<YourDataCard user={member} onDeleted={jest.fn()} />, { wrapper });
+    await fireEvent.press(screen.getByTestId('data-import'));
+    await waitFor(() => expect(spy).toHaveBeenCalledTimes(3));
+    expect(spy.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['activities', 'u1'], ['diary', 'u1'], ['users', 'u1']]);
   });
 });

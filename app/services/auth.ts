@@ -1,5 +1,5 @@
 import { apiClient } from './apiClient';
-import type { AuthPayload, LoginCredentials, RegisterFields, User } from './types';
+import type { AuthPayload, LoginCredentials, RegisterFields } from './types';
 
 export function loginUser(credentials: LoginCredentials) {
   return apiClient.post<AuthPayload>('/auth/login', credentials);
@@ -11,8 +11,4 @@ export function registerUser(fields: RegisterFields) {
 
 export function googleAuth(idToken: string) {
   return apiClient.post<AuthPayload>('/auth/google', { idToken });
-}
-
-export function updateUserProfile(userId: string, data: Partial<User>) {
-  return apiClient.put<User>(`/users/${userId}`, data);
 }

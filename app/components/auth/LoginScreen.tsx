@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { BusyButton, TextField, showAlert } from '@/components/ui';
-import { useAction } from '@/hooks/useAction';
 import { loginUser } from '@/services/auth';
 
 import { AuthPage, SwitchLink, authStyles } from './AuthParts';
@@ -11,15 +10,14 @@ import { useStartSession } from './useStartSession';
 
 export function LoginScreen() {
   const router = useRouter();
-  const startSession = useStartSession();
   const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Login Failed');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  // No failure alert here: the session start reports its failures itself, a refused password
-  // (a 401) included, which this hook would take for an ended session and keep quiet.
-  const login = useAction((mail: string, secret: string) =>
-    startSession(() => loginUser({ email: mail, password: secret }), 'Login Failed', 'Invalid credentials'),
-  );
+  const login = useStartSession(loginUser, {
+    failureTitle: 'Login Failed',
+    fallback: 'Invalid credentials',
+    offline: "You're offline. Signing in needs a connection.",
+  });
   const anyBusy = login.busy || googleBusy;
 
   const handleLogin = () => {
@@ -28,7 +26,7 @@ export function LoginScreen() {
       showAlert('Error', 'Please enter email and password');
       return;
     }
-    void login.run(email.trim().toLowerCase(), password);
+    login.start({ email: email.trim().toLowerCase(), password });
   };
 
   return (

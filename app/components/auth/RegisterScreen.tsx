@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BusyButton, Chip, Text, TextField, showAlert } from '@/components/ui';
-import { useAction } from '@/hooks/useAction';
 import { registerUser } from '@/services/auth';
-import type { RegisterFields, UserRole } from '@/services/types';
+import type { UserRole } from '@/services/types';
 import { Spacing } from '@/theme';
 
 import { AuthPage, SwitchLink, authStyles } from './AuthParts';
@@ -21,16 +20,16 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 export function RegisterScreen() {
   const router = useRouter();
-  const startSession = useStartSession();
   const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Sign Up Failed');
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<UserRole>('user');
-  // No failure alert here: the session start reports its failures itself, with the server's text.
-  const register = useAction((details: RegisterFields) =>
-    startSession(() => registerUser(details), 'Registration Failed', 'Please try again'),
-  );
+  const register = useStartSession(registerUser, {
+    failureTitle: 'Registration Failed',
+    fallback: 'Please try again',
+    offline: "You're offline. Creating an account needs a connection.",
+  });
   const anyBusy = register.busy || googleBusy;
 
   const handleRegister = () => {
@@ -43,7 +42,7 @@ export function RegisterScreen() {
       showAlert('Error', 'Password must be at least 6 characters');
       return;
     }
-    void register.run({
+    register.start({
       fullName: fullName.trim(),
       email: email.trim().toLowerCase(),
       password,

@@ -1,5 +1,6 @@
 import * as Google from 'expo-auth-session/providers/google';
 import * as WebBrowser from 'expo-web-browser';
+import { onlineManager } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -14,6 +15,7 @@ import { useStartSession } from './useStartSession';
 WebBrowser.maybeCompleteAuthSession();
 
 export const GOOGLE_UNAVAILABLE_MESSAGE = 'Google sign-in is not available in this build.';
+const GOOGLE_OFFLINE_MESSAGE = "You're offline. Google sign-in needs a connection.";
 const GOOGLE_CHOOSER_FAILED = 'Google sign-in failed. Please try again.';
 
 interface GoogleResult {
@@ -54,17 +56,18 @@ const useGoogleRequest = googleClientIdFor(Platform.OS)
  * title for a reply that did not sign the member in.
  */
 export function useGoogleSignIn(failureTitle: string) {
-  const startSession = useStartSession();
+  const session = useStartSession(googleAuth, { failureTitle, fallback: 'Google sign-in failed', offline: GOOGLE_OFFLINE_MESSAGE });
   const google = useGoogleRequest();
-  const [googleBusy, setGoogleBusy] = useState(false);
+  // The chooser is open; the sign-in with its token is busy on its own.
+  const [choosing, setChoosing] = useState(false);
 
+  const { start } = session;
   const handleGoogleSignIn = useCallback(
-    async (idToken: string) => {
-      setGoogleBusy(true);
-      await startSession(() => googleAuth(idToken), failureTitle, 'Google sign-in failed');
-      setGoogleBusy(false);
+    (idToken: string) => {
+      setChoosing(false);
+      start(idToken);
     },
-    [failureTitle, startSession],
+    [start],
   );
 
   // Only a new browser result should run the effect below, not a new handler identity.
@@ -77,13 +80,13 @@ export function useGoogleSignIn(failureTitle: string) {
   useEffect(() => {
     if (!response) return;
     if (response.type === 'success') {
-      void handlerRef.current(response.params?.id_token ?? '');
+      handlerRef.current(response.params?.id_token ?? '');
     } else if (response.type === 'error') {
-      setGoogleBusy(false);
+      setChoosing(false);
       showAlert('Error', GOOGLE_CHOOSER_FAILED);
     } else {
       // Closed or cancelled by the member: nothing to report.
-      setGoogleBusy(false);
+      setChoosing(false);
     }
   }, [response]);
 
@@ -92,14 +95,18 @@ export function useGoogleSignIn(failureTitle: string) {
       showAlert('Error', GOOGLE_UNAVAILABLE_MESSAGE);
       return;
     }
-    setGoogleBusy(true);
+    if (!onlineManager.isOnline()) {
+      showAlert(failureTitle, GOOGLE_OFFLINE_MESSAGE);
+      return;
+    }
+    setChoosing(true);
     try {
       await google.prompt();
     } catch {
-      setGoogleBusy(false);
+      setChoosing(false);
       showAlert('Error', GOOGLE_CHOOSER_FAILED);
     }
-  }, [google]);
+  }, [google, failureTitle]);
 
-  return { googleBusy, startGoogleSignIn, handleGoogleSignIn };
+  return { googleBusy: choosing || session.busy, startGoogleSignIn, handleGoogleSignIn };
 }

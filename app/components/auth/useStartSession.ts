@@ -1,37 +1,52 @@
+import { onlineManager, useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { showAlert } from '@/components/ui/alert';
 import { errorMessage } from '@/lib/errors';
-import { isPresent } from '@/lib/present';
+import { SignInRefused, sessionOf } from '@/queries/account';
 import type { ApiResponse } from '@/services/apiClient';
 import type { AuthPayload } from '@/services/types';
+
+export interface SessionStartTexts {
+  /** The alert title of a reply that carries no session, e.g. "Login Failed". */
+  failureTitle: string;
+  /** Its message when the server gave none. */
+  fallback: string;
+  /** Said instead of trying while the device is offline. */
+  offline: string;
+}
 
 /**
  * The last step every sign-in path shares: a reply that carries a session is stored and the tabs
  * replace the sign-in stack (only after the session is written, so the first tab requests carry
- * the token); any other reply shows `failureTitle` with the server's message or `fallback`; a
- * rejected call or a failed write shows "Error". Never throws.
+ * the token); a reply without one shows `failureTitle` with the server's message or `fallback`; a
+ * rejected call (a refused password's 401 included) or a failed write shows "Error". Offline,
+ * nothing is sent and the member is told why.
  */
-export function useStartSession() {
+export function useStartSession<V>(call: (value: V) => Promise<ApiResponse<AuthPayload>>, texts: SessionStartTexts) {
   const router = useRouter();
   const { signIn } = useAuth();
-  return useCallback(
-    async (call: () => Promise<ApiResponse<AuthPayload>>, failureTitle: string, fallback: string) => {
-      try {
-        const reply = await call();
-        if (reply.success && isPresent(reply.data)) {
-          await signIn(reply.data.user, reply.data.token);
-          router.replace('/(tabs)');
-        } else {
-          showAlert(failureTitle, reply.message || fallback);
-        }
-      } catch (error) {
-        // A refusal with a non-2xx status (401, 409 …) arrives here with the server's own message.
-        showAlert('Error', errorMessage(error));
-      }
+  const { failureTitle, fallback, offline } = texts;
+  const mutation = useMutation({
+    mutationFn: async (value: V) => {
+      const session = sessionOf(await call(value), fallback);
+      await signIn(session.user, session.token);
     },
-    [router, signIn],
+    onSuccess: () => router.replace('/(tabs)'),
+    onError: (error) => showAlert(error instanceof SignInRefused ? failureTitle : 'Error', errorMessage(error)),
+  });
+  const { mutate } = mutation;
+  const start = useCallback(
+    (value: V) => {
+      if (!onlineManager.isOnline()) {
+        showAlert(failureTitle, offline);
+        return;
+      }
+      mutate(value);
+    },
+    [mutate, failureTitle, offline],
   );
+  return { start, busy: mutation.isPending };
 }

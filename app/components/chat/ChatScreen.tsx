@@ -5,7 +5,8 @@ import type { ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { Card, Page, Text, TextField } from '@/components/ui';
+import { Card, Page, Text, TextField, showAlert } from '@/components/ui';
+import { useOnline } from '@/queries/QueryProvider';
 import type { ChatMessage } from '@/services/chatTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
@@ -28,7 +29,8 @@ function Bubble({ message, testID }: { message: ChatMessage; testID?: string }) 
 export function ChatScreen() {
   const { user } = useAuth();
   const userId = user?.id ?? '';
-  const chat = useChat(userId);
+  const chat = useChat();
+  const online = useOnline();
   const insets = useSafeAreaInsets();
   const [input, setInput] = useState('');
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
@@ -39,6 +41,11 @@ export function ChatScreen() {
 
   const onSend = async () => {
     if (!enabled) return;
+    if (!online) {
+      // The question stays in the box, to send once the network is back.
+      showAlert('Coach Chat', "You're offline. The coach needs a connection to answer.");
+      return;
+    }
     const content = input.trim();
     setInput('');
     setHeight(INPUT_MIN_HEIGHT);

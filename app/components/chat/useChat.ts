@@ -1,6 +1,7 @@
-import { useAction } from '@/hooks/useAction';
-import { useLoad } from '@/hooks/useLoad';
-import { getChatContext, sendChatMessage } from '@/services/chat';
+import { useCallback, useMemo, useState } from 'react';
+
+import { useAuth } from '@/auth/AuthProvider';
+import { useAskCoach, useChatContext } from '@/queries/chat';
 import type { ChatMessage } from '@/services/chatTypes';
 
 import { answerMessage, contextFailedMessage, historyOf, openingMessage, unavailableMessage } from './chatSteps';
@@ -12,46 +13,66 @@ export interface Chat {
   /** A question is waiting for its answer. */
   sending: boolean;
   /** Asks the question (already trimmed); resolves once its answer or fallback is in the conversation. */
-  send: (content: string) => Promise<boolean>;
+  send: (content: string) => Promise<void>;
+}
+
+const NO_MESSAGES: ChatMessage[] = [];
+
+interface Talk {
+  userId: string;
+  /** The questions and answers after the opening message. */
+  messages: ChatMessage[];
 }
 
 /**
- * The conversation with the coach, in memory only. It starts with one message about the member's
- * context, loaded when the screen is shown and again for a new member; a context reply for a
- * member no longer signed in, or for a screen that is gone, is dropped by the load.
+ * The conversation with the coach, in memory only. It opens with one message about the signed-in
+ * member's context; the questions and answers belong to that member, and a new member starts
+ * with an empty conversation.
  */
-export function useChat(userId: string): Chat {
-  const conversation = useLoad<ChatMessage[]>(
-    async () => {
+export function useChat(): Chat {
+  const { user } = useAuth();
+  const userId = user?.id ?? '';
+  const context = useChatContext();
+  const ask = useAskCoach();
+  const [talk, setTalk] = useState<Talk>({ userId, messages: [] });
+
+  const opening = useMemo<ChatMessage | null>(() => {
+    if (context.isSuccess) return openingMessage(context.data);
+    // Without its context the coach still answers; the opening says what it can help with.
+    if (context.isError) return contextFailedMessage();
+    return null;
+  }, [context.isSuccess, context.isError, context.data]);
+
+  const asked = talk.userId === userId ? talk.messages : NO_MESSAGES;
+  const messages = useMemo(() => (opening ? [opening, ...asked] : asked), [opening, asked]);
+
+  // Onto the conversation of the member who asked, as it is when the message arrives.
+  const add = useCallback((owner: string, message: ChatMessage) => {
+    setTalk((held) => (held.userId === owner ? { userId: owner, messages: [...held.messages, message] } : held));
+  }, []);
+
+  const send = useCallback(
+    async (content: string) => {
+      if (!userId) return;
+      const question: ChatMessage = { role: 'user', content };
+      setTalk((held) => ({ userId, messages: [...(held.userId === userId ? held.messages : NO_MESSAGES), question] }));
+      let answer: ChatMessage;
       try {
-        const reply = await getChatContext(userId);
-        return [openingMessage(reply.data)];
+        answer = answerMessage(await ask.mutateAsync({ userId, question: { message: content, history: historyOf([...messages, question]) } }));
       } catch {
-        return [contextFailedMessage()];
+        // The failure is told in the conversation itself, where the member is looking.
+        answer = unavailableMessage();
       }
+      add(userId, answer);
     },
-    [],
-    { key: [userId], enabled: userId !== '', spinner: 'every' },
+    [userId, messages, ask, add],
   );
 
-  const question = useAction(async (content: string) => {
-    const asked = [...conversation.data, { role: 'user' as const, content }];
-    conversation.setData(asked);
-    let answer: ChatMessage;
-    try {
-      answer = answerMessage((await sendChatMessage(userId, { message: content, history: historyOf(asked) })).data);
-    } catch {
-      answer = unavailableMessage();
-    }
-    // Onto the conversation as it is when the answer arrives.
-    conversation.setData((held) => [...held, answer]);
-  });
-
   return {
-    messages: conversation.data,
+    messages,
     // Without a member nothing is asked, so nothing is loading.
-    loading: userId !== '' && conversation.loading,
-    sending: question.busy,
-    send: question.run,
+    loading: userId !== '' && context.isPending,
+    sending: ask.isPending,
+    send,
   };
 }

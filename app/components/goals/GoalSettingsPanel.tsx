@@ -4,9 +4,10 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Switch, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { BusyButton, Card, Chip, ProgressBar, Text, TextField } from '@/components/ui';
+import { BusyButton, Card, Chip, ProgressBar, SyncMark, Text, TextField, showAlert } from '@/components/ui';
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
 import type { User } from '@/services/types';
+import { withChanges, type UserChanges } from '@/services/users';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import {
@@ -15,6 +16,7 @@ import {
   closestPace,
   cmToFeetInches,
   easeInOut,
+  goalChanges,
   goalFigures,
   HEIGHT_MAX_CM,
   HEIGHT_MIN_CM,
@@ -41,7 +43,6 @@ import {
   withWeight,
   type GoalMode,
   type GoalState,
-  type GoalUpdate,
   type Sex,
 } from './goalMath';
 
@@ -49,8 +50,10 @@ export interface GoalSettingsPanelProps {
   user: User;
   /** Draws the card's border in the accent, to lead the eye here. */
   focus?: boolean;
-  saving?: boolean;
-  onSave: (update: GoalUpdate) => Promise<unknown>;
+  /** A saved change is not taken by the server yet. */
+  unsent?: boolean;
+  /** Hands over the fields the member changed since the panel opened or last saved. */
+  onSave: (changes: UserChanges) => void;
 }
 
 const MODE_COLOURS: Record<GoalMode, string> = {
@@ -204,9 +207,11 @@ function Row({ label, value, valueColour, testID }: { label: string; value: stri
 }
 
 /** The weight goal: current figures, the goal and its pace, and what they mean in kcal a day. */
-export function GoalSettingsPanel({ user, focus = false, saving = false, onSave }: GoalSettingsPanelProps) {
+export function GoalSettingsPanel({ user, focus = false, unsent = false, onSave }: GoalSettingsPanelProps) {
   // Set once from the first record: a saved update reaches `user`, but the member's edits stay.
   const [state, setState] = useState<GoalState>(() => initialGoalState(user));
+  // The record the figures started from, with each save laid over it: what a save compares with.
+  const base = useRef(user);
   const [imperial, setImperial] = useState(false);
   const figures = goalFigures(state);
   const eased = useEasedTarget(figures.target);
@@ -228,9 +233,17 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
       return { ...s, ageText: age === undefined ? '' : String(age) };
     });
 
-  const handleSave = async () => {
+  const handleSave = () => {
     settleAge();
-    await onSave(buildGoalUpdate(state, new Date()));
+    const now = new Date();
+    const changes = goalChanges(base.current, buildGoalUpdate(state, now), now);
+    if (!changes) {
+      // Everything is as saved already: nothing to send.
+      showAlert('Saved', 'Goal settings updated successfully.');
+      return;
+    }
+    base.current = withChanges(base.current, changes);
+    onSave(changes);
   };
 
   return (
@@ -389,13 +402,10 @@ export function GoalSettingsPanel({ user, focus = false, saving = false, onSave 
           <Text preset="muted">Daily Calorie Goal</Text>
           <ShownKcal eased={eased} initial={figures.target} style={styles.summaryFigure} testID="goal-summary-target" />
         </View>
-        <BusyButton
-          label={saving ? 'Saving...' : 'Save'}
-          onPress={handleSave}
-          disabled={saving}
-          testID="goal-save"
-          style={[styles.save, saving && styles.disabled]}
-        />
+        <View style={styles.saveBox}>
+          <BusyButton label="Save" onPress={handleSave} testID="goal-save" style={styles.save} />
+          {unsent ? <SyncMark testID="goal-unsent" /> : null}
+        </View>
       </View>
 
       {state.mode === 'lose' ? (
@@ -449,4 +459,5 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
   },
   save: { minWidth: 110 },
+  saveBox: { alignItems: 'center', gap: Spacing.xs },
 });

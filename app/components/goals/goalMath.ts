@@ -13,6 +13,7 @@ import {
 } from '@trelvik/contract';
 
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
+import type { UserChanges } from '@/services/users';
 
 export type GoalMode = 'lose' | 'maintain' | 'gain';
 export type { ActivityLevel, Sex };
@@ -341,6 +342,38 @@ export function buildGoalUpdate(state: GoalState, now: Date): GoalUpdate {
   const age = readAge(state.ageText);
   if (age !== undefined) update.age = age;
   return update;
+}
+
+/** The goal settings that say where the goal lies; the target date and the time of the save follow them. */
+const GOAL_FIELDS = ['startWeightKg', 'targetWeightKg', 'weeklyTargetKg'] as const;
+
+/**
+ * What a save sends: only the fields whose value differs from `base`, the record the panel's
+ * figures started from (or its last save). Another device's change of a field this member left
+ * alone is thus kept. The goal settings travel as one document, together with the kind of goal
+ * they belong to. Null when nothing changed.
+ */
+export function goalChanges(base: Pick<User, 'profile' | 'preferences'>, goal: GoalUpdate, now: Date): UserChanges | null {
+  const stored = base.profile ?? {};
+  const kept = base.preferences ?? {};
+  const profile: Record<string, unknown> = {};
+  if (stored.height !== goal.heightCm) profile.height = goal.heightCm;
+  if (stored.weight !== goal.weightKg) profile.weight = goal.weightKg;
+  if (goal.age !== undefined && stored.age !== goal.age) profile.age = goal.age;
+  const preferences: Record<string, unknown> = {};
+  if (kept.fitnessGoal !== goal.goalType) preferences.fitnessGoal = goal.goalType;
+  if (kept.sex !== goal.sex) preferences.sex = goal.sex;
+  if (kept.activityLevel !== goal.activityLevel) preferences.activityLevel = goal.activityLevel;
+  const settings: GoalSettings = kept.goalSettings ?? {};
+  if ('fitnessGoal' in preferences || GOAL_FIELDS.some((field) => settings[field] !== goal.goalSettings[field])) {
+    preferences.goalSettings = goal.goalSettings;
+  }
+  const changes: UserChanges = {};
+  if (Object.keys(profile).length > 0) changes.profile = profile;
+  if (Object.keys(preferences).length > 0) changes.preferences = preferences;
+  if (!changes.profile && !changes.preferences) return null;
+  changes.updatedAt = now.toISOString();
+  return changes;
 }
 
 /** The in-out curve of the shown target: slow off the start, quick in the middle, slow to land. */

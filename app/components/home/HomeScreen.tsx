@@ -1,18 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/auth/AuthProvider';
-import { Card, Page, SectionTitle, Text } from '@/components/ui';
+import { Card, LoadState, Page, SectionTitle, StaleNote, SyncMark, Text, type QueryView } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
-import { useLoad } from '@/hooks/useLoad';
-import type { Load } from '@/hooks/useLoad';
 import { roundHalfUp } from '@/lib/numbers';
-import { isPresent } from '@/lib/present';
-import { getUserActivities } from '@/services/activities';
-import { getDiary } from '@/services/diary';
+import { useMemberActivities } from '@/queries/activities';
+import { useDiaryDay } from '@/queries/diary';
+import { useSupplementAssignments } from '@/queries/supplements';
+import { useRefresh } from '@/queries/useRefresh';
+import { useMember } from '@/queries/users';
 import type { Meal } from '@/services/nutritionTypes';
-import { getUserSupplementAssignments } from '@/services/supplements';
 import type { WorkoutActivity } from '@/services/workoutTypes';
 import { Palette, Radius, Spacing, Tints } from '@/theme';
 
@@ -20,7 +18,6 @@ import { GoalBar } from './GoalBar';
 import {
   DAILY_CALORIE_TARGET,
   ENTRIES_SHOWN,
-  NO_HOME_DATA,
   WORKOUT_TARGET,
   adviceLines,
   firstName,
@@ -30,7 +27,6 @@ import {
   relativeDate,
   todayStr,
   type AdviceKind,
-  type HomeData,
 } from './homeFigures';
 import { StatCard } from './StatCard';
 import { tintOf } from './tint';
@@ -38,7 +34,20 @@ import { WaterRing } from './WaterRing';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const ACTIVITIES_ASKED = 50;
+/** The three loads of the page as one: shown once each has answered, and failed only when all have. */
+function together(parts: readonly QueryView[]): QueryView {
+  const answered = parts.every((q) => q.data !== undefined || q.isError);
+  const times = parts.map((q) => q.dataUpdatedAt).filter((at) => at > 0);
+  return {
+    data: answered && parts.some((q) => q.data !== undefined) ? true : undefined,
+    isPending: parts.some((q) => q.isPending),
+    isError: parts.some((q) => q.isError),
+    error: parts.find((q) => q.isError)?.error,
+    isFetching: parts.some((q) => q.isFetching),
+    dataUpdatedAt: times.length > 0 ? Math.min(...times) : 0,
+    refetch: () => Promise.all(parts.map((q) => q.refetch())),
+  };
+}
 
 const MEAL_ICONS: Record<string, IconName> = { breakfast: 'cafe', lunch: 'restaurant', dinner: 'moon', snacks: 'fast-food' };
 
@@ -53,44 +62,35 @@ const ADVICE_COLOURS: Record<AdviceKind, string> = {
 
 /** The Home tab: the week's training, today's goals, food and water, advice and recent workouts. */
 export function HomeScreen() {
-  const { user } = useAuth();
-  const userId = user?.id;
+  // The same loads the diary and the workouts use: a change made there shows here at once, the
+  // day with the member's unsent writes on it.
+  const { member, query: memberQuery } = useMember();
+  const today = useDiaryDay(todayStr());
+  const activities = useMemberActivities({ type: 'workout_log', pageSize: 20 });
+  const assignments = useSupplementAssignments();
+  const { refreshing, refresh } = useRefresh(today.query, activities, assignments, memberQuery);
+  const pull = usePullToRefresh(refreshing, refresh);
+  const view = together([today.query, activities, assignments]);
 
-  const load: Load<HomeData> = useLoad(
-    async () => {
-      if (!userId) return undefined;
-      const [activities, diary, assignments] = await Promise.allSettled([
-        getUserActivities(userId, { type: 'workout_log', pageSize: ACTIVITIES_ASKED }),
-        getDiary(userId, todayStr()),
-        getUserSupplementAssignments(userId),
-      ]);
-      // Each list that answered is taken as it came, whatever its success flag; one that failed
-      // keeps what is shown, so a flaky call never blanks the others.
-      const held = load.data;
-      return {
-        activities:
-          activities.status === 'fulfilled' ? ((isPresent(activities.value.data) ? activities.value.data : []) as WorkoutActivity[]) : held.activities,
-        diary: diary.status === 'fulfilled' ? (isPresent(diary.value.data) ? diary.value.data : null) : held.diary,
-        assignments: assignments.status === 'fulfilled' ? (isPresent(assignments.value.data) ? assignments.value.data : []) : held.assignments,
-      };
-    },
-    NO_HOME_DATA,
-    // The whole record is the key: a save that hands back a new record (a new streak) loads again.
-    { key: [user], enabled: Boolean(userId) },
-  );
-  const pull = usePullToRefresh(load.refreshing, load.refresh);
-
-  if (load.loading) {
+  if (view.data === undefined) {
     return (
       <Page testID="screen-index">
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={Palette.primary[500]} testID="home-loading" />
+          <LoadState query={view} errorTitle="Couldn't load your day" testID="home">
+            {null}
+          </LoadState>
         </View>
       </Page>
     );
   }
 
-  const f = homeFigures(load.data, user);
+  const data = {
+    activities: (activities.data ?? []) as WorkoutActivity[],
+    diary: today.day,
+    assignments: assignments.data ?? [],
+  };
+  const user = member;
+  const f = homeFigures(data, user);
   const advice = adviceLines(f);
   const net = f.eaten - f.burnedToday;
 
@@ -99,6 +99,7 @@ export function HomeScreen() {
       <View style={styles.flex} {...pull.containerProps}>
         {pull.indicator}
         <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="home-scroll">
+          <StaleNote query={view} />
           <View>
             <Text preset="title" testID="home-greeting">{`Hey, ${firstName(user)} 👋`}</Text>
             <Text preset="muted">{"Here's your health at a glance"}</Text>
@@ -142,6 +143,7 @@ export function HomeScreen() {
 
           <View>
             <SectionTitle icon="restaurant" color={Palette.primary[400]} title="Today's Meals" />
+            {today.unsentEntries.size > 0 ? <SyncMark testID="home-meals-unsent" /> : null}
             {f.meals.length === 0 ? (
               <Text preset="muted" testID="home-no-meals">No meals logged. Head to Diary to track food.</Text>
             ) : (
@@ -158,6 +160,7 @@ export function HomeScreen() {
             <View style={styles.water}>
               <WaterRing percent={f.waterPct} glasses={f.glasses} />
               <Text preset="muted" testID="water-amount">{`${f.water}ml of ${f.waterTarget}ml`}</Text>
+              {today.waterUnsent ? <SyncMark testID="home-water-unsent" /> : null}
             </View>
           </Card>
 

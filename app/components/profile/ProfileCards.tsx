@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import { Card, Text } from '@/components/ui';
+import { Card, SyncMark, Text } from '@/components/ui';
 import type { TrainerProfile, User } from '@/services/types';
 import { FontSize, Palette, Spacing } from '@/theme';
 
@@ -87,7 +87,16 @@ export function BodyStats({ user }: { user: User }) {
   );
 }
 
-export function TrainerCard({ profile, onPress }: { profile: TrainerProfile | undefined; onPress: () => void }) {
+export function TrainerCard({
+  profile,
+  unsent = false,
+  onPress,
+}: {
+  profile: TrainerProfile | undefined;
+  /** The profile shown is not taken by the server yet. */
+  unsent?: boolean;
+  onPress: () => void;
+}) {
   const { title, line } = trainerCardTexts(profile);
   return (
     <Card onPress={onPress} accessibilityLabel={title} testID="trainer-card" style={styles.trainer}>
@@ -97,6 +106,7 @@ export function TrainerCard({ profile, onPress }: { profile: TrainerProfile | un
         <Text preset="muted" numberOfLines={1}>
           {line}
         </Text>
+        {unsent ? <SyncMark testID="trainer-unsent" /> : null}
       </View>
       <Ionicons name="chevron-forward" size={20} color={Palette.gray[500]} />
     </Card>

@@ -15,7 +15,6 @@ export interface TrainerProfileEditorProps {
   /** The photo reference as an address the image can load, or "" for none. */
   photoUrl: string;
   uploading: boolean;
-  saving: boolean;
   onPickPhoto: () => void;
   onSave: () => void;
 }
@@ -52,7 +51,6 @@ export function TrainerProfileEditor({
   onChange,
   photoUrl,
   uploading,
-  saving,
   onPickPhoto,
   onSave,
 }: TrainerProfileEditorProps) {
@@ -97,7 +95,7 @@ export function TrainerProfileEditor({
             {...look}
           />
         ))}
-        <BusyButton label="Save Profile" onPress={onSave} busy={saving} testID="trainer-save" />
+        <BusyButton label="Save Profile" onPress={onSave} disabled={uploading} testID="trainer-save" />
       </ScrollView>
     </BottomSheet>
   );

@@ -1,13 +1,13 @@
 import type { WorkoutImportResult } from '@trelvik/contract';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet, BusyButton, Card, Text, TextField, showAlert } from '@/components/ui';
-import { useAction } from '@/hooks/useAction';
 import { errorMessage } from '@/lib/errors';
-import { importWorkouts } from '@/services/account';
+import { useDeleteAccount, useImportWorkouts } from '@/queries/account';
+import { useOnline } from '@/queries/QueryProvider';
 import type { User } from '@/services/types';
-import { deleteUser } from '@/services/users';
 import { Spacing } from '@/theme';
 
 import { pickTextFile, saveExport } from './dataFiles';
@@ -40,30 +40,53 @@ export function YourDataCard({ user, onDeleted }: YourDataCardProps) {
   const [confirming, setConfirming] = useState(false);
   const [password, setPassword] = useState('');
 
-  const exporting = useAction(
-    () => saveExport(user.id, `trelvik-export-${new Date().toISOString().slice(0, 10)}`),
-    { failureTitle: 'Export failed', failureMessage: (error) => errorMessage(error, 'Could not export your data right now.') },
-  );
+  const online = useOnline();
 
-  const importing = useAction(
-    async () => {
-      const file = await pickTextFile();
-      if (!file) return;
-      const reply = await importWorkouts(user.id, file.text);
-      if (reply.success !== true || !reply.data) throw new Error(reply.message || 'Could not import the file.');
-      showAlert('Import finished', importSummary(reply.data));
-    },
-    { failureTitle: 'Import failed', failureMessage: (error) => errorMessage(error, 'Could not import the file.') },
-  );
+  const exporting = useMutation({
+    mutationFn: () => saveExport(user.id, `trelvik-export-${new Date().toISOString().slice(0, 10)}`),
+    onError: (error) => showAlert('Export failed', errorMessage(error, 'Could not export your data right now.')),
+  });
 
-  const deleting = useAction(
-    async (typed: string) => {
-      await deleteUser(user.id, typed);
+  const importing = useImportWorkouts({
+    onSuccess: (result) => showAlert('Import finished', importSummary(result)),
+    onError: (error) => showAlert('Import failed', errorMessage(error, 'Could not import the file.')),
+  });
+
+  const deleting = useDeleteAccount({
+    onSuccess: () => {
       setConfirming(false);
-      await onDeleted();
+      // The account is gone whatever happens next; a device that cannot forget the session says so.
+      onDeleted().catch((error: unknown) => showAlert('Error', errorMessage(error)));
     },
-    { failureTitle: 'Delete failed', failureMessage: (error) => errorMessage(error, 'Could not delete your account right now.') },
-  );
+    onError: (error) => showAlert('Delete failed', errorMessage(error, 'Could not delete your account right now.')),
+  });
+
+  /** True when the device is online; otherwise the member is told that `what` needs a connection. */
+  const connected = (title: string, what: string) => {
+    if (online) return true;
+    showAlert(title, `You're offline. ${what} needs a connection.`);
+    return false;
+  };
+
+  const handleExport = () => {
+    if (connected('Export failed', 'Exporting your data')) exporting.mutate();
+  };
+
+  const handleImport = async () => {
+    if (!connected('Import failed', 'Importing workouts')) return;
+    let file: { name: string; text: string } | null;
+    try {
+      file = await pickTextFile();
+    } catch (error) {
+      showAlert('Import failed', errorMessage(error, 'Could not read the file.'));
+      return;
+    }
+    if (file) importing.mutate({ userId: user.id, csv: file.text });
+  };
+
+  const handleConfirmDelete = () => {
+    if (connected('Delete failed', 'Deleting your account')) deleting.mutate({ userId: user.id, password });
+  };
 
   const handleDelete = () =>
     showAlert('Delete account', 'This deletes your account and all your data for good. It cannot be undone.', [
@@ -81,8 +104,8 @@ export function YourDataCard({ user, onDeleted }: YourDataCardProps) {
   return (
     <Card style={styles.card} testID="profile-your-data">
       <Text preset="label">Your Data</Text>
-      <BusyButton label="Export my data" variant="secondary" onPress={() => void exporting.run()} busy={exporting.busy} testID="data-export" />
-      <BusyButton label="Import workouts (CSV)" variant="secondary" onPress={() => void importing.run()} busy={importing.busy} testID="data-import" />
+      <BusyButton label="Export my data" variant="secondary" onPress={handleExport} busy={exporting.isPending} testID="data-export" />
+      <BusyButton label="Import workouts (CSV)" variant="secondary" onPress={() => void handleImport()} busy={importing.isPending} testID="data-import" />
       <BusyButton label="Delete account" variant="danger" onPress={handleDelete} testID="data-delete" />
       <BottomSheet visible={confirming} onClose={() => setConfirming(false)} title="Delete account" testID="delete-sheet">
         <View style={styles.sheet}>
@@ -98,7 +121,7 @@ export function YourDataCard({ user, onDeleted }: YourDataCardProps) {
             autoComplete="current-password"
             testID="delete-password"
           />
-          <BusyButton label="Delete my account" variant="danger" onPress={() => void deleting.run(password)} busy={deleting.busy} testID="delete-confirm" />
+          <BusyButton label="Delete my account" variant="danger" onPress={handleConfirmDelete} busy={deleting.isPending} testID="delete-confirm" />
           <BusyButton label="Cancel" variant="secondary" onPress={() => setConfirming(false)} testID="delete-cancel" />
         </View>
       </BottomSheet>

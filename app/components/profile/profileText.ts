@@ -1,5 +1,4 @@
-// What the profile screen shows of a member and what its two saves send, as plain functions.
-import type { GoalUpdate } from '@/components/goals/goalMath';
+// What the profile screen shows of a member and what the trainer profile save sends, as plain functions.
 import { leadingDecimal, leadingInt, roundHalfUp, roundOneDecimal } from '@/lib/numbers';
 import type { TrainerProfile, User } from '@/services/types';
 
@@ -121,21 +120,4 @@ export function trainerProfileBody(t: TrainerEditorTexts): TrainerProfile {
   if (rate) body.hourlyRate = rate;
   if (t.photo) body.imageUrl = t.photo;
   return body;
-}
-
-/** The users update a goal save sends: nested objects whole, so fields the app does not know survive. */
-export function goalSaveBody(user: User, goal: GoalUpdate, now: Date): Pick<User, 'profile' | 'preferences' | 'updatedAt'> {
-  const profile = { ...user.profile, height: goal.heightCm, weight: goal.weightKg };
-  if (goal.age !== undefined) profile.age = goal.age;
-  return {
-    profile,
-    preferences: {
-      ...user.preferences,
-      fitnessGoal: goal.goalType,
-      goalSettings: goal.goalSettings,
-      sex: goal.sex,
-      activityLevel: goal.activityLevel,
-    },
-    updatedAt: now.toISOString(),
-  };
 }
