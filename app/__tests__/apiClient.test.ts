@@ -117,20 +117,45 @@ describe('reply handling', () => {
     await expect(apiClient.get('/x')).rejects.toThrow(new Error(message));
   });
 
-  it.each<[string, Reply]>([
-    ['204 with no body', { status: 204, text: '' }],
-    ['200 with HTML', { status: 200, text: '<html>' }],
-    ['502 with HTML', { status: 502, text: 'Bad gateway' }],
-  ])('fails a %s', async (_name, r) => {
-    const { apiClient } = loadClient();
+  // An unreadable body is a server fault with its status (a 2xx without a body counts as 502),
+  // never a parser's message: the write queue sends such a write again.
+  it.each<[string, Reply, number]>([
+    ['204 with no body', { status: 204, text: '' }, 502],
+    ['200 with HTML', { status: 200, text: '<html>' }, 502],
+    ['502 with HTML', { status: 502, text: 'Bad gateway' }, 502],
+    ['503 with no body', { status: 503, text: '' }, 503],
+  ])('fails a %s', async (_name, r, status) => {
+    const { apiClient, ApiError } = loadClient();
     fetchMock.mockResolvedValue(reply(r));
-    await expect(apiClient.get('/x')).rejects.toThrow(SyntaxError);
+    const failure = await apiClient.get('/x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status, message: `API Error: ${status}` });
   });
 
-  it('passes a transport failure through', async () => {
-    const { apiClient } = loadClient();
+  it('turns a transport failure into a network error a member can read', async () => {
+    const { apiClient, NetworkError } = loadClient();
     fetchMock.mockRejectedValue(new TypeError('Network request failed'));
-    await expect(apiClient.get('/x')).rejects.toThrow('Network request failed');
+    const failure = await apiClient.get('/x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(failure).toMatchObject({ timedOut: false, message: "Can't reach Trelvik. Check your connection and try again." });
+  });
+
+  it('gives up on a server that never answers', async () => {
+    const { request, NetworkError } = loadClient();
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    );
+    const failure = await request('/x', { method: 'GET', timeoutMs: 30 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(failure).toMatchObject({ timedOut: true });
+  });
+
+  it('sends the idempotency key of a write', async () => {
+    const { apiClient } = loadClient();
+    fetchMock.mockResolvedValue(reply({ status: 200, body: { success: true, data: {} } }));
+    await apiClient.post('/x', { a: 1 }, { idempotencyKey: 'k-1' });
+    expect(lastCall().init.headers['Idempotency-Key']).toBe('k-1');
   });
 });
 

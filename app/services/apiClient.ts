@@ -156,8 +156,10 @@ export async function request<T = unknown>(
   return body as ApiResponse<T>;
 }
 
+// The abort reason is a DOMException, which is not an Error everywhere: read its name only.
 function isTimeout(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return name === 'TimeoutError' || name === 'AbortError';
 }
 
 export const apiClient = {

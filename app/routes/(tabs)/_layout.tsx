@@ -8,11 +8,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/auth/AuthProvider';
 import { ChatTabButton } from '@/components/navigation/ChatTabButton';
 import { tabBarGeometry, tabIconName } from '@/components/navigation/tabBarGeometry';
+import { useMember } from '@/queries/users';
 import { NavFontFamily, Palette, Tints } from '@/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const NARROW_WIDTH = 360;
+
+// Keeps the signed-in member's record (goal, profile) the same on every tab, with unsent changes
+// on it, whichever tab is open; drawn apart so that a change re-renders nothing else.
+function MemberRecord() {
+  useMember();
+  return null;
+}
 
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
@@ -26,45 +34,48 @@ export default function TabsLayout() {
   if (!loading && !user) return <Redirect href="/(auth)/login" />;
 
   return (
-    <Tabs
-      screenOptions={({ route }) => ({
-        sceneStyle: styles.scene,
-        headerStyle: styles.header,
-        headerShadowVisible: false,
-        headerTintColor: Palette.white,
-        headerTitleStyle: styles.headerTitle,
-        tabBarStyle: [styles.tabBar, geometry],
-        tabBarLabelStyle: narrow ? [styles.tabLabel, styles.tabLabelNarrow] : styles.tabLabel,
-        tabBarItemStyle: narrow ? styles.tabItemNarrow : undefined,
-        tabBarActiveTintColor: Palette.primary[500],
-        tabBarInactiveTintColor: Palette.gray[500],
-        // The navigator passes back one of the two tints above, both plain colour strings.
-        tabBarIcon: ({ color, size }) => (
-          <Ionicons name={tabIconName(route.name) as IconName} color={color as string} size={size} />
-        ),
-      })}
-    >
-      <Tabs.Screen name="index" options={{ title: 'Home', tabBarButtonTestID: 'tab-home' }} />
-      {/* Keeps its place in the route list but has no slot in the bar; reachable by its path. */}
-      <Tabs.Screen name="exercises" options={{ title: 'Exercises', href: null }} />
-      <Tabs.Screen name="trainers" options={{ title: 'Trainers', tabBarButtonTestID: 'tab-trainers' }} />
-      <Tabs.Screen
-        name="activities"
-        options={{ title: 'Activities', tabBarButtonTestID: 'tab-activities' }}
-      />
-      <Tabs.Screen
-        name="chat"
-        options={{
-          title: 'Chat',
-          tabBarLabel: '',
-          tabBarAccessibilityLabel: 'Chat',
-          tabBarButtonTestID: 'tab-chat',
-          tabBarButton: (props) => <ChatTabButton {...props} />,
-        }}
-      />
-      <Tabs.Screen name="diary" options={{ title: 'Diary', tabBarButtonTestID: 'tab-diary' }} />
-      <Tabs.Screen name="profile" options={{ title: 'Profile', tabBarButtonTestID: 'tab-profile' }} />
-    </Tabs>
+    <>
+      <MemberRecord />
+      <Tabs
+        screenOptions={({ route }) => ({
+          sceneStyle: styles.scene,
+          headerStyle: styles.header,
+          headerShadowVisible: false,
+          headerTintColor: Palette.white,
+          headerTitleStyle: styles.headerTitle,
+          tabBarStyle: [styles.tabBar, geometry],
+          tabBarLabelStyle: narrow ? [styles.tabLabel, styles.tabLabelNarrow] : styles.tabLabel,
+          tabBarItemStyle: narrow ? styles.tabItemNarrow : undefined,
+          tabBarActiveTintColor: Palette.primary[500],
+          tabBarInactiveTintColor: Palette.gray[500],
+          // The navigator passes back one of the two tints above, both plain colour strings.
+          tabBarIcon: ({ color, size }) => (
+            <Ionicons name={tabIconName(route.name) as IconName} color={color as string} size={size} />
+          ),
+        })}
+      >
+        <Tabs.Screen name="index" options={{ title: 'Home', tabBarButtonTestID: 'tab-home' }} />
+        {/* Keeps its place in the route list but has no slot in the bar; reachable by its path. */}
+        <Tabs.Screen name="exercises" options={{ title: 'Exercises', href: null }} />
+        <Tabs.Screen name="trainers" options={{ title: 'Trainers', tabBarButtonTestID: 'tab-trainers' }} />
+        <Tabs.Screen
+          name="activities"
+          options={{ title: 'Activities', tabBarButtonTestID: 'tab-activities' }}
+        />
+        <Tabs.Screen
+          name="chat"
+          options={{
+            title: 'Chat',
+            tabBarLabel: '',
+            tabBarAccessibilityLabel: 'Chat',
+            tabBarButtonTestID: 'tab-chat',
+            tabBarButton: (props) => <ChatTabButton {...props} />,
+          }}
+        />
+        <Tabs.Screen name="diary" options={{ title: 'Diary', tabBarButtonTestID: 'tab-diary' }} />
+        <Tabs.Screen name="profile" options={{ title: 'Profile', tabBarButtonTestID: 'tab-profile' }} />
+      </Tabs>
+    </>
   );
 }
 
