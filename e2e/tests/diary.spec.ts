@@ -17,10 +17,10 @@ async function searchFoods(page: Page, text: string) {
 }
 
 async function openSheet(page: Page, meal: string) {
-  const firstPage = page.waitForResponse((r) => r.url().includes('/api/foods?'));
   await diary(page).getByTestId(`meal-${meal}-add`).click();
   await expect(sheet(page)).toBeVisible();
-  await firstPage;
+  // The first page: from the server, or as loaded a moment ago.
+  await expect(sheet(page).locator('[data-testid^="food-row-"]').first()).toBeVisible();
 }
 
 async function kcalLeft(page: Page): Promise<number> {

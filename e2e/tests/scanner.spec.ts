@@ -63,10 +63,11 @@ test('with no camera, a picked photo is recognised, its unknown portion chosen, 
   }
   await page.setViewportSize({ width: 390, height: 844 });
 
-  const reloaded = page.waitForResponse((r) => /\/api\/diary\/[^/]+\/\d{4}-\d{2}-\d{2}$/.test(new URL(r.url()).pathname) && r.request().method() === 'GET');
   await results.getByTestId('scan-add-dinner').click();
   await expect(scanner(page)).toHaveCount(0);
-  await reloaded;
+  // Shown at once; the marks go when the server has both.
+  await expect(diary(page).getByTestId('entry-dinner-1-unsent')).toHaveCount(0);
+  await expect(diary(page).getByTestId('entry-dinner-0-unsent')).toHaveCount(0);
   await expect(diary(page).getByTestId('entry-dinner-0')).toContainText('Poha');
   await expect(diary(page).getByTestId('entry-dinner-0')).toContainText('540 kcal');
   await expect(diary(page).getByTestId('entry-dinner-1')).toContainText('Rajma Chawal');

@@ -53,9 +53,9 @@ test('a new member builds a routine, runs it with a rest, posts a photo, and log
   await byTestId(page, 'routine-save').click();
   await expect(byTestId(page, 'routine-item-push-day')).toContainText('2 exercises');
 
-  // The hub's list changes only by its own load: a pull to refresh brings the routine in.
+  // The hub reads the same routines: the new one is there at once, and after a pull to refresh.
   await byTestId(page, 'subtab-workout').click();
-  await expect(page.getByText('No routines yet')).toBeVisible();
+  await expect(byTestId(page, 'routine-card-push-day')).toContainText('2 exercises');
   await pullToRefresh(page, 'workout-tab');
   await expect(byTestId(page, 'routine-card-push-day')).toContainText('2 exercises');
 
