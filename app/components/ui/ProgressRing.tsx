@@ -4,6 +4,8 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { Palette } from '@/theme';
 
+import { ringGeometry } from './ringGeometry';
+
 export interface ProgressRingProps {
   /** Fraction done; values outside 0..1 are clamped. */
   progress: number;
@@ -17,15 +19,12 @@ export interface ProgressRingProps {
 
 /** A ring filled clockwise from the top, with its content centred inside. */
 export function ProgressRing({ progress, size, stroke, color, children, testID }: ProgressRingProps) {
-  const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
-  const radius = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * radius;
-  const centre = size / 2;
+  const { fraction, radius, centre, dashArray, dashOffset, percent } = ringGeometry(progress, size, stroke);
   return (
     <View
       style={[styles.ring, { width: size, height: size }]}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
       testID={testID}
     >
       <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
@@ -40,8 +39,8 @@ export function ProgressRing({ progress, size, stroke, color, children, testID }
             strokeWidth={stroke}
             fill="none"
             strokeLinecap="round"
-            strokeDasharray={`${circumference} ${circumference}`}
-            strokeDashoffset={circumference * (1 - fraction)}
+            strokeDasharray={dashArray}
+            strokeDashoffset={dashOffset}
             rotation={-90}
             origin={`${centre}, ${centre}`}
           />

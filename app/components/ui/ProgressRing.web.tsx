@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/theme';
 
+import { ringGeometry } from './ringGeometry';
+
 import type { ProgressRingProps } from './ProgressRing';
 
 export type { ProgressRingProps } from './ProgressRing';
@@ -11,15 +13,12 @@ export type { ProgressRingProps } from './ProgressRing';
  * SVG library phones need would add a fifth of the web app's shared code for these two circles.
  */
 export function ProgressRing({ progress, size, stroke, color, children, testID }: ProgressRingProps) {
-  const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
-  const radius = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * radius;
-  const centre = size / 2;
+  const { fraction, radius, centre, dashArray, dashOffset, percent } = ringGeometry(progress, size, stroke);
   return (
     <View
       style={[styles.ring, { width: size, height: size }]}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
       testID={testID}
     >
       <svg width={size} height={size} style={{ position: 'absolute', left: 0, top: 0 }} aria-hidden="true">
@@ -34,8 +33,8 @@ export function ProgressRing({ progress, size, stroke, color, children, testID }
             strokeWidth={stroke}
             fill="none"
             strokeLinecap="round"
-            strokeDasharray={`${circumference} ${circumference}`}
-            strokeDashoffset={circumference * (1 - fraction)}
+            strokeDasharray={dashArray}
+            strokeDashoffset={dashOffset}
             transform={`rotate(-90 ${centre} ${centre})`}
           />
         ) : null}
