@@ -19,6 +19,8 @@ it("keeps a member's loaded replies on the device and gives them back to that me
   const same = new QueryClient();
   await restoreCache(same, 'u1');
   expect(same.getQueryData(['diary', 'u1', 'day', '2026-12-25'])).toEqual({ date: '2026-12-25', meals: [] });
+  // Shown, but loaded again by whichever view shows it, however recent the copy.
+  expect(same.getQueryState(['diary', 'u1', 'day', '2026-12-25'])?.isInvalidated).toBe(true);
   expect(same.getQueryData(['chat', 'u1'])).toBeUndefined();
 
   const other = new QueryClient();

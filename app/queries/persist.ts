@@ -25,6 +25,8 @@ export async function restoreCache(client: QueryClient, userId: string): Promise
     const stored = JSON.parse(raw) as StoredCache;
     if (stored.version !== CACHE_VERSION || Date.now() - stored.savedAt > MAX_AGE_MS) return;
     hydrate(client, stored.state);
+    // A saved copy is shown at once, but it is never taken for current: every view asks again.
+    await client.invalidateQueries({ refetchType: 'none' });
   } catch {
     // An unreadable copy is as good as none: everything loads from the server.
   }

@@ -18,11 +18,37 @@ async function serverDay(request: APIRequestContext, session: { id: string; head
   return (await res.json()).data as {
     meals: { mealType: string; entries: { id: string; foodName: string }[] }[];
     water: { glasses: number };
+    supplements: { supplementId: string; taken: boolean }[];
   };
 }
 
 const lunchNames = (day: Awaited<ReturnType<typeof serverDay>>) =>
   day.meals.find((m) => m.mealType === 'lunch')!.entries.map((e) => e.foodName);
+
+/** A coach the member subscribes to, who assigns one supplement to tick. */
+async function assignSupplement(request: APIRequestContext, member: { id: string; headers: Record<string, string> }) {
+  const email = uniqueEmail('offline-coach');
+  const registered = await request.post(`${baseUrl()}/api/auth/register`, {
+    data: { fullName: 'Anita Sharma', email, password: 'coach-pass-1', membershipType: 'online', role: 'trainer' },
+  });
+  expect(registered.ok()).toBeTruthy();
+  const coach = (await registered.json()).data as { token: string; user: { id: string } };
+  const coachHeaders = { authorization: `Bearer ${coach.token}` };
+  const subscribed = await request.post(`${baseUrl()}/api/trainers/${coach.user.id}/subscribe`, {
+    headers: member.headers,
+    data: { userId: member.id, userName: 'Ravi Kumar', trainerName: 'Anita Sharma', paymentAmount: 0 },
+  });
+  expect(subscribed.ok()).toBeTruthy();
+  const catalogue = await request.get(`${baseUrl()}/api/supplements?pageSize=1`, { headers: member.headers });
+  expect(catalogue.ok()).toBeTruthy();
+  const [supplement] = (await catalogue.json()).data as { id: string; name: string }[];
+  const assigned = await request.post(`${baseUrl()}/api/trainers/${coach.user.id}/assign-supplements`, {
+    headers: coachHeaders,
+    data: { clientId: member.id, supplements: [{ supplementId: supplement.id, dosage: '1 daily' }] },
+  });
+  expect(assigned.ok(), await assigned.text()).toBeTruthy();
+  return supplement.id;
+}
 
 async function newMemberOnDiary(page: Page, prefix: string) {
   const email = uniqueEmail(prefix);
@@ -65,6 +91,12 @@ test('what a member logs without a network is shown at once, survives a reload a
     data: { name: 'Leg Day', exercises: [{ exerciseId: 'ex-squat', exerciseName: 'Squat', restTimerSeconds: 60, sets: [{ setNumber: 1, reps: 10, weight: 40 }] }] },
   });
   expect(routine.ok()).toBeTruthy();
+  const supplementId = await assignSupplement(request, session);
+  // The diary loads the new assignment when the app opens again.
+  await page.reload();
+  await waitForSplash(page);
+  await byTestId(page, 'tab-diary').click();
+  await expect(diary(page).getByTestId('supplements-taken')).toHaveText('0/1 taken');
   await seeSearches(page, [['Masala Dosa', 'Masala Dosa'], ['Idli', 'Idli with Sambar']]);
   // The routines and the outdoor list once seen online are on the device too.
   await byTestId(page, 'tab-activities').click();
@@ -83,6 +115,9 @@ test('what a member logs without a network is shown at once, survives a reload a
   await addFood(page, 'lunch', 'Masala Dosa');
   await addFood(page, 'lunch', 'Idli with Sambar', 'Idli');
   for (let i = 0; i < 3; i += 1) await diary(page).getByTestId('water-plus').click();
+  await diary(page).getByTestId('supplement-0-toggle').click();
+  await expect(diary(page).getByTestId('supplements-taken')).toHaveText('1/1 taken');
+  await expect(diary(page).getByTestId('supplement-0-unsent')).toBeVisible();
   await expect(diary(page).getByTestId('entry-lunch-0')).toContainText('Masala Dosa');
   await expect(diary(page).getByTestId('entry-lunch-1')).toContainText('Idli with Sambar');
   await expect(diary(page).getByTestId('entry-lunch-1-unsent')).toContainText('Waiting to sync');
@@ -127,11 +162,13 @@ test('what a member logs without a network is shown at once, survives a reload a
   await expect(diary(page).getByTestId('entry-lunch-1')).toContainText('Idli with Sambar');
   await expect(diary(page).getByTestId('entry-lunch-0-unsent')).toBeVisible();
   await expect(diary(page).getByTestId('water-glasses')).toHaveText('3');
+  await expect(diary(page).getByTestId('supplements-taken')).toHaveText('1/1 taken');
   await expect(diary(page).getByTestId('stale-note')).toContainText('Not current');
   await shot(page, 'offline-03-reloaded');
 
   await context.setOffline(false);
   await expect(diary(page).getByTestId('water-unsent')).toHaveCount(0);
+  await expect(diary(page).getByTestId('supplement-0-unsent')).toHaveCount(0);
   await expect(diary(page).getByTestId('entry-lunch-0-unsent')).toHaveCount(0);
   await expect(diary(page).getByTestId('entry-lunch-1-unsent')).toHaveCount(0);
   await expect(byTestId(page, 'offline-banner')).toHaveCount(0);
@@ -139,6 +176,7 @@ test('what a member logs without a network is shown at once, survives a reload a
   const day = await serverDay(request, session);
   expect(lunchNames(day)).toEqual(['Masala Dosa', 'Idli with Sambar']);
   expect(day.water.glasses).toBe(3);
+  expect(day.supplements).toEqual([expect.objectContaining({ supplementId, taken: true })]);
   await expect.poll(async () => (await activitiesOf(request, session)).length).toBe(2);
   const activities = await activitiesOf(request, session);
   const workout = activities.find((a) => a.type === 'workout_log')!;
