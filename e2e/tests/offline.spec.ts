@@ -111,7 +111,7 @@ test('what a member logs without a network is shown at once, survives a reload a
   });
 
   await context.setOffline(true);
-  await expect(byTestId(page, 'offline-banner')).toContainText("You're offline");
+  await expect(byTestId(page, 'offline-banner')).toHaveAttribute('aria-label', /You're offline/);
   await addFood(page, 'lunch', 'Masala Dosa');
   await addFood(page, 'lunch', 'Idli with Sambar', 'Idli');
   for (let i = 0; i < 3; i += 1) await diary(page).getByTestId('water-plus').click();
@@ -123,7 +123,7 @@ test('what a member logs without a network is shown at once, survives a reload a
   await expect(diary(page).getByTestId('entry-lunch-1-unsent')).toContainText('Waiting to sync');
   await expect(diary(page).getByTestId('water-glasses')).toHaveText('3');
   await expect(diary(page).getByTestId('water-unsent')).toBeVisible();
-  await expect(byTestId(page, 'offline-banner')).toContainText('will sync');
+  await expect(byTestId(page, 'offline-banner')).toHaveAttribute('aria-label', /will sync when you're back/);
   await shot(page, 'offline-01-queued');
 
   // A workout from a routine seen before, finished with its ticked set, and an outdoor run.

@@ -20,14 +20,23 @@ export function OfflineBanner() {
   const insets = useSafeAreaInsets();
   const stuck = pending.some((write) => write.tries > 0);
   if (online && !stuck) return null;
-  const text = online
+  // Short on screen, in the top corner where the screens' titles do not reach; whole for a
+  // screen reader.
+  const text = online ? `${pending.length} to sync` : pending.length > 0 ? `Offline · ${pending.length} to sync` : 'Offline';
+  const spoken = online
     ? `${changes(pending.length)} waiting to sync`
     : pending.length > 0
-      ? `You're offline · ${changes(pending.length)} will sync when you're back`
-      : "You're offline · showing what's saved on this device";
+      ? `You're offline. ${changes(pending.length)} will sync when you're back.`
+      : "You're offline. Showing what's saved on this device.";
   return (
     <View pointerEvents="none" style={[styles.wrap, { top: insets.top + Spacing.xs }]}>
-      <View style={styles.pill} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="offline-banner">
+      <View
+        style={styles.pill}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        accessibilityLabel={spoken}
+        testID="offline-banner"
+      >
         <Ionicons name={online ? 'cloud-upload-outline' : 'cloud-offline-outline'} size={14} color={Palette.dark[950]} />
         <Text style={styles.text}>{text}</Text>
       </View>
@@ -36,7 +45,7 @@ export function OfflineBanner() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: Spacing.md },
+  wrap: { position: 'absolute', right: Spacing.md },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -45,7 +54,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     borderRadius: Radius.pill,
     backgroundColor: Palette.yellow[400],
-    maxWidth: 480,
   },
   text: { color: Palette.dark[950], fontSize: FontSize.xs, fontWeight: '700', flexShrink: 1 },
 });
