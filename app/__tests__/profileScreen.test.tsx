@@ -335,6 +335,22 @@ describe('logout', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 
+  it('warns that unsent changes would be lost', async () => {
+    await show(member);
+    await act(async () => onlineManager.setOnline(false));
+    try {
+      await act(async () => void outbox.enqueue('users.change', { userId: member.id, changes: { profile: { height: 181 } } }));
+      await fireEvent.press(screen.getByTestId('profile-logout'));
+      expect(mockAlert).toHaveBeenLastCalledWith(
+        'Logout',
+        'Are you sure you want to logout? 1 change has not synced yet and will be lost.',
+        expect.any(Array),
+      );
+    } finally {
+      await act(async () => onlineManager.setOnline(true));
+    }
+  });
+
   it('says so when the device could not forget the session', async () => {
     signOut.mockRejectedValue(new Error('Storage is not available'));
     await show(member);

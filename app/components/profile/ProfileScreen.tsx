@@ -8,6 +8,7 @@ import { GoalSettingsPanel } from '@/components/goals/GoalSettingsPanel';
 import { BusyButton, LoadState, Page, showAlert } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { errorMessage } from '@/lib/errors';
+import { outbox } from '@/queries/outbox';
 import { useOnline } from '@/queries/QueryProvider';
 import { useRefresh } from '@/queries/useRefresh';
 import { memberChangeWrite, trainerProfileWrite, useMember, useTrainerPhotoUpload } from '@/queries/users';
@@ -82,11 +83,15 @@ export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
 
   // The tabs give way to the login screen as soon as no member is signed in, replacing the route,
   // so the back action cannot lead into the tabs again.
-  const handleLogout = () =>
-    showAlert('Logout', 'Are you sure you want to logout?', [
+  // Signing out removes the queue of unsent writes from the device: the member is told first.
+  const handleLogout = () => {
+    const unsent = outbox.pending().length;
+    const warning = unsent === 0 ? '' : ` ${unsent === 1 ? '1 change has' : `${unsent} changes have`} not synced yet and will be lost.`;
+    showAlert('Logout', `Are you sure you want to logout?${warning}`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Logout', style: 'destructive', onPress: () => leave.mutate() },
     ]);
+  };
 
   return (
     <Page testID="screen-profile">
