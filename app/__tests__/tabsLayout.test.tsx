@@ -2,6 +2,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import TabsLayout from '@/routes/(tabs)/_layout';
+import { withQueries } from '@/testing/queries';
 
 // Glyphs drawn as their names: no font loading, and the chosen glyphs become visible to the test.
 jest.mock('@expo/vector-icons/Ionicons', () => {
@@ -28,7 +29,7 @@ function renderTabs() {
       '(tabs)/diary': page('diary'),
       '(tabs)/profile': page('profile'),
     },
-    { initialUrl: '/' },
+    { initialUrl: '/', wrapper: withQueries().wrapper },
   );
 }
 
