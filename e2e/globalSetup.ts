@@ -19,7 +19,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const vision = await startFakeVision();
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'warn', VISION_API_URL: vision.url },
+    // Every journey registers its members from this one address: more than a real address would
+    // in an hour, so the registration limit is raised for this server only.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'warn', VISION_API_URL: vision.url, REGISTRATIONS_PER_HOUR: '1000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
