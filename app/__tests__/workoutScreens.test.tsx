@@ -336,7 +336,7 @@ describe('outdoor form', () => {
     await fireEvent.changeText(screen.getByTestId('outdoor-duration'), duration);
   }
 
-  it.each(['0', 'abc'])('asks for a duration when %p reads as no minutes', async (duration) => {
+  it.each(['', '0', 'abc'])('asks for a duration when %p reads as no minutes', async (duration) => {
     await chooseRunning(duration);
     await fireEvent.press(screen.getByTestId('outdoor-log'));
     expect(mockAlert).toHaveBeenCalledWith('Duration required', 'Please enter activity duration in minutes.');

@@ -119,6 +119,8 @@ export function withWorkoutCalories(diary: DiaryDay | null, workouts: readonly W
 
 export function workoutLine(workout: WorkoutActivity): string {
   const m = workout.metadata;
-  // A workout without a recorded duration counts as none.
-  return `${m?.exercises?.length ?? 0} exercises · ${roundHalfUp((m?.durationSeconds ?? 0) / 60)}m`;
+  // A workout still running has no duration yet: it says so rather than "0m". A finished one
+  // without a recorded duration counts as none.
+  const length = m?.status === 'in_progress' ? 'in progress' : `${roundHalfUp((m?.durationSeconds ?? 0) / 60)}m`;
+  return `${m?.exercises?.length ?? 0} exercises · ${length}`;
 }

@@ -61,8 +61,9 @@ export function OutdoorActivities() {
 
   // Queued: it shows in the list at once, marked until the server has it, offline too.
   const handleLog = () => {
-    if (!userId || !kind || !fields.duration) return;
-    if (leadingInt(fields.duration) <= 0) {
+    if (!userId || !kind) return;
+    // An empty field says so too: the button never does nothing.
+    if (!fields.duration || leadingInt(fields.duration) <= 0) {
       showAlert('Duration required', 'Please enter activity duration in minutes.');
       return;
     }
