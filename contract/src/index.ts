@@ -13,6 +13,12 @@
 // ---------------------------------------------------------------------------------------------
 // Fixed lists
 
+/**
+ * The monthly price of a trainer subscription, in rupees: shown by the app and stored by the
+ * server, which never takes the figure from a request.
+ */
+export const SUBSCRIPTION_PRICE = 999;
+
 /** The meals of a day, in the order the diary, the scanner and every stored day list them. */
 export const MEAL_TYPES = ['breakfast', 'lunch', 'dinner', 'snacks'] as const;
 export type MealType = (typeof MEAL_TYPES)[number];

@@ -56,6 +56,17 @@ describe('trainers', () => {
   });
   after(() => t.close());
 
+  it('stores the trainer’s own name and the subscription price, whatever the request says', async () => {
+    const m = await registerMember(t.app, { fullName: 'Price Checker' });
+    const res = await call(t.app, m, 'POST', `/api/trainers/${coach.id}/subscribe`, { ...subscribeBody(m, 'Fake Name'), paymentAmount: 1 });
+    assert.equal(res.status, 201);
+    type Sub = { trainerName: string; paymentAmount: number };
+    const stored = res.body.data as Sub;
+    assert.deepEqual([stored.trainerName, stored.paymentAmount], ['Anita Sharma', 999]);
+    const mine = (await call(t.app, m, 'GET', `/api/trainers/my/${m.id}`)).body.data as Sub;
+    assert.deepEqual([mine.trainerName, mine.paymentAmount], ['Anita Sharma', 999]);
+  });
+
   describe('trainer profile', () => {
     it('stores the seven fields, trimmed, as part of the trainer’s record, never the rating figures', async () => {
       const trainer = await registerMember(t.app, { fullName: 'Fresh Coach', role: 'trainer' });

@@ -6,7 +6,7 @@ import type { RoutineAssignment, Trainer, TrainerSubscription } from '@/services
 import type { SupplementAssignment } from '@/services/nutritionTypes';
 
 /** The monthly price of a subscription, in rupees: in the confirmation, on the sheet and as sent. */
-export const SUBSCRIPTION_PRICE = 999;
+export { SUBSCRIPTION_PRICE } from '@trelvik/contract';
 
 /** "In-person Trainer" for a trainer who trains locally, else "Online Trainer". */
 export function trainerKind(trainer: Trainer): string {

@@ -51,7 +51,7 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
     schema: {
       operationId: 'subscribeToTrainer',
       summary: 'Subscribe to a trainer',
-      description: 'No payment is taken. A current subscription to another trainer ends and is kept as history.',
+      description: 'No payment is taken. The stored price and trainer name are the server’s own (`paymentAmount` and `trainerName` in the body are accepted for older clients and not used). A current subscription to another trainer ends and is kept as history.',
       tags,
       params: TrainerParams,
       body: SubscribeBody,

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { SUBSCRIPTION_PRICE } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { requireOwned, type AccessRules } from '../../http/access.js';
@@ -191,7 +192,10 @@ export class TrainersService {
   /** A member subscribes; a current subscription to another trainer ends and stays as history. */
   async subscribe(userId: string, trainerId: string, input: SubscribeInput) {
     if (trainerId === userId) throw badRequest('You can’t subscribe to yourself');
-    await this.trainer(trainerId);
+    const trainer = await this.trainer(trainerId);
+    // The trainer's name and the price come from our own records: a request could name anyone
+    // and any amount. Older clients still send both; they are read no further.
+    const trainerName = nameIn(trainer.profile ?? '{}') || input.trainerName.trim();
     return this.db.kysely.transaction().execute(async (tx) => {
       await lockMember(tx, userId, this.db.dialect);
       const now = new Date().toISOString();
@@ -202,8 +206,8 @@ export class TrainersService {
         user_id: userId,
         trainer_id: trainerId,
         user_name: input.userName.trim(),
-        trainer_name: input.trainerName.trim(),
-        payment_amount: input.paymentAmount,
+        trainer_name: trainerName,
+        payment_amount: SUBSCRIPTION_PRICE,
         started_at: now,
         ended_at: null,
       };
