@@ -238,6 +238,20 @@ describe('the trainer profile', () => {
     await waitFor(() => expect(saveAuth).toHaveBeenLastCalledWith(next, 'tok'));
   });
 
+  it('fills the editor from the record that arrives after the screen, so a save keeps every field', async () => {
+    const stored = { bio: 'Strength coach.', specialty: ['Boxing'], experienceYears: 6, certifications: ['NASM CPT'], achievements: [], hourlyRate: 1500 };
+    mockTrainerSave.mockResolvedValue({ success: true, data: stored });
+    // The server's record, with the profile, answers after a first draw from a bare sign-in record.
+    const { client } = await show(coach);
+    mockGetUser.mockResolvedValue({ success: true, data: { ...coach, trainerProfile: stored } });
+    await act(async () => void (await client.refetchQueries()));
+    await fireEvent.press(screen.getByTestId('trainer-card'));
+    expect(screen.getByTestId('trainer-bio').props.value).toBe('Strength coach.');
+    expect(screen.getByTestId('trainer-rate').props.value).toBe('1500');
+    await fireEvent.press(screen.getByTestId('trainer-save'));
+    expect(mockTrainerSave).toHaveBeenCalledWith('t1', expect.objectContaining({ bio: 'Strength coach.', hourlyRate: 1500, experienceYears: 6 }), expect.anything());
+  });
+
   it('says why a refused profile was refused and shows the stored one again', async () => {
     mockTrainerSave.mockRejectedValue(new ApiError(400, 'Years of experience must be at least 0.'));
     await show(coach);

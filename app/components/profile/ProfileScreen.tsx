@@ -1,5 +1,5 @@
 import { useMutation } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
@@ -39,8 +39,15 @@ export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
   const { refreshing, refresh } = useRefresh(query);
   const pull = usePullToRefresh(refreshing, refresh);
   const [editorOpen, setEditorOpen] = useState(false);
-  // Taken from the record once; closing the editor without saving keeps what was typed.
+  // Taken from the record, and again whenever it changes until the member types: the record may
+  // arrive after the screen (a reload restores the sign-in later), and a save must never send
+  // blanks for fields the member did not touch. Once typed, closing the editor keeps the text.
   const [texts, setTexts] = useState<TrainerEditorTexts>(() => editorTexts(user?.trainerProfile));
+  const typed = useRef(false);
+  const storedProfile = user?.trainerProfile;
+  useEffect(() => {
+    if (!typed.current) setTexts(editorTexts(storedProfile));
+  }, [storedProfile]);
 
   // The profile itself is saved with "Save Profile"; until then only the editor shows the photo.
   const photo = useTrainerPhotoUpload({
@@ -71,7 +78,12 @@ export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
     if (!picked) return;
     photo.mutate(
       { userId, uri: picked.uri, mimeType: picked.mimeType },
-      { onSuccess: (address) => setTexts((held) => ({ ...held, photo: address })) },
+      {
+        onSuccess: (address) => {
+          typed.current = true;
+          setTexts((held) => ({ ...held, photo: address }));
+        },
+      },
     );
   };
 
@@ -122,7 +134,10 @@ export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
           visible={editorOpen}
           onClose={() => setEditorOpen(false)}
           texts={texts}
-          onChange={(field, text) => setTexts((held) => ({ ...held, [field]: text }))}
+          onChange={(field, text) => {
+            typed.current = true;
+            setTexts((held) => ({ ...held, [field]: text }));
+          }}
           photoUrl={resolveMediaUrl(texts.photo, blobBaseUrl)}
           uploading={photo.isPending}
           onPickPhoto={() => void handlePickTrainerPhoto()}
