@@ -430,7 +430,11 @@ describe('assignments and my routines', () => {
     expect(getMuscleGroups).toHaveBeenCalledTimes(1);
     await fireEvent.press(await screen.findByTestId('pick-exercise-bench-press'));
     await fireEvent.press(screen.getByTestId('new-routine-add-set-0'));
-    await fireEvent.changeText(screen.getByTestId('new-routine-weight-0-1'), '42.5');
+    // Typed key by key, the decimal point stays on screen on the way to 42.5.
+    for (const typed of ['4', '42', '42.', '42.5']) {
+      await fireEvent.changeText(screen.getByTestId('new-routine-weight-0-1'), typed);
+      expect(screen.getByTestId('new-routine-weight-0-1').props.value).toBe(typed);
+    }
     await fireEvent.changeText(screen.getByTestId('new-routine-rest-0'), 'abc');
     expect(screen.getByTestId('new-routine-rest-0').props.value).toBe('0');
     await fireEvent.press(screen.getByTestId('new-routine-save'));

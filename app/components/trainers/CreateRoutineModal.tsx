@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, type ComponentProps } from 'react';
 import { figureLength, ROUTINE_LIMITS } from '@trelvik/contract';
 import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
@@ -12,6 +12,7 @@ import type { Exercise, RoutineInput } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { EMPTY_DRAFT, draftProblem, editorReducer } from './editorDraft';
+import { wholeTextNumber } from './trainerRules';
 import { Thumb } from './RoutineSheet';
 
 export interface CreateRoutineModalProps {
@@ -149,12 +150,11 @@ export function CreateRoutineModal({
                       accessibilityLabel={`Reps of set ${set.setNumber}`}
                       testID={`new-routine-reps-${i}-${j}`}
                     />
-                    <TextInput
+                    <DecimalInput
                       style={[styles.number, styles.flex]}
-                      keyboardType="decimal-pad"
                       placeholder="0"
                       placeholderTextColor={Palette.gray[500]}
-                      value={String(set.weight ?? 0)}
+                      value={set.weight ?? 0}
                       onChangeText={(text) => dispatch({ type: 'typeSet', index: i, setIndex: j, field: 'weight', text })}
                       maxLength={figureLength(ROUTINE_LIMITS.weight, 1)}
                       accessibilityLabel={`Weight of set ${set.setNumber}`}
@@ -205,6 +205,28 @@ export function CreateRoutineModal({
 }
 
 /** The exercise picker over the editor: text and muscle-group filter, asked for as typed. */
+/**
+ * A decimal field that shows the text as typed: "12." stays on screen on the way to 12.5 instead
+ * of turning back into 12 after each key. A value changed from elsewhere replaces the text.
+ */
+function DecimalInput({ value, onChangeText, ...rest }: Omit<ComponentProps<typeof TextInput>, 'value'> & { value: number }) {
+  const [text, setText] = useState(String(value));
+  useEffect(() => {
+    setText((shown) => (wholeTextNumber(shown) === value ? shown : String(value)));
+  }, [value]);
+  return (
+    <TextInput
+      {...rest}
+      keyboardType="decimal-pad"
+      value={text}
+      onChangeText={(typed) => {
+        setText(typed);
+        onChangeText?.(typed);
+      }}
+    />
+  );
+}
+
 function LibraryPicker({ blobBaseUrl, onClose, onPick }: { blobBaseUrl: string; onClose: () => void; onPick: (exercise: Exercise) => void }) {
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<string | null>(null);
