@@ -61,6 +61,17 @@ describe('chat screen', () => {
     expect(screen.getByText('Trainer-aware advice using your diary and activities')).toBeOnTheScreen();
   });
 
+  it('keeps a question asked while the context loads, with its answer, under the opening', async () => {
+    const context = deferred<unknown>();
+    mockContext.mockReturnValue(context.promise);
+    await render(<ChatScreen />, { wrapper: withQueries().wrapper });
+    await ask('How much protein today?');
+    await act(async () => context.resolve({ success: true, data: { goal: 'build_muscle', contextStrings: days(12), trainerPriority: [] } }));
+    expect(await screen.findByText(OPENING_12)).toBeOnTheScreen();
+    expect(texts('user')).toEqual(['How much protein today?']);
+    expect(texts('assistant')).toEqual([OPENING_12, 'You have 1809 kcal left today.']);
+  });
+
   it('says what it can still help with when the context fails to load', async () => {
     mockContext.mockRejectedValue(new ApiError(500, 'boom'));
     await render(<ChatScreen />, { wrapper: withQueries().wrapper });
