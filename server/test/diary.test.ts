@@ -110,6 +110,12 @@ describe('diary', () => {
     assert.deepEqual((res.body.data as Day).water, { glasses: 5, consumedMl: 1250, targetMl: 3000 });
   });
 
+  it('refuses more than 100 glasses in words a member reads', async () => {
+    const res = await call(t.app, me, 'PUT', url(freshDay(), '/water'), { glasses: 101 });
+    assert.equal(res.status, 400);
+    assert.equal((res.body as { message: string }).message, 'Glasses of water must be at most 100.');
+  });
+
   it('flips a supplement each time and keeps its name and dosage', async () => {
     const date = freshDay();
     const body = { supplementId: 'omega_3', supplementName: 'Omega-3', dosage: '1 g' };

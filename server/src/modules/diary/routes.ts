@@ -5,6 +5,7 @@ import { ok } from '../../http/envelope.js';
 import { JSON_BODY_ERRORS, envelope, pageOf, replies } from '../../http/openapi.js';
 import { pageSizeOf } from '../../http/paging.js';
 import { sendJsonPage, sendJsonRecord } from '../../http/rawJson.js';
+import { refusalInWords } from '../../http/validation.js';
 import type { AppDeps } from '../../deps.js';
 import { DiaryService, type DayInput } from './service.js';
 import {
@@ -122,6 +123,7 @@ export async function diaryRoutes(app: FastifyInstance, { db, access }: AppDeps)
       body: Water,
       response: replies(200, DayReply, [...JSON_BODY_ERRORS, 403]),
     },
+    schemaErrorFormatter: refusalInWords({ glasses: { name: 'Glasses of water' } }, 'The water of the day'),
   }, async (req) =>
     ok(await diary.setWater(await access.self(req.member, req.params.userId), req.params.date, req.body.glasses)),
   );
