@@ -4,6 +4,16 @@ type RestAlerts = typeof import('@/components/workout/active/restAlerts');
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
 
+// The device's store outlives a fresh load of the module, as it outlives the app being closed.
+const mockDevice = new Map<string, string>();
+jest.mock('@/services/storage', () => ({
+  storage: {
+    get: async (key: string) => mockDevice.get(key) ?? null,
+    set: async (key: string, value: string) => void mockDevice.set(key, value),
+    remove: async (key: string) => void mockDevice.delete(key),
+  },
+}));
+
 // The module remembers the permission answer for the whole run, so each case loads it afresh.
 function freshModule(): RestAlerts {
   let loaded: RestAlerts | undefined;
@@ -15,6 +25,7 @@ function freshModule(): RestAlerts {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockDevice.clear();
   let n = 0;
   mocked.scheduleNotificationAsync.mockImplementation(async () => `notice-${++n}`);
 });
@@ -38,6 +49,17 @@ it('asks once on the first rest, schedules each rest at its end, replaces the pe
   expect(mocked.cancelScheduledNotificationAsync).toHaveBeenLastCalledWith('notice-2');
   expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   expect(mocked.getPermissionsAsync).toHaveBeenCalledTimes(1);
+});
+
+it('cancels the notice an earlier run of the app scheduled', async () => {
+  mocked.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true } as never);
+  await freshModule().scheduleRestAlert(60, 'Rest over: Squat, set 1');
+  // The app is closed during the rest and opened again: the module starts with nothing in memory.
+  await freshModule().cancelRestAlert();
+  expect(mocked.cancelScheduledNotificationAsync).toHaveBeenCalledWith('notice-1');
+  mocked.cancelScheduledNotificationAsync.mockClear();
+  await freshModule().cancelRestAlert();
+  expect(mocked.cancelScheduledNotificationAsync).not.toHaveBeenCalled();
 });
 
 it('a refusal schedules nothing and is not asked again', async () => {
