@@ -135,7 +135,7 @@ describe('workouts of the day', () => {
   it.each([
     [{ exercises: [{}, {}] as never, durationSeconds: 1830 }, '2 exercises · 31m'],
     [{}, '0 exercises · 0m'],
-    [{ exercises: [{}] as never, status: 'in_progress' as const }, '1 exercises · in progress'],
+    [{ exercises: [{}] as never, status: 'in_progress' as const }, '1 exercise · in progress'],
   ])('workout line %#', (metadata, text) => {
     expect(workoutLine(workout('2024-03-09', metadata))).toBe(text);
   });

@@ -318,7 +318,7 @@ describe('assignments and my routines', () => {
     await render(<TrainersScreen />);
     const pills = await screen.findByTestId('accepted-muscles-full-body');
     expect(within(pills).getAllByText(/Chest|Back|Legs|Core|Biceps/)).toHaveLength(4);
-    expect(screen.getByText('From Anita Sharma · 1 exercises')).toBeOnTheScreen();
+    expect(screen.getByText('From Anita Sharma · 1 exercise')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId('accepted-full-body'));
     const first = await screen.findByTestId('routine-sheet-set-0-0');

@@ -222,7 +222,7 @@ describe('routine list and detail', () => {
   it('lists the routines with their trainer, and reads a routine set by set', async () => {
     await render(<RoutineManager />);
     const legsCard = within(await screen.findByTestId('routine-item-legs'));
-    expect(legsCard.getByText('1 exercises')).toBeOnTheScreen();
+    expect(legsCard.getByText('1 exercise')).toBeOnTheScreen();
     expect(legsCard.getByText('From Coach Kim')).toBeOnTheScreen();
     const bareCard = within(screen.getByTestId('routine-item-bare'));
     expect(bareCard.getByText('0 exercises')).toBeOnTheScreen();

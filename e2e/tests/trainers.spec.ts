@@ -61,7 +61,7 @@ test('a coach publishes a profile; a member subscribes, answers what the coach a
   await buildRoutine(coach, 'Coach Pull', 'Pull', 'pick-exercise-pull-up');
   await shot(coach, 'trainers-01-routine-editor');
   await byTestId(coach, 'new-routine-save').click();
-  await expect(byTestId(coach, 'my-routine-coach-pull')).toContainText('1 exercises · 2 sets');
+  await expect(byTestId(coach, 'my-routine-coach-pull')).toContainText('1 exercise · 2 sets');
   await byTestId(coach, 'trainers-tab-clients').click();
   await expect(byTestId(coach, 'clients-empty')).toBeVisible();
 
@@ -115,7 +115,7 @@ test('a coach publishes a profile; a member subscribes, answers what the coach a
 
   // The member pulls to refresh, accepts one routine and refuses the other.
   await pullToRefresh(member, 'trainers-list');
-  await expect(byTestId(member, 'assigned-pending')).toContainText('From Anita Sharma · 1 exercises');
+  await expect(byTestId(member, 'assigned-pending')).toContainText('From Anita Sharma · 1 exercise');
   await expect(byTestId(member, 'supplement-creatine-monohydrate')).toContainText('5 g');
   await expect(byTestId(member, 'assigned-supplements')).toContainText('Assigned by Anita Sharma');
   await shot(member, 'trainers-07-assigned');

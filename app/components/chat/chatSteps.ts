@@ -1,5 +1,6 @@
 import { isPresent } from '@/lib/present';
 import type { ChatAnswer, ChatContext, ChatMessage } from '@/services/chatTypes';
+import { countOf } from '@/lib/plural';
 
 /** Shown in place of the opening message when the context cannot be loaded. */
 export const CONTEXT_FAILED_TEXT = 'I can still help with routines, diary, food, fasting, supplements, and activity planning.';
@@ -22,9 +23,9 @@ export function openingMessage(data: Partial<ChatContext> | null | undefined): C
   const goal = isPresent(data?.goal) ? String(data.goal) : 'maintain';
   const summaries = Array.isArray(data?.contextStrings) ? data.contextStrings.length : 0;
   const signals = Array.isArray(data?.trainerPriority) ? data.trainerPriority.length : 0;
-  const ending = signals > 0 ? ` and ${signals} trainer-priority routine signals.` : '.';
+  const ending = signals > 0 ? ` and ${countOf(signals, 'trainer-priority routine signal')}.` : '.';
   return assistant(
-    `Loaded your context. Goal: ${goal.replace(/_/g, ' ')}. Using ${summaries} daily summaries from the last 30 days${ending}`,
+    `Loaded your context. Goal: ${goal.replace(/_/g, ' ')}. Using ${countOf(summaries, 'daily summary', 'daily summaries')} from the last 30 days${ending}`,
   );
 }
 

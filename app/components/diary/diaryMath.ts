@@ -4,6 +4,7 @@ import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
 import type { DiaryDay, DiaryEntry, Food, Meal, MealType, NewDiaryEntry } from '@/services/nutritionTypes';
 import type { UserProfile } from '@/services/types';
 import type { WorkoutActivity } from '@/services/workoutTypes';
+import { countOf } from '@/lib/plural';
 
 /** The goal of a member whose profile is not known yet. */
 const DEFAULT_CALORIE_GOAL = 2200;
@@ -122,5 +123,5 @@ export function workoutLine(workout: WorkoutActivity): string {
   // A workout still running has no duration yet: it says so rather than "0m". A finished one
   // without a recorded duration counts as none.
   const length = m?.status === 'in_progress' ? 'in progress' : `${roundHalfUp((m?.durationSeconds ?? 0) / 60)}m`;
-  return `${m?.exercises?.length ?? 0} exercises · ${length}`;
+  return `${countOf(m?.exercises?.length ?? 0, 'exercise')} · ${length}`;
 }

@@ -13,6 +13,7 @@ import { useMember } from '@/queries/users';
 import type { Meal } from '@/services/nutritionTypes';
 import type { WorkoutActivity } from '@/services/workoutTypes';
 import { Palette, Radius, Spacing, Tints } from '@/theme';
+import { countOf } from '@/lib/plural';
 
 import { GoalBar } from './GoalBar';
 import {
@@ -251,7 +252,7 @@ function RecentRow({ activity }: { activity: WorkoutActivity }) {
       <View style={styles.flex}>
         <Text preset="subheading" numberOfLines={1}>{m.routineName}</Text>
         <Text preset="muted">
-          {`${relativeDate(activity.timestamp)} · ${fmtDuration(m.durationSeconds ?? 0)} · ${m.exercises?.length ?? 0} exercises`}
+          {`${relativeDate(activity.timestamp)} · ${fmtDuration(m.durationSeconds ?? 0)} · ${countOf(m.exercises?.length ?? 0, 'exercise')}`}
         </Text>
       </View>
       <View style={styles.flame}>

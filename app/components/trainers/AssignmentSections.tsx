@@ -7,6 +7,7 @@ import type { SupplementAssignment } from '@/services/nutritionTypes';
 import type { RoutineAssignment } from '@/services/trainerTypes';
 import type { Routine } from '@/services/workoutTypes';
 import { Palette, Spacing, Tints } from '@/theme';
+import { countOf } from '@/lib/plural';
 
 import { MusclePills } from './RoutineSheet';
 import { acceptedAssignments, activeSupplementPlans, routineMuscles, timingLabel } from './trainerRules';
@@ -22,7 +23,7 @@ export function SectionLabel({ title }: { title: string }) {
 }
 
 function fromLine(routine: RoutineAssignment): string {
-  return `From ${routine.assignedByTrainerName} · ${routine.exercises?.length ?? 0} exercises`;
+  return `From ${routine.assignedByTrainerName} · ${countOf(routine.exercises?.length ?? 0, 'exercise')}`;
 }
 
 export interface AssignmentSectionsProps {

@@ -13,6 +13,7 @@ import type { TrainerClient } from '@/services/trainerTypes';
 import type { Routine, RoutineInput } from '@/services/workoutTypes';
 import { SUPPLEMENT_TIMINGS } from '@trelvik/contract';
 import { Spacing } from '@/theme';
+import { countOf } from '@/lib/plural';
 
 import { SectionLabel } from './AssignmentSections';
 import { CreateRoutineModal } from './CreateRoutineModal';
@@ -202,7 +203,7 @@ function OwnRoutinePicker({ onPick, onBuild, onBack }: { onPick: (routine: Routi
               <Text preset="subheading" style={styles.flex}>
                 {r.name}
               </Text>
-              <Text preset="caption">{r.exercises?.length ?? 0} exercises</Text>
+              <Text preset="caption">{countOf(r.exercises?.length ?? 0, 'exercise')}</Text>
             </Card>
           ))
         )}

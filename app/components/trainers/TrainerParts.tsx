@@ -7,6 +7,7 @@ import { kebab } from '@/lib/testIds';
 import { resolveMediaUrl } from '@/services/apiClient';
 import type { Trainer, TrainerRating, TrainerSubscription } from '@/services/trainerTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
+import { countOf } from '@/lib/plural';
 
 import { SectionLabel } from './AssignmentSections';
 import { SheetHeader } from './SheetHeader';
@@ -210,7 +211,7 @@ function TrainerDetail({
           <Stars filled={(n) => starFilled(n, average)} size={18} />
           <Text preset="body">
             {' '}
-            {averageText(average)} ({p.totalRatings ?? 0} reviews)
+            {averageText(average)} ({countOf(p.totalRatings ?? 0, 'review')})
           </Text>
         </View>
       ) : null}

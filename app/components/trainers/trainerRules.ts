@@ -4,6 +4,7 @@ import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
 import type { Routine, RoutineExercise, RoutineSet } from '@/services/workoutTypes';
 import type { RoutineAssignment, Trainer, TrainerSubscription } from '@/services/trainerTypes';
 import type { SupplementAssignment } from '@/services/nutritionTypes';
+import { countOf } from '@/lib/plural';
 
 /** The monthly price of a subscription, in rupees: in the confirmation, on the sheet and as sent. */
 export { SUBSCRIPTION_PRICE } from '@trelvik/contract';
@@ -93,7 +94,7 @@ export function myRoutinesList(own: Routine[], assigned: RoutineAssignment[]): R
 export function routineSummary(routine: Pick<Routine, 'exercises'>): string {
   const exercises: RoutineExercise[] = routine.exercises ?? [];
   const sets = exercises.reduce((sum, e) => sum + (e.sets?.length ?? 0), 0);
-  return `${exercises.length} exercises · ${sets} sets`;
+  return `${countOf(exercises.length, 'exercise')} · ${countOf(sets, 'set')}`;
 }
 
 /** The number a whole text reads, spaces around it allowed; 0 when it is empty or not a number. */

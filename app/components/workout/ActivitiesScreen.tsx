@@ -24,6 +24,7 @@ import type { WorkoutActivity } from '@/services/workoutTypes';
 import { isUnfinished } from '@/components/workout/history/historyLines';
 import { useWheelScrollsSideways } from '@/components/workout/useWheelScrollsSideways';
 import { Palette, Radius, Spacing } from '@/theme';
+import { countOf } from '@/lib/plural';
 
 type SubTab = 'workout' | 'exercises' | 'routines' | 'outdoor' | 'history';
 
@@ -117,7 +118,7 @@ export function ActivitiesScreen() {
                     >
                       <View style={styles.flex}>
                         <Text preset="subheading">{routine.name}</Text>
-                        <Text preset="muted">{routine.exercises?.length ?? 0} exercises</Text>
+                        <Text preset="muted">{countOf(routine.exercises?.length ?? 0, 'exercise')}</Text>
                         {routines.unsent.has(routine.id) ? <SyncMark /> : null}
                       </View>
                       <View style={styles.play}>

@@ -7,6 +7,7 @@ import type { PullToRefresh } from '@/components/ui/usePullToRefresh';
 import { kebab } from '@/lib/testIds';
 import type { Routine } from '@/services/workoutTypes';
 import { Palette } from '@/theme';
+import { countOf } from '@/lib/plural';
 
 import { PlusButton, routineStyles as shared } from './RoutineParts';
 
@@ -43,7 +44,7 @@ export function RoutineList({ routines, unsent, query, pull, onOpen, onNew }: Ro
             <View style={shared.listRow}>
               <View style={shared.flex}>
                 <Text preset="subheading">{routine.name}</Text>
-                <Text preset="muted">{routine.exercises?.length ?? 0} exercises</Text>
+                <Text preset="muted">{countOf(routine.exercises?.length ?? 0, 'exercise')}</Text>
                 {routine.assignedByTrainerName ? (
                   <Text preset="muted" style={styles.from}>
                     From {routine.assignedByTrainerName}
