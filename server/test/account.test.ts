@@ -499,13 +499,15 @@ describe('account', () => {
         '2024-04-02 10:00,Ok,Squat,1,100,5\n' +
         '2024-04-02 10:00,Ok,Squat,2,heavy,5\n' +
         '2024-04-02 10:00,,Squat,3,100,5\n' +
-        '2024-04-02 10:00,Ok,Squat,4,100,-2\n';
+        '2024-04-02 10:00,Ok,Squat,4,100,-2\n' +
+        '2024-04-02 10:00,Ok,Squ\u0000at,5,100,5\n';
       const result = (await importCsv(t, lifter, csv)).json().data;
       assert.equal(result.workouts, 1);
       assert.equal(result.sets, 1);
-      assert.deepEqual(result.refused.map((r: { row: number }) => r.row), [2, 4, 5, 6]);
+      assert.deepEqual(result.refused.map((r: { row: number }) => r.row), [2, 4, 5, 6, 7]);
       assert.match(result.refused[0].reason, /date/);
       assert.match(result.refused[1].reason, /weight/);
+      assert.match(result.refused[4].reason, /NUL/);
     });
 
     it('refuses a file it cannot use as a whole', async () => {

@@ -56,6 +56,24 @@ describe('trainers', () => {
   });
   after(() => t.close());
 
+  it('refuses a continuation token that is not one of ours, a NUL inside included', async () => {
+    const nul = Buffer.from(JSON.stringify(['\u0000', 'x'])).toString('base64url');
+    const long = Buffer.from(JSON.stringify(['a'.repeat(5000), 'x'])).toString('base64url');
+    const paths: [TestMember, string][] = [
+      [member, '/api/trainers'],
+      [member, `/api/trainers/${coach.id}/ratings`],
+      [coach, `/api/trainers/${coach.id}/clients`],
+      [member, `/api/trainers/assignments/${member.id}`],
+      [member, '/api/foods'],
+    ];
+    for (const [as, path] of paths) {
+      for (const token of [nul, long]) {
+        const res = await call(t.app, as, 'GET', `${path}?continuationToken=${token}`);
+        assert.equal(res.status, 400, `${path} with ${token.slice(0, 12)}…`);
+      }
+    }
+  });
+
   it('stores the trainer’s own name and the subscription price, whatever the request says', async () => {
     const m = await registerMember(t.app, { fullName: 'Price Checker' });
     const res = await call(t.app, m, 'POST', `/api/trainers/${coach.id}/subscribe`, { ...subscribeBody(m, 'Fake Name'), paymentAmount: 1 });

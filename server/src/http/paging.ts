@@ -17,6 +17,13 @@ export function encodeCursor(key: readonly (string | number)[]): string {
   return Buffer.from(JSON.stringify(key)).toString('base64url');
 }
 
+// The texts our tokens carry are names, ids and timestamps: never a NUL (which PostgreSQL refuses
+// in a text parameter) and never longer than a stored name.
+const MAX_KEY_TEXT = 1000;
+function isKeyText(text: string): boolean {
+  return text.length <= MAX_KEY_TEXT && !text.includes('\u0000');
+}
+
 export function decodeCursor(token: string | undefined, length: number): (string | number)[] | null {
   if (token === undefined || token === '') return null;
   try {
@@ -24,7 +31,7 @@ export function decodeCursor(token: string | undefined, length: number): (string
     if (
       Array.isArray(key) &&
       key.length === length &&
-      key.every((k) => typeof k === 'string' || (typeof k === 'number' && Number.isFinite(k)))
+      key.every((k) => (typeof k === 'string' && isKeyText(k)) || (typeof k === 'number' && Number.isFinite(k)))
     ) {
       return key as (string | number)[];
     }

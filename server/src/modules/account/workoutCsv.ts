@@ -149,6 +149,8 @@ export function parseWorkoutCsv(bytes: Buffer, now = Date.now()): ParsedImport {
   records.slice(1).forEach((r, i) => {
     const row = i + 2;
     const refuse = (reason: string) => refused.push({ row, reason });
+    // A NUL is no character of a name or a figure, and no database stores it in a text.
+    if (r.some((value) => value.includes('\u0000'))) return refuse('The row holds a character that is not allowed (NUL).');
     const timestamp = instantOf(cell(r, 'date') ?? '', now);
     if (!timestamp) return refuse('The date is not a date such as 2024-05-31 18:30.');
     // Names our own export escaped against spreadsheet formulas come back as they were.
