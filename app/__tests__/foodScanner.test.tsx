@@ -20,6 +20,7 @@ import { ApiError, NetworkError } from '@/services/apiClient';
 import { addFoodToDiary } from '@/services/diary';
 import { addProduct, adjustPortion, lookupBarcode, scanFood } from '@/services/foodScan';
 import type { ScannedFood } from '@/services/nutritionTypes';
+import { deferred } from '@/testing/deferred';
 import { withQueries } from '@/testing/queries';
 
 jest.mock('@/services/foodScan', () => ({ scanFood: jest.fn(), lookupBarcode: jest.fn(), adjustPortion: jest.fn(), addProduct: jest.fn() }));
@@ -269,6 +270,26 @@ describe('FoodScanner', () => {
     expect(screen.getByText('90 g (small)')).toBeOnTheScreen();
     // 450 + 300 + 300 kcal.
     expect(screen.getByTestId('total-calories')).toHaveTextContent(/1050/);
+  });
+
+  it('takes one portion per item however often it is tapped, and never lets a late reply change the next item', async () => {
+    const items = [food({ name: 'Dal', portionDetected: false }), food({ name: 'Sabzi', portionDetected: false, servingSize: 150 })];
+    (scanFood as jest.Mock).mockResolvedValue({ success: true, data: { foods: items } });
+    const first = deferred<unknown>();
+    (adjustPortion as jest.Mock).mockReturnValueOnce(first.promise).mockResolvedValueOnce({ success: true, data: food({ name: 'Sabzi', servingSize: 90, portionDetected: true, estimatedPortion: { tag: 'small', estimatedGrams: 90 } }) });
+    await renderScanner();
+    await pickAndAnalyze('file:///meal.jpg');
+    await screen.findByTestId('scanner-portion');
+    await fireEvent.press(screen.getByTestId('portion-large'));
+    await fireEvent.press(screen.getByTestId('portion-small'));
+    expect(adjustPortion).toHaveBeenCalledTimes(1);
+    await act(async () => first.resolve({ success: true, data: food({ name: 'Dal', servingSize: 300, portionDetected: true, estimatedPortion: { tag: 'large', estimatedGrams: 300 } }) }));
+    expect(await screen.findByText('Sabzi')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('portion-small'));
+    expect(await screen.findByTestId('scanner-results')).toBeOnTheScreen();
+    expect(screen.getByText('300 g (large)')).toBeOnTheScreen();
+    expect(screen.getByText('90 g (small)')).toBeOnTheScreen();
+    expect(adjustPortion).toHaveBeenCalledTimes(2);
   });
 
   it('works the portion out on the device while offline, without asking', async () => {
