@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DiaryScreen } from '@/components/diary/DiaryScreen';
@@ -419,6 +420,19 @@ it('ticks a supplement at once, waiting to sync until the server has it', async 
   expect(screen.getByTestId('supplements-taken')).toHaveTextContent('1/2 taken');
 });
 
+it('opens a day it never loaded while offline: empty, under the offline note, without a water count to overwrite', async () => {
+  onlineManager.setOnline(false);
+  try {
+    await render(<DiaryScreen />, { wrapper: withQueries().wrapper });
+    expect(await screen.findByTestId('diary-day-offline')).toHaveTextContent(/You're offline\. This loads when you're back online\./);
+    expect(screen.getByTestId('meal-lunch')).toBeOnTheScreen();
+    expect(screen.queryByTestId('water-card')).toBeNull();
+    expect(getDiary).not.toHaveBeenCalled();
+  } finally {
+    await act(async () => onlineManager.setOnline(true));
+  }
+});
+
 describe('changing the date', () => {
   const yesterday = dateStr(shiftLocalDays(new Date(), -1));
   const glasses = (n: number) => ({ glasses: n, consumedMl: n * 250, targetMl: 2000 });
@@ -429,14 +443,17 @@ describe('changing the date', () => {
     (updateWater as jest.Mock).mockReturnValue(late.promise);
     await fireEvent.press(screen.getByTestId('water-plus'));
     await waitFor(() => expect(updateWater).toHaveBeenCalledWith('u1', today, expect.objectContaining({ glasses: 2 }), expect.anything()));
+    // The server's today: one glass until the write is taken, two after.
+    let todayGlasses = 1;
     (getDiary as jest.Mock).mockImplementation(async (_u, date) =>
-      ok(date === yesterday ? day({ date: yesterday, water: glasses(5) }) : day({ water: glasses(1) })),
+      ok(date === yesterday ? day({ date: yesterday, water: glasses(5) }) : day({ water: glasses(todayGlasses) })),
     );
     await fireEvent.press(screen.getByTestId('date-prev'));
     await waitFor(() => expect(screen.getByTestId('date-label')).toHaveTextContent('Yesterday'));
     expect(getDiary).toHaveBeenLastCalledWith('u1', yesterday);
     expect(await screen.findByTestId('water-glasses')).toHaveTextContent('5');
     expect(screen.queryByTestId('water-unsent')).toBeNull();
+    todayGlasses = 2;
     await act(async () => late.resolve(ok(day({ water: glasses(2) }))));
     await act(async () => outbox.drained());
     expect(screen.getByTestId('water-glasses')).toHaveTextContent('5');

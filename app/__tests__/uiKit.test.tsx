@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
 
-import { BackRow, Card, Chip, ChipRow, SearchField, Text, TextField } from '@/components/ui';
+import { BackRow, Card, Chip, ChipRow, LoadState, SearchField, Text, TextField } from '@/components/ui';
+import type { QueryView } from '@/components/ui';
 import { Palette } from '@/theme';
 
 // Ionicons sets its state once its font has loaded; letting that land keeps the renders quiet.
@@ -147,5 +148,27 @@ describe('BackRow and Card', () => {
     expect(card).toBeDisabled();
     await fireEvent.press(card);
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoadState', () => {
+  const base: QueryView = { data: undefined, isPending: true, isError: false, error: null, isFetching: false, dataUpdatedAt: 0, refetch: jest.fn() };
+  const shown = (query: QueryView) =>
+    render(
+      <LoadState query={query} testID="list" offlineChildren={<Text>made offline</Text>}>
+        <Text>loaded list</Text>
+      </LoadState>,
+    );
+
+  it.each<[string, Partial<QueryView>, string[], string[]]>([
+    ['loading', { fetchStatus: 'fetching', isFetching: true }, ['list-loading'], ['list-offline', 'list-error']],
+    ['waiting for a network with nothing loaded', { fetchStatus: 'paused' }, ['list-offline'], ['list-loading', 'list-error']],
+    ['failed with nothing loaded', { isPending: false, isError: true, error: new Error('Server down'), fetchStatus: 'idle' }, ['list-error'], ['list-loading', 'list-offline']],
+  ])('%s', async (_name, state, present, absent) => {
+    await shown({ ...base, ...state });
+    for (const id of present) expect(screen.getByTestId(id)).toBeOnTheScreen();
+    for (const id of absent) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.queryByText('loaded list')).toBeNull();
+    expect(screen.queryByText('made offline') !== null).toBe(state.fetchStatus === 'paused');
   });
 });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import type { FoodScannerProps } from '@/components/scanner/FoodScanner';
-import { LoadState, Page, StaleNote, showAlert } from '@/components/ui';
+import { LoadState, Page, showAlert } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { newId } from '@/lib/ids';
 import { addEntryWrite, removeEntryWrite, supplementWrite } from '@/queries/diary';
@@ -98,7 +98,9 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
     { label: 'Add Water', icon: 'water' as const, testID: 'fab-water', onPress: fromMenu(water.addGlass) },
   ];
 
-  if (day.query.data === undefined) {
+  // Without a network a day never loaded still opens, empty, under the offline note: what the
+  // member adds is queued and joins the server's entries by id.
+  if (day.query.data === undefined && day.query.fetchStatus !== 'paused') {
     return (
       <Page testID="screen-diary">
         <View style={styles.switcher}>
@@ -119,7 +121,9 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
         {pull.indicator}
         <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="diary-scroll">
           <DateSwitcher label={fmtDate(day.selected)} onPrevious={day.previousDay} onNext={day.nextDay} onToday={day.today} />
-          <StaleNote query={day.query} />
+          <LoadState query={day.query} testID="diary-day">
+            {null}
+          </LoadState>
           <FastingCard fasting={fasting} />
           <CalorieSummaryCard summary={calorieSummary(diary, goal)} goal={goal} macros={macroTotals(diary)} macroGoals={goals} />
           {MEAL_TYPES.map((mealType) => (
@@ -134,7 +138,8 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
               unsent={day.unsentEntries}
             />
           ))}
-          {diary?.water ? <WaterCard water={diary.water} onAdd={water.addGlass} onRemove={water.removeGlass} unsent={day.waterUnsent} /> : null}
+          {/* The water count is set as a whole: not before the day's own count is known. */}
+          {diary?.water && day.query.data !== undefined ? <WaterCard water={diary.water} onAdd={water.addGlass} onRemove={water.removeGlass} unsent={day.waterUnsent} /> : null}
           <WorkoutsCard workouts={workouts} />
           {checklist.length > 0 ? (
             <SupplementsCard checklist={checklist} diary={diary} unsent={day.unsentSupplements} onToggle={handleSupplementToggle} />

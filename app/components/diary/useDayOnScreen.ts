@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useAuth } from '@/auth/AuthProvider';
 import { dateStr } from '@/lib/dateKey';
 import { useShownActivities } from '@/queries/activities';
-import { applyDayWrites, diaryKeys, useDiaryDay, waterWrite } from '@/queries/diary';
+import { applyDayWrites, diaryKeys, emptyDay, useDiaryDay, waterWrite } from '@/queries/diary';
 import { outbox } from '@/queries/outbox';
 import { useSupplementAssignments } from '@/queries/supplements';
 import { useRefresh } from '@/queries/useRefresh';
@@ -35,7 +35,12 @@ export function useDayOnScreen() {
     () => workoutsOfDay(activities.items as WorkoutActivity[], dateKey),
     [activities.items, dateKey],
   );
-  const diary = useMemo(() => withWorkoutCalories(day.day, workouts), [day.day, workouts]);
+  // A day that cannot load for want of a network is shown empty, with the member's writes on it.
+  const paused = day.query.data === undefined && day.query.fetchStatus === 'paused';
+  const diary = useMemo(
+    () => withWorkoutCalories(day.day ?? (paused ? emptyDay(dateKey) : null), workouts),
+    [day.day, paused, dateKey, workouts],
+  );
 
   // Each tap reads the day as it stands with every write queued so far, not the last drawn one:
   // three quick taps add three glasses.

@@ -14,6 +14,8 @@ export interface QueryView {
   isFetching: boolean;
   /** When the shown data was loaded; 0 when none. */
   dataUpdatedAt: number;
+  /** 'paused' while the load waits for a network. */
+  fetchStatus?: 'fetching' | 'paused' | 'idle';
   refetch: () => unknown;
 }
 
@@ -37,6 +39,11 @@ export interface LoadStateProps {
   children: ReactNode;
   /** The failure's title, e.g. "Couldn't load your diary". */
   errorTitle?: string;
+  /**
+   * Shown under the offline note while nothing was ever loaded and there is no network: what the
+   * member made meanwhile (their unsent writes), so it never waits behind a spinner.
+   */
+  offlineChildren?: ReactNode;
   testID?: string;
 }
 
@@ -45,7 +52,18 @@ export interface LoadStateProps {
  * "Try again" when there is none to show, else the data (with a line saying when it is an older
  * copy, see StaleNote).
  */
-export function LoadState({ query, children, errorTitle = "Couldn't load this", testID }: LoadStateProps) {
+export function LoadState({ query, children, errorTitle = "Couldn't load this", offlineChildren, testID }: LoadStateProps) {
+  if (query.data === undefined && query.fetchStatus === 'paused') {
+    return (
+      <>
+        <View style={styles.note} testID={testID ? `${testID}-offline` : undefined}>
+          <Ionicons name="cloud-offline-outline" size={14} color={Palette.yellow[400]} />
+          <Text style={styles.noteText}>You're offline. This loads when you're back online.</Text>
+        </View>
+        {offlineChildren}
+      </>
+    );
+  }
   if (query.data === undefined) {
     if (query.isError) {
       return (

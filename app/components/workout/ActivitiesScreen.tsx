@@ -132,7 +132,14 @@ export function ActivitiesScreen() {
               <Text preset="heading" style={styles.heading}>
                 Recent Workouts
               </Text>
-              <LoadState query={recent.query} errorTitle="Couldn't load your workouts" testID="workout-recent">
+              <LoadState
+                query={recent.query}
+                errorTitle="Couldn't load your workouts"
+                testID="workout-recent"
+                offlineChildren={recentWorkouts
+                  .slice(0, RECENT_SHOWN)
+                  .map((activity) => <RecentCard key={activity.id} activity={activity} unsent={recent.unsent.has(activity.id)} />)}
+              >
                 {recentWorkouts.length === 0 ? (
                   <Text preset="muted">No workouts recorded yet</Text>
                 ) : (

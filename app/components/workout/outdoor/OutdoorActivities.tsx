@@ -150,7 +150,14 @@ export function OutdoorActivities() {
         <Text preset="heading" style={styles.historyHeading}>
           Outdoor History
         </Text>
-        <LoadState query={history.query} errorTitle="Couldn't load your outdoor activities" testID="outdoor">
+        <LoadState
+          query={history.query}
+          errorTitle="Couldn't load your outdoor activities"
+          testID="outdoor"
+          offlineChildren={logged.map((activity) => (
+            <OutdoorCard key={activity.id} activity={activity} unsent={history.unsent.has(activity.id)} />
+          ))}
+        >
           {logged.length === 0 ? (
             <Text preset="muted">No outdoor activities logged yet</Text>
           ) : (
