@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/lib/errors';
+// Data loaded before this run of the app came from the device, not from the server.
+import { LAUNCHED_AT } from '@/queries/persist';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 /** What these views read of a query (TanStack's query result has all of it). */
@@ -19,8 +21,6 @@ export interface QueryView {
   refetch: () => unknown;
 }
 
-// Data loaded before this run of the app came from the device, not from the server.
-const LAUNCHED_AT = Date.now();
 
 /** True when what is shown is not known to be the server's current state. */
 export function isNotCurrent(query: QueryView): boolean {

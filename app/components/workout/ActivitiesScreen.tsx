@@ -49,6 +49,9 @@ export function ActivitiesScreen() {
   const routines = useRoutines();
   const recent = useShownActivities({ type: 'workout_log', pageSize: 20 });
   const recentWorkouts = recent.items as WorkoutActivity[];
+  const recentCards = recentWorkouts
+    .slice(0, RECENT_SHOWN)
+    .map((activity) => <RecentCard key={activity.id} activity={activity} unsent={recent.unsent.has(activity.id)} />);
   const { refreshing, refresh } = useRefresh(routines.query, recent.query);
   const pull = usePullToRefresh(refreshing, refresh);
   useWheelScrollsSideways('subtab-row', !workout.activity);
@@ -136,16 +139,12 @@ export function ActivitiesScreen() {
                 query={recent.query}
                 errorTitle="Couldn't load your workouts"
                 testID="workout-recent"
-                offlineChildren={recentWorkouts
-                  .slice(0, RECENT_SHOWN)
-                  .map((activity) => <RecentCard key={activity.id} activity={activity} unsent={recent.unsent.has(activity.id)} />)}
+                offlineChildren={recentCards}
               >
                 {recentWorkouts.length === 0 ? (
                   <Text preset="muted">No workouts recorded yet</Text>
                 ) : (
-                  recentWorkouts
-                    .slice(0, RECENT_SHOWN)
-                    .map((activity) => <RecentCard key={activity.id} activity={activity} unsent={recent.unsent.has(activity.id)} />)
+                  recentCards
                 )}
                 {recentWorkouts.length > RECENT_SHOWN ? (
                   <Pressable

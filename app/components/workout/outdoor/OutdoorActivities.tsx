@@ -53,6 +53,7 @@ export function OutdoorActivities() {
 
   const history = useShownActivities({ type: 'outdoor_log', pageSize: 20 });
   const logged = history.items as OutdoorActivity[];
+  const cards = logged.map((activity) => <OutdoorCard key={activity.id} activity={activity} unsent={history.unsent.has(activity.id)} />);
   const online = useOnline();
   const { refreshing, refresh } = useRefresh(history.query);
   const pull = usePullToRefresh(refreshing, refresh);
@@ -154,14 +155,12 @@ export function OutdoorActivities() {
           query={history.query}
           errorTitle="Couldn't load your outdoor activities"
           testID="outdoor"
-          offlineChildren={logged.map((activity) => (
-            <OutdoorCard key={activity.id} activity={activity} unsent={history.unsent.has(activity.id)} />
-          ))}
+          offlineChildren={cards}
         >
           {logged.length === 0 ? (
             <Text preset="muted">No outdoor activities logged yet</Text>
           ) : (
-            logged.map((activity) => <OutdoorCard key={activity.id} activity={activity} unsent={history.unsent.has(activity.id)} />)
+            cards
           )}
         </LoadState>
       </ScrollView>
