@@ -6,6 +6,7 @@ import { showAlert } from '@/components/ui/alert';
 import type { AlertButton } from '@/components/ui/alert';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
+import { AppState } from 'react-native';
 
 import { cancelRestAlert, scheduleRestAlert } from '@/components/workout/active/restAlerts';
 import { SAVED_WORKOUT_KEY } from '@/components/workout/active/savedWorkout';
@@ -14,7 +15,7 @@ import { getExercise } from '@/services/exercises';
 import { outbox } from '@/queries/outbox';
 import { ApiError } from '@/services/apiClient';
 import { getRoutines } from '@/services/routines';
-import type { Exercise, Routine, WorkoutActivity, WorkoutExercise } from '@/services/workoutTypes';
+import type { Exercise, Routine, WorkoutActivity, WorkoutExercise } from '@trelvik/contract';
 import { deferred } from '@/testing/deferred';
 import { withQueries } from '@/testing/queries';
 
@@ -332,6 +333,129 @@ describe('a workout kept on the device', () => {
     await screen.findByTestId('routine-card-push');
     await act(async () => {});
     expect(screen.queryByTestId('unfinished-workout')).toBeNull();
+  });
+});
+
+describe('a workout come back to long after its last change', () => {
+  // Instants on the local clock, so the times the member reads are the same in every zone.
+  const at = (hours: number, minutes: number, day = 10) => new Date(2026, 2, day, hours, minutes).getTime();
+  const iso = (instant: number) => new Date(instant).toISOString();
+  const start = at(9, 0);
+  const keptCopy = (fields: Record<string, unknown>) => ({
+    userId: 'u1',
+    exIdx: 0,
+    restEndsAt: null,
+    activity: {
+      id: 'a7',
+      userId: 'u1',
+      type: 'workout_log',
+      timestamp: iso(start),
+      metadata: {
+        routineId: 'r1', routineName: 'Push', durationSeconds: 0, caloriesBurned: 0, status: 'in_progress', startedAt: iso(start),
+        exercises: [{ ...routine.exercises[0], sets: [{ setNumber: 1, reps: 8, weight: 40, completed: true }, { setNumber: 2, reps: 8, weight: 40, completed: false }] }],
+      },
+    },
+    ...fields,
+  });
+  const saved = async () => JSON.parse((await AsyncStorage.getItem(SAVED_WORKOUT_KEY)) ?? 'null');
+  const asked = () => mockAlert.mock.calls.filter(([title]) => title === 'Still working out?');
+
+  it.each<[string, Record<string, unknown>, number, { last: number; since: string; clock: string; seconds: number; kcal: number }]>([
+    ['resumed the next morning: its last set', { lastChangeAt: at(9, 20) }, at(8, 0, 11), { last: at(9, 20), since: `${new Date(at(9, 20)).toLocaleDateString()} at 09:20`, clock: '20:00', seconds: 1200, kcal: 68 }],
+    ['kept before the last change was: its start', {}, at(12, 0), { last: start, since: '09:00', clock: '0:00', seconds: 0, kcal: 8 }],
+    ['kept before the last change was, resting: the rest’s start', { restEndsAt: at(9, 31) }, at(12, 0), { last: at(9, 30), since: '09:30', clock: '30:00', seconds: 1800, kcal: 98 }],
+  ])('%s; "Finish at" stores it as it stood then', async (_name, fields, now, want) => {
+    jest.setSystemTime(now);
+    await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(keptCopy(fields)));
+    await showHub();
+    await fireEvent.press(await screen.findByTestId('unfinished-resume'));
+    expect(asked()).toHaveLength(1);
+    const [[, message, buttons]] = asked();
+    expect(message).toContain(`since ${want.since}.`);
+    const finishLabel = `Finish at ${want.since.slice(-5)}`;
+    expect((buttons as AlertButton[]).map((b) => b.text)).toEqual([finishLabel, 'Keep going']);
+    // While the member answers, the clock stands at the last change and no rest runs.
+    expect(screen.getByTestId('workout-elapsed')).toHaveTextContent(want.clock);
+    expect(screen.queryByTestId('rest-banner')).toBeNull();
+    await tick(5000);
+    expect(screen.getByTestId('workout-elapsed')).toHaveTextContent(want.clock);
+
+    await pressAlertButton('Still working out?', finishLabel);
+    await sendQueued();
+    expect(mockUpdate).toHaveBeenCalledTimes(1);
+    expect(mockUpdate.mock.calls[0][1].metadata).toMatchObject({ status: 'completed', durationSeconds: want.seconds, caloriesBurned: want.kcal, completedAt: iso(want.last) });
+    expect(await screen.findByText('Share Your Workout! 💪')).toBeOnTheScreen();
+    expect(await saved()).toBeNull();
+    expect(liveIntervals()).toBe(0);
+  });
+
+  it('asks nothing when back within two hours, and counts the whole time', async () => {
+    jest.setSystemTime(at(11, 19));
+    await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(keptCopy({ lastChangeAt: at(9, 20) })));
+    await showHub();
+    await fireEvent.press(await screen.findByTestId('unfinished-resume'));
+    expect(asked()).toHaveLength(0);
+    expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('139:00');
+  });
+
+  it('"Keep going" leaves the time away out, also after a restart, and counts on from the answer', async () => {
+    jest.setSystemTime(at(13, 0));
+    await AsyncStorage.setItem(SAVED_WORKOUT_KEY, JSON.stringify(keptCopy({ lastChangeAt: at(9, 20) })));
+    const first = await showHub();
+    await fireEvent.press(await screen.findByTestId('unfinished-resume'));
+    await pressAlertButton('Still working out?', 'Keep going');
+    expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('20:00');
+    await tick(5000);
+    expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('20:05');
+    expect(await saved()).toMatchObject({ lastChangeAt: at(13, 0), awaySeconds: 13_200 });
+
+    // The app closes and opens again a minute later: same time away left out, nothing asked.
+    await first.view.unmount();
+    jest.setSystemTime(at(13, 1));
+    await showHub();
+    await fireEvent.press(await screen.findByTestId('unfinished-resume'));
+    expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('21:00');
+    await fireEvent.press(screen.getByTestId('set-toggle-bench-press-2'));
+    await fireEvent.press(screen.getByTestId('rest-skip'));
+    await tick(30_000);
+    await fireEvent.press(screen.getByTestId('workout-finish'));
+    await pressAlertButton('Finish Workout?', 'Finish');
+    await sendQueued();
+    expect(asked()).toHaveLength(1);
+    const [, finished] = mockUpdate.mock.calls.at(-1)!;
+    // 21:30 of workout with two sets done: 16 + 64.5 kcal, rounded up.
+    expect(finished.metadata).toMatchObject({ status: 'completed', durationSeconds: 1290, caloriesBurned: 81, completedAt: iso(at(13, 1) + 30_000) });
+  });
+
+  it.each<[string, (fire: () => void) => Promise<void>]>([
+    ['brought back to the front', async (fire) => act(async () => fire())],
+    ['woken after the device slept', async () => tick(1000)],
+  ])('a running workout %s hours after its last set asks the same', async (_name, comeBack) => {
+    // The test setup's AppState is a mock: what the screen listens with is in its calls.
+    const fire = () =>
+      (AppState.addEventListener as jest.Mock).mock.calls.forEach(([type, listener]) => type === 'change' && listener('active'));
+    await showHub();
+    const card = await screen.findByTestId('routine-card-push');
+    jest.setSystemTime(start);
+    await fireEvent.press(card);
+    jest.setSystemTime(at(9, 10));
+    await fireEvent.press(screen.getByTestId('set-toggle-bench-press-1'));
+    expect((await saved()).lastChangeAt).toBe(at(9, 10));
+
+    // Back within two hours: nothing asked, the time counts.
+    jest.setSystemTime(at(11, 0));
+    await comeBack(fire);
+    expect(asked()).toHaveLength(0);
+    jest.setSystemTime(at(11, 30));
+    await comeBack(fire);
+    expect(asked()).toHaveLength(1);
+    expect(screen.getByTestId('workout-elapsed')).toHaveTextContent('10:00');
+    expect(screen.queryByTestId('rest-banner')).toBeNull();
+    await pressAlertButton('Still working out?', 'Finish at 09:10');
+    await sendQueued();
+    // One completed set in 600 s: 8 + 30 kcal.
+    expect(mockUpdate.mock.calls.at(-1)![1].metadata).toMatchObject({ durationSeconds: 600, caloriesBurned: 38, completedAt: iso(at(9, 10)) });
+    expect(liveIntervals()).toBe(0);
   });
 });
 

@@ -1,23 +1,17 @@
 import { dateStr } from '@/lib/dateKey';
 
+// The key is the device's own calendar day, in whatever zone the tests run (the zone table runs
+// the same key in several zones: localDays.*.test.ts).
 describe('dateStr', () => {
   it.each([
-    // A device at UTC+05:30: until 05:30 local time the key is still the previous UTC day.
-    ['2024-03-10T03:00:00.000+05:30', '2024-03-09'],
-    ['2024-03-10T05:29:59.999+05:30', '2024-03-09'],
-    ['2024-03-10T05:30:00.000+05:30', '2024-03-10'],
-    ['2025-01-01T01:00:00.000+05:30', '2024-12-31'],
-    ['2024-02-29T23:59:59.999Z', '2024-02-29'],
+    [new Date(2024, 2, 10, 0, 0, 0, 0), '2024-03-10'],
+    [new Date(2024, 2, 9, 23, 59, 59, 999), '2024-03-09'],
+    [new Date(2024, 11, 31, 23, 30), '2024-12-31'],
+    [new Date(2025, 0, 1, 0, 30), '2025-01-01'],
+    [new Date(2024, 1, 29, 12), '2024-02-29'],
   ])('%s has the key %s', (instant, key) => {
-    expect(dateStr(new Date(instant))).toBe(key);
-    expect(dateStr(Date.parse(instant))).toBe(key);
-  });
-
-  it('gives two instants of one UTC date the same ten-character key whatever their written zone', () => {
-    const keys = ['2024-03-09T19:00:00.000-04:00', '2024-03-10T05:00:00.000+05:30', '2024-03-10T09:59:00.000+10:00'].map(
-      (instant) => dateStr(new Date(instant)),
-    );
-    expect(new Set(keys)).toEqual(new Set(['2024-03-09']));
-    expect(keys[0]).toHaveLength(10);
+    expect(dateStr(instant)).toBe(key);
+    expect(dateStr(instant.getTime())).toBe(key);
+    expect(dateStr(instant.toISOString())).toBe(key);
   });
 });

@@ -6,13 +6,11 @@ import { calorieHint, newFoodFrom, openedFields, readNumber, START_FIELDS } from
 import { fmtDate, shiftLocalDays } from '@/components/diary/dateLabel';
 import {
   calorieSummary,
-  dailyCalorieGoal,
   entryFor,
   entryLine,
   macroGoals,
   macroTotals,
   mealSubtitle,
-  withWorkoutCalories,
   workoutLine,
   workoutsOfDay,
 } from '@/components/diary/diaryMath';
@@ -28,9 +26,11 @@ import {
 } from '@/components/diary/recipes';
 import { goalSuggestions } from '@/components/diary/suggestions';
 import { buyLink, supplementLine, takenCount, waterAfter, waterFill } from '@/components/diary/waterAndSupplements';
+import { calorieGoalOf } from '@trelvik/contract';
+
 import { storage } from '@/services/storage';
 import type { DiaryDay, DiaryEntry, Food, NewDiaryEntry } from '@/services/nutritionTypes';
-import type { WorkoutActivity } from '@/services/workoutTypes';
+import type { WorkoutActivity } from '@trelvik/contract';
 
 // An entry as the diary keeps it: the id the server gives a new entry that comes without one.
 let storedCount = 0;
@@ -58,13 +58,16 @@ const day = (over: Partial<DiaryDay> = {}): DiaryDay => ({
 });
 
 describe('calorie and macro goals', () => {
+  // Without goal settings the goal is the profile's estimate; a member who has told us nothing
+  // gets 2200 (the goal settings' own target is checked beside the goal panel).
   it.each([
     ['no profile', undefined, 2200],
-    ['no measures', {}, 2546],
-    ['zero measures', { weight: 0, height: 0, age: 0 }, 2546],
+    ['no measures', {}, 2200],
+    ['zero measures', { weight: 0, height: 0, age: 0 }, 2200],
+    ['only a weight of 80 kg', { weight: 80 }, 2701],
     ['80 kg, 180 cm, 30 years', { weight: 80, height: 180, age: 30 }, 2759],
   ])('%s gives %i kcal', (_, profile, goal) => {
-    expect(dailyCalorieGoal(profile)).toBe(goal);
+    expect(calorieGoalOf(profile === undefined ? {} : { profile })).toBe(goal);
   });
 
   it('splits 2200 kcal into unrounded grams', () => {
@@ -76,12 +79,15 @@ describe('calorie and macro goals', () => {
 
   it.each([
     [3000, 2546, 0, 3000],
-    [1000.6, 2546, 1545.4, 1001],
+    // What is left is worked out from the eaten figure as shown, so the two always add up.
+    [1000.6, 2546, 1545, 1001],
   ])('eating %d against %d leaves %d', (eaten, goal, left, shownEaten) => {
     const s = calorieSummary(day({ totalCaloriesIn: eaten, totalCaloriesOut: 350 }), goal);
-    expect(s.left).toBeCloseTo(left, 6);
+    expect(s.left).toBe(left);
     expect(s.eaten).toBe(shownEaten);
     expect(s.burned).toBe(350);
+    // A workout finished here and not sent yet is burned at once, without raising what is left.
+    expect(calorieSummary(day({ totalCaloriesIn: eaten, totalCaloriesOut: 350 }), goal, 120)).toEqual({ ...s, burned: 470 });
   });
 });
 
@@ -123,13 +129,16 @@ describe('workouts of the day', () => {
   const workout = (timestamp: string | undefined, metadata: Partial<WorkoutActivity['metadata']>) =>
     ({ id: timestamp ?? 'x', timestamp, metadata }) as unknown as WorkoutActivity;
 
-  it('keeps the workouts of the key and shows their calories as burned', () => {
-    const list = [workout('2024-03-09T07:00:00.000Z', { caloriesBurned: 350 }), workout('2024-03-08T07:00:00.000Z', {}), workout(undefined, {})];
-    const of = workoutsOfDay(list, '2024-03-09');
-    expect(of).toHaveLength(1);
-    expect(withWorkoutCalories(day(), of)?.totalCaloriesOut).toBe(350);
-    expect(withWorkoutCalories(day({ totalCaloriesOut: 120 }), [])?.totalCaloriesOut).toBe(120);
-    expect(withWorkoutCalories(null, of)).toBeNull();
+  it('keeps the workouts that started on the local calendar day of the key', () => {
+    const list = [
+      workout('2024-03-09T07:00:00.000Z', { caloriesBurned: 350 }),
+      // 01:30 on 10 March here, though still the 9th in UTC.
+      workout('2024-03-09T20:00:00.000Z', {}),
+      // 00:30 on the 9th here, though the 8th in UTC.
+      workout('2024-03-08T19:00:00.000Z', {}),
+      workout(undefined, {}),
+    ];
+    expect(workoutsOfDay(list, '2024-03-09').map((w) => w.timestamp)).toEqual(['2024-03-09T07:00:00.000Z', '2024-03-08T19:00:00.000Z']);
   });
 
   it.each([
@@ -142,7 +151,7 @@ describe('workouts of the day', () => {
 });
 
 describe('date label on a device at UTC+05:30', () => {
-  // 00:30 local on 10 March is still 9 March in UTC: today's diary is the 9th.
+  // 00:30 local on 10 March is still 9 March in UTC, but the member's day is the 10th.
   const now = new Date('2024-03-10T00:30:00.000+05:30');
 
   it.each([
@@ -150,8 +159,8 @@ describe('date label on a device at UTC+05:30', () => {
     ['a day back', shiftLocalDays(now, -1), 'Yesterday'],
     ['a day ahead', shiftLocalDays(now, 1), 'Tomorrow'],
     ['two days back', shiftLocalDays(now, -2), 'Fri, Mar 8'],
-    ['earlier on the same UTC date', new Date('2024-03-09T10:00:00.000+05:30'), 'Today'],
-    ['later on the same local date', new Date('2024-03-10T12:00:00.000+05:30'), 'Tomorrow'],
+    ['the local day before, though the same UTC date', new Date('2024-03-09T10:00:00.000+05:30'), 'Yesterday'],
+    ['later on the same local date', new Date('2024-03-10T12:00:00.000+05:30'), 'Today'],
     ['a week on', new Date('2024-03-17T12:00:00.000+05:30'), 'Sun, Mar 17'],
   ])('%s reads %s', (_, selected, label) => {
     expect(fmtDate(selected, now)).toBe(label);

@@ -28,7 +28,8 @@ import {
   type GoalState,
   type GoalUpdate,
 } from '@/components/goals/goalMath';
-import type { User } from '@/services/types';
+import { calorieGoalOf } from '@trelvik/contract';
+import type { User } from '@trelvik/contract';
 
 const member = (profile?: User['profile'], preferences?: User['preferences']) => ({ profile, preferences });
 
@@ -319,5 +320,19 @@ describe('the shown target', () => {
     [1.5, 1],
   ])('eases in and out: at %s of the time, %s of the way', (t, share) => {
     expect(easeInOut(t)).toBeCloseTo(share, 10);
+  });
+});
+
+describe('the member’s one calorie goal', () => {
+  // Home, the diary and the coach show calorieGoalOf; with goal settings saved it must be the
+  // target the goal panel shows when it opens on the same record.
+  it.each([
+    ['losing at the default pace', { weight: 82, height: 178, age: 34 }, { fitnessGoal: 'lose_weight', goalSettings: { targetWeightKg: 75 } }],
+    ['gaining fast, female, active', { weight: 58, height: 165, age: 27 }, { fitnessGoal: 'build_muscle', sex: 'female', activityLevel: 'active', goalSettings: { weeklyTargetKg: 1 } }],
+    ['maintaining, sedentary', { weight: 90, height: 185 }, { fitnessGoal: 'maintain', activityLevel: 'sedentary', goalSettings: {} }],
+    ['measures past the panel’s bounds', { weight: 300, height: 100, age: 7.5 }, { goalSettings: { weeklyTargetKg: 0.6 } }],
+  ])('%s', (_, profile, preferences) => {
+    const record = member(profile, preferences);
+    expect(calorieGoalOf(record)).toBe(goalFigures(initialGoalState(record)).target);
   });
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { User } from '@trelvik/contract';
 
 import { GoalSettingsPanel } from '@/components/goals/GoalSettingsPanel';
 import { showAlert } from '@/components/ui/alert';
-import type { User } from '@/services/types';
 import { Palette } from '@/theme';
 
 jest.mock('@/components/ui/alert', () => ({ showAlert: jest.fn() }));

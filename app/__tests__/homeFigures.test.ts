@@ -1,3 +1,4 @@
+import { calorieGoalOf } from '@trelvik/contract';
 import {
   NO_HOME_DATA,
   adviceLines,
@@ -9,8 +10,8 @@ import {
   type HomeData,
 } from '@/components/home/homeFigures';
 import type { DiaryDay } from '@/services/nutritionTypes';
-import type { User } from '@/services/types';
-import type { WorkoutActivity } from '@/services/workoutTypes';
+import type { User } from '@trelvik/contract';
+import type { WorkoutActivity } from '@trelvik/contract';
 
 // Saturday 14 March 2026, 20:00 local time.
 const SATURDAY_EVENING = new Date(2026, 2, 14, 20, 0, 0);
@@ -86,12 +87,22 @@ describe('dates and durations', () => {
     expect(startOfWeek(now).getTime()).toBe(sunday.getTime());
   });
 
-  it("todayStr is the instant's UTC date, the diary's key", () => {
-    expect(todayStr(new Date('2026-03-14T23:30:00.000Z'))).toBe('2026-03-14');
+  it("todayStr is the device's calendar date, the diary's key", () => {
+    expect(todayStr(new Date(2026, 2, 14, 23, 30))).toBe('2026-03-14');
+    expect(todayStr(new Date(2026, 2, 15, 0, 10))).toBe('2026-03-15');
   });
 });
 
 describe('homeFigures', () => {
+  it("measures calories against the member's own goal and counts today's unsent activities as burned", () => {
+    const member = { id: 'u1', profile: { weight: 82, height: 178, age: 34 }, preferences: { fitnessGoal: 'lose_weight', goalSettings: { weeklyTargetKg: 0.5 } } } as unknown as User;
+    const f = figuresOf({ diary: diary({ totalCaloriesIn: 900, totalCaloriesOut: 300 }), unsentBurned: 56 }, member);
+    const goal = calorieGoalOf(member);
+    expect(goal).not.toBe(2200);
+    expect([f.calorieGoal, f.eaten, f.burnedToday, f.caloriesPct]).toEqual([goal, 900, 356, Math.round((900 / goal) * 100)]);
+    expect(figuresOf({ diary: diary({ totalCaloriesIn: 900 }) }, null).calorieGoal).toBe(2200);
+  });
+
   it('counts only completed workouts of this week, each rounded to whole minutes by itself', () => {
     const f = figuresOf({
       activities: [

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
+import type { WorkoutActivity } from '@trelvik/contract';
 
 import { PostWorkoutPhoto } from '@/components/workout/photo/PostWorkoutPhoto';
 import { showAlert } from '@/components/ui/alert';
 import { updateActivity } from '@/services/activities';
 import { outbox } from '@/queries/outbox';
 import { ApiError, NetworkError, authHeaders, uploadMedia } from '@/services/apiClient';
-import type { WorkoutActivity } from '@/services/workoutTypes';
 import { withQueries } from '@/testing/queries';
 
 jest.mock('@/services/activities', () => ({ updateActivity: jest.fn() }));

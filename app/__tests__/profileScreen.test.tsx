@@ -2,6 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import type { User } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { ProfileScreen } from '@/components/profile/ProfileScreen';
@@ -9,7 +10,6 @@ import { showAlert, type AlertButton } from '@/components/ui/alert';
 import { outbox } from '@/queries/outbox';
 import { ApiError, authHeaders, uploadMedia } from '@/services/apiClient';
 import { getToken, getUser as getStoredUser, saveAuth } from '@/services/session';
-import type { User } from '@/services/types';
 import { getUser, saveTrainerProfile, updateUser } from '@/services/users';
 import { deferred } from '@/testing/deferred';
 import { withQueries } from '@/testing/queries';

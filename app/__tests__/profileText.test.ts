@@ -1,3 +1,5 @@
+import type { User } from '@trelvik/contract';
+
 import {
   ageText,
   avatarInitial,
@@ -13,7 +15,6 @@ import {
   weightText,
   type TrainerEditorTexts,
 } from '@/components/profile/profileText';
-import type { User } from '@/services/types';
 
 const user = (fields: Partial<User> = {}): User => ({
   id: 'u1',

@@ -1,6 +1,7 @@
+import type { Routine, RoutineExercise } from '@trelvik/contract';
+
 import { EMPTY_DRAFT, routineBody, routineEditorReducer } from '@/components/workout/routines/routineEditor';
 import type { RoutineDraft, RoutineEditorAction } from '@/components/workout/routines/routineEditor';
-import type { Routine, RoutineExercise } from '@/services/workoutTypes';
 
 const squat: RoutineExercise = {
   exerciseId: 'e1',
@@ -45,15 +46,20 @@ describe('routine editor reducer', () => {
     expect(routineEditorReducer(draft, action)).toEqual({ ...draft, ...changed });
   });
 
-  it.each([
-    ['12', 12],
-    ['12.5', 12],
-    ['7kg', 7],
-    ['abc', 0],
-    ['', 0],
-  ])('updateSet reads %p as %p and changes only that set and field', (text, value) => {
-    const next = routineEditorReducer(draft, { type: 'updateSet', index: 0, setIndex: 1, field: 'weight', text });
-    expect(next.exercises[0].sets).toEqual([squat.sets[0], { setNumber: 2, reps: 5, weight: value }, squat.sets[2]]);
+  // Reps are whole; a weight keeps its decimals (2.5 kg plates).
+  it.each<['reps' | 'weight', string, number]>([
+    ['weight', '12', 12],
+    ['weight', '12.5', 12.5],
+    ['weight', '12.', 12],
+    ['weight', '7kg', 7],
+    ['weight', 'abc', 0],
+    ['weight', '', 0],
+    ['reps', '12.5', 12],
+    ['reps', '7kg', 7],
+    ['reps', 'abc', 0],
+  ])('updateSet reads %s %p as %p and changes only that set and field', (field, text, value) => {
+    const next = routineEditorReducer(draft, { type: 'updateSet', index: 0, setIndex: 1, field, text });
+    expect(next.exercises[0].sets).toEqual([squat.sets[0], { ...squat.sets[1], [field]: value }, squat.sets[2]]);
     expect(next.exercises[1]).toBe(row);
   });
 

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as SecureStore from 'expo-secure-store';
+import type { User } from '@trelvik/contract';
 
 import { AUTH_KEY, TOKEN_KEY, getToken, getUser, isAuthenticated, logout, saveAuth } from '@/services/session';
 import { RECIPES_KEY, storage } from '@/services/storage';
-import type { User } from '@/services/types';
 
 const mockSecure = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({

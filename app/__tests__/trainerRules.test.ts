@@ -1,3 +1,5 @@
+import type { Exercise, Routine, RoutineAssignment, Trainer } from '@trelvik/contract';
+
 import { editorReducer, draftProblem, EMPTY_DRAFT } from '@/components/trainers/editorDraft';
 import {
   averageText,
@@ -16,8 +18,6 @@ import type { QueuedWrite } from '@/queries/outbox';
 import { answerWrite, applyAnswers, applyAssignments, applyRating, assignSupplementsWrite, rateWrite } from '@/queries/trainers';
 import { apiClient } from '@/services/apiClient';
 import { getAssignedRoutines, getTrainerRatings, getTrainers, rateTrainer, respondToAssignment } from '@/services/trainers';
-import type { RoutineAssignment, Trainer } from '@/services/trainerTypes';
-import type { Exercise, Routine } from '@/services/workoutTypes';
 
 jest.mock('@/services/apiClient', () => ({
   apiClient: { get: jest.fn(), post: jest.fn(), put: jest.fn(), delete: jest.fn() },
@@ -143,7 +143,7 @@ describe('routine editor of the trainers tab', () => {
     ['', 0],
   ])('reads the whole text %j as %s', (text, value) => {
     expect(wholeTextNumber(text)).toBe(value);
-    const typed = editorReducer(withSets(1), { type: 'typeSet', index: 0, setIndex: 0, field: 'weight', text });
+    const typed = editorReducer(withSets(1), { type: 'updateSet', index: 0, setIndex: 0, field: 'weight', text });
     expect(typed.exercises[0].sets[0].weight).toBe(value);
     expect(editorReducer(withSets(1), { type: 'typeRest', index: 0, text }).exercises[0].restTimerSeconds).toBe(value);
   });

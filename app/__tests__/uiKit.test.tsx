@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
 
-import { BackRow, Card, Chip, ChipRow, LoadState, SearchField, Text, TextField } from '@/components/ui';
+import { BackRow, Card, Chip, ChipRow, IconButton, LoadState, SearchField, SheetHeader, Text, TextField } from '@/components/ui';
 import type { QueryView } from '@/components/ui';
 import { Palette } from '@/theme';
 
@@ -148,6 +148,33 @@ describe('BackRow and Card', () => {
     expect(card).toBeDisabled();
     await fireEvent.press(card);
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('IconButton and SheetHeader', () => {
+  // The drawing is the icon and 4 points of padding on each side; the slop makes up the rest of 44.
+  it.each([
+    [18, 9],
+    [22, 7],
+    [28, 4],
+    [36, 0],
+    [40, 0],
+  ])('an icon of %i points is a button hit over at least 44 by 44 (slop %i)', async (size, slop) => {
+    const onPress = jest.fn();
+    await renderSettled(<IconButton icon="trash-outline" accessibilityLabel="Remove Oats" onPress={onPress} size={size} />);
+    const button = screen.getByRole('button', { name: 'Remove Oats' });
+    expect(button.props.hitSlop).toBe(slop);
+    await fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sheet header shows its title and closes from a button named Close', async () => {
+    const onClose = jest.fn();
+    await renderSettled(<SheetHeader title="Start Fasting" onClose={onClose} testID="sheet-close" />);
+    expect(screen.getByText('Start Fasting')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('sheet-close')).toBe(screen.getByRole('button', { name: 'Close' }));
   });
 });
 

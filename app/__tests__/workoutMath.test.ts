@@ -13,7 +13,7 @@ import {
   workoutExercisesFrom,
   workoutProgress,
 } from '@/components/workout/active/workoutSteps';
-import type { WorkoutExercise, WorkoutMetadata } from '@/services/workoutTypes';
+import type { WorkoutExercise, WorkoutMetadata } from '@trelvik/contract';
 
 describe('rounding and number reading', () => {
   it.each([

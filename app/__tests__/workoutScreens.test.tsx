@@ -1,4 +1,4 @@
-import { act, fireEvent, render as renderScreen, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render as renderScreen, screen, waitFor, within } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 
@@ -8,7 +8,7 @@ import { OutdoorActivities } from '@/components/workout/outdoor/OutdoorActivitie
 import { RoutineManager } from '@/components/workout/routines/RoutineManager';
 import { showAlert } from '@/components/ui/alert';
 import { createActivity, getUserActivities } from '@/services/activities';
-import { getExercises } from '@/services/exercises';
+import { getExercises, getMuscleGroups } from '@/services/exercises';
 import { createRoutine, deleteRoutine, getRoutines, updateRoutine } from '@/services/routines';
 import type { AlertButton } from '@/components/ui/alert';
 import { outbox } from '@/queries/outbox';
@@ -62,7 +62,7 @@ describe('routine editor', () => {
     await fireEvent.press(await screen.findByTestId('picker-exercise-bench-press'));
   }
 
-  it('keeps save disabled for a name of spaces, reads numbers from the start of the text, renumbers sets', async () => {
+  it('keeps save disabled for a name of spaces, reads numbers from the start of the text, takes decimal weights, renumbers sets', async () => {
     const reply = deferred<void>();
     (createRoutine as jest.Mock).mockImplementation((routine: object) => reply.promise.then(() => ({ success: true, data: { ...routine, id: 'r9' } })));
     await openEditorWithBench();
@@ -70,7 +70,11 @@ describe('routine editor', () => {
     await fireEvent.press(screen.getByTestId('routine-add-set-0'));
     await fireEvent.press(screen.getByTestId('routine-add-set-0'));
     await fireEvent.changeText(screen.getByTestId('routine-reps-0-0'), '12');
-    await fireEvent.changeText(screen.getByTestId('routine-weight-0-0'), '12.5');
+    // Typed key by key, the decimal point stays on screen on the way to 12.5.
+    for (const typed of ['1', '12', '12.', '12.5']) {
+      await fireEvent.changeText(screen.getByTestId('routine-weight-0-0'), typed);
+      expect(screen.getByTestId('routine-weight-0-0').props.value).toBe(typed);
+    }
     await fireEvent.changeText(screen.getByTestId('routine-weight-0-2'), 'abc');
     await fireEvent.changeText(screen.getByTestId('routine-reps-0-2'), '7kg');
     expect(screen.getByTestId('routine-weight-0-2').props.value).toBe('0');
@@ -103,7 +107,7 @@ describe('routine editor', () => {
           primaryMuscleGroup: 'Chest',
           restTimerSeconds: 60,
           sets: [
-            { setNumber: 1, reps: 12, weight: 12 },
+            { setNumber: 1, reps: 12, weight: 12.5 },
             { setNumber: 2, reps: 7, weight: 0 },
           ],
         },
@@ -113,6 +117,39 @@ describe('routine editor', () => {
     expect(getRoutines).toHaveBeenCalledTimes(2);
     expect(screen.getAllByTestId('routine-item-push')).toHaveLength(1);
     expect(screen.queryByTestId('sync-mark')).toBeNull();
+  });
+
+  it('filters the picker by muscle group, takes the filter off on a second press, and opens again unfiltered', async () => {
+    const row = { id: 'e2', name: 'Barbell Row', primaryMuscleGroup: 'Back', equipment: 'Barbell', exerciseType: 'Strength' };
+    (getMuscleGroups as jest.Mock).mockResolvedValue({ success: true, data: ['Chest', 'Back'] });
+    (getExercises as jest.Mock).mockImplementation(async ({ muscleGroup }: { muscleGroup: string }) => ({
+      success: true,
+      data: muscleGroup === 'Back' ? [row] : [bench, row],
+    }));
+    await render(<RoutineManager />);
+    await fireEvent.press(await screen.findByTestId('routine-new'));
+    await fireEvent.press(screen.getByTestId('routine-add-exercise'));
+    expect(await screen.findByTestId('picker-exercise-bench-press')).toBeOnTheScreen();
+    expect(screen.getByText('Chest · Barbell')).toBeOnTheScreen();
+
+    await fireEvent.press(await screen.findByTestId('picker-filter-back'));
+    expect(getExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: 'Back' });
+    await waitFor(() => expect(screen.queryByTestId('picker-exercise-bench-press')).toBeNull());
+    expect(screen.getByTestId('picker-exercise-barbell-row')).toBeOnTheScreen();
+    expect(screen.getByTestId('picker-filter-back').props.accessibilityState.selected).toBe(true);
+    await fireEvent.press(screen.getByTestId('picker-filter-back'));
+    expect(await screen.findByTestId('picker-exercise-bench-press')).toBeOnTheScreen();
+    expect(screen.getByTestId('picker-filter-all').props.accessibilityState.selected).toBe(true);
+
+    // Closed with a filter on, it opens on the whole catalogue again.
+    await fireEvent.press(screen.getByTestId('picker-filter-back'));
+    await fireEvent.press(screen.getByTestId('exercise-picker-close'));
+    await fireEvent.press(screen.getByTestId('routine-add-exercise'));
+    expect(screen.getByTestId('picker-filter-all').props.accessibilityState.selected).toBe(true);
+    expect(await screen.findByTestId('picker-exercise-bench-press')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('picker-exercise-barbell-row'));
+    expect(screen.getByTestId('routine-entry-0')).toHaveTextContent(/Barbell Row/);
+    expect(getMuscleGroups).toHaveBeenCalledTimes(1);
   });
 
   it('reports a refused save with the server\'s reason and drops the routine it showed', async () => {

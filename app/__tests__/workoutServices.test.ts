@@ -1,8 +1,9 @@
+import type { Activity, NewActivity } from '@trelvik/contract';
+
 import { apiClient } from '@/services/apiClient';
 import { deleteActivity, getFeedActivities, getUserActivities, updateActivity, createActivity } from '@/services/activities';
 import { getExercise, getExercises, getMuscleGroups } from '@/services/exercises';
 import { createRoutine, deleteRoutine, getRoutine, getRoutines, updateRoutine } from '@/services/routines';
-import type { Activity, NewActivity } from '@/services/workoutTypes';
 
 jest.mock('@/services/apiClient', () => ({
   apiClient: { get: jest.fn(), post: jest.fn(), put: jest.fn(), delete: jest.fn() },

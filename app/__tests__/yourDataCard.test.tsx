@@ -1,12 +1,12 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { User } from '@trelvik/contract';
 
 import { pickTextFile, saveExport } from '@/components/profile/dataFiles';
 import { YourDataCard, importSummary } from '@/components/profile/YourDataCard';
 import { showAlert, type AlertButton } from '@/components/ui/alert';
 import { importWorkouts } from '@/services/account';
 import { ApiError } from '@/services/apiClient';
-import type { User } from '@/services/types';
 import { deleteUser } from '@/services/users';
 import { withQueries } from '@/testing/queries';
 

@@ -1,11 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import type { User } from '@trelvik/contract';
 
 import { settings } from '@/lib/config';
 import { forgetMember } from '@/queries/member';
 import { getBlobBaseUrl, onSessionEnd } from '@/services/apiClient';
 import { getUser, logout, saveAuth } from '@/services/session';
-import type { User } from '@/services/types';
 
 export interface AuthContextValue {
   user: User | null;

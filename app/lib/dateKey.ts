@@ -1,5 +1,7 @@
-// Diary days are named by the UTC calendar date of an instant, whatever the device's zone, so
-// a phone at UTC+05:30 logs 03:00 on 10 March under 9 March.
+import { dateKeyOf } from '@trelvik/contract';
+
+// Diary days are named by the member's own calendar date on the device (YYYY-MM-DD), so a meal
+// logged at 18:00 in Los Angeles or at 03:00 in Kolkata lands on the day the member is living.
 export function dateStr(instant: Date | number | string = new Date()): string {
-  return new Date(instant).toISOString().slice(0, 10);
+  return dateKeyOf(instant);
 }

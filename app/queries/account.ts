@@ -1,10 +1,9 @@
-import type { WorkoutImportResult } from '@trelvik/contract';
+import type { AuthPayload, WorkoutImportResult } from '@trelvik/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { isPresent } from '@/lib/present';
 import { importWorkouts } from '@/services/account';
 import { unwrap, type ApiResponse } from '@/services/apiClient';
-import type { AuthPayload } from '@/services/types';
 import { deleteUser } from '@/services/users';
 
 import { familyKey } from './keys';

@@ -1,10 +1,11 @@
 import { onlineManager, useQuery, type QueryClient } from '@tanstack/react-query';
+import { dateKeyOf } from '@trelvik/contract';
+import type { Activity, OutdoorMetadata, WorkoutActivity, WorkoutMetadata } from '@trelvik/contract';
 import { useMemo } from 'react';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { createActivity, deleteActivity, getUserActivities, updateActivity, type UserActivityOptions } from '@/services/activities';
 import { ApiError, unwrap } from '@/services/apiClient';
-import type { Activity, OutdoorMetadata, WorkoutActivity, WorkoutMetadata } from '@/services/workoutTypes';
 
 import { familyKey } from './keys';
 import { defineWrite, outbox, pendingOf, usePendingWrites, type QueuedWrite } from './outbox';
@@ -326,4 +327,40 @@ export function useShownActivities(options: UserActivityOptions) {
     [query.data, mine, type, pageSize],
   );
   return { query, ...shown };
+}
+
+/**
+ * The calories of activities finished on this device on a day (its date key) that the server has
+ * not had yet: the server's figure for the day counts them once they arrive. A workout counts by
+ * its last unsent change, and not at all once discarded.
+ */
+export function unsentBurnedOn(writes: readonly QueuedWrite[], dateKey: string): number {
+  const finished = new Map<string, { timestamp: string; calories: number }>();
+  for (const write of writes) {
+    if (write.kind === logOutdoorWrite.kind) {
+      const { activity } = write.args as LogOutdoorArgs;
+      finished.set(write.id, { timestamp: activity.timestamp, calories: activity.metadata.caloriesBurned });
+    } else if (write.kind === workoutChangeWrite.kind) {
+      const args = write.args as WorkoutChangeArgs;
+      const ref = startedAtOf(args.activity) ?? args.activityId ?? write.id;
+      const done = args.activity.metadata?.status === 'completed';
+      if (done) finished.set(ref, { timestamp: args.activity.timestamp, calories: args.activity.metadata.caloriesBurned });
+      else finished.delete(ref);
+    } else if (write.kind === discardWorkoutWrite.kind) {
+      const args = write.args as DiscardWorkoutArgs;
+      if (args.startedAt) finished.delete(args.startedAt);
+      if (args.activityId) finished.delete(args.activityId);
+    }
+  }
+  let burned = 0;
+  for (const { timestamp, calories } of finished.values()) {
+    if (typeof calories === 'number' && Number.isFinite(calories) && calories > 0 && dateKeyOf(timestamp) === dateKey) burned += calories;
+  }
+  return burned;
+}
+
+/** The same for the writes waiting now, kept current as they come and go. */
+export function useUnsentBurned(dateKey: string): number {
+  const writes = usePendingWrites();
+  return useMemo(() => unsentBurnedOn(pendingOf(writes, ...ACTIVITY_WRITES), dateKey), [writes, dateKey]);
 }

@@ -1,9 +1,9 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
+import type { ChatQuestion } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { unwrap } from '@/services/apiClient';
 import { getChatContext, sendChatMessage } from '@/services/chat';
-import type { ChatQuestion } from '@/services/chatTypes';
 
 import { familyKey } from './keys';
 

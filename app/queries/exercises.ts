@@ -1,10 +1,10 @@
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
+import type { Exercise } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { unwrap, type ApiResponse } from '@/services/apiClient';
 import { getExercise, getExercises, getMuscleGroups } from '@/services/exercises';
-import type { Exercise } from '@/services/workoutTypes';
 import { defaultMuscleGroups } from '@/theme/muscleGroups';
 
 import { familyKey } from './keys';
@@ -25,15 +25,16 @@ export const exerciseKeys = {
 
 /**
  * The muscle groups the server offers. While they are not loaded, cannot be loaded, or the server
- * offers none, the built-in list stands in, so the filters are always there.
+ * offers none, the built-in list stands in, so the filters are always there. `enabled` false holds
+ * the load back while no filter is shown (a closed picker).
  */
-export function useMuscleGroups() {
+export function useMuscleGroups({ enabled = true }: { enabled?: boolean } = {}) {
   const { user } = useAuth();
   const userId = user?.id;
   const query = useQuery({
     queryKey: exerciseKeys.muscleGroups(userId),
     queryFn: async () => unwrap(await getMuscleGroups()) ?? [],
-    enabled: Boolean(userId),
+    enabled: Boolean(userId) && enabled,
     staleTime: CATALOGUE_FRESH_MS,
   });
   const groups = query.data && query.data.length > 0 ? query.data : defaultMuscleGroups;

@@ -9,6 +9,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
+import type { RoutineAssignment, RoutineExercise, Trainer, TrainerClient, TrainerRating, TrainerSubscription } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { showAlert } from '@/components/ui/alert';
@@ -31,8 +32,6 @@ import {
   subscribeToTrainer,
   type AssignedSupplementInput,
 } from '@/services/trainers';
-import type { RoutineAssignment, Trainer, TrainerClient, TrainerRating, TrainerSubscription } from '@/services/trainerTypes';
-import type { RoutineExercise } from '@/services/workoutTypes';
 
 import { familyKey } from './keys';
 import { defineWrite, pendingOf, usePendingWrites, type QueuedWrite } from './outbox';

@@ -1,11 +1,14 @@
 import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { AppState } from 'react-native';
+import type { TrainerProfile, User } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { ApiError, unwrap, uploadMedia, authHeaders } from '@/services/apiClient';
 import { getToken, getUser as getStoredUser, saveAuth } from '@/services/session';
-import type { TrainerProfile, User } from '@/services/types';
 import { getUser, saveTrainerProfile, updateUser, withChanges, type UserChanges } from '@/services/users';
+
+import { deviceTimeZone } from '@/lib/timeZone';
 
 import { familyKey } from './keys';
 import { defineWrite, pendingOf, usePendingWrites, type QueuedWrite } from './outbox';
@@ -143,6 +146,28 @@ export function useMember() {
     profileUnsent: shown?.profileUnsent ?? false,
     trainerProfileUnsent: shown?.trainerProfileUnsent ?? false,
   };
+}
+
+/**
+ * Keeps the member's time zone in their record: the server files their activities under their
+ * own calendar days and counts their streak and "today" in it. Sent when the app starts and when
+ * it comes back to the front in another zone (a member who travelled); nothing is sent while the
+ * record already says the device's zone, or a change saying so is waiting to go.
+ */
+export function useTimeZoneKept(member: User | null) {
+  const [zone, setZone] = useState(deviceTimeZone);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') setZone(deviceTimeZone());
+    });
+    return () => subscription.remove();
+  }, []);
+  const userId = member?.id;
+  const stored = member?.preferences?.timeZone;
+  useEffect(() => {
+    if (!userId || !zone || stored === zone) return;
+    memberChangeWrite.enqueue({ userId, changes: { preferences: { timeZone: zone } } });
+  }, [userId, stored, zone]);
 }
 
 // ---- A photo for the trainer profile: sent at once, as the profile refers to its address.

@@ -1,7 +1,8 @@
+import type { Activity, FeedActivity, NewActivity } from '@trelvik/contract';
+
 import { queryString, segment } from '@/lib/query';
 
 import { apiClient, type WriteOptions } from './apiClient';
-import type { Activity, FeedActivity, NewActivity } from './workoutTypes';
 
 export interface PageOptions {
   pageSize?: number;

@@ -1,5 +1,6 @@
+import type { AuthPayload, LoginCredentials, RegisterFields } from '@trelvik/contract';
+
 import { apiClient } from './apiClient';
-import type { AuthPayload, LoginCredentials, RegisterFields } from './types';
 
 export function loginUser(credentials: LoginCredentials) {
   return apiClient.post<AuthPayload>('/auth/login', credentials);

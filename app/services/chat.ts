@@ -1,7 +1,8 @@
+import type { ChatAnswer, ChatContext, ChatQuestion } from '@trelvik/contract';
+
 import { segment } from '@/lib/query';
 
 import { apiClient, type ApiResponse } from './apiClient';
-import type { ChatAnswer, ChatContext, ChatQuestion } from './chatTypes';
 
 export function getChatContext(userId: string): Promise<ApiResponse<ChatContext>> {
   return apiClient.get<ChatContext>(`/chat/${segment(userId)}/context`);

@@ -1,7 +1,8 @@
+import type { Exercise } from '@trelvik/contract';
+
 import { queryString, segment } from '@/lib/query';
 
 import { apiClient } from './apiClient';
-import type { Exercise } from './workoutTypes';
 
 export interface ExerciseOptions {
   pageSize?: number;

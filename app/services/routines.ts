@@ -1,7 +1,8 @@
+import type { Routine, RoutineInput } from '@trelvik/contract';
+
 import { queryString, segment } from '@/lib/query';
 
 import { apiClient, type WriteOptions } from './apiClient';
-import type { Routine, RoutineInput } from './workoutTypes';
 
 export interface RoutineOptions {
   pageSize?: number;

@@ -1,6 +1,7 @@
+import type { User } from '@trelvik/contract';
+
 import { credentials } from './credentials';
 import { storage } from './storage';
-import type { User } from './types';
 
 export const AUTH_KEY = 'trelvik_auth';
 export const TOKEN_KEY = 'trelvik_token';

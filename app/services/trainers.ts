@@ -1,18 +1,19 @@
-import { queryString, segment } from '@/lib/query';
-
-import { apiClient, type WriteOptions } from './apiClient';
-import type { AssignedSupplement, SupplementAssignment } from './nutritionTypes';
 import type {
   RatingBody,
   RoutineAssignment,
+  RoutineInput,
   SubscribeBody,
   Trainer,
   TrainerClient,
   TrainerProfile,
   TrainerRating,
   TrainerSubscription,
-} from './trainerTypes';
-import type { RoutineInput } from './workoutTypes';
+} from '@trelvik/contract';
+
+import { queryString, segment } from '@/lib/query';
+
+import { apiClient, type WriteOptions } from './apiClient';
+import type { AssignedSupplement, SupplementAssignment } from './nutritionTypes';
 
 export interface PageOptions {
   pageSize?: number;

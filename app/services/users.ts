@@ -1,7 +1,8 @@
+import type { TrainerProfile, User } from '@trelvik/contract';
+
 import { segment } from '@/lib/query';
 
 import { apiClient, request, type WriteOptions } from './apiClient';
-import type { TrainerProfile, User } from './types';
 
 /**
  * A change to the member's own record. The server lays each sent document over the stored one

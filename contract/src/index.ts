@@ -4,8 +4,9 @@
 // for the server (NodeNext resolution, which wants relative imports written "./x.js"), Metro for
 // the app's bundles and Jest for its tests (neither maps "./x.js" onto "./x.ts"). A file with no
 // relative import reads the same to all four, and `exports` points them at it directly, so there
-// is no build step and nothing to keep in sync with a compiled copy. Only types and plain constant
-// data live here: the app bundles this file, so it imports nothing.
+// is no build step and nothing to keep in sync with a compiled copy. Only types, plain constant
+// data and a few pure rules both sides must apply alike (a member's calendar day, their calorie
+// goal) live here: the app bundles this file, so it imports nothing.
 //
 // Records keep an index signature where the other side may hold fields this side does not know:
 // what is received whole is sent back whole, and those fields survive the round trip.
@@ -155,6 +156,212 @@ export interface UserStats {
   [key: string]: unknown;
 }
 
+// ---- Days: a member's records are filed under their own calendar day, wherever they are.
+
+/** The zone of a member whose device never said (older records, API clients that send none). */
+export const DEFAULT_TIME_ZONE = 'UTC';
+
+const DAY_MS = 86_400_000;
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    // Throws a RangeError for a name the time zone database does not know.
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** Whether a text names a time zone (an IANA name such as "Asia/Kolkata") this runtime knows. */
+export function isTimeZone(name: unknown): name is string {
+  if (typeof name !== 'string' || name.length === 0 || name.length > 64) return false;
+  try {
+    zoneFormat(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * The date key (YYYY-MM-DD) of the calendar day an instant falls on: in the named zone, or in
+ * the device's own zone when none is named. Diary days, water, supplements and the day an
+ * activity belongs to are all filed under it.
+ */
+export function dateKeyOf(instant: Date | number | string, timeZone?: string): string {
+  const at = new Date(instant);
+  if (Number.isNaN(at.getTime())) throw new RangeError('Not an instant');
+  if (timeZone === undefined) return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  const parts = zoneFormat(timeZone).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+}
+
+/** The number of days from 1970-01-01 to a date key; calendar arithmetic, no zone involved. */
+export function dayNumberOf(key: string): number {
+  return Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))) / DAY_MS;
+}
+
+/** The date key of a day number. */
+export function keyOfDayNumber(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** The date key some calendar days after (or before, when negative) another. */
+export function addDaysToKey(key: string, days: number): string {
+  return keyOfDayNumber(dayNumberOf(key) + days);
+}
+
+/** The Sunday that starts the week of a date key (the key itself on a Sunday). */
+export function weekStartKey(key: string): string {
+  const day = dayNumberOf(key);
+  // 1970-01-01 was a Thursday: day 0 is weekday 4 (Sunday 0 to Saturday 6).
+  return keyOfDayNumber(day - ((((day + 4) % 7) + 7) % 7));
+}
+
+// ---- Calorie goal: one figure per member, the same on every screen and in the coach's answers.
+
+/** The goal of a member who has told us nothing about themselves. */
+export const DEFAULT_CALORIE_GOAL = 2200;
+/** The energy factor of each activity level. */
+export const ACTIVITY_FACTORS: Readonly<Record<ActivityLevel, number>> = { sedentary: 1.2, light: 1.375, moderate: 1.55, active: 1.725 };
+/** The body the goal panel assumes where the record says nothing. */
+export const GOAL_STAND_IN = { weightKg: 70, heightCm: 170, age: 25, paceKg: 0.5 } as const;
+/** The heights and ages the goal panel offers. */
+export const GOAL_HEIGHT_RANGE_CM = { min: 130, max: 220 } as const;
+export const GOAL_AGE_RANGE = { min: 13, max: 100 } as const;
+/** Energy in a kilogram of body weight, for the pace of a goal. */
+export const KCAL_PER_KG = 7700;
+
+export type GoalMode = 'lose' | 'maintain' | 'gain';
+
+/** Halves up, after trimming the float noise of a sum such as 0.1 + 0.2. */
+function roundHalf(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.floor(Number(value.toPrecision(12)) + 0.5);
+}
+
+/** The direction of a goal from the stored `fitnessGoal`: anything but these two means losing. */
+export function goalModeOf(fitnessGoal: unknown): GoalMode {
+  if (fitnessGoal === 'build_muscle') return 'gain';
+  if (fitnessGoal === 'maintain') return 'maintain';
+  return 'lose';
+}
+
+export interface BodyInputs {
+  weightKg: number;
+  heightCm: number;
+  /** Whole years; undefined counts as the stand-in's. */
+  age?: number;
+  sex: Sex;
+  activity: ActivityLevel;
+}
+
+/** Mifflin-St Jeor resting energy times the activity factor, in whole kcal. */
+export function maintenanceCalories({ weightKg, heightCm, age, sex, activity }: BodyInputs): number {
+  const s = sex === 'female' ? -161 : 5;
+  const factor = ACTIVITY_FACTORS[activity] ?? ACTIVITY_FACTORS.moderate;
+  return roundHalf((10 * weightKg + 6.25 * heightCm - 5 * (age ?? GOAL_STAND_IN.age) + s) * factor);
+}
+
+/** The daily deficit or surplus a pace asks for: 7700 kcal per kilogram over a week. */
+export function dailyDelta(mode: GoalMode, paceKg: number): number {
+  return mode === 'maintain' ? 0 : roundHalf((paceKg * KCAL_PER_KG) / 7);
+}
+
+/** The daily intake a goal aims at; may fall below what is healthy, which the goal panel warns of. */
+export function targetIntake(mode: GoalMode, maintenance: number, delta: number): number {
+  if (mode === 'lose') return maintenance - delta;
+  if (mode === 'gain') return maintenance + delta;
+  return maintenance;
+}
+
+/** The nearest of the goal paces; on a tie the earlier, slower one. */
+export function closestPaceKg(value: number): number {
+  let held: number = GOAL_PACES_KG[0];
+  for (const pace of GOAL_PACES_KG) if (Math.abs(pace - value) < Math.abs(held - value)) held = pace;
+  return held;
+}
+
+/** A measure the record holds, or undefined for a missing, zero or unreadable one. */
+function measure(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+const within = (value: number, range: { min: number; max: number }) => Math.min(range.max, Math.max(range.min, value));
+
+/** What the goal panel works from, read from the member's record with its stand-ins and bounds. */
+export function goalBodyOf(member: { profile?: UserProfile; preferences?: UserPreferences }): BodyInputs & { paceKg: number; mode: GoalMode } {
+  const profile = member.profile ?? {};
+  const preferences = member.preferences ?? {};
+  const settings = preferences.goalSettings ?? {};
+  const age = measure(profile.age);
+  const pace = typeof settings.weeklyTargetKg === 'number' && Number.isFinite(settings.weeklyTargetKg) ? settings.weeklyTargetKg : GOAL_STAND_IN.paceKg;
+  return {
+    weightKg: within(measure(profile.weight) ?? GOAL_STAND_IN.weightKg, GOAL_WEIGHT_RANGE_KG),
+    heightCm: within(measure(profile.height) ?? GOAL_STAND_IN.heightCm, GOAL_HEIGHT_RANGE_CM),
+    age: age !== undefined && age > 0 && Number.isInteger(age) ? within(age, GOAL_AGE_RANGE) : undefined,
+    sex: (SEXES as readonly unknown[]).includes(preferences.sex) ? (preferences.sex as Sex) : 'male',
+    activity: (ACTIVITY_LEVELS as readonly unknown[]).includes(preferences.activityLevel) ? (preferences.activityLevel as ActivityLevel) : 'moderate',
+    paceKg: closestPaceKg(pace),
+    mode: goalModeOf(preferences.fitnessGoal),
+  };
+}
+
+/**
+ * The member's daily calorie goal: the target of the goal they set in the goal panel; without
+ * one, an estimate from whatever the profile holds (Mifflin-St Jeor, male form, moderate
+ * activity, an average adult's figure for each missing measure); with neither, 2200.
+ */
+export function calorieGoalOf(member: { profile?: UserProfile; preferences?: UserPreferences } | null | undefined): number {
+  if (!member) return DEFAULT_CALORIE_GOAL;
+  const settings = member.preferences?.goalSettings;
+  if (settings && typeof settings === 'object' && !Array.isArray(settings)) {
+    const body = goalBodyOf(member);
+    return targetIntake(body.mode, maintenanceCalories(body), dailyDelta(body.mode, body.paceKg));
+  }
+  const profile = member.profile ?? {};
+  const weight = measure(profile.weight);
+  const height = measure(profile.height);
+  const age = measure(profile.age);
+  if (weight === undefined && height === undefined && age === undefined) return DEFAULT_CALORIE_GOAL;
+  return maintenanceCalories({
+    weightKg: weight ?? GOAL_STAND_IN.weightKg,
+    heightCm: height ?? GOAL_STAND_IN.heightCm,
+    age: age ?? GOAL_STAND_IN.age,
+    sex: 'male',
+    activity: 'moderate',
+  });
+}
+
+/** A day's calorie figures as every screen and the coach show them. */
+export interface DayFigures {
+  goal: number;
+  /** Eaten, as the diary's entries add up. */
+  eaten: number;
+  /** Every activity finished on the day, outdoor ones included. */
+  burned: number;
+  /** What is left to eat: burned calories do not raise it. */
+  left: number;
+}
+
+/** The day's figures from its goal and totals. */
+export function dayFiguresOf(goal: number, eaten: number, burned: number): DayFigures {
+  const e = roundHalf(eaten);
+  return { goal, eaten: e, burned: roundHalf(burned), left: Math.max(goal - e, 0) };
+}
+
 // ---- Trainers: the public profile a trainer writes; the rating figures are the server's.
 export interface TrainerProfile {
   bio?: string;
@@ -265,7 +472,7 @@ export interface RoutineInput {
 
 // ---- Workout field limits: the server refuses past them and the app's fields stop there.
 export const ROUTINE_LIMITS = { name: 100, note: 1000, exercises: 50, sets: 50, reps: 10_000, weight: 10_000, restSeconds: 86_400 } as const;
-export const OUTDOOR_LIMITS = { durationMinutes: 100_000, distanceKm: 100_000, steps: 10_000_000, avgHeartRate: 400, notes: 1000 } as const;
+export const OUTDOOR_LIMITS = { durationMinutes: 1440, distanceKm: 100_000, steps: 10_000_000, avgHeartRate: 400, notes: 1000 } as const;
 
 /** Characters a field needs for its largest figure ("10000.5" for a decimal limit of 10,000). */
 export function figureLength(limit: number, decimals = 0): number {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
+import { implausibility } from '../src/modules/activities/plausible.js';
 
 type Activity = Record<string, unknown> & {
   id: string;
@@ -183,5 +184,68 @@ describe('activities', () => {
     const unshared = { ...shared, metadata: { ...shared.metadata, status: 'completed' } };
     await call(t.app, owner, 'PUT', `/api/activities/${shared.id}`, unshared);
     assert.deepEqual((await call(t.app, other, 'GET', '/api/activities/feed')).body.data, []);
+  });
+
+  describe('durations and calories that cannot be real', () => {
+    // A finished workout of `seconds` with `done` of its sets completed.
+    const workout = (seconds: number, done: number, kcal: number) => ({
+      ...workoutMetadata(),
+      exercises: [{ exerciseId: 'ex-1', exerciseName: 'Bench Press', restTimerSeconds: 60, sets: Array.from({ length: Math.max(done, 1) }, (_, i) => ({ setNumber: i + 1, reps: 10, completed: i < done })) }],
+      durationSeconds: seconds,
+      caloriesBurned: kcal,
+      status: 'completed',
+      completedAt: '2025-03-01T11:00:00.000Z',
+    });
+    const outdoor = (outdoorType: string, minutes: number, kcal: number) => ({ ...outdoorMetadata, outdoorType, durationMinutes: minutes, caloriesBurned: kcal });
+    const cases: [string, string, Record<string, unknown>, string | null][] = [
+      ['a few sets ticked in no time', 'workout_log', workout(0, 3, 24), null],
+      ['twelve sets in half an hour', 'workout_log', workout(1800, 12, 186), null],
+      ['forty sets in five minutes', 'workout_log', workout(300, 40, 335), null],
+      ['a full day', 'workout_log', workout(86_400, 0, 4320), null],
+      ['a higher estimate made elsewhere', 'workout_log', workout(3600, 0, 1150), null],
+      ['an hour of running', 'outdoor_log', outdoor('running', 60, 600), null],
+      ['a full day of walking', 'outdoor_log', outdoor('walking', 1440, 5760), null],
+      ['three days left open', 'workout_log', workout(259_200, 2, 12_976), "A workout can't last longer than 24 hours."],
+      ['a second past a day', 'workout_log', workout(86_401, 0, 0), "A workout can't last longer than 24 hours."],
+      ['a made-up figure', 'workout_log', workout(1800, 0, 5000), 'A workout of 30 minutes can burn at most 600 kcal.'],
+      ['more than the sets give in no time', 'workout_log', workout(0, 3, 100), 'A workout of 0 seconds can burn at most 50 kcal.'],
+      ['one over the sets in five minutes', 'workout_log', workout(300, 40, 336), 'A workout of 5 minutes can burn at most 335 kcal.'],
+      // The outdoor form's own limit stops there, the same day's length the plausibility rule holds.
+      ['a run longer than a day', 'outdoor_log', outdoor('running', 1441, 0), 'Durations must be at most 1,440 minutes.'],
+      ['a run with a slip of the keys', 'outdoor_log', outdoor('running', 30, 3000), 'An outdoor activity of 30 minutes can burn at most 600 kcal.'],
+    ];
+
+    it('are refused when logged and when an activity is changed to them, and the rest are kept', async () => {
+      for (const [name, type, metadata, refusal] of cases) {
+        const posted = await call(t.app, owner, 'POST', '/api/activities', { userId: owner.id, type, timestamp: '2025-03-01T10:00:00.000Z', metadata });
+        assert.equal(posted.status, refusal ? 400 : 201, `${name}: ${posted.body.message}`);
+        if (refusal) assert.equal(posted.body.message, refusal, name);
+
+        // The same figures as a change to an activity first logged with sound ones.
+        const sound = type === 'workout_log' ? workoutMetadata() : outdoorMetadata;
+        const created = await log(owner, type, '2025-03-01T10:00:00.000Z', sound);
+        const changed = await call(t.app, owner, 'PUT', `/api/activities/${created.id}`, { ...created, metadata });
+        assert.equal(changed.status, refusal ? 400 : 200, `${name} (change): ${changed.body.message}`);
+        if (refusal) assert.equal(changed.body.message, refusal, `${name} (change)`);
+        const listed = (await call(t.app, owner, 'GET', `/api/activities/user/${owner.id}?pageSize=100`)).body.data as Activity[];
+        assert.deepEqual(listed.find((a) => a.id === created.id)?.metadata, refusal ? sound : metadata, `${name} (stored)`);
+      }
+    });
+
+    it('never refuse what the app works out for a strength workout, however many sets in however short a time', () => {
+      for (const sets of [0, 1, 3, 12, 40, 100, 2500]) {
+        for (const seconds of [0, 1, 45, 90, 300, 1800, 3600, 7200, 43_200, 86_400]) {
+          const kcal = Math.floor(sets * 8 + seconds * 0.05 + 0.5);
+          const exercises = Array.from({ length: 50 }, (_, e) => ({
+            exerciseId: `ex-${e}`,
+            exerciseName: 'Move',
+            restTimerSeconds: 0,
+            sets: Array.from({ length: 50 }, (_, i) => ({ setNumber: i + 1, completed: e * 50 + i < sets })),
+          }));
+          const metadata = { ...workoutMetadata(), exercises, durationSeconds: seconds, caloriesBurned: kcal, status: 'completed' };
+          assert.equal(implausibility('workout_log', metadata), null, `${sets} sets in ${seconds} s, ${kcal} kcal`);
+        }
+      }
+    });
   });
 });

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
+import { finishedFlag } from '../src/modules/diary/streakMarks.js';
 
 interface Day {
   meals: { mealType: string; entries: { foodName: string; nutrition: { calories: number } }[]; totalCalories: number }[];
@@ -81,13 +82,15 @@ describe('diary', () => {
     assert.equal((await call(t.app, me, 'DELETE', url(freshDay(), '/meal/lunch/0'))).status, 404);
   });
 
-  it('counts the calories of completed activities of that UTC date only', async () => {
+  it('counts the calories of the activities finished on that day only', async () => {
     const date = '2024-04-10';
     const insert = async (owner: TestMember, type: string, timestamp: string, metadata: Record<string, unknown>) => {
       const id = randomUUID();
       const doc = JSON.stringify({ id, userId: owner.id, type, timestamp, metadata });
-      await sql`insert into activities (id, user_id, type, timestamp, in_feed, doc, created_at, updated_at)
-        values (${id}, ${owner.id}, ${type}, ${timestamp}, 0, ${doc}, ${timestamp}, ${timestamp})`.execute(t.db.kysely);
+      // Filed as a member in UTC would have them, with the flag every writer sets.
+      const finished = finishedFlag({ type, doc });
+      await sql`insert into activities (id, user_id, type, timestamp, local_date, in_feed, doc, finished, created_at, updated_at)
+        values (${id}, ${owner.id}, ${type}, ${timestamp}, ${timestamp.slice(0, 10)}, 0, ${doc}, ${finished}, ${timestamp}, ${timestamp})`.execute(t.db.kysely);
     };
     await insert(me, 'workout_log', '2024-04-10T00:00:00.000Z', { status: 'completed', caloriesBurned: 300 });
     await insert(me, 'workout_log', '2024-04-10T23:59:59.999Z', { status: 'completed', caloriesBurned: 50 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql, type Kysely } from 'kysely';
 import { down, up } from '../src/db/migrations/012_hot.js';
+import { down as downLocalDays, up as upLocalDays } from '../src/db/migrations/017_local_days.js';
 import { documentHasFood, finishedFlag } from '../src/modules/diary/streakMarks.js';
 import { addDays, currentStreak, readStreak } from '../src/modules/users/streak.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
@@ -119,10 +120,13 @@ describe('the streak flags of diary days and activities', () => {
       ok(await call(t.app, owner, 'POST', '/api/activities', { userId: owner.id, timestamp: '2025-01-10T12:00:00.000Z', type, metadata }));
     }
     const untyped = t.db.kysely as unknown as Kysely<unknown>;
+    // The later migration that moved the activities' index to the local date goes first.
+    await downLocalDays(untyped);
     await down(untyped);
     const columns = await sql<{ has_food?: unknown }>`select * from diary_days where user_id = ${owner.id}`.execute(t.db.kysely);
     assert.ok(columns.rows.every((row) => !('has_food' in row)), 'the column is gone');
     await up(untyped);
+    await upLocalDays(untyped);
     assert.deepEqual([await dayFlag(owner, '2025-01-10'), await dayFlag(owner, '2025-01-11')], [1, 0]);
     assert.deepEqual([...(await activityFlags(owner)).values()].sort(), [0, 1, 1]);
   });
@@ -148,7 +152,7 @@ describe('the streak flags of diary days and activities', () => {
       const activity = (n: number, finished: number) => {
         const id = `${owner.id}-${n}-${finished}`;
         const timestamp = `${addDays(today, -n)}T23:59:59.999Z`;
-        return { id, user_id: owner.id, type: 'workout_log', timestamp, in_feed: 0, doc: '{}', finished, created_at: now, updated_at: now };
+        return { id, user_id: owner.id, type: 'workout_log', timestamp, local_date: addDays(today, -n), in_feed: 0, doc: '{}', finished, created_at: now, updated_at: now };
       };
       const activities = [...back.filter((n) => n % 2 !== foodParity).map((n) => activity(n, 1)), activity(gap, 0)];
       for (let i = 0; i < days.length; i += 100) await t.db.kysely.insertInto('diary_days').values(days.slice(i, i + 100)).execute();

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { UserRole } from '@trelvik/contract';
 
 import { BusyButton, Chip, Text, TextField, showAlert } from '@/components/ui';
 import { registerUser } from '@/services/auth';
-import type { UserRole } from '@/services/types';
 import { Spacing } from '@/theme';
 
 import { AuthPage, SwitchLink, authStyles } from './AuthParts';

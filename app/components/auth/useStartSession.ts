@@ -1,13 +1,13 @@
 import { onlineManager, useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
+import type { AuthPayload } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { showAlert } from '@/components/ui/alert';
 import { errorMessage } from '@/lib/errors';
 import { SignInRefused, sessionOf } from '@/queries/account';
 import type { ApiResponse } from '@/services/apiClient';
-import type { AuthPayload } from '@/services/types';
 
 export interface SessionStartTexts {
   /** The alert title of a reply that carries no session, e.g. "Login Failed". */

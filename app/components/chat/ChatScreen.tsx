@@ -3,11 +3,11 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ChatMessage } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { Card, Page, Text, TextField, showAlert } from '@/components/ui';
 import { useOnline } from '@/queries/QueryProvider';
-import type { ChatMessage } from '@/services/chatTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, THINKING_TEXT, canSend, inputHeight } from './chatSteps';

@@ -1,5 +1,6 @@
+import type { ChatAnswer, ChatContext, ChatMessage } from '@trelvik/contract';
+
 import { isPresent } from '@/lib/present';
-import type { ChatAnswer, ChatContext, ChatMessage } from '@/services/chatTypes';
 import { countOf } from '@/lib/plural';
 
 /** Shown in place of the opening message when the context cannot be loaded. */

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
+import type { ChatMessage } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { useAskCoach, useChatContext } from '@/queries/chat';
-import type { ChatMessage } from '@/services/chatTypes';
 
 import { answerMessage, contextFailedMessage, historyOf, openingMessage, unavailableMessage } from './chatSteps';
 

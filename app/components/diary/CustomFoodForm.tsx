@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BusyButton, ChipRow, Text, TextField } from '@/components/ui';
+import { BusyButton, ChipRow, IconButton, Text, TextField } from '@/components/ui';
 import { FOOD_CATEGORIES, FOOD_CATEGORY_LABELS } from '@/services/nutritionTypes';
 import type { FoodCategory } from '@/services/nutritionTypes';
 import { Spacing } from '@/theme';
 
-import { IconButton } from './DayParts';
 import { calorieHint, canCreate } from './customFood';
 import type { CustomFoodFields } from './customFood';
 
@@ -42,7 +41,7 @@ export function CustomFoodForm({ fields, onChange, onCreate, onClose }: CustomFo
     <View style={styles.form} testID="custom-food-form">
       <View style={styles.head}>
         <Text preset="subheading">Create Custom Food + Recipe</Text>
-        <IconButton icon="close" label="Close form" onPress={onClose} testID="custom-close" />
+        <IconButton icon="close" accessibilityLabel="Close form" onPress={onClose} testID="custom-close" />
       </View>
       {field('name', 'Food name *')}
       <ChipRow

@@ -1,25 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { WorkoutActivity } from '@trelvik/contract';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, ProgressBar, SyncMark, Text } from '@/components/ui';
+import { Card, IconButton, ProgressBar, SyncMark, Text } from '@/components/ui';
+import type { IconName } from '@/components/ui';
 import { roundHalfUp } from '@/lib/numbers';
 import type { DiaryEntry, Meal, MealType } from '@/services/nutritionTypes';
-import type { WorkoutActivity } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
-import { MealColors } from '@/theme/meals';
+import { MEAL_ICONS, MealColors } from '@/theme/meals';
 
 import { entryLine, macroFill, mealSubtitle, mealTitle, workoutLine } from './diaryMath';
 import type { CalorieSummary, MacroGoals } from './diaryMath';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-export const MEAL_ICONS: Readonly<Record<MealType, IconName>> = {
-  breakfast: 'cafe',
-  lunch: 'sunny',
-  dinner: 'moon',
-  snacks: 'fast-food',
-};
 
 export function DateSwitcher({
   label,
@@ -34,43 +25,12 @@ export function DateSwitcher({
 }) {
   return (
     <View style={styles.dateRow}>
-      <IconButton icon="chevron-back" label="Previous day" onPress={onPrevious} testID="date-prev" />
+      <IconButton icon="chevron-back" accessibilityLabel="Previous day" onPress={onPrevious} testID="date-prev" />
       <Pressable onPress={onToday} accessibilityRole="button" accessibilityLabel={`${label}, go to today`} testID="date-label" hitSlop={8}>
         <Text preset="heading">{label}</Text>
       </Pressable>
-      <IconButton icon="chevron-forward" label="Next day" onPress={onNext} testID="date-next" />
+      <IconButton icon="chevron-forward" accessibilityLabel="Next day" onPress={onNext} testID="date-next" />
     </View>
-  );
-}
-
-export function IconButton({
-  icon,
-  label,
-  onPress,
-  testID,
-  color = Palette.white,
-  size = 22,
-  dimmed = false,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID?: string;
-  color?: string;
-  size?: number;
-  dimmed?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      hitSlop={8}
-      style={[styles.iconButton, dimmed && styles.dimmed]}
-    >
-      <Ionicons name={icon} size={size} color={color} />
-    </Pressable>
   );
 }
 
@@ -169,9 +129,9 @@ export function MealCard({
           </Text>
         </View>
         {onScan ? (
-          <IconButton icon="scan" label={`Scan food for ${title}`} onPress={onScan} color={colour} dimmed={blocked} testID={`meal-${mealType}-scan`} />
+          <IconButton icon="scan" accessibilityLabel={`Scan food for ${title}`} onPress={onScan} color={colour} dimmed={blocked} testID={`meal-${mealType}-scan`} />
         ) : null}
-        <IconButton icon="add-circle" label={`Add food to ${title}`} onPress={onAdd} color={colour} size={28} dimmed={blocked} testID={`meal-${mealType}-add`} />
+        <IconButton icon="add-circle" accessibilityLabel={`Add food to ${title}`} onPress={onAdd} color={colour} size={28} dimmed={blocked} testID={`meal-${mealType}-add`} />
       </View>
       {entries.map((entry, index) => (
         <View key={entry.id ?? `${entry.foodId}-${index}`} style={styles.entry} testID={`entry-${mealType}-${index}`}>
@@ -185,7 +145,7 @@ export function MealCard({
           <Text preset="figure">{entry.nutrition?.calories ?? 0} kcal</Text>
           <IconButton
             icon="trash-outline"
-            label={`Remove ${entry.foodName}`}
+            accessibilityLabel={`Remove ${entry.foodName}`}
             onPress={() => onRemove(entry, index)}
             color={Palette.red[400]}
             size={18}
@@ -268,10 +228,8 @@ export function FloatingMenu({ open, onToggle, items }: { open: boolean; onToggl
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
-  dimmed: { opacity: 0.3 },
   spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sm },
   dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  iconButton: { padding: Spacing.xs },
   summary: { gap: Spacing.lg, padding: Spacing.lg, borderRadius: Radius.lg },
   summaryTop: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg },
   left: { alignItems: 'center', minWidth: 110 },

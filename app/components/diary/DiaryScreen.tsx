@@ -1,3 +1,4 @@
+import { calorieGoalOf } from '@trelvik/contract';
 import { useMemo, useState } from 'react';
 import type { ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +9,7 @@ import { LoadState, Page, showAlert } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { newId } from '@/lib/ids';
 import { addEntryWrite, removeEntryWrite, supplementWrite } from '@/queries/diary';
+import { useMember } from '@/queries/users';
 import { MEAL_TYPES } from '@/services/nutritionTypes';
 import type { AssignedSupplement, DiaryEntry, Food, MealType } from '@/services/nutritionTypes';
 import { Spacing } from '@/theme';
@@ -15,7 +17,7 @@ import { Spacing } from '@/theme';
 import { fmtDate } from './dateLabel';
 import { CalorieSummaryCard, DateSwitcher, FloatingMenu, MealCard, WorkoutsCard } from './DayParts';
 import type { MenuItem } from './DayParts';
-import { calorieSummary, dailyCalorieGoal, entryFor, macroGoals, macroTotals, mealOf } from './diaryMath';
+import { calorieSummary, entryFor, macroGoals, macroTotals, mealOf } from './diaryMath';
 import { FastingCard, FastingSheet } from './FastingParts';
 import { FoodSearchModal } from './FoodSearchModal';
 import { BreakFastCard, GoalSuggestionsCard } from './SuggestionCards';
@@ -46,8 +48,10 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
   const water = { addGlass: day.addGlass, removeGlass: day.removeGlass };
   const pull = usePullToRefresh(day.refreshing, day.refresh);
 
-  const profile = user?.profile;
-  const goal = useMemo(() => dailyCalorieGoal(profile), [profile]);
+  // The member's one calorie goal (their goal settings, else their profile's estimate), the same
+  // figure Home and the coach use.
+  const { member } = useMember();
+  const goal = useMemo(() => calorieGoalOf(member), [member]);
   const goals = macroGoals(goal);
   const checklist = supplementChecklist(assignments);
 
@@ -125,7 +129,7 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
             {null}
           </LoadState>
           <FastingCard fasting={fasting} />
-          <CalorieSummaryCard summary={calorieSummary(diary, goal)} goal={goal} macros={macroTotals(diary)} macroGoals={goals} />
+          <CalorieSummaryCard summary={calorieSummary(diary, goal, day.unsentBurned)} goal={goal} macros={macroTotals(diary)} macroGoals={goals} />
           {MEAL_TYPES.map((mealType) => (
             <MealCard
               key={mealType}

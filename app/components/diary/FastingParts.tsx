@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomSheet, BusyButton, Card, Chip, ProgressBar, Text, TextField } from '@/components/ui';
+import { BottomSheet, BusyButton, Card, Chip, IconButton, ProgressBar, SheetHeader, Text, TextField } from '@/components/ui';
 import { FontSize, Palette, Radius, Spacing } from '@/theme';
 
-import { IconButton } from './DayParts';
 import { fastingInfo, fastingProgress, PRESET_HOURS } from './fasting';
 import type { FastingType } from './fasting';
 import type { Fasting } from './useFasting';
@@ -45,7 +44,7 @@ export function FastingCard({ fasting }: { fasting: Fasting }) {
           <Text preset="subheading">{fast.type === 'intermittent' ? 'Intermittent Fasting' : 'Fasting'}</Text>
           <Text preset="muted">{fast.durationHours}h fast in progress</Text>
         </View>
-        <IconButton icon="stop-circle" label="Stop Fasting" onPress={fasting.stopFasting} color={Palette.red[400]} size={28} testID="fasting-stop" />
+        <IconButton icon="stop-circle" accessibilityLabel="Stop Fasting" onPress={fasting.stopFasting} color={Palette.red[400]} size={28} testID="fasting-stop" />
       </View>
       <View style={styles.center}>
         <Text style={styles.countdown} testID="fasting-countdown">
@@ -71,10 +70,7 @@ export function FastingSheet({ fasting }: { fasting: Fasting }) {
   return (
     <BottomSheet visible={fasting.sheetOpen} onClose={fasting.closeSheet} testID="fasting-sheet">
       <View style={styles.sheet}>
-        <View style={styles.spread}>
-          <Text preset="heading">Start Fasting</Text>
-          <IconButton icon="close" label="Close" onPress={fasting.closeSheet} testID="fasting-sheet-close" />
-        </View>
+        <SheetHeader title="Start Fasting" preset="heading" onClose={fasting.closeSheet} testID="fasting-sheet-close" style={styles.header} />
         <Text preset="label">Type</Text>
         <View style={styles.chips}>
           {TYPES.map((t) => (
@@ -134,6 +130,8 @@ const styles = StyleSheet.create({
   countdown: { color: Palette.white, fontSize: FontSize.xxl + 8, fontWeight: '800', fontVariant: ['tabular-nums'] },
   note: { textAlign: 'center' },
   sheet: { gap: Spacing.md, paddingBottom: Spacing.sm },
+  // The sheet's gap already spaces the header from the first label.
+  header: { marginBottom: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   custom: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   hoursField: { width: 72 },

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { BottomSheet, BusyButton, LoadState, SearchField, SyncMark, Text, showAlert } from '@/components/ui';
+import { BottomSheet, BusyButton, IconButton, LoadState, SearchField, SheetHeader, SyncMark, Text, showAlert } from '@/components/ui';
 import { newId } from '@/lib/ids';
 import { roundHalfUp } from '@/lib/numbers';
 import { createFoodWrite, keepRecipe, useFoodSearch, useRecipes } from '@/queries/foods';
@@ -13,7 +13,6 @@ import { Palette, Radius, Spacing, Tints } from '@/theme';
 import { MealColors } from '@/theme/meals';
 
 import { CustomFoodForm } from './CustomFoodForm';
-import { IconButton } from './DayParts';
 import { canCreate, newFoodFrom, openedFields, START_FIELDS } from './customFood';
 import type { CustomFoodFields } from './customFood';
 import { mealTitle } from './diaryMath';
@@ -158,10 +157,7 @@ function FoodSearchBody({
 
   return (
     <View style={styles.body}>
-      <View style={styles.head}>
-        <Text preset="heading">Add to {title}</Text>
-        <IconButton icon="close" label="Close" onPress={onClose} testID="food-search-close" />
-      </View>
+      <SheetHeader title={`Add to ${title}`} preset="heading" onClose={onClose} testID="food-search-close" style={styles.head} />
       <SearchField
         value={text}
         onChangeText={setText}
@@ -193,14 +189,14 @@ function FoodSearchBody({
                       {selected.servingSize} {selected.servingUnit} · {selected.nutrition.calories} kcal
                     </Text>
                   </View>
-                  <IconButton icon="close-circle" label="Clear selection" onPress={() => setSelected(null)} color={Palette.gray[400]} testID="food-selected-clear" />
+                  <IconButton icon="close-circle" accessibilityLabel="Clear selection" onPress={() => setSelected(null)} color={Palette.gray[400]} testID="food-selected-clear" />
                 </View>
                 <View style={styles.spread}>
                   <View style={styles.stepper}>
                     <Text preset="body">Servings:</Text>
                     <IconButton
                       icon="remove-circle-outline"
-                      label="Fewer servings"
+                      accessibilityLabel="Fewer servings"
                       onPress={() => setServings((s) => Math.max(SERVING_STEP, s - SERVING_STEP))}
                       color={colour}
                       testID="servings-minus"
@@ -208,7 +204,7 @@ function FoodSearchBody({
                     <Text preset="subheading" testID="servings-count">
                       {servings}
                     </Text>
-                    <IconButton icon="add-circle-outline" label="More servings" onPress={() => setServings((s) => s + SERVING_STEP)} color={colour} testID="servings-plus" />
+                    <IconButton icon="add-circle-outline" accessibilityLabel="More servings" onPress={() => setServings((s) => s + SERVING_STEP)} color={colour} testID="servings-plus" />
                   </View>
                   <Text preset="subheading" testID="food-selected-kcal">
                     {roundHalfUp(selected.nutrition.calories * servings)} kcal
@@ -249,7 +245,8 @@ function FoodSearchBody({
 
 const styles = StyleSheet.create({
   body: { flexShrink: 1, gap: Spacing.md },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The body's gap already spaces the header from the search box.
+  head: { marginBottom: 0 },
   scroll: { flexShrink: 1 },
   content: { gap: Spacing.sm, paddingBottom: Spacing.lg },
   flex: { flex: 1, minWidth: 0 },

@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, ProgressBar, SyncMark, Text } from '@/components/ui';
+import { Card, IconButton, ProgressBar, SyncMark, Text } from '@/components/ui';
 import type { AssignedSupplement, DiaryDay, WaterIntake } from '@/services/nutritionTypes';
 import { Palette, Radius, Spacing } from '@/theme';
 
-import { IconButton } from './DayParts';
 import { buyLink, isTaken, supplementLine, takenCount, waterFill } from './waterAndSupplements';
 
 export function WaterCard({
@@ -31,11 +30,11 @@ export function WaterCard({
           </Text>
           {unsent ? <SyncMark testID="water-unsent" /> : null}
         </View>
-        <IconButton icon="remove-circle-outline" label="Remove a glass" onPress={onRemove} color={Palette.blue[400]} size={28} testID="water-minus" />
+        <IconButton icon="remove-circle-outline" accessibilityLabel="Remove a glass" onPress={onRemove} color={Palette.blue[400]} size={28} testID="water-minus" />
         <Text preset="heading" testID="water-glasses">
           {water.glasses ?? 0}
         </Text>
-        <IconButton icon="add-circle" label="Add a glass" onPress={onAdd} color={Palette.blue[400]} size={28} testID="water-plus" />
+        <IconButton icon="add-circle" accessibilityLabel="Add a glass" onPress={onAdd} color={Palette.blue[400]} size={28} testID="water-plus" />
       </View>
       <ProgressBar progress={waterFill(water) / 100} color={Palette.blue[500]} />
     </Card>

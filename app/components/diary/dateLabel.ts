@@ -7,10 +7,7 @@ export function shiftLocalDays(instant: Date, days: number): Date {
   return moved;
 }
 
-/**
- * The date switcher's label. Days are matched by their UTC date keys, as the diary names them, so
- * "Today" is the day whose diary is logged now even when the local date differs.
- */
+/** The date switcher's label: days are matched by their date keys, the device's calendar days. */
 export function fmtDate(selected: Date, now: Date = new Date()): string {
   const key = dateStr(selected);
   if (key === dateStr(now)) return 'Today';

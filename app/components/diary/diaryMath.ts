@@ -1,28 +1,11 @@
 // The figures of the diary day: the calorie and macro goals, the entry a chosen food makes, the
 // totals and lines of the meal and workout cards.
+import { dateKeyOf, dayFiguresOf } from '@trelvik/contract';
+
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
 import type { DiaryDay, DiaryEntry, Food, Meal, MealType, NewDiaryEntry } from '@/services/nutritionTypes';
-import type { UserProfile } from '@/services/types';
-import type { WorkoutActivity } from '@/services/workoutTypes';
+import type { WorkoutActivity } from '@trelvik/contract';
 import { countOf } from '@/lib/plural';
-
-/** The goal of a member whose profile is not known yet. */
-const DEFAULT_CALORIE_GOAL = 2200;
-
-const STAND_IN = { weight: 70, height: 170, age: 25 };
-const ACTIVITY_FACTOR = 1.55;
-
-/**
- * The day's calorie goal: Mifflin-St Jeor (male form) times a moderate activity factor. A missing
- * or zero measure is replaced by an average adult's, so a new member still gets a sensible goal.
- */
-export function dailyCalorieGoal(profile: Partial<UserProfile> | null | undefined): number {
-  if (!profile) return DEFAULT_CALORIE_GOAL;
-  const w = profile.weight || STAND_IN.weight;
-  const h = profile.height || STAND_IN.height;
-  const a = profile.age || STAND_IN.age;
-  return roundHalfUp((10 * w + 6.25 * h - 5 * a + 5) * ACTIVITY_FACTOR);
-}
 
 export interface MacroGoals {
   protein: number;
@@ -77,11 +60,14 @@ export interface CalorieSummary {
   burned: number;
 }
 
-/** Burned calories are shown but do not raise what is left to eat. */
-export function calorieSummary(diary: DiaryDay | null, goal: number): CalorieSummary {
-  const eaten = diary?.totalCaloriesIn ?? 0;
-  const burned = diary?.totalCaloriesOut ?? 0;
-  return { left: Math.max(goal - eaten, 0), eaten: roundHalfUp(eaten), burned: roundHalfUp(burned) };
+/**
+ * The day's figures as Home and the coach count them: burned is the server's figure for the day
+ * (every activity finished on it) plus what this device finished and has not sent yet. Burned
+ * calories are shown but do not raise what is left to eat.
+ */
+export function calorieSummary(diary: DiaryDay | null, goal: number, unsentBurned = 0): CalorieSummary {
+  const { left, eaten, burned } = dayFiguresOf(goal, diary?.totalCaloriesIn ?? 0, (diary?.totalCaloriesOut ?? 0) + unsentBurned);
+  return { left, eaten, burned };
 }
 
 export function mealOf(diary: DiaryDay | null, mealType: MealType): Meal | undefined {
@@ -103,19 +89,9 @@ export function entryLine(entry: DiaryEntry): string {
   return `${entry.servings}× · P:${roundHalfUp(n?.protein ?? 0)}g C:${roundHalfUp(n?.carbs ?? 0)}g F:${roundHalfUp(n?.fat ?? 0)}g`;
 }
 
-/** The workouts of one day: those whose timestamp text begins with its date key. */
+/** The workouts of one day: those that started on its calendar day on the device. */
 export function workoutsOfDay(activities: readonly WorkoutActivity[], dateKey: string): WorkoutActivity[] {
-  return activities.filter((a) => typeof a.timestamp === 'string' && a.timestamp.startsWith(dateKey));
-}
-
-/**
- * The day as shown: with at least one workout, its burned figure is the workouts' own sum (the
- * backend's may lag behind a workout just finished). Nothing is sent back.
- */
-export function withWorkoutCalories(diary: DiaryDay | null, workouts: readonly WorkoutActivity[]): DiaryDay | null {
-  if (!diary || workouts.length === 0) return diary;
-  const burned = workouts.reduce((sum, w) => sum + (w.metadata?.caloriesBurned ?? 0), 0);
-  return burned === diary.totalCaloriesOut ? diary : { ...diary, totalCaloriesOut: burned };
+  return activities.filter((a) => typeof a.timestamp === 'string' && !Number.isNaN(Date.parse(a.timestamp)) && dateKeyOf(a.timestamp) === dateKey);
 }
 
 export function workoutLine(workout: WorkoutActivity): string {

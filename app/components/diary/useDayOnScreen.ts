@@ -3,16 +3,16 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { dateStr } from '@/lib/dateKey';
-import { useShownActivities } from '@/queries/activities';
+import { useShownActivities, useUnsentBurned } from '@/queries/activities';
 import { applyDayWrites, diaryKeys, emptyDay, useDiaryDay, waterWrite } from '@/queries/diary';
 import { outbox } from '@/queries/outbox';
 import { useSupplementAssignments } from '@/queries/supplements';
 import { useRefresh } from '@/queries/useRefresh';
 import type { DiaryDay } from '@/services/nutritionTypes';
-import type { WorkoutActivity } from '@/services/workoutTypes';
+import type { WorkoutActivity } from '@trelvik/contract';
 
 import { shiftLocalDays } from './dateLabel';
-import { withWorkoutCalories, workoutsOfDay } from './diaryMath';
+import { workoutsOfDay } from './diaryMath';
 import { waterAfter } from './waterAndSupplements';
 
 /**
@@ -26,7 +26,7 @@ export function useDayOnScreen() {
   const [selected, setSelected] = useState(() => new Date());
   const dateKey = dateStr(selected);
   const day = useDiaryDay(dateKey);
-  // With the member's unsent workouts on it: a workout finished offline counts as burned at once.
+  // With the member's unsent workouts on it, so a workout finished offline is listed at once.
   const activities = useShownActivities({ type: 'workout_log', pageSize: 20 });
   const assignments = useSupplementAssignments();
   const { refreshing, refresh } = useRefresh(day.query, activities.query, assignments);
@@ -37,10 +37,10 @@ export function useDayOnScreen() {
   );
   // A day that cannot load for want of a network is shown empty, with the member's writes on it.
   const paused = day.query.data === undefined && day.query.fetchStatus === 'paused';
-  const diary = useMemo(
-    () => withWorkoutCalories(day.day ?? (paused ? emptyDay(dateKey) : null), workouts),
-    [day.day, paused, dateKey, workouts],
-  );
+  const diary = useMemo(() => day.day ?? (paused ? emptyDay(dateKey) : null), [day.day, paused, dateKey]);
+  // The day's burned figure is the server's (every activity finished that day); what this device
+  // finished and has not sent yet is added until the server has it.
+  const unsentBurned = useUnsentBurned(dateKey);
 
   // Each tap reads the day as it stands with every write queued so far, not the last drawn one:
   // three quick taps add three glasses.
@@ -58,6 +58,7 @@ export function useDayOnScreen() {
     dateKey,
     selected,
     diary,
+    unsentBurned,
     workouts,
     assignments: assignments.data ?? [],
     unsentEntries: day.unsentEntries,

@@ -3,10 +3,10 @@ import Slider from '@react-native-community/slider';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Switch, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
+import type { User } from '@trelvik/contract';
 
 import { BusyButton, Card, Chip, ProgressBar, SyncMark, Text, TextField, showAlert } from '@/components/ui';
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
-import type { User } from '@/services/types';
 import { withChanges, type UserChanges } from '@/services/users';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 

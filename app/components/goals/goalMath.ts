@@ -2,11 +2,21 @@
 // target, the distance, progress and prediction, the saved goal and the slider rounding. The panel
 // only wires its state and animation to these.
 import {
+  ACTIVITY_FACTORS,
   ACTIVITY_LEVELS,
+  GOAL_AGE_RANGE,
+  GOAL_HEIGHT_RANGE_CM,
   GOAL_PACES_KG,
+  GOAL_STAND_IN,
   GOAL_WEIGHT_RANGE_KG,
   SEXES,
+  dailyDelta,
+  goalModeOf,
+  maintenanceCalories,
+  targetIntake,
   type ActivityLevel,
+  type BodyInputs,
+  type GoalMode,
   type GoalSettings,
   type Sex,
   type User,
@@ -15,40 +25,39 @@ import {
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
 import type { UserChanges } from '@/services/users';
 
-export type GoalMode = 'lose' | 'maintain' | 'gain';
-export type { ActivityLevel, Sex };
+// The calorie rules themselves are the member's one goal, shared with every screen and the server.
+export { dailyDelta, maintenanceCalories, targetIntake };
+export type { ActivityLevel, BodyInputs, GoalMode, Sex };
 
 export const WEIGHT_MIN_KG = GOAL_WEIGHT_RANGE_KG.min;
 export const WEIGHT_MAX_KG = GOAL_WEIGHT_RANGE_KG.max;
 export const WEIGHT_STEP_KG = 0.5;
-export const HEIGHT_MIN_CM = 130;
-export const HEIGHT_MAX_CM = 220;
+export const HEIGHT_MIN_CM = GOAL_HEIGHT_RANGE_CM.min;
+export const HEIGHT_MAX_CM = GOAL_HEIGHT_RANGE_CM.max;
 export const HEIGHT_STEP_CM = 1;
 export const PACE_MIN_KG = GOAL_PACES_KG[0];
 export const PACE_MAX_KG = GOAL_PACES_KG[GOAL_PACES_KG.length - 1];
 export const PACE_STEP_KG = 0.25;
-export const AGE_MIN = 13;
-export const AGE_MAX = 100;
+export const AGE_MIN = GOAL_AGE_RANGE.min;
+export const AGE_MAX = GOAL_AGE_RANGE.max;
 /** Below this daily intake the panel warns. */
 export const LOW_INTAKE_KCAL = 1200;
 /** How long the shown target takes to reach a new figure. */
 export const SHOWN_TARGET_MS = 260;
 
-const DEFAULT_HEIGHT_CM = 170;
-const DEFAULT_WEIGHT_KG = 70;
-const DEFAULT_AGE = 25;
-const DEFAULT_PACE_KG = 0.5;
-const KCAL_PER_KG = 7700;
+const DEFAULT_HEIGHT_CM = GOAL_STAND_IN.heightCm;
+const DEFAULT_WEIGHT_KG = GOAL_STAND_IN.weightKg;
+const DEFAULT_PACE_KG = GOAL_STAND_IN.paceKg;
 const DAY_MS = 86_400_000;
 /** The delta that fills the balance bar: the fastest pace. */
 const FULL_BAR_KCAL = 1100;
 const MIN_BAR_PERCENT = 12;
 
 export const ACTIVITY_OPTIONS: readonly { id: ActivityLevel; label: string; factor: number }[] = [
-  { id: 'sedentary', label: 'Sedentary', factor: 1.2 },
-  { id: 'light', label: 'Light', factor: 1.375 },
-  { id: 'moderate', label: 'Moderate', factor: 1.55 },
-  { id: 'active', label: 'Active', factor: 1.725 },
+  { id: 'sedentary', label: 'Sedentary', factor: ACTIVITY_FACTORS.sedentary },
+  { id: 'light', label: 'Light', factor: ACTIVITY_FACTORS.light },
+  { id: 'moderate', label: 'Moderate', factor: ACTIVITY_FACTORS.moderate },
+  { id: 'active', label: 'Active', factor: ACTIVITY_FACTORS.active },
 ];
 
 export interface PaceOption {
@@ -95,11 +104,7 @@ export function goalModeToFitnessGoal(mode: string): string {
   return 'maintain';
 }
 
-export function fitnessGoalToGoalMode(goal: unknown): GoalMode {
-  if (goal === 'build_muscle') return 'gain';
-  if (goal === 'maintain') return 'maintain';
-  return 'lose';
-}
+export const fitnessGoalToGoalMode = goalModeOf;
 
 /** The nearest pace; on a tie the earlier, slower one stays. */
 export function closestPace(value: number): PaceOption {
@@ -121,34 +126,6 @@ function clampHeight(cm: number): number {
 /** A number the record holds, or undefined for a missing, zero or unreadable one. */
 function given(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
-}
-
-export interface BodyInputs {
-  weightKg: number;
-  heightCm: number;
-  /** Whole years; undefined counts as 25. */
-  age?: number;
-  sex: Sex;
-  activity: ActivityLevel;
-}
-
-/** Mifflin-St Jeor resting energy times the activity factor, in whole kcal. */
-export function maintenanceCalories({ weightKg, heightCm, age, sex, activity }: BodyInputs): number {
-  const s = sex === 'female' ? -161 : 5;
-  const factor = ACTIVITY_OPTIONS.find((option) => option.id === activity)?.factor ?? 1.55;
-  return roundHalfUp((10 * weightKg + 6.25 * heightCm - 5 * (age ?? DEFAULT_AGE) + s) * factor);
-}
-
-/** The daily deficit or surplus a pace asks for: 7700 kcal per kilogram over a week. */
-export function dailyDelta(mode: GoalMode, paceKg: number): number {
-  return mode === 'maintain' ? 0 : roundHalfUp((paceKg * KCAL_PER_KG) / 7);
-}
-
-/** May fall below 1200 or even 0: it is shown as it is, with the warning. */
-export function targetIntake(mode: GoalMode, maintenance: number, delta: number): number {
-  if (mode === 'lose') return maintenance - delta;
-  if (mode === 'gain') return maintenance + delta;
-  return maintenance;
 }
 
 export function isLowIntake(target: number): boolean {

@@ -1,23 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { WorkoutActivity } from '@trelvik/contract';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Card, LoadState, Page, SectionTitle, StaleNote, SyncMark, Text, type QueryView } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { roundHalfUp } from '@/lib/numbers';
-import { useMemberActivities } from '@/queries/activities';
+import { useMemberActivities, useUnsentBurned } from '@/queries/activities';
 import { useDiaryDay } from '@/queries/diary';
 import { useSupplementAssignments } from '@/queries/supplements';
 import { useRefresh } from '@/queries/useRefresh';
 import { useMember } from '@/queries/users';
 import type { Meal } from '@/services/nutritionTypes';
-import type { WorkoutActivity } from '@/services/workoutTypes';
 import { Palette, Radius, Spacing, Tints } from '@/theme';
+import { MEAL_ICONS } from '@/theme/meals';
 import { countOf } from '@/lib/plural';
 
 import { GoalBar } from './GoalBar';
 import {
-  DAILY_CALORIE_TARGET,
   ENTRIES_SHOWN,
   WORKOUT_TARGET,
   adviceLines,
@@ -32,8 +31,6 @@ import {
 import { StatCard } from './StatCard';
 import { tintOf } from './tint';
 import { WaterRing } from './WaterRing';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The three loads of the page as one: shown once each has answered, and failed only when all have. */
 function together(parts: readonly QueryView[]): QueryView {
@@ -50,8 +47,6 @@ function together(parts: readonly QueryView[]): QueryView {
   };
 }
 
-const MEAL_ICONS: Record<string, IconName> = { breakfast: 'cafe', lunch: 'restaurant', dinner: 'moon', snacks: 'fast-food' };
-
 const ADVICE_COLOURS: Record<AdviceKind, string> = {
   workout: Palette.primary[500],
   water: Palette.blue[400],
@@ -66,7 +61,9 @@ export function HomeScreen() {
   // The same loads the diary and the workouts use: a change made there shows here at once, the
   // day with the member's unsent writes on it.
   const { member, query: memberQuery } = useMember();
-  const today = useDiaryDay(todayStr());
+  const todayKey = todayStr();
+  const today = useDiaryDay(todayKey);
+  const unsentBurned = useUnsentBurned(todayKey);
   const activities = useMemberActivities({ type: 'workout_log', pageSize: 20 });
   const assignments = useSupplementAssignments();
   const { refreshing, refresh } = useRefresh(today.query, activities, assignments, memberQuery);
@@ -89,6 +86,7 @@ export function HomeScreen() {
     activities: (activities.data ?? []) as WorkoutActivity[],
     diary: today.day,
     assignments: assignments.data ?? [],
+    unsentBurned,
   };
   const user = member;
   const f = homeFigures(data, user);
@@ -116,7 +114,7 @@ export function HomeScreen() {
           <Card style={styles.section}>
             <SectionTitle icon="flag" color={Palette.primary[500]} title="Today's Goals" />
             <View style={styles.goals}>
-              <GoalBar label="Calories" icon="flame" iconColor={Palette.primary[500]} current={f.eaten} target={DAILY_CALORIE_TARGET} unit="kcal" barColor={Palette.primary[500]} percent={f.caloriesPct} testID="goal-calories" />
+              <GoalBar label="Calories" icon="flame" iconColor={Palette.primary[500]} current={f.eaten} target={f.calorieGoal} unit="kcal" barColor={Palette.primary[500]} percent={f.caloriesPct} testID="goal-calories" />
               <GoalBar label="Water" icon="water" iconColor={Palette.blue[400]} current={f.water} target={f.waterTarget} unit="ml" barColor={Palette.blue[500]} percent={f.waterPct} testID="goal-water" />
               <GoalBar label="Workout" icon="barbell" iconColor={Palette.green[400]} current={f.todaysWorkouts} target={WORKOUT_TARGET} unit="" barColor={Palette.green[500]} percent={f.workoutPct} testID="goal-workout" />
               {f.due > 0 ? (

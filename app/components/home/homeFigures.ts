@@ -1,14 +1,14 @@
 // The home dashboard's figures and advice: plain functions of what the three lists and the
 // member's record hold, so every rule is tested without drawing the page.
+import { calorieGoalOf, dayFiguresOf } from '@trelvik/contract';
+
 import { dateStr } from '@/lib/dateKey';
 import { startOfLocalDay } from '@/lib/dates';
 import { minutesFromSeconds, roundHalfUp } from '@/lib/numbers';
 import type { DiaryDay, Meal, SupplementAssignment } from '@/services/nutritionTypes';
-import type { User } from '@/services/types';
-import type { WorkoutActivity } from '@/services/workoutTypes';
+import type { User } from '@trelvik/contract';
+import type { WorkoutActivity } from '@trelvik/contract';
 
-/** The dashboard's own calorie target; it follows neither the goal panel nor the diary's goal. */
-export const DAILY_CALORIE_TARGET = 2200;
 export const DEFAULT_WATER_TARGET_ML = 3000;
 export const WORKOUT_TARGET = 1;
 const PROTEIN_ADVICE_G = 100;
@@ -18,7 +18,7 @@ export const ENTRIES_SHOWN = 3;
 
 const DAY_MS = 86_400_000;
 
-/** Today's diary key: the UTC calendar date, the same key the diary uses. */
+/** Today's diary key: the device's calendar date, the same key the diary uses. */
 export function todayStr(now: Date = new Date()): string {
   return dateStr(now);
 }
@@ -67,6 +67,8 @@ export interface HomeData {
   activities: WorkoutActivity[];
   diary: DiaryDay | null;
   assignments: SupplementAssignment[];
+  /** Calories of today's activities finished on this device that the server has not had yet. */
+  unsentBurned?: number;
 }
 
 export const NO_HOME_DATA: HomeData = { activities: [], diary: null, assignments: [] };
@@ -76,6 +78,8 @@ export interface HomeFigures {
   weekBurned: number;
   weekMinutes: number;
   streak: number;
+  /** The member's daily calorie goal, the one every screen shows. */
+  calorieGoal: number;
   eaten: number;
   burnedToday: number;
   water: number;
@@ -114,7 +118,9 @@ export function homeFigures(data: HomeData, user: User | null | undefined, now: 
   const week = completed.filter((a) => new Date(a.timestamp).getTime() >= weekStart);
   const diary = data.diary;
 
-  const eaten = num(diary?.totalCaloriesIn);
+  // Goal, eaten and burned as the diary and the coach count them for the same day.
+  const day = dayFiguresOf(calorieGoalOf(user), num(diary?.totalCaloriesIn), num(diary?.totalCaloriesOut) + num(data.unsentBurned));
+  const eaten = day.eaten;
   const water = num(diary?.water?.consumedMl);
   const storedTarget = diary?.water?.targetMl;
   // A stored target of 0 stays 0 (and the ring then shows 0 %); only a missing one takes the default.
@@ -134,8 +140,9 @@ export function homeFigures(data: HomeData, user: User | null | undefined, now: 
     // Each workout is rounded by itself: two of 89 s are 1 + 1 minutes, not round(178 / 60).
     weekMinutes: week.reduce((sum, a) => sum + minutesFromSeconds(num(a.metadata.durationSeconds)), 0),
     streak: num(user?.stats?.currentStreak),
+    calorieGoal: day.goal,
     eaten,
-    burnedToday: num(diary?.totalCaloriesOut),
+    burnedToday: day.burned,
     water,
     waterTarget,
     waterPct: waterTarget > 0 ? percentOf(water, waterTarget) : 0,
@@ -148,7 +155,7 @@ export function homeFigures(data: HomeData, user: User | null | undefined, now: 
     due,
     todaysWorkouts,
     recent: completed.slice(0, RECENT_SHOWN),
-    caloriesPct: percentOf(eaten, DAILY_CALORIE_TARGET),
+    caloriesPct: day.goal > 0 ? percentOf(eaten, day.goal) : 0,
     workoutPct: todaysWorkouts > 0 ? 100 : 0,
     supplementsPct: due > 0 ? percentOf(taken, due) : 100,
   };

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
+import type { TrainerProfile, User } from '@trelvik/contract';
 
 import { Card, SyncMark, Text } from '@/components/ui';
-import type { TrainerProfile, User } from '@/services/types';
 import { FontSize, Palette, Spacing } from '@/theme';
 
 import {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, BusyButton, Text, TextField } from '@/components/ui';
+import { BottomSheet, BusyButton, SheetHeader, Text, TextField } from '@/components/ui';
 import type { TextFieldProps } from '@/components/ui/TextField';
 import { Palette, Spacing, Tints } from '@/theme';
 
@@ -56,12 +56,7 @@ export function TrainerProfileEditor({
 }: TrainerProfileEditorProps) {
   return (
     <BottomSheet visible={visible} onClose={onClose} maxHeight="90%" testID="trainer-editor">
-      <View style={styles.header}>
-        <Text preset="heading">Trainer Profile</Text>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="trainer-editor-close" hitSlop={8}>
-          <Ionicons name="close" size={22} color={Palette.gray[400]} />
-        </Pressable>
-      </View>
+      <SheetHeader title="Trainer Profile" preset="heading" onClose={onClose} testID="trainer-editor-close" style={styles.header} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Pressable
           style={styles.photoButton}
@@ -102,7 +97,7 @@ export function TrainerProfileEditor({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.md },
+  header: { marginBottom: Spacing.md },
   body: { gap: Spacing.md, paddingBottom: Spacing.lg },
   photoButton: { alignItems: 'center', gap: Spacing.sm },
   photo: {

@@ -1,4 +1,4 @@
-import type { WorkoutImportResult } from '@trelvik/contract';
+import type { User, WorkoutImportResult } from '@trelvik/contract';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,7 +7,6 @@ import { BottomSheet, BusyButton, Card, Text, TextField, showAlert } from '@/com
 import { errorMessage } from '@/lib/errors';
 import { useDeleteAccount, useImportWorkouts } from '@/queries/account';
 import { useOnline } from '@/queries/QueryProvider';
-import type { User } from '@/services/types';
 import { Spacing } from '@/theme';
 
 import { pickTextFile, saveExport } from './dataFiles';

@@ -1,6 +1,7 @@
 // What the profile screen shows of a member and what the trainer profile save sends, as plain functions.
+import type { TrainerProfile, User } from '@trelvik/contract';
+
 import { leadingDecimal, leadingInt, roundHalfUp, roundOneDecimal } from '@/lib/numbers';
-import type { TrainerProfile, User } from '@/services/types';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

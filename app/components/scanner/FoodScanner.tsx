@@ -5,12 +5,11 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Vie
 import type { ComponentProps } from 'react';
 
 import { pickPhotoFile } from '@/components/camera/photoSource';
-import { MEAL_ICONS } from '@/components/diary/DayParts';
 import { BusyButton, Card, Text, showAlert } from '@/components/ui';
 import { MEAL_TYPES } from '@/services/nutritionTypes';
 import type { MealType, ScannedFood } from '@/services/nutritionTypes';
 import { Palette, Radius, Spacing, Tints } from '@/theme';
-import { MealColors } from '@/theme/meals';
+import { MEAL_ICONS, MealColors } from '@/theme/meals';
 
 import { AddProductForm } from './AddProductForm';
 import { useBarcodeReaderReady } from './barcodeReader';

@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { Routine, RoutineAssignment } from '@trelvik/contract';
 
 import { Card, Chip, SyncMark, Text } from '@/components/ui';
 import { kebab } from '@/lib/testIds';
 import type { SupplementAssignment } from '@/services/nutritionTypes';
-import type { RoutineAssignment } from '@/services/trainerTypes';
-import type { Routine } from '@/services/workoutTypes';
 import { Palette, Spacing, Tints } from '@/theme';
 import { countOf } from '@/lib/plural';
 

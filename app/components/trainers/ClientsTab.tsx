@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, BusyButton, Card, Chip, EmptyState, LoadState, StaleNote, SyncMark, Text, TextField, showAlert } from '@/components/ui';
+import { BottomSheet, BusyButton, Card, Chip, EmptyState, LoadState, SheetHeader, StaleNote, SyncMark, Text, TextField, showAlert } from '@/components/ui';
 import type { QueryView } from '@/components/ui';
 import type { PullToRefresh } from '@/components/ui/usePullToRefresh';
 import { kebab } from '@/lib/testIds';
@@ -9,15 +9,13 @@ import { localRoutineWriteId, useRoutines } from '@/queries/routines';
 import { useSupplementCatalogue } from '@/queries/supplements';
 import { assignRoutineWrite, assignSupplementsWrite, useClientAssignments } from '@/queries/trainers';
 import type { Supplement } from '@/services/nutritionTypes';
-import type { TrainerClient } from '@/services/trainerTypes';
-import type { Routine, RoutineInput } from '@/services/workoutTypes';
 import { SUPPLEMENT_TIMINGS } from '@trelvik/contract';
+import type { Routine, RoutineInput, TrainerClient } from '@trelvik/contract';
 import { Spacing } from '@/theme';
 import { countOf } from '@/lib/plural';
 
 import { SectionLabel } from './AssignmentSections';
 import { CreateRoutineModal } from './CreateRoutineModal';
-import { SheetHeader } from './SheetHeader';
 import { planProblem, sinceText, timingLabel, toggled } from './trainerRules';
 import type { PlannedSupplement } from './trainerRules';
 

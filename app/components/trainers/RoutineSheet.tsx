@@ -1,19 +1,12 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { Routine } from '@trelvik/contract';
 
-import { BottomSheet, Card, Chip, Text } from '@/components/ui';
+import { BottomSheet, Card, Chip, SheetHeader, Text, Thumb } from '@/components/ui';
 import { resolveMediaUrl } from '@/services/apiClient';
-import type { Routine } from '@/services/workoutTypes';
 import { muscleGroupPill } from '@/theme/muscleGroups';
-import { Palette, Radius, Spacing } from '@/theme';
+import { Spacing } from '@/theme';
 
-import { SheetHeader } from './SheetHeader';
 import { repsText, weightText } from './trainerRules';
-
-/** An exercise picture, or a dark square where there is none; `url` is already resolved. */
-export function Thumb({ url, size = 48 }: { url: string; size?: number }) {
-  const frame = [styles.thumb, { width: size, height: size }];
-  return url ? <Image source={{ uri: url }} style={frame} /> : <View style={frame} />;
-}
 
 /** Pills of muscle groups, coloured by the group's colour. */
 export function MusclePills({ muscles, testID }: { muscles: string[]; testID?: string }) {
@@ -84,7 +77,6 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   exercise: { gap: Spacing.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  thumb: { borderRadius: Radius.sm, backgroundColor: Palette.dark[700] },
   flex: { flex: 1, minWidth: 0 },
   row: { flexDirection: 'row' },
   cell: { flex: 1 },

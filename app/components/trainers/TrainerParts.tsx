@@ -1,16 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import type { Trainer, TrainerRating, TrainerSubscription } from '@trelvik/contract';
 
-import { BottomSheet, BusyButton, Card, Chip, LoadState, SyncMark, Text } from '@/components/ui';
+import { BottomSheet, BusyButton, Card, Chip, LoadState, SheetHeader, SyncMark, Text } from '@/components/ui';
 import type { QueryView } from '@/components/ui';
 import { kebab } from '@/lib/testIds';
 import { resolveMediaUrl } from '@/services/apiClient';
-import type { Trainer, TrainerRating, TrainerSubscription } from '@/services/trainerTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 import { countOf } from '@/lib/plural';
 
 import { SectionLabel } from './AssignmentSections';
-import { SheetHeader } from './SheetHeader';
 import { SUBSCRIPTION_PRICE, averageText, cardSubtitle, isSubscribedTo, starFilled, trainerKind } from './trainerRules';
 
 const REVIEWS_SHOWN = 5;

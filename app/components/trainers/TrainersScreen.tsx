@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { Routine, RoutineAssignment, RoutineInput, Trainer } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { BusyButton, EmptyState, LoadState, Page, SearchField, Text, showAlert } from '@/components/ui';
@@ -22,8 +23,6 @@ import {
   useTrainerRatings,
 } from '@/queries/trainers';
 import { useRefresh } from '@/queries/useRefresh';
-import type { RoutineAssignment, Trainer } from '@/services/trainerTypes';
-import type { Routine, RoutineInput } from '@/services/workoutTypes';
 import { FontSize, Palette, Spacing, Tints } from '@/theme';
 
 import { AssignmentSections, SectionLabel } from './AssignmentSections';

@@ -8,17 +8,13 @@ import { wholeTextNumber } from './trainerRules';
 export { EMPTY_DRAFT };
 export type { RoutineDraft, SetField };
 
-export type EditorAction =
-  | Exclude<RoutineEditorAction, { type: 'updateSet' }>
-  | { type: 'clear' }
-  | { type: 'typeSet'; index: number; setIndex: number; field: SetField; text: string }
-  | { type: 'typeRest'; index: number; text: string };
+export type EditorAction = RoutineEditorAction | { type: 'clear' } | { type: 'typeRest'; index: number; text: string };
 
 export function editorReducer(draft: RoutineDraft, action: EditorAction): RoutineDraft {
   switch (action.type) {
     case 'clear':
       return EMPTY_DRAFT;
-    case 'typeSet': {
+    case 'updateSet': {
       const value = wholeTextNumber(action.text);
       return {
         ...draft,

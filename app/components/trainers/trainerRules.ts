@@ -1,8 +1,8 @@
 // The trainers tab's pure rules: what a card, a sheet and a list show, and how the editor reads
 // what is typed.
+import type { Routine, RoutineAssignment, RoutineExercise, RoutineSet, Trainer, TrainerSubscription } from '@trelvik/contract';
+
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
-import type { Routine, RoutineExercise, RoutineSet } from '@/services/workoutTypes';
-import type { RoutineAssignment, Trainer, TrainerSubscription } from '@/services/trainerTypes';
 import type { SupplementAssignment } from '@/services/nutritionTypes';
 import { countOf } from '@/lib/plural';
 

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { WorkoutActivity } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { BusyButton, Card, ChipRow, EmptyState, LoadState, Page, SyncMark, Text, showAlert } from '@/components/ui';
@@ -20,7 +21,6 @@ import { kebab } from '@/lib/testIds';
 import { useShownActivities } from '@/queries/activities';
 import { useRoutines } from '@/queries/routines';
 import { useRefresh } from '@/queries/useRefresh';
-import type { WorkoutActivity } from '@/services/workoutTypes';
 import { isUnfinished } from '@/components/workout/history/historyLines';
 import { useWheelScrollsSideways } from '@/components/workout/useWheelScrollsSideways';
 import { Palette, Radius, Spacing } from '@/theme';

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/auth/AuthProvider';
 import { ChatTabButton } from '@/components/navigation/ChatTabButton';
 import { tabBarGeometry, tabIconName } from '@/components/navigation/tabBarGeometry';
-import { useMember } from '@/queries/users';
+import { useMember, useTimeZoneKept } from '@/queries/users';
 import { NavFontFamily, Palette, Tints } from '@/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -16,9 +16,11 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 const NARROW_WIDTH = 360;
 
 // Keeps the signed-in member's record (goal, profile) the same on every tab, with unsent changes
-// on it, whichever tab is open; drawn apart so that a change re-renders nothing else.
+// on it, whichever tab is open, and their time zone in it; drawn apart so that a change
+// re-renders nothing else.
 function MemberRecord() {
-  useMember();
+  const { member } = useMember();
+  useTimeZoneKept(member);
   return null;
 }
 

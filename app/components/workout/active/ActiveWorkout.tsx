@@ -9,7 +9,7 @@ import { ExerciseMedia } from '@/components/workout/library/ExerciseMedia';
 import { NumberedSteps } from '@/components/workout/library/NumberedSteps';
 import { kebab } from '@/lib/testIds';
 import { useExercise } from '@/queries/exercises';
-import type { WorkoutActivity } from '@/services/workoutTypes';
+import type { WorkoutActivity } from '@trelvik/contract';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { formatTime, repsLabel, weightLabel, workoutProgress } from './workoutSteps';

@@ -1,4 +1,4 @@
-import type { WorkoutExercise } from '@/services/workoutTypes';
+import type { WorkoutExercise } from '@trelvik/contract';
 
 /**
  * The line of the notice at a rest's end: the first set not yet completed, looking from the

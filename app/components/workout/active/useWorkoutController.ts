@@ -1,4 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { showAlert } from '@/components/ui/alert';
 
 import {
   discardWorkoutWrite,
@@ -10,15 +13,19 @@ import {
   type WorkoutRef,
 } from '@/queries/activities';
 import { pendingOf, usePendingWrites } from '@/queries/outbox';
-import type { Routine, WorkoutActivity } from '@/services/workoutTypes';
+import type { Routine, WorkoutActivity } from '@trelvik/contract';
 
 import { cancelRestAlert, scheduleRestAlert } from './restAlerts';
 import { restOverText } from './restNotice';
-import { elapsedSince, forgetSavedWorkout, loadSavedWorkout, restLeft, saveWorkout } from './savedWorkout';
+import { elapsedSince, forgetSavedWorkout, lastChangeOf, loadSavedWorkout, restLeft, saveWorkout } from './savedWorkout';
 import type { SavedWorkout } from './savedWorkout';
-import { finishedMetadata, startActivityFor, toggleSetIn } from './workoutSteps';
+import { AWAY_AFTER_MS, awayPrompt, finishedMetadata, startActivityFor, toggleSetIn } from './workoutSteps';
 
 type Timer = ReturnType<typeof setInterval>;
+
+// Ticks this far apart mean the device slept or the app was held (a phone locked, a laptop
+// closed): the workout is looked at again as if it had just come back on screen.
+const SLEPT_MS = 60_000;
 
 export interface WorkoutController {
   activity: WorkoutActivity | null;
@@ -45,6 +52,11 @@ export interface WorkoutController {
   closePhoto: () => void;
 }
 
+/** The instant the workout's time counts from. */
+function startedAtOf(activity: WorkoutActivity): string | undefined {
+  return activity.metadata.startedAt ?? activity.timestamp;
+}
+
 /** The writes of a workout name its server id, or the queued start of one begun on this device. */
 function refOf(activity: WorkoutActivity, startWriteId: string | undefined): WorkoutRef {
   return startWriteId ? { startWriteId } : { activityId: activity.id };
@@ -60,6 +72,11 @@ function refOf(activity: WorkoutActivity, startWriteId: string | undefined): Wor
  * clock (the stored start, the rest's end), not from counted ticks: a workout left in the
  * background, or resumed after a reload, keeps the right time. Every change is kept on the device,
  * so a workout is never lost to a reload.
+ *
+ * A workout that comes back on screen (resumed, the app brought to the front, the device woken)
+ * more than two hours after its last recorded change does not count that time as exercise: the
+ * member is asked whether to finish it as it stood at that change, or to keep going with the time
+ * away left out of the elapsed time.
  */
 export function useWorkoutController(userId: string | null | undefined): WorkoutController {
   const [activity, setActivityState] = useState<WorkoutActivity | null>(null);
@@ -77,6 +94,11 @@ export function useWorkoutController(userId: string | null | undefined): Workout
   const exIdxRef = useRef(0);
   const restEndsAt = useRef<number | null>(null);
   const startWriteRef = useRef<string | undefined>(undefined);
+  // The last recorded change (start, a set ticked, "Keep going"), the seconds of time away left
+  // out of the elapsed time, and whether the member is being asked about time away.
+  const lastChangeAt = useRef<number | null>(null);
+  const awaySeconds = useRef(0);
+  const asking = useRef(false);
   const timers = useRef<{ elapsed: Timer | null; rest: Timer | null }>({ elapsed: null, rest: null }).current;
   const mounted = useRef(true);
 
@@ -90,6 +112,8 @@ export function useWorkoutController(userId: string | null | undefined): Workout
       exIdx: exIdxRef.current,
       restEndsAt: restEndsAt.current,
       ...(startWriteRef.current ? { startWriteId: startWriteRef.current } : {}),
+      ...(lastChangeAt.current !== null ? { lastChangeAt: lastChangeAt.current } : {}),
+      awaySeconds: awaySeconds.current,
     });
   };
 
@@ -182,11 +206,75 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     void cancelRestAlert();
   };
 
+  /** Seconds of workout at the instant `at`: since the start, less the time away left out. */
+  const secondsAt = (startedAt: string | undefined, at: number) =>
+    Math.max(0, elapsedSince(startedAt, at) - awaySeconds.current);
+
   const runElapsedTicker = (startedAt: string | undefined) => {
     stopElapsed();
-    setDuration(elapsedSince(startedAt, Date.now()));
-    timers.elapsed = setInterval(() => setDuration(elapsedSince(startedAt, Date.now())), 1000);
+    let lastTick = Date.now();
+    setDuration(secondsAt(startedAt, lastTick));
+    timers.elapsed = setInterval(() => {
+      const now = Date.now();
+      const slept = now - lastTick > SLEPT_MS;
+      lastTick = now;
+      if (slept && checkAway.current(now)) return;
+      setDuration(secondsAt(startedAt, now));
+    }, 1000);
   };
+
+  /**
+   * Asks the member back at a workout untouched for more than two hours whether they are still
+   * at it. The clock stops at the last change while they answer. True when the question is put.
+   */
+  const askIfAway = (now: number): boolean => {
+    const running = activityRef.current;
+    const last = lastChangeAt.current;
+    if (!running || asking.current || last === null || now - last <= AWAY_AFTER_MS) return false;
+    asking.current = true;
+    stopElapsed();
+    endRest();
+    void cancelRestAlert();
+    setDuration(secondsAt(startedAtOf(running), last));
+    keep();
+    const { startedAt } = running.metadata;
+    const prompt = awayPrompt(last, now);
+    showAlert(prompt.title, prompt.message, [
+      { text: prompt.finishLabel, onPress: () => answerAway.current(startedAt, 'finish') },
+      { text: 'Keep going', onPress: () => answerAway.current(startedAt, 'keep') },
+    ]);
+    return true;
+  };
+  // Read through refs by the ticker and the answer buttons, so they always act on the current state.
+  const checkAway = useRef<(now: number) => boolean>(() => false);
+  checkAway.current = askIfAway;
+  const answerAway = useRef<(startedAt: string, choice: 'finish' | 'keep') => void>(() => {});
+  answerAway.current = (startedAt, choice) => {
+    const running = activityRef.current;
+    // The workout the question was about is gone (finished, or the hub closed): nothing to do.
+    if (!mounted.current || !asking.current || !running || running.metadata.startedAt !== startedAt) return;
+    asking.current = false;
+    const last = lastChangeAt.current ?? Date.now();
+    const start = startedAtOf(running);
+    if (choice === 'finish') {
+      finishAt(secondsAt(start, last), last);
+      return;
+    }
+    // The clock goes on from where the workout was last touched: the time away is left out.
+    const now = Date.now();
+    awaySeconds.current += Math.max(0, elapsedSince(start, now) - elapsedSince(start, last));
+    lastChangeAt.current = now;
+    keep();
+    runElapsedTicker(start);
+  };
+
+  // Brought back to the front: a workout left alone too long asks before it counts on.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') checkAway.current(Date.now());
+    });
+    return () => subscription.remove();
+  }, []);
 
   const resumeWorkout = () => {
     const saved = unfinished;
@@ -195,9 +283,15 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     exIdxRef.current = saved.exIdx;
     setExIdxState(saved.exIdx);
     startWriteRef.current = saved.startWriteId;
-    setActivity(saved.activity);
-    runElapsedTicker(saved.activity.metadata.startedAt ?? saved.activity.timestamp);
     const now = Date.now();
+    lastChangeAt.current = lastChangeOf(saved, now);
+    awaySeconds.current = saved.awaySeconds ?? 0;
+    asking.current = false;
+    restEndsAt.current = null;
+    setActivity(saved.activity);
+    // Back long after it was last touched: the member says how it ends before any time counts.
+    if (askIfAway(now)) return;
+    runElapsedTicker(startedAtOf(saved.activity));
     if (saved.restEndsAt !== null && saved.restEndsAt > now) {
       runRestTicker(saved.restEndsAt);
       void scheduleRestAlert(restLeft(saved.restEndsAt, now), restOverText(saved.activity.metadata.exercises, saved.exIdx));
@@ -228,6 +322,9 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     startWriteRef.current = startWriteId;
     exIdxRef.current = 0;
     setExIdxState(0);
+    lastChangeAt.current = Date.parse(startedAt);
+    awaySeconds.current = 0;
+    asking.current = false;
     setActivity({ ...activity, id: localActivityId(startWriteId) } as WorkoutActivity);
     runElapsedTicker(startedAt);
   };
@@ -237,23 +334,27 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     if (!running) return;
     const { exercises, restSeconds } = toggleSetIn(running.metadata.exercises ?? [], exerciseIndex, setIndex);
     const next = { ...running, metadata: { ...running.metadata, exercises } };
+    lastChangeAt.current = Date.now();
     setActivity(next);
     send(next);
     if (restSeconds > 0) startRest(restSeconds, restOverText(exercises, exerciseIndex));
   };
 
   // The finish is queued like every change: the workout closes as finished, offline too, and the
-  // device copy is forgotten, so it is never offered again to resume.
-  const finishWorkout = (elapsedAtTap?: number) => {
+  // device copy is forgotten, so it is never offered again to resume. `completedAt` is now, or the
+  // last change for a workout the member said ended then.
+  const finishAt = (elapsed: number, completedAt: number) => {
     const running = activityRef.current;
     if (!running || !userId) return;
     stopElapsed();
     endRest();
     void cancelRestAlert();
-    const elapsed = elapsedAtTap ?? durationRef.current;
+    asking.current = false;
+    lastChangeAt.current = null;
+    awaySeconds.current = 0;
     const done: WorkoutActivity = {
       ...running,
-      metadata: finishedMetadata(running.metadata, elapsed, new Date().toISOString()),
+      metadata: finishedMetadata(running.metadata, elapsed, new Date(completedAt).toISOString()),
     };
     send(done);
     void forgetSavedWorkout();
@@ -264,6 +365,8 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     setActivityState(null);
     setDuration(0);
   };
+
+  const finishWorkout = (elapsedAtTap?: number) => finishAt(elapsedAtTap ?? durationRef.current, Date.now());
 
   const closePhoto = () => {
     setPhotoVisible(false);
@@ -280,6 +383,7 @@ export function useWorkoutController(userId: string | null | undefined): Workout
     if (!running || !startWriteRef.current || running.metadata.startedAt !== startedAt) return;
     stopElapsed();
     endRest();
+    asking.current = false;
     void cancelRestAlert();
     void forgetSavedWorkout();
     activityRef.current = null;

@@ -1,5 +1,6 @@
 // The pure steps of a strength workout: building it from a routine, ticking sets off, the rest
 // countdown and the finish figures. The controller hook only wires React state and timers to them.
+import { shortDate } from '@/lib/dates';
 import { roundHalfUp } from '@/lib/numbers';
 import type { ActivityDraft } from '@/queries/activities';
 import type {
@@ -7,7 +8,7 @@ import type {
   RoutineExercise,
   WorkoutExercise,
   WorkoutMetadata,
-} from '@/services/workoutTypes';
+} from '@trelvik/contract';
 
 /** m:ss, minutes never folded into hours: 65 gives 1:05, 3600 gives 60:00. */
 export function formatTime(seconds: number): string {
@@ -126,6 +127,38 @@ export function finishedMetadata(
     caloriesBurned: workoutCalories(countSets(metadata.exercises).done, elapsedSeconds),
     status: 'completed',
     completedAt,
+  };
+}
+
+/**
+ * How long after its last recorded change a workout coming back on screen (reopened, or the app
+ * brought back to the front) asks whether the member is still at it, rather than counting the
+ * time away as exercise.
+ */
+export const AWAY_AFTER_MS = 2 * 60 * 60 * 1000;
+
+/** 24-hour HH:MM of an instant, in the device's zone. */
+export function clockTime(instant: number): string {
+  const d = new Date(instant);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+export interface AwayPrompt {
+  title: string;
+  message: string;
+  /** The button that ends the workout as it stood at its last change. */
+  finishLabel: string;
+}
+
+/** The question put to a member back at a workout untouched since `lastChangeAt`. */
+export function awayPrompt(lastChangeAt: number, now: number): AwayPrompt {
+  const at = clockTime(lastChangeAt);
+  const sameDay = new Date(lastChangeAt).toDateString() === new Date(now).toDateString();
+  const since = sameDay ? at : `${shortDate(lastChangeAt)} at ${at}`;
+  return {
+    title: 'Still working out?',
+    message: `Nothing has changed in this workout since ${since}. Finish it as it stood then, or keep going: the time in between won't count.`,
+    finishLabel: `Finish at ${at}`,
   };
 }
 

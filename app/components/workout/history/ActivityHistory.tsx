@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import type { Activity, OutdoorMetadata, WorkoutMetadata } from '@trelvik/contract';
 
 import { Card, EmptyState, LoadState, StaleNote, SyncMark, Text } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
@@ -9,7 +10,6 @@ import { shortDate } from '@/lib/dates';
 import { minutesFromSeconds } from '@/lib/numbers';
 import { useShownActivities } from '@/queries/activities';
 import { useRefresh } from '@/queries/useRefresh';
-import type { Activity, OutdoorMetadata, WorkoutMetadata } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { completedSetLine, capitalise, isUnfinished, setsDoneLabel } from './historyLines';

@@ -1,5 +1,5 @@
 // Text of the history cards.
-import type { Activity, WorkoutExercise, WorkoutMetadata, WorkoutSet } from '@/services/workoutTypes';
+import type { Activity, WorkoutExercise, WorkoutMetadata, WorkoutSet } from '@trelvik/contract';
 
 /**
  * A workout never finished (the app closed mid-way, another device, a failed finish): its stored

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
+import type { Exercise } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { BackRow, BottomSheet, Card, Chip, ChipRow, EmptyState, LoadState, SearchField, StaleNote, Text } from '@/components/ui';
@@ -8,7 +9,6 @@ import { kebab } from '@/lib/testIds';
 import { useExerciseCatalogue, useMuscleGroups } from '@/queries/exercises';
 import { useRefresh } from '@/queries/useRefresh';
 import { resolveMediaUrl } from '@/services/apiClient';
-import type { Exercise } from '@/services/workoutTypes';
 import { Palette, Spacing } from '@/theme';
 import { muscleGroupPill } from '@/theme/muscleGroups';
 

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
  * A search box's text as typed, and the text to search for: the same text once typing has paused
- * for `pauseMs`. `reset` sets both at once (a sheet that opens again on an empty search).
+ * for `pauseMs`, or at once with a pause of 0. `reset` sets both at once (a sheet that opens again
+ * on an empty search).
  */
 export function useSearchText(pauseMs: number) {
   const [text, setTextState] = useState('');
@@ -19,6 +20,10 @@ export function useSearchText(pauseMs: number) {
     (next: string) => {
       stop();
       setTextState(next);
+      if (pauseMs <= 0) {
+        setSearch(next);
+        return;
+      }
       timer.current = setTimeout(() => {
         timer.current = null;
         setSearch(next);

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { figureLength, OUTDOOR_LIMITS } from '@trelvik/contract';
+import type { OutdoorActivity } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { BusyButton, Card, Chip, LoadState, SyncMark, Text, TextField, showAlert } from '@/components/ui';
@@ -12,7 +13,6 @@ import { leadingInt } from '@/lib/numbers';
 import { logOutdoorWrite, useShownActivities } from '@/queries/activities';
 import { useOnline } from '@/queries/QueryProvider';
 import { useRefresh } from '@/queries/useRefresh';
-import type { OutdoorActivity } from '@/services/workoutTypes';
 import { Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { estimateCalories, outdoorIcon, outdoorKind, outdoorMetadata, outdoorTypes } from './outdoor';

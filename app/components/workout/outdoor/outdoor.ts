@@ -1,9 +1,9 @@
 // The outdoor kinds, their calorie rates and the metadata a logged activity carries.
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { OutdoorMetadata } from '@trelvik/contract';
 
 import { leadingDecimal, leadingInt, roundHalfUp } from '@/lib/numbers';
-import type { OutdoorMetadata } from '@/services/workoutTypes';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

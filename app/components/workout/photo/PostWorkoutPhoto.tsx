@@ -4,13 +4,13 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { onlineManager, useMutation } from '@tanstack/react-query';
+import type { WorkoutActivity } from '@trelvik/contract';
 
 import { pickPhoto, takePhoto } from '@/components/camera/photoSource';
-import { BottomSheet, showAlert } from '@/components/ui';
+import { BottomSheet, SheetHeader, showAlert } from '@/components/ui';
 import { errorMessage } from '@/lib/errors';
 import { photoOutcome, workoutPhotoWrite, type WorkoutRef, type WriteOutcome } from '@/queries/activities';
 import { ApiError, authHeaders, uploadMedia } from '@/services/apiClient';
-import type { WorkoutActivity } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing } from '@/theme';
 
 import { photoFileName, photoSummaryLine } from './photoSummary';
@@ -121,12 +121,7 @@ export function PostWorkoutPhoto({ visible, activity, workoutRef, userId, onDone
 
   return (
     <BottomSheet visible={visible} onClose={handleSkip} closeOnBackdrop={false} maxHeight="80%" testID="photo-sheet">
-      <View style={styles.header}>
-        <Text style={styles.title}>Share Your Workout! 💪</Text>
-        <Pressable onPress={handleSkip} accessibilityRole="button" accessibilityLabel="Close" testID="photo-close" hitSlop={8}>
-          <Ionicons name="close" size={22} color={Palette.gray[400]} />
-        </Pressable>
-      </View>
+      <SheetHeader title="Share Your Workout! 💪" preset="heading" onClose={handleSkip} testID="photo-close" style={styles.header} />
       {metadata ? (
         <View style={styles.summary}>
           <Text style={styles.routine}>{metadata.routineName}</Text>
@@ -183,8 +178,7 @@ export function PostWorkoutPhoto({ visible, activity, workoutRef, userId, onDone
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.md },
-  title: { color: Palette.white, fontSize: FontSize.lg, fontWeight: '800' },
+  header: { marginBottom: Spacing.md },
   summary: { alignItems: 'center', gap: 2, marginBottom: Spacing.lg },
   routine: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
   line: { color: Palette.gray[400], fontSize: FontSize.sm },

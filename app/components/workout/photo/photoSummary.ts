@@ -1,5 +1,6 @@
+import type { WorkoutMetadata } from '@trelvik/contract';
+
 import { minutesFromSeconds } from '@/lib/numbers';
-import type { WorkoutMetadata } from '@/services/workoutTypes';
 import { countOf } from '@/lib/plural';
 
 /** "45min · 320 cal · 5 exercises". */

@@ -1,10 +1,10 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import type { Routine } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { BackRow, BusyButton, Card, Text } from '@/components/ui';
 import { repsLabel, weightLabel } from '@/components/workout/active/workoutSteps';
 import { resolveMediaUrl } from '@/services/apiClient';
-import type { Routine } from '@/services/workoutTypes';
 import { FontSize, Palette, Radius, Spacing } from '@/theme';
 import { muscleGroupColor } from '@/theme/muscleGroups';
 

@@ -1,16 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { ROUTINE_LIMITS } from '@trelvik/contract';
+import type { Exercise, Routine } from '@trelvik/contract';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { figureLength, ROUTINE_LIMITS } from '@trelvik/contract';
-
-import { BackRow, BusyButton, Card, Text, TextField } from '@/components/ui';
-import type { Exercise, Routine } from '@/services/workoutTypes';
-import { FontSize, Palette, Spacing } from '@/theme';
+import { BackRow, BusyButton, Card, IconButton, Text, TextField } from '@/components/ui';
+import { Palette, Spacing } from '@/theme';
 
 import { ExercisePicker } from './ExercisePicker';
 import { PlusButton, routineStyles as shared } from './RoutineParts';
 import { canSaveDraft } from './routineEditor';
+import { SetsTable } from './SetsTable';
 import type { RoutineEditorState } from './useRoutineEditor';
 
 interface RoutineEditorProps {
@@ -68,60 +67,16 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
               <Text preset="subheading" style={shared.flex} numberOfLines={1}>
                 {entry.exerciseName}
               </Text>
-              <Pressable
-                onPress={() => dispatch({ type: 'removeExercise', index: i })}
-                accessibilityRole="button"
+              <IconButton
+                icon="trash-outline"
                 accessibilityLabel={`Remove ${entry.exerciseName}`}
+                onPress={() => dispatch({ type: 'removeExercise', index: i })}
+                color={Palette.red[500]}
+                size={18}
                 testID={`routine-remove-exercise-${i}`}
-                hitSlop={8}
-              >
-                <Ionicons name="trash-outline" size={18} color={Palette.red[500]} />
-              </Pressable>
+              />
             </View>
-            {entry.sets.map((set, j) => (
-              <View key={j} style={styles.editSetRow}>
-                <Text preset="muted" style={styles.setLabel}>S{set.setNumber}</Text>
-                <TextField
-                  variant="compact"
-                  value={String(set.reps ?? 0)}
-                  onChangeText={(text) => dispatch({ type: 'updateSet', index: i, setIndex: j, field: 'reps', text })}
-                  placeholder="Reps"
-                  keyboardType="number-pad"
-                  maxLength={figureLength(ROUTINE_LIMITS.reps)}
-                  testID={`routine-reps-${i}-${j}`}
-                  accessibilityLabel={`Reps of set ${set.setNumber}`}
-                />
-                <TextField
-                  variant="compact"
-                  value={String(set.weight ?? 0)}
-                  onChangeText={(text) => dispatch({ type: 'updateSet', index: i, setIndex: j, field: 'weight', text })}
-                  placeholder="kg"
-                  keyboardType="number-pad"
-                  maxLength={figureLength(ROUTINE_LIMITS.weight, 1)}
-                  testID={`routine-weight-${i}-${j}`}
-                  accessibilityLabel={`Weight of set ${set.setNumber}`}
-                />
-                <Pressable
-                  onPress={() => dispatch({ type: 'removeSet', index: i, setIndex: j })}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Remove set ${set.setNumber}`}
-                  testID={`routine-remove-set-${i}-${j}`}
-                  hitSlop={8}
-                >
-                  <Ionicons name="remove-circle-outline" size={20} color={Palette.gray[400]} />
-                </Pressable>
-              </View>
-            ))}
-            <Pressable
-              style={styles.addSet}
-              onPress={() => dispatch({ type: 'addSet', index: i })}
-              accessibilityRole="button"
-              accessibilityLabel="Add Set"
-              testID={`routine-add-set-${i}`}
-            >
-              <Ionicons name="add" size={16} color={Palette.primary[500]} />
-              <Text preset="link" style={styles.addSetText}>Add Set</Text>
-            </Pressable>
+            <SetsTable sets={entry.sets} layout="inline" exercise={i} testID="routine" dispatch={dispatch} />
           </Card>
         ))}
         <BusyButton
@@ -140,10 +95,6 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
 const styles = StyleSheet.create({
   // The label sits as far from its input as the form's rows sit from each other.
   field: { gap: Spacing.md },
-  editSetRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  setLabel: { fontWeight: '700', width: 28 },
-  addSet: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, alignSelf: 'flex-start', paddingVertical: Spacing.xs },
-  addSetText: { fontWeight: '700', fontSize: FontSize.sm },
   save: { marginTop: Spacing.md },
   dimmed: { opacity: 0.5 },
 });

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { Routine } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { LoadState, showAlert } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { deleteRoutineWrite, useRoutines } from '@/queries/routines';
 import { useRefresh } from '@/queries/useRefresh';
-import type { Routine } from '@/services/workoutTypes';
 
 import { RoutineDetail } from './RoutineDetail';
 import { RoutineEditor } from './RoutineEditor';

@@ -1,6 +1,7 @@
 // The routine editor's state and its changes, as a pure reducer of plain data.
-import { leadingInt } from '@/lib/numbers';
-import type { Exercise, Routine, RoutineExercise, RoutineInput, RoutineSet } from '@/services/workoutTypes';
+import type { Exercise, Routine, RoutineExercise, RoutineInput, RoutineSet } from '@trelvik/contract';
+
+import { leadingDecimal, leadingInt } from '@/lib/numbers';
 
 const NEW_ENTRY_REST_SECONDS = 60;
 
@@ -86,8 +87,9 @@ export function routineEditorReducer(draft: RoutineDraft, action: RoutineEditorA
         sets: entry.sets.filter((_, j) => j !== action.setIndex).map((set, j) => ({ ...set, setNumber: j + 1 })),
       }));
     case 'updateSet': {
-      // Reps and weight are whole numbers read from the start of the text; no leading number is 0.
-      const value = leadingInt(action.text);
+      // Read from the start of the text, no leading number being 0: reps are whole, a weight may
+      // have decimals (2.5 kg plates).
+      const value = action.field === 'weight' ? leadingDecimal(action.text) : leadingInt(action.text);
       return changeEntry(draft, action.index, (entry) => ({
         ...entry,
         sets: entry.sets.map((set, j) => (j === action.setIndex ? { ...set, [action.field]: value } : set)),

@@ -1,8 +1,8 @@
 import { useReducer } from 'react';
 import type { Dispatch } from 'react';
+import type { Routine } from '@trelvik/contract';
 
 import { changeRoutineWrite, createRoutineWrite } from '@/queries/routines';
-import type { Routine } from '@/services/workoutTypes';
 
 import { EMPTY_DRAFT, canSaveDraft, routineBody, routineEditorReducer } from './routineEditor';
 import type { RoutineDraft, RoutineEditorAction } from './routineEditor';

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { OUTDOOR_LIMITS, ROUTINE_LIMITS, type Activity, type ActivityType } from '@trelvik/contract';
+import { OUTDOOR_LIMITS, ROUTINE_LIMITS, dateKeyOf, type Activity, type ActivityType } from '@trelvik/contract';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import type { Db } from '../../db/index.js';
@@ -10,6 +10,8 @@ import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
 import { peopleMessage, type FieldLabels } from '../../http/validation.js';
 import { OptionalMediaRef } from '../exercises/schemas.js';
 import { EXERCISE_LABELS, MEDIA_FORM } from '../routines/service.js';
+import { readTimeZone } from '../users/timeZone.js';
+import { checkPlausible } from './plausible.js';
 import { deleteActivity, findActivity, insertActivity, listFeed, readActivities, updateActivity } from './store.js';
 
 // The known fields of the two metadata kinds the app writes. Each is optional (a workout just
@@ -132,6 +134,7 @@ function checkMetadata(type: string, metadata: Record<string, unknown>): void {
   const schema = METADATA_SCHEMAS[type];
   const first = schema ? Value.Errors(schema, metadata)[0] : undefined;
   if (first) throw badRequest(peopleMessage(first, ACTIVITY_LABELS, 'Activity details'));
+  checkPlausible(type, metadata);
 }
 
 /** What the shared feed lists: a finished workout that carries a photo. */
@@ -231,16 +234,20 @@ export class ActivitiesService {
       createdAt: now,
       updatedAt: now,
     });
-    await insertActivity(this.db.kysely, {
-      id,
-      user_id: ownerId,
-      type: input.type,
-      timestamp,
-      in_feed: isShared(input.type, input.metadata) ? 1 : 0,
-      doc,
-      created_at: now,
-      updated_at: now,
-    });
+    await insertActivity(
+      this.db.kysely,
+      {
+        id,
+        user_id: ownerId,
+        type: input.type,
+        timestamp,
+        in_feed: isShared(input.type, input.metadata) ? 1 : 0,
+        doc,
+        created_at: now,
+        updated_at: now,
+      },
+      await readTimeZone(this.db.read, ownerId),
+    );
     return record;
   }
 
@@ -267,7 +274,10 @@ export class ActivitiesService {
         createdAt: stored.createdAt ?? row.created_at,
         updatedAt: now,
       });
-      await updateActivity(tx, id, row.type, { timestamp, in_feed: isShared(row.type, metadata) ? 1 : 0, doc, updated_at: now });
+      // An activity moved to another instant is filed under that instant's day where the member
+      // is now; otherwise it keeps the day it was logged on.
+      const moved = timestamp !== row.timestamp ? { local_date: dateKeyOf(timestamp, await readTimeZone(this.db.read, row.user_id)) } : {};
+      await updateActivity(tx, id, row.type, { timestamp, in_feed: isShared(row.type, metadata) ? 1 : 0, doc, updated_at: now, ...moved });
       return record;
     });
   }

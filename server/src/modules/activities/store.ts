@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE, dateKeyOf } from '@trelvik/contract';
 import type { Generated, Kysely } from 'kysely';
 import { statement, type Dialect, type Reader, type Statement } from '../../db/index.js';
 import { forUpdate } from '../../db/locking.js';
@@ -14,6 +15,11 @@ export interface ActivitiesTable {
   doc: string;
   /** 1 when the activity is done (finishedFlag), so the streak reads dates alone; set on every write. */
   finished: Generated<number>;
+  /**
+   * The member's calendar day the activity belongs to (YYYY-MM-DD): its instant in their time
+   * zone when it was written, kept when they later move to another zone.
+   */
+  local_date: Generated<string>;
   created_at: string;
   updated_at: string;
 }
@@ -26,7 +32,7 @@ declare module '../../db/schema.js' {
 
 type Q = Kysely<Database>;
 
-export type ActivityRow = Omit<ActivitiesTable, 'finished'> & { finished: number };
+export type ActivityRow = Omit<ActivitiesTable, 'finished' | 'local_date'> & { finished: number; local_date: string };
 
 export interface ActivityFilter {
   userId: string;
@@ -93,8 +99,12 @@ export async function findActivity(db: Q, id: string, lock: Dialect | null = nul
 }
 
 /** Adds the activity; whether it is finished is worked out here from its type and record. */
-export async function insertActivity(db: Q, row: Omit<ActivityRow, 'finished'>): Promise<void> {
-  await db.insertInto('activities').values({ ...row, finished: finishedFlag(row) }).execute();
+/** Adds an activity, filed under the day its instant falls on in the member's time zone. */
+export async function insertActivity(db: Q, row: Omit<ActivityRow, 'finished' | 'local_date'>, timeZone = DEFAULT_TIME_ZONE): Promise<void> {
+  await db
+    .insertInto('activities')
+    .values({ ...row, finished: finishedFlag(row), local_date: dateKeyOf(row.timestamp, timeZone) })
+    .execute();
 }
 
 /** Replaces the activity's record; `type` is its stored type, which says with the record whether it is finished. */
@@ -102,7 +112,7 @@ export async function updateActivity(
   db: Q,
   id: string,
   type: string,
-  changes: Pick<ActivityRow, 'timestamp' | 'in_feed' | 'doc' | 'updated_at'>,
+  changes: Pick<ActivityRow, 'timestamp' | 'in_feed' | 'doc' | 'updated_at'> & { local_date?: string },
 ): Promise<void> {
   await db.updateTable('activities').set({ ...changes, finished: finishedFlag({ type, doc: changes.doc }) }).where('id', '=', id).execute();
 }

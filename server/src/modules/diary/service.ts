@@ -31,7 +31,7 @@ import {
   insertDayIfMissing,
   listDays,
   lockDayDocument,
-  readActivitiesBetween,
+  readFinishedOnDays,
   updateDayDocument,
   type ActivityCaloriesRow,
 } from './store.js';
@@ -115,23 +115,29 @@ export class DiaryService {
 
   private async caloriesOut(userId: string, fromDate: string, toDate: string): Promise<Map<string, number>> {
     const totals = new Map<string, number>();
-    for (const row of await readActivitiesBetween(this.db.read, userId, fromDate, nextDate(toDate))) {
+    for (const row of await readFinishedOnDays(this.db.read, userId, fromDate, toDate)) {
       const calories = completedCalories(row);
       if (calories === 0) continue;
-      const date = row.timestamp.slice(0, 10);
+      const date = row.local_date ?? row.timestamp.slice(0, 10);
       totals.set(date, Math.round(((totals.get(date) ?? 0) + calories) * 100) / 100);
     }
     return totals;
   }
 
-  /** The day as JSON text, sent as stored with the burned calories spliced in; null when none. */
+  /**
+   * The day as JSON text, sent as stored with the burned calories spliced in. A day with nothing
+   * stored but an activity finished on it is an empty day that still carries what was burned,
+   * so every screen shows the same figure; a day with neither is null.
+   */
   async getDayText(userId: string, date: string): Promise<string | null> {
     checkDate(date);
     const [document, out] = await Promise.all([
       findDayDocument(this.db.read, userId, date),
       this.caloriesOut(userId, date, date),
     ]);
-    return document === undefined ? null : dayReplyText(document, out.get(date) ?? 0);
+    const burned = out.get(date) ?? 0;
+    if (document !== undefined) return dayReplyText(document, burned);
+    return burned > 0 ? toJson(dayReply(parseDay('', date), burned)) : null;
   }
 
   /**

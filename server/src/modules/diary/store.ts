@@ -87,6 +87,8 @@ export async function daysBetween(db: Q, userId: string, fromDate: string, toDat
 export interface ActivityCaloriesRow {
   type: string | null;
   timestamp: string;
+  /** The member's calendar day the activity was logged on. */
+  local_date?: string;
   /** The whole activity record as JSON text; its `metadata` holds the status and calories. */
   doc: string | null;
 }
@@ -104,47 +106,48 @@ export async function activitiesBetween(db: Q, userId: string, fromDate: string,
   return result.rows;
 }
 
-const activitiesInRange = statement(
-  'diary.activitiesBetween',
-  'select type, timestamp, doc from activities where user_id = ? and timestamp >= ? and timestamp < ?',
+const finishedOnDays = statement(
+  'diary.finishedOnDays',
+  'select type, timestamp, local_date, doc from activities where user_id = ? and finished = 1 and local_date >= ? and local_date <= ?',
 );
 
-/** The same as activitiesBetween, on the reader, for the routes that read a day or a streak. */
-export async function readActivitiesBetween(read: Reader, userId: string, fromDate: string, toDateExclusive: string) {
-  return read.all<ActivityCaloriesRow>(activitiesInRange, [userId, fromDate, toDateExclusive]);
+/**
+ * The member's finished activities filed under the calendar days fromDate to toDate (both
+ * included), on the reader: one range read on the partial (user, local date) index.
+ */
+export async function readFinishedOnDays(read: Reader, userId: string, fromDate: string, toDate: string) {
+  return read.all<ActivityCaloriesRow>(finishedOnDays, [userId, fromDate, toDate]);
 }
 
 // The streak's dates of a stretch, from both tables in one statement: two range reads on the
-// partial (user, date) and (user, timestamp) indexes of the rows flagged when they were written,
-// dates only, so no document is read or parsed. They come back joined into one text, since
-// handing over a row costs the driver more than reading it; the member's record reads one of
-// these on every load.
+// partial (user, date) and (user, local date) indexes of the rows flagged when they were written,
+// dates only, so no document is read or parsed. Diary days are named by the member's own
+// calendar day, and a finished activity carries the local date it was logged on. They come back
+// joined into one text, since handing over a row costs the driver more than reading it; the
+// member's record reads one of these on every load.
 const activeDatesStatement = statement(
   'diary.activeDates',
   "select string_agg(day, ',') as days from (" +
     'select date as day from diary_days where user_id = ? and has_food = 1 and date >= ? and date <= ? ' +
-    'union all select substr(timestamp, 1, 10) from activities where user_id = ? and finished = 1 and timestamp >= ? and timestamp < ?' +
+    'union all select local_date from activities where user_id = ? and finished = 1 and local_date >= ? and local_date <= ?' +
     ') as active',
 );
 
 const splitDates = (days: string | null | undefined): string[] => (days ? days.split(',') : []);
 
-/**
- * The dates from fromDate to toDate (both included, UTC) with a food entry in the diary or a
- * finished activity, each once or more, on the reader.
- */
-export async function readActiveDates(read: Reader, userId: string, fromDate: string, toDate: string, toDateExclusive: string) {
-  const row = await read.get<{ days: string | null }>(activeDatesStatement, [userId, fromDate, toDate, userId, fromDate, toDateExclusive]);
+/** The dates from fromDate to toDate (both included) with a food entry in the diary or a finished activity, each once or more, on the reader. */
+export async function readActiveDates(read: Reader, userId: string, fromDate: string, toDate: string) {
+  const row = await read.get<{ days: string | null }>(activeDatesStatement, [userId, fromDate, toDate, userId, fromDate, toDate]);
   return splitDates(row?.days);
 }
 
 /** The same through Kysely, for a caller inside its own connection or transaction. */
-export async function activeDates(db: Q, userId: string, fromDate: string, toDate: string, toDateExclusive: string) {
+export async function activeDates(db: Q, userId: string, fromDate: string, toDate: string) {
   const result = await sql<{ days: string | null }>`
     select string_agg(day, ',') as days from (
       select date as day from diary_days where user_id = ${userId} and has_food = 1 and date >= ${fromDate} and date <= ${toDate}
-      union all select substr(timestamp, 1, 10) from activities
-      where user_id = ${userId} and finished = 1 and timestamp >= ${fromDate} and timestamp < ${toDateExclusive}
+      union all select local_date from activities
+      where user_id = ${userId} and finished = 1 and local_date >= ${fromDate} and local_date <= ${toDate}
     ) as active`.execute(db);
   return splitDates(result.rows[0]?.days);
 }

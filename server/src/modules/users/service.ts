@@ -1,9 +1,11 @@
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { badRequest, notFound } from '../../http/errors.js';
+import { refreshTrainerSearch, TRAINER_ROLE } from '../trainers/store.js';
 import { findUserForUpdate, readUser, updateUserDocs, type UserRow } from './store.js';
 import { checkGoalPreferences } from './goals.js';
 import { readStreak } from './streak.js';
+import { checkTimeZone, timeZoneOf } from './timeZone.js';
 
 export interface UserRecord {
   id: string;
@@ -22,7 +24,7 @@ export interface UserRecord {
  * The member's record as the app knows it; hashes and Google ids never leave the server. The
  * streak is worked out from the stored records by the caller, never kept from what the app sent.
  */
-export function toUserRecord(row: UserRow, streak: number): UserRecord {
+export function toUserRecord(row: UserRow, streak: number, preferences: Record<string, unknown> = fromJson(row.preferences, {})): UserRecord {
   const record: UserRecord = {
     id: row.id,
     email: row.email,
@@ -30,7 +32,7 @@ export function toUserRecord(row: UserRow, streak: number): UserRecord {
     membershipType: row.membership_type,
     createdAt: row.created_at,
     profile: fromJson(row.profile, {}),
-    preferences: fromJson(row.preferences, {}),
+    preferences,
     stats: { currentStreak: streak },
   };
   if (row.updated_at) record.updatedAt = row.updated_at;
@@ -39,9 +41,10 @@ export function toUserRecord(row: UserRow, streak: number): UserRecord {
   return record;
 }
 
-/** The member's record with the streak as the stored activities and diary days give it today. */
+/** The member's record with the streak as the stored activities and diary days give it today, in their own days. */
 export async function userRecordOf(db: Db, row: UserRow): Promise<UserRecord> {
-  return toUserRecord(row, await readStreak(db.read, row.id));
+  const preferences = fromJson<Record<string, unknown>>(row.preferences, {});
+  return toUserRecord(row, await readStreak(db.read, row.id, new Date(), timeZoneOf(preferences)), preferences);
 }
 
 /** Fields of the record that belong to the server, not to the member. */
@@ -94,7 +97,10 @@ export class UsersService {
     const refused = PROTECTED_FIELDS.filter((f) => f in body);
     if (refused.length > 0) throw badRequest(`${refused[0]} cannot be changed`);
     if (body.profile !== undefined) checkProfile(body.profile);
-    if (body.preferences !== undefined) checkGoalPreferences(body.preferences);
+    if (body.preferences !== undefined) {
+      checkGoalPreferences(body.preferences);
+      checkTimeZone(body.preferences);
+    }
     let updatedAt = new Date().toISOString();
     if (body.updatedAt !== undefined) {
       const parsed = Date.parse(body.updatedAt);
@@ -113,6 +119,10 @@ export class UsersService {
         throw badRequest('profile and preferences are too large');
       }
       await updateUserDocs(tx, userId, changes);
+      // A trainer is found in the directory by the words of the name they have now.
+      if (row.role === TRAINER_ROLE && profile.name !== fromJson<Record<string, unknown>>(row.profile, {}).name) {
+        await refreshTrainerSearch(tx, this.db.dialect, userId);
+      }
       return { ...row, ...changes };
     });
     // Read after the write has committed, so the row lock is not held while the days are read.
