@@ -66,13 +66,15 @@ for (const { zone, hour } of places) {
       await registerThroughUi(page, 'Arjun Mehta', email, 'zone-pass-1');
       await waitForSplash(page);
       const me = await apiSession(request, email, 'zone-pass-1');
-      // The app tells the server where the member is as it starts.
+      // The app tells the server where the member is as it starts (the browser may name the zone
+      // by an older alias, such as Asia/Calcutta: the same clocks).
       await expect
         .poll(async () => {
           const res = await request.get(`${baseUrl()}/api/users/${me.id}`, { headers: me.headers });
-          return (await res.json()).data.preferences?.timeZone;
+          const stored = (await res.json()).data.preferences?.timeZone as string | undefined;
+          return stored && new Date(at).toLocaleString('en-US', { timeZone: stored });
         })
-        .toBe(zone);
+        .toBe(new Date(at).toLocaleString('en-US', { timeZone: zone }));
 
       // A goal, yesterday's lunch (a streak of two with today's dinner), a workout and a run now.
       const saved = await request.put(`${baseUrl()}/api/users/${me.id}`, {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet, BusyButton, Card, Text, TextField, showAlert } from '@/components/ui';
+import { dateStr } from '@/lib/dateKey';
 import { errorMessage } from '@/lib/errors';
 import { useDeleteAccount, useImportWorkouts } from '@/queries/account';
 import { useOnline } from '@/queries/QueryProvider';
@@ -42,7 +43,7 @@ export function YourDataCard({ user, onDeleted }: YourDataCardProps) {
   const online = useOnline();
 
   const exporting = useMutation({
-    mutationFn: () => saveExport(user.id, `trelvik-export-${new Date().toISOString().slice(0, 10)}`),
+    mutationFn: () => saveExport(user.id, `trelvik-export-${dateStr()}`),
     onError: (error) => showAlert('Export failed', errorMessage(error, 'Could not export your data right now.')),
   });
 
