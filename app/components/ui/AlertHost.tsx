@@ -127,13 +127,13 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.dark[700],
   },
   buttonDestructive: {
-    backgroundColor: Palette.red[500],
+    backgroundColor: Palette.red[600],
   },
   buttonPressed: {
     opacity: 0.8,
   },
   buttonText: {
-    color: Palette.white,
+    color: Palette.onAccent,
     fontSize: FontSize.md,
     fontWeight: '700',
   },

@@ -29,7 +29,7 @@ export function BusyButton({
   children,
 }: BusyButtonProps) {
   const inactive = busy || disabled;
-  const spinnerColor = variant === 'secondary' ? Palette.primary[500] : Palette.white;
+  const spinnerColor = variant === 'secondary' ? Palette.primary[500] : variant === 'primary' ? Palette.onAccent : Palette.white;
   return (
     <Pressable
       testID={testID}
@@ -49,7 +49,7 @@ export function BusyButton({
       {busy ? (
         <ActivityIndicator size="small" color={spinnerColor} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
-        (children ?? <Text style={[styles.label, variant === 'secondary' && styles.labelSecondary]}>{label}</Text>)
+        (children ?? <Text style={[styles.label, variant === 'primary' && styles.labelPrimary]}>{label}</Text>)
       )}
     </Pressable>
   );
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.dark[600],
   },
   danger: {
-    backgroundColor: Palette.red[500],
+    backgroundColor: Palette.red[600],
   },
   pressed: {
     opacity: 0.85,
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     fontSize: FontSize.md,
     fontWeight: '700',
   },
-  labelSecondary: {
-    color: Palette.white,
+  labelPrimary: {
+    color: Palette.onAccent,
   },
 });

@@ -54,7 +54,7 @@ export function Chip({
 }: ChipProps) {
   const solid = selected && selectedStyle === 'solid';
   const soft = selected && selectedStyle === 'soft';
-  const textColour = tint?.color ?? (solid ? Palette.white : soft ? Palette.primary[500] : undefined);
+  const textColour = tint?.color ?? (solid ? Palette.onAccent : soft ? Palette.primary[500] : undefined);
   // A tile's icon is its picture and keeps the accent; a pill's icon reads with its label.
   const iconColour =
     textColour ?? (size === 'lg' ? Palette.primary[500] : size === 'sm' ? Palette.gray[400] : Palette.gray[300]);
