@@ -18,7 +18,15 @@ export interface BackRowProps {
 /** The chevron and label at the top of a sub-view or sheet that lead one step back. */
 export function BackRow({ label, onPress, testID, style }: BackRowProps) {
   return (
-    <Pressable style={[styles.row, style]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+    <Pressable
+      style={[styles.row, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      // The row is drawn about 23 points high: the target reaches 44.
+      hitSlop={{ top: 11, bottom: 11, left: 8, right: 8 }}
+    >
       <Ionicons name="chevron-back" size={20} color={Palette.primary[500]} />
       <Text preset="link">{label}</Text>
     </Pressable>

@@ -37,6 +37,8 @@ export interface ChipProps {
 }
 
 const ICON_SIZE = { sm: 12, md: 16, lg: 24 } as const;
+// A pill is drawn about 31 points high; its target reaches the 44 a finger needs above and below.
+const HIT_SLOP = { sm: { top: 10, bottom: 10 }, md: { top: 7, bottom: 7 }, lg: undefined } as const;
 
 /** A rounded chip: a filter, tab or choice when pressable, a tag otherwise. */
 export function Chip({
@@ -93,6 +95,7 @@ export function Chip({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={accessibilityRole === 'radio' ? { selected, checked: selected } : { selected }}
+      hitSlop={HIT_SLOP[size]}
       style={look}
     >
       {content}

@@ -41,7 +41,8 @@ export function SearchField({
           accessibilityRole="button"
           accessibilityLabel="Clear search"
           testID={testID ? `${testID}-clear` : undefined}
-          hitSlop={8}
+          // An 18-point icon with a 44-point target.
+          hitSlop={13}
         >
           <Ionicons name="close-circle" size={18} color={Palette.gray[500]} />
         </Pressable>
