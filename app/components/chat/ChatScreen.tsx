@@ -109,7 +109,7 @@ export function ChatScreen() {
               testID="chat-send"
               style={[styles.send, !enabled && styles.sendDisabled]}
             >
-              <Ionicons name="send" size={18} color={Palette.white} />
+              <Ionicons name="send" size={18} color={Palette.onAccent} />
             </Pressable>
           </View>
         </Card>
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.dark[600],
     borderBottomLeftRadius: Radius.sm / 2,
   },
-  mineText: { color: Palette.white, fontSize: FontSize.md, lineHeight: 21 },
+  mineText: { color: Palette.onAccent, fontSize: FontSize.md, lineHeight: 21 },
   theirsText: { color: Palette.gray[300], fontSize: FontSize.md, lineHeight: 21 },
   inputRow: {
     flexDirection: 'row',

@@ -220,7 +220,7 @@ export function FloatingMenu({ open, onToggle, items }: { open: boolean; onToggl
         accessibilityLabel={open ? 'Close menu' : 'Open add menu'}
         testID="fab"
       >
-        <Ionicons name={open ? 'close' : 'add'} size={28} color={Palette.white} />
+        <Ionicons name={open ? 'close' : 'add'} size={28} color={Palette.onAccent} />
       </Pressable>
     </>
   );

@@ -113,5 +113,5 @@ const styles = StyleSheet.create({
   toggleTaken: { backgroundColor: Palette.green[500] },
   struck: { textDecorationLine: 'line-through', color: Palette.gray[500] },
   buy: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: Radius.pill, backgroundColor: Palette.primary[500] },
-  buyText: { color: Palette.white, fontWeight: '700' },
+  buyText: { color: Palette.onAccent, fontWeight: '700' },
 });

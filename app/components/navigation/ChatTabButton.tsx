@@ -38,7 +38,7 @@ export function ChatTabButton(props: BottomTabBarButtonProps) {
         testID="chat-tab-circle"
         style={[styles.circle, { backgroundColor: focused ? Palette.primary[400] : Palette.primary[500] }]}
       >
-        <Ionicons name="chatbubbles" size={22} color={Palette.white} />
+        <Ionicons name="chatbubbles" size={22} color={Palette.onAccent} />
       </View>
     </Pressable>
   );

@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: Spacing.sm,
   },
-  initial: { color: Palette.white, fontSize: FontSize.xxl, fontWeight: '800' },
+  initial: { color: Palette.onAccent, fontSize: FontSize.xxl, fontWeight: '800' },
   centred: { textAlign: 'center' },
   section: { gap: Spacing.md },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.md },

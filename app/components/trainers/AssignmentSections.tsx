@@ -66,7 +66,7 @@ export function AssignmentSections({ assigned, unsent, plans, onRespond, onOpen 
                 accessibilityLabel={`Accept ${a.name}`}
                 testID={`accept-${kebab(a.name)}`}
               >
-                <Ionicons name="checkmark" size={20} color={Palette.white} />
+                <Ionicons name="checkmark" size={20} color={Palette.onAccent} />
               </Pressable>
               <Pressable
                 style={[styles.round, styles.reject]}

@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
   restLabel: { color: Palette.primary[300], fontSize: FontSize.md, fontWeight: '700' },
   restTime: { color: Palette.white, fontSize: FontSize.xxl, fontWeight: '800', fontVariant: ['tabular-nums'] },
   skip: { backgroundColor: Palette.primary[500], borderRadius: Radius.pill, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
-  skipText: { color: Palette.white, fontWeight: '700' },
+  skipText: { color: Palette.onAccent, fontWeight: '700' },
   body: { padding: Spacing.lg, gap: Spacing.lg, paddingBottom: Spacing.xxl * 2 },
   navigator: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   navTitle: { flex: 1, textAlign: 'center', color: Palette.gray[300], fontSize: FontSize.md, fontWeight: '600' },

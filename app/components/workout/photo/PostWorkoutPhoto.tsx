@@ -141,7 +141,7 @@ export function PostWorkoutPhoto({ visible, activity, workoutRef, userId, onDone
       ) : (
         <View style={styles.choices}>
           <Pressable style={styles.selfie} onPress={handleTakePhoto} accessibilityRole="button" accessibilityLabel="Take Selfie" testID="photo-take">
-            <Ionicons name="camera" size={36} color={Palette.white} />
+            <Ionicons name="camera" size={36} color={Palette.onAccent} />
             <Text style={styles.selfieText}>Take Selfie</Text>
           </Pressable>
           <Pressable style={styles.gallery} onPress={handlePickPhoto} accessibilityRole="button" accessibilityLabel="From Gallery" testID="photo-pick">
@@ -164,7 +164,7 @@ export function PostWorkoutPhoto({ visible, activity, workoutRef, userId, onDone
             <ActivityIndicator size="small" color={Palette.white} testID="photo-post-spinner" />
           ) : (
             <>
-              <Ionicons name="share-social" size={18} color={Palette.white} />
+              <Ionicons name="share-social" size={18} color={Palette.onAccent} />
               <Text style={styles.postText}>Post to Feed</Text>
             </>
           )}
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: Spacing.xs,
   },
-  selfieText: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
+  selfieText: { color: Palette.onAccent, fontSize: FontSize.md, fontWeight: '700' },
   gallery: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     backgroundColor: Palette.primary[500],
   },
-  postText: { color: Palette.white, fontSize: FontSize.md, fontWeight: '700' },
+  postText: { color: Palette.onAccent, fontSize: FontSize.md, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   skip: { alignItems: 'center', paddingVertical: Spacing.md },
   skipText: { color: Palette.gray[400], fontSize: FontSize.md, fontWeight: '600' },

@@ -7,7 +7,7 @@ import { FontSize, Palette, Radius, Spacing } from '@/theme';
 export function PlusButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
     <Pressable style={routineStyles.plusButton} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-      <Ionicons name="add" size={18} color={Palette.white} />
+      <Ionicons name="add" size={18} color={Palette.onAccent} />
       <Text style={routineStyles.plusText}>{label}</Text>
     </Pressable>
   );
@@ -30,5 +30,5 @@ export const routineStyles = StyleSheet.create({
     paddingVertical: Spacing.xs + 2,
     borderRadius: Radius.pill,
   },
-  plusText: { color: Palette.white, fontWeight: '700', fontSize: FontSize.sm },
+  plusText: { color: Palette.onAccent, fontWeight: '700', fontSize: FontSize.sm },
 });
