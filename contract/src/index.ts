@@ -647,6 +647,12 @@ export interface ScannedFood {
 export interface ScanResult {
   foods: ScannedFood[];
   rawDescription?: string;
+  /**
+   * A barcode result whose product a member added: `confirmed` once a second member added the
+   * same code with matching figures. Absent for a product of the outside product database (one
+   * it also knows takes the member's product's place) and for photo results.
+   */
+  addedByMember?: { confirmed: boolean };
 }
 
 /** What a member sends to add a product that no lookup knows; the figures are of one serving. */
@@ -817,6 +823,8 @@ export interface ChatContext {
   /** Today's diary date (YYYY-MM-DD) and its daily calorie goal. */
   date: string;
   calorieGoal: number;
+  /** The coach's opening message, written for the member from what it knows of them. */
+  greeting: string;
 }
 
 /** A question with the app's recent turns (at most 12, the question last). */

@@ -4,7 +4,8 @@
  * The server is started as its own process the way `npm start` starts it (src/main.ts, its own
  * data folder, its thread pool sized from the settings), seeded with the realistic data set
  * (1,000 members, each with 60 diary days of 8 entries, 100 activities, 10 routines and 3 custom
- * foods), and loaded by autocannon from this process's worker threads over loopback. Every
+ * foods, and a trainer for every 50 members; and one more member whose history ends today, for the
+ * coach question), and loaded by autocannon from this process's worker threads over loopback. Every
  * route is measured right after a bare Fastify route (2 KB of JSON, in a process of its own) in
  * the same round; rounds repeat and the medians are printed. Then: what compression costs the
  * reads whose replies are compressed, the same at BENCH_SCALE times the data, WORKERS=8 against
@@ -35,7 +36,8 @@ import zlib from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
-import { copyMember, PER_MEMBER, seedTemplateMember, type Member } from './benchSeed.js';
+import { COACH_QUESTION, seedCoachMember } from './benchCoach.js';
+import { copyMember, MEMBERS_PER_TRAINER, PER_MEMBER, seedTemplateMember, seedTrainers, trainersFor, type Member } from './benchSeed.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const numberSetting = (name: string, fallback: number, min: number) => {
@@ -149,6 +151,8 @@ async function startServer(dataDir: string, workers: number): Promise<Running> {
     REGISTRATIONS_PER_HOUR: '100000',
     UPLOADS_PER_HOUR: '100000',
     UPLOAD_STORAGE_MB: '100000',
+    // The most the setting allows: the measured member asks thousands of questions a second.
+    CHAT_QUESTIONS_PER_10_MINUTES: '100000',
   };
   delete env.DATABASE_URL;
   delete env.DEMO_PASSWORD;
@@ -174,6 +178,8 @@ interface Target {
   path: string;
   body?: unknown;
   spread?: boolean;
+  /** The member it is asked as, when not the measured member. */
+  token?: string;
 }
 
 interface Result {
@@ -235,13 +241,13 @@ function summarise(runs: { route: Result; bare: Result }[]): Measured {
 
 /** Each target right after the bare route, `ROUNDS` times over, after a short warm-up. */
 async function interleaved(server: Running, bareUrl: string, targets: Target[], token: string, label: string) {
-  for (const target of targets) await load(server.base + target.path, target, token, CONNECTIONS, 1);
+  for (const target of targets) await load(server.base + target.path, target, target.token ?? token, CONNECTIONS, 1);
   const runs = new Map<string, { route: Result; bare: Result }[]>(targets.map((t) => [t.name, []]));
   for (let round = 1; round <= ROUNDS; round++) {
     say(`  ${label}: round ${round} of ${ROUNDS}`);
     for (const target of targets) {
       const bare = await load(bareUrl, { name: 'bare', path: '' }, null);
-      const route = await load(server.base + target.path, target, token);
+      const route = await load(server.base + target.path, target, target.token ?? token);
       runs.get(target.name)!.push({ route, bare });
     }
   }
@@ -257,6 +263,9 @@ function routes(member: Member): Target[] {
     { name: 'exercise search + group', path: '/api/exercises?search=press&muscleGroup=Chest&pageSize=20' },
     { name: 'food search "chicken"', path: '/api/foods?search=chicken&pageSize=20' },
     { name: 'routines list', path: `/api/routines/user/${id}` },
+    // A page both data sets fill (four in ten trainers have the word: 8 of the 20 at 1,000
+    // members), so the growth column compares equal replies: what the number of trainers costs.
+    { name: 'trainer directory "strength"', path: '/api/trainers?search=strength&pageSize=8' },
     {
       name: 'diary add',
       method: 'POST',
@@ -270,18 +279,26 @@ function routes(member: Member): Target[] {
 // ---------------------------------------------------------------------------------------------
 // Data
 
-async function seededFolder(members: number): Promise<{ dataDir: string; member: Member; tables: string[]; seconds: number }> {
+/** The coach question, asked by the member whose history ends today. */
+function coachTarget(coach: Member): Target {
+  return { name: 'coach question', method: 'POST', path: `/api/chat/${coach.id}`, body: COACH_QUESTION, token: coach.token };
+}
+
+async function seededFolder(members: number): Promise<{ dataDir: string; member: Member; coach: Member; tables: string[]; seconds: number }> {
   const started = performance.now();
   const dataDir = temporaryFolder('trelvik-bench-');
   const server = await startServer(dataDir, 1);
   let member: Member;
+  let coach: Member;
   try {
     member = await seedTemplateMember(server.base);
+    coach = await seedCoachMember(server.base);
+    await seedTrainers(server.base, trainersFor(members));
   } finally {
     await server.stop();
   }
   const tables = copyMember(serverDir, dataDir, member, members - 1);
-  return { dataDir, member, tables, seconds: (performance.now() - started) / 1000 };
+  return { dataDir, member, coach, tables, seconds: (performance.now() - started) / 1000 };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -364,6 +381,7 @@ async function compressionLines(server: Running, targets: Target[], token: strin
 }
 
 const HOT_READS = ['token check GET /users/{id}', 'diary day', 'recent activities (20)', 'exercise search + group', 'routines list'];
+const DIRECTORY = 'trainer directory "strength"';
 
 /** The aims the routes are held to, each with what this run measured. */
 function targetLines(base: Map<string, Measured>, big: Map<string, Measured> | null, kept: number, wire: number | null): string[] {
@@ -385,7 +403,11 @@ function targetLines(base: Map<string, Measured>, big: Map<string, Measured> | n
     const reads = [...HOT_READS, 'food search "chicken"'].map((name) => [name, big.get(name)!.rps / base.get(name)!.rps] as const);
     const furthest = reads.reduce((a, b) => (Math.abs(b[1] - 1) > Math.abs(a[1] - 1) ? b : a));
     lines.push(line(`${SCALE}× data changes no read by more than 20 %`, Math.abs(furthest[1] - 1) <= 0.2, `furthest ${fixed(furthest[1], 2)}× (${furthest[0]})`));
+    const directory = big.get(DIRECTORY)!.rps / base.get(DIRECTORY)!.rps;
+    lines.push(line(`trainer directory search within 20 % at ${SCALE}× the trainers`, Math.abs(directory - 1) <= 0.2, `${fixed(directory, 2)}×`));
   }
+  const coach = base.get('coach question')!;
+  lines.push(line('coach question p99 ≤ 50 ms', coach.p99 <= 50, `${coach.p99} ms, ${fixed(coach.rps)} req/s`));
   if (wire !== null) lines.push(line('web JavaScript ≤ 400 KiB on the wire', wire <= 400 * 1024, kib(wire)));
   return lines;
 }
@@ -499,6 +521,9 @@ async function main() {
       `each route measured right after the bare route; requests send Accept-Encoding: ${ACCEPT}.`,
     `data: ${MEMBERS} members, each ${PER_MEMBER.diaryDays} diary days of ${PER_MEMBER.entriesPerDay} entries, ${PER_MEMBER.activities} activities, ` +
       `${PER_MEMBER.routines} routines, ${PER_MEMBER.customFoods} custom foods (the measured member is one of them).`,
+    `trainers: one for every ${MEMBERS_PER_TRAINER} members (${trainersFor(MEMBERS)}` +
+      (SCALE > 1 ? `, ${trainersFor(Math.round(MEMBERS * SCALE))} at ${SCALE}×` : '') +
+      '), each with two specialties and none to three ratings.',
   ];
   // The web build as `npm start` leaves it: with its compressed copies, where the tree makes them.
   const buildScript = path.join(serverDir, '..', 'scripts', 'webBuild.mjs');
@@ -513,7 +538,7 @@ async function main() {
     out.push(`seeded in ${fixed(small.seconds)} s: ${small.tables.join(', ')}`);
 
     let server = await startServer(small.dataDir, 1);
-    const targets = routes(small.member);
+    const targets = [...routes(small.member), coachTarget(small.coach)];
     const base = await interleaved(server, bare.base, targets, small.member.token, `${MEMBERS} members`);
     const compression = ACCEPT === 'identity' ? await compressionLines(server, targets, small.member.token, base) : [];
     const bundle = await bundleLines(server);
@@ -536,7 +561,7 @@ async function main() {
       const seeded = await seededFolder(members);
       out.push(`${SCALE}× data seeded in ${fixed(seeded.seconds)} s: ${seeded.tables.join(', ')}`);
       server = await startServer(seeded.dataDir, 1);
-      big = await interleaved(server, bare.base, routes(seeded.member), seeded.member.token, `${members} members`);
+      big = await interleaved(server, bare.base, [...routes(seeded.member), coachTarget(seeded.coach)], seeded.member.token, `${members} members`);
       await server.stop();
       bigMember = seeded.member;
       bigDir = seeded.dataDir;

@@ -1,7 +1,7 @@
 /**
  * The bench's data set: one member built through the running server's own API (so every module
  * stores them exactly as it does for the app), then copied in the database file by SQL, member
- * after member, in large transactions. The copy follows whatever tables and columns the tree
+ * after member, in large transactions; and trainers for the directory, made through the API. The copy follows whatever tables and columns the tree
  * has: it walks the foreign keys from `users` (and columns naming a member without one), gives
  * each copy new ids (the member's, every copied row's own id, and the same ids where the stored
  * JSON mentions them) and a new email, and leaves shared rows (the catalogues) alone.
@@ -112,6 +112,46 @@ export async function seedTemplateMember(base: string): Promise<Member> {
     });
   }
   return { id, token, email, password, lastDiaryDay: dayOf(PER_MEMBER.diaryDays - 1) };
+}
+
+/** Trainers in the data set: one for every 50 members. */
+export const MEMBERS_PER_TRAINER = 50;
+export const trainersFor = (members: number) => Math.max(1, Math.round(members / MEMBERS_PER_TRAINER));
+
+const TRAINER_FIRST_NAMES = ['Anika', 'Kabir', 'Meera', 'Ravi', 'Sana', 'Arjun', 'Priya', 'Dev', 'Isha', 'Rohan', 'Tara', 'Vikram', 'Nisha', 'Farhan'];
+const TRAINER_LAST_NAMES = ['Rao', 'Mehta', 'Iyer', 'Sharma', 'Khan', 'Das', 'Nair', 'Gupta', 'Bose', 'Pillai', 'Menon', 'Joshi'];
+// Four in ten trainers have a specialty with "strength" in it, the directory search measured.
+const SPECIALTIES = ['Strength', 'Weight Loss', 'HIIT', 'Yoga', 'Mobility', 'Strength Training', 'Nutrition', 'Boxing', 'Running', 'Powerlifting'];
+
+/**
+ * `count` trainers made through the API at `base`, each with a profile of two specialties and
+ * none to three ratings (of 3 to 5 stars) from the trainers after them, so figures tie often as
+ * they do in a real directory. They rate each other rather than members: the member copy leaves
+ * them alone.
+ */
+export async function seedTrainers(base: string, count: number): Promise<void> {
+  const trainers: { id: string; token: string }[] = [];
+  const indices = Array.from({ length: count }, (_, i) => i);
+  await inBatches(indices, 20, async (i) => {
+    const fullName = `${TRAINER_FIRST_NAMES[i % TRAINER_FIRST_NAMES.length]} ${TRAINER_LAST_NAMES[Math.floor(i / TRAINER_FIRST_NAMES.length) % TRAINER_LAST_NAMES.length]}`;
+    const account = { fullName, email: `bench.trainer+${i}@example.com`, password: 'bench-pass-1', membershipType: i % 3 ? 'online' : 'local', role: 'trainer' };
+    const { user, token } = (await call(base, null, 'POST', '/api/auth/register', account)) as { user: { id: string }; token: string };
+    await call(base, token, 'PUT', `/api/trainers/${user.id}/profile`, {
+      bio: 'Coach of the bench.',
+      specialty: [SPECIALTIES[i % SPECIALTIES.length], SPECIALTIES[(i * 3 + 1) % SPECIALTIES.length]],
+      experienceYears: i % 15,
+      certifications: ['ACE Personal Trainer'],
+      achievements: [],
+      hourlyRate: 800 + (i % 8) * 100,
+    });
+    trainers[i] = { id: user.id, token };
+  });
+  await inBatches(indices, 20, async (i) => {
+    for (let r = 1; r <= i % 4 && r < count; r++) {
+      const rater = trainers[(i + r) % count];
+      await call(base, rater.token, 'POST', `/api/trainers/${trainers[i].id}/rate`, { userId: rater.id, userName: 'Bench Trainer', rating: 3 + ((i + r) % 3) });
+    }
+  });
 }
 
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;

@@ -45,6 +45,8 @@ import { trainersRoutes } from './modules/trainers/routes.js';
 import { isCurrentTrainerOf } from './modules/trainers/store.js';
 import { chatRoutes } from './modules/chat/routes.js';
 import { foodScanRoutes } from './modules/foodScan/routes.js';
+import { weightsRoutes } from './modules/weights/routes.js';
+import { recordsRoutes } from './modules/records/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -70,6 +72,8 @@ const apiModules: ((app: FastifyInstance, deps: AppDeps) => Promise<void>)[] = [
   trainersRoutes,
   chatRoutes,
   foodScanRoutes,
+  weightsRoutes,
+  recordsRoutes,
 ];
 
 /** The families' catalogue loaders, run in this order at start (main.ts) and by tests. */

@@ -33,6 +33,8 @@ export interface Settings {
   uploadsPerHour: number;
   /** Bytes of stored pictures one member may have in all. */
   uploadStorageBytes: number;
+  /** Imports (a workout file or an export document) one member may start in one hour. */
+  importsPerHour: number;
   /**
    * SQLite's `synchronous` pragma: `normal` survives a crash of the process (WAL), `full` also
    * survives a power cut, at the cost of a sync on every commit.
@@ -52,6 +54,8 @@ export interface Settings {
   barcodeProviderUrl: string | null;
   /** Barcodes each member may have looked up in the outside product database in one hour. */
   barcodeLookupsPerHour: number;
+  /** Barcode products each member may add (or confirm) in one hour. */
+  barcodeProductsPerHour: number;
   /** The photo recogniser's chat-completions endpoint, key and model; without a URL photos are not recognised. */
   visionApiUrl: string | null;
   visionApiKey: string | null;
@@ -207,6 +211,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     uvThreadPool: readInt(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
     uploadsPerHour: readInt(env, 'UPLOADS_PER_HOUR', 60, 1, 100000),
     uploadStorageBytes: readInt(env, 'UPLOAD_STORAGE_MB', 500, 1, 10_000_000) * 1024 * 1024,
+    importsPerHour: readInt(env, 'IMPORTS_PER_HOUR', 10, 1, 100000),
     sqliteSync: readChoice(env, 'SQLITE_SYNC', ['normal', 'full'] as const, 'normal'),
     seedCatalogues: readBool(env, 'SEED_CATALOGUES', true),
     demoPassword: readDemoPassword(env),
@@ -216,6 +221,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     chatQuestionsPer10Minutes: readInt(env, 'CHAT_QUESTIONS_PER_10_MINUTES', 30, 1, 100000),
     barcodeProviderUrl: readUrl(env, 'BARCODE_PROVIDER_URL', ['http:', 'https:']),
     barcodeLookupsPerHour: readInt(env, 'BARCODE_LOOKUPS_PER_HOUR', 120, 1, 100000),
+    barcodeProductsPerHour: readInt(env, 'BARCODE_PRODUCTS_PER_HOUR', 20, 1, 100000),
     visionApiUrl: readUrl(env, 'VISION_API_URL', ['http:', 'https:']),
     visionApiKey: env.VISION_API_KEY?.trim() || null,
     visionModel: env.VISION_MODEL?.trim() || null,

@@ -69,7 +69,7 @@ async function seed(t: TestApp, me: TestMember, coach: TestMember, tag: string) 
   const code = ean13(tag);
   const product = { code, name: `${tag} Oat Crunch`, servingSize: 30, servingUnit: 'g', nutrition: { calories: 120, protein: 3, carbs: 20, fat: 3.5, fiber: 2 } };
   await ok(call(t.app, me, 'POST', '/api/food-scan/barcode', product), 'barcode product');
-  // Only photo scans and outside lookups are counted, and neither is set up here.
+  // Adding the product was counted; photo scans are not set up here, so one is counted by hand.
   await uses.add(t.db.kysely, [me.id, 'photo'], new Date().toISOString());
   const myPhoto = await upload(t, me, `${tag}-me.jpg`);
   return { myPhoto, coachPhoto };
@@ -166,7 +166,7 @@ describe('account', () => {
   let stranger: TestMember;
   let mediaRoot: string;
   before(async () => {
-    t = await startTestApp({}, { seed: true });
+    t = await startTestApp({ IMPORTS_PER_HOUR: '1000' }, { seed: true });
     mediaRoot = path.join(t.settings.dataDir, 'media');
     me = await registerMember(t.app, { fullName: 'Asha Iyer' });
     coach = await registerMember(t.app, { fullName: 'Anita Coach', role: 'trainer' });
@@ -202,7 +202,7 @@ describe('account', () => {
       uploads: (data.uploads as Json[]).length,
     };
     assert.deepEqual(counts, {
-      diaryDays: 1, activities: 1, routines: 1, foods: 1, barcodeProducts: 1, scanUsage: 1, supplementAssignments: 1,
+      diaryDays: 1, activities: 1, routines: 1, foods: 1, barcodeProducts: 1, scanUsage: 2, supplementAssignments: 1,
       subscriptions: 1, ratings: 1, routineAssignments: 1, chatUsage: 1, uploads: 1,
     });
     assert.ok(text.includes('mine dal') && text.includes('mine workout') && text.includes('mine review'));

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyBaseLogger } from 'fastify';
-import { ChatService, FALLBACK_NOTE, modelCoach } from '../src/modules/chat/service.js';
+import { ChatService, FALLBACK_NOTE, builtInCoach, modelCoach } from '../src/modules/chat/service.js';
 import { insertAssignment } from '../src/modules/supplements/store.js';
 import { insertRoutineAssignment } from '../src/modules/trainers/store.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
@@ -140,6 +140,93 @@ describe('coach chat, built-in coach', () => {
       for (const part of expected) assert.ok(reply.includes(part), `"${part}" in: ${reply}`);
     });
   }
+
+  // Questions asked of any coach get advice, with the member's own figures where they apply
+  // (80 kg, building muscle, 3 glasses today, the day's workout), never a list of their log.
+  const advice: [string, string[]][] = [
+    [
+      'What should I eat before a morning workout?',
+      ['a banana', 'For building muscle', 'about 400 to 550 ml of water (5 to 7 ml per kg of your 80 kg)', 'So far today you have had 3 glasses of water of your 12.'],
+    ],
+    [
+      'What should I eat after my workout?',
+      ['Well done on today’s Push Day (45 min).', 'about 20 to 32 g of protein (0.25 to 0.4 g per kg of your 80 kg)', '147 g short of your goal of 207 g'],
+    ],
+    ['How much protein should I eat a day?', ['1.6 to 2.2 g of protein per kg', 'at your 80 kg that is about 128 to 176 g', 'you have had 60 g of protein today']],
+    [
+      'How much water should I drink?',
+      ['about 2.4 to 2.8 litres a day', 'target is 12 glasses (3000 ml)', 'today you have had 3 (750 ml): 9 more glasses to go', 'You trained today'],
+    ],
+    ['Do I need a rest day?', ['one or two rest days a week', 'You trained on 1 of the last 7 days.', 'Your last one was Push Day (45 min, 300 kcal) today.']],
+    [
+      'I think I have hit a plateau',
+      [
+        'add a rep or a little weight',
+        'logged food on 1 day, so the diary may not show everything you eat, 500 kcal a day on average against your daily goal of 2759 kcal',
+        'You finished 2 workouts in the last 14 days.',
+      ],
+    ],
+  ];
+  for (const [question, expected] of advice) {
+    it(`answers "${question}" with advice and the member’s own figures, not their log`, async () => {
+      const reply = ((await ask(t, me, question)).body.data as { reply: string }).reply;
+      for (const part of expected) assert.ok(reply.includes(part), `"${part}" in: ${reply}`);
+      for (const log of ['This week', 'Today you logged', 'Here is where you stand', 'Poha (300 kcal)']) assert.ok(!reply.includes(log), `no "${log}" in: ${reply}`);
+    });
+  }
+
+  it('asks for the weight it does not have rather than guess a figure from it', async () => {
+    const reply = ((await ask(t, other, 'How much protein do I need?')).body.data as { reply: string }).reply;
+    assert.match(reply, /1\.2 to 1\.6 g of protein per kg of body weight a day/);
+    assert.match(reply, /Add your weight to your profile/);
+    assert.doesNotMatch(reply, /\d+ to \d+ g,/);
+  });
+
+  it('opens the conversation as a person would, with what it knows of the member', async () => {
+    const greeting = async (who: TestMember) => ((await call(t.app, who, 'GET', `/api/chat/${who.id}/context`)).body.data as { greeting: string }).greeting;
+    const mine = await greeting(me);
+    assert.ok(
+      mine.startsWith(
+        'Hi Ravi! I’m your coach. I can see your diary and workouts of the last 30 days (3 days with something logged), and I know what Asha Rao asked of you. You’re working towards building muscle. Ask me',
+      ),
+      mine,
+    );
+    const fresh = await greeting(other);
+    assert.ok(fresh.startsWith('Hi Test Member! I’m your coach. Once you log meals, water and workouts, I can answer from your own figures. You’re working towards keeping your weight steady.'), fresh);
+    for (const text of [mine, fresh]) assert.doesNotMatch(text, /Loaded your context|trainer-priority|signals/);
+  });
+
+  it('reads for a question only the facts its answer uses, each the same as in full', async () => {
+    const chat = new ChatService(t.db, t.settings);
+    // A member whose one finished activity lies before the last 7 days.
+    const lapsed = await registerMember(t.app);
+    await call(t.app, lapsed, 'POST', '/api/activities', {
+      type: 'outdoor_log',
+      timestamp: instantOf(12),
+      metadata: { outdoorType: 'cycling', durationMinutes: 50, caloriesBurned: 400, source: 'manual' },
+    });
+    const none = { training: false, trainer: false, days: false, streak: false };
+    const cases: [string, Partial<typeof none>][] = [
+      ['how many calories do I have left today?', {}],
+      ['What should I eat before a morning workout?', {}],
+      ['what was my last workout', { training: true }],
+      ['which supplements are due?', { trainer: true }],
+      ['what is my streak?', { streak: true }],
+      ['I think I have hit a plateau', { days: true }],
+      ['tell me a joke', { training: true, trainer: true }],
+    ];
+    for (const [question, parts] of cases) assert.deepEqual(builtInCoach.needs(question), { ...none, ...parts }, question);
+    for (const who of [me, other, lapsed]) {
+      const full = await chat.facts(who.id);
+      const today = await chat.facts(who.id, { needs: none });
+      assert.deepEqual([today.training, today.trainer, today.days, today.streak], [null, null, null, null]);
+      assert.deepEqual({ ...today, training: full.training, trainer: full.trainer, days: full.days, streak: full.streak }, full);
+      // The last 7 days' activities, and the last one of the 30 read on its own when they have none.
+      const training = await chat.facts(who.id, { needs: { ...none, training: true } });
+      assert.deepEqual(training.training, full.training);
+    }
+    assert.equal((await chat.facts(lapsed.id, { needs: { ...none, training: true } })).training?.lastActivity?.name, 'cycling');
+  });
 
   it('never claims what a member without data has not done', async () => {
     const reply = ((await ask(t, other, 'how many calories left and what did I train this week?')).body.data as { reply: string }).reply;

@@ -10,7 +10,8 @@ import sharp from 'sharp';
 import { parseBarcode } from '../src/modules/foodScan/codes.js';
 import { ProviderFailure } from '../src/outbound/request.js';
 import { openProductSource } from '../src/modules/foodScan/products.js';
-import { NOT_FOUND_MESSAGE, NOT_SET_UP_MESSAGE, UNAVAILABLE_MESSAGE } from '../src/modules/foodScan/service.js';
+import { foodCatalogue } from '../src/modules/foods/catalogue.js';
+import { NOT_FOUND_MESSAGE, NOT_SET_UP_MESSAGE, UNAVAILABLE_MESSAGE, servingGrams } from '../src/modules/foodScan/service.js';
 import { chatCompletionsRecogniser } from '../src/modules/foodScan/vision.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
 
@@ -78,33 +79,84 @@ describe('barcode forms', () => {
   }
 });
 
+describe('serving weights', () => {
+  it('knows what one serving of every catalogue food weighs, so a photo can be matched to any of them', () => {
+    const unweighed = foodCatalogue()
+      .filter((f) => servingGrams({ name: f.name, owner_id: null, serving_size: f.servingSize, serving_unit: f.servingUnit }) === null)
+      .map((f) => `${f.name} (${f.servingSize} ${f.servingUnit})`);
+    assert.deepEqual(unweighed, []);
+  });
+});
+
 describe('food scan without providers', () => {
   let t: TestApp;
   let me: TestMember;
   let other: TestMember;
   before(async () => {
-    t = await startTestApp({});
+    t = await startTestApp({ BARCODE_PRODUCTS_PER_HOUR: '5' });
     me = await registerMember(t.app);
     other = await registerMember(t.app);
   });
   after(() => t.close());
 
-  it('answers an unknown code with success false and a member-added product for every member', async () => {
+  it('answers an unknown code with success false and a member-added product for every member, shown as unconfirmed', async () => {
     const unknown = await call(t.app, me, 'GET', `/api/food-scan/barcode/${product.code}`);
     assert.equal(unknown.status, 200);
     assert.deepEqual(unknown.body, { success: false, message: NOT_FOUND_MESSAGE });
 
     const added = await call(t.app, me, 'POST', '/api/food-scan/barcode', product);
     assert.equal(added.status, 201);
-    const again = await call(t.app, other, 'POST', '/api/food-scan/barcode', { ...product, code: `0${product.code}` });
-    assert.equal(again.status, 409, 'the GTIN-14 form is the same product');
+    assert.deepEqual((added.body.data as Record<string, unknown>).addedByMember, { confirmed: false });
 
     const found = await call(t.app, other, 'GET', `/api/food-scan/barcode/${product.code}`);
     assert.equal(found.status, 200);
     assert.deepEqual(found.body.data, {
       foods: [{ name: 'Oat Crunch', category: 'other', confidence: 1, servingSize: 30, servingUnit: 'g', nutrition: product.nutrition, portionDetected: true }],
       rawDescription: 'Oat Crunch by Morning Co',
+      addedByMember: { confirmed: false },
     });
+  });
+
+  it('confirms a member’s product when a second member adds the same code with matching figures', async () => {
+    const code = '4006381333931';
+    const standing = async () => ((await call(t.app, other, 'GET', `/api/food-scan/barcode/${code}`)).body.data as { addedByMember?: unknown }).addedByMember;
+    assert.equal((await call(t.app, me, 'POST', '/api/food-scan/barcode', { ...product, code })).status, 201);
+    // The same figures per 100 g, label-rounded: 120 kcal in 30 g is 400 in 100 g.
+    const per100 = { ...product, code: `0${code}`, name: 'OAT CRUNCH', servingSize: 100, nutrition: { calories: 400, protein: 10, carbs: 67, fat: 11.5, fiber: 6.7 } };
+    const refusals: [string, TestMember, unknown][] = [
+      ['the member who added it', me, { ...product, code }],
+      ['other calories', other, { ...per100, nutrition: { ...per100.nutrition, calories: 520 } }],
+      ['another serving unit', other, { ...per100, servingUnit: 'ml' }],
+    ];
+    for (const [name, as, body] of refusals) {
+      const res = await call(t.app, as, 'POST', '/api/food-scan/barcode', body);
+      assert.deepEqual([res.status, res.body.message], [409, 'This barcode is already known.'], name);
+    }
+    assert.deepEqual(await standing(), { confirmed: false });
+
+    const backed = await call(t.app, other, 'POST', '/api/food-scan/barcode', per100);
+    assert.equal(backed.status, 201);
+    const data = backed.body.data as { foods: { name: string; servingSize: number }[]; addedByMember: unknown };
+    assert.deepEqual([data.foods[0].name, data.foods[0].servingSize, data.addedByMember], ['Oat Crunch', 30, { confirmed: true }], 'the first member’s product, confirmed');
+    assert.deepEqual(await standing(), { confirmed: true });
+
+    // A correction that keeps the figures keeps the confirmation; new figures need backing again.
+    const { code: _c, ...fields } = product;
+    assert.deepEqual(((await call(t.app, me, 'PUT', `/api/food-scan/barcode/${code}`, { ...fields, name: 'Oat Crunch Original' })).body.data as { addedByMember: unknown }).addedByMember, { confirmed: true });
+    assert.equal((await call(t.app, me, 'PUT', `/api/food-scan/barcode/${code}`, { ...fields, nutrition: { ...fields.nutrition, calories: 240 } })).status, 200);
+    assert.deepEqual(await standing(), { confirmed: false });
+  });
+
+  it('limits the products a member adds in an hour', async () => {
+    const busy = await registerMember(t.app);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await call(t.app, busy, 'POST', '/api/food-scan/barcode', { ...product, code: `7770000${i}` })).status);
+    assert.deepEqual(statuses, [201, 201, 201, 201, 201, 429]);
+    const refused = await call(t.app, busy, 'POST', '/api/food-scan/barcode', { ...product, code: '77700009' });
+    assert.equal(refused.body.message, 'You have added many products in the last hour. Please wait a while before adding more.');
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+    assert.equal((await call(t.app, busy, 'GET', '/api/food-scan/barcode/77700005')).body.success, false, 'the refused product was not kept');
+    assert.equal((await call(t.app, other, 'POST', '/api/food-scan/barcode', { ...product, code: '77700009' })).status, 201, 'the limit is per member');
   });
 
   it('lets only the member who added a product correct it', async () => {
@@ -242,6 +294,39 @@ describe('food scan with an outside product database', () => {
     assert.equal((await call(t.app, other, 'GET', '/api/food-scan/barcode/036000291452')).status, 200, 'a stored product costs nothing');
   });
 
+  it('asks the outside database about a member’s unconfirmed product once a day; a product it knows takes its place', async () => {
+    const author = await registerMember(t.app);
+    const asker = await registerMember(t.app);
+    const { code: _c, ...fields } = product;
+    const added = async (code: string) => assert.equal((await call(t.app, author, 'POST', '/api/food-scan/barcode', { ...product, code })).status, 201);
+    const look = async (code: string) => (await call(t.app, asker, 'GET', `/api/food-scan/barcode/${code}`)).body.data as { foods: { name: string }[]; addedByMember?: unknown };
+
+    await added('66660001');
+    fake.handle = json({ status: 0 }, 404);
+    const asked = fake.requests.length;
+    assert.deepEqual((await look('66660001')).addedByMember, { confirmed: false });
+    assert.deepEqual((await look('66660001')).addedByMember, { confirmed: false });
+    assert.equal(fake.requests.length, asked + 1, 'a code the database did not know is not asked about again the same day');
+
+    await added('66660002');
+    fake.handle = json({ product: { product_name: 'Real Oat Crunch', nutriments: { 'energy-kcal_100g': 390 } } });
+    const replaced = await look('66660002');
+    assert.deepEqual([replaced.foods[0].name, replaced.addedByMember], ['Real Oat Crunch', undefined]);
+    const edit = await call(t.app, author, 'PUT', '/api/food-scan/barcode/66660002', fields);
+    assert.deepEqual([edit.status, edit.body.message], [403, "This product comes from the product database and can't be changed."]);
+  });
+
+  it('still answers a member’s product from our table past the asker’s hourly lookups', async () => {
+    const author = await registerMember(t.app);
+    const asker = await registerMember(t.app);
+    await call(t.app, author, 'POST', '/api/food-scan/barcode', { ...product, code: '66670000' });
+    fake.handle = json({ status: 0 }, 404);
+    for (let i = 1; i <= 6; i++) await call(t.app, asker, 'GET', `/api/food-scan/barcode/6667000${i}`);
+    assert.equal((await call(t.app, asker, 'GET', '/api/food-scan/barcode/66670007')).status, 429);
+    const known = await call(t.app, asker, 'GET', '/api/food-scan/barcode/66670000');
+    assert.deepEqual([known.status, (known.body.data as { addedByMember?: unknown }).addedByMember], [200, { confirmed: false }]);
+  });
+
   it('gives up on a slow or unreachable provider', async () => {
     fake.handle = hang;
     await assert.rejects(openProductSource(`${fake.url}/p/{code}`, 150).lookup('12345670'), (e) => e instanceof ProviderFailure && e.reason === 'timeout');
@@ -293,6 +378,41 @@ describe('food scan with a vision model', () => {
       { name: 'Zorblax Stew', category: 'other', confidence: 0.4, servingSize: 250, servingUnit: 'g', nutrition: { calories: 250, protein: 11.1, carbs: 25, fat: 12.5, fiber: 2.5 }, portionDetected: false },
     ]);
     assert.match(data.rawDescription, /Zorblax Stew \(portion not judged; estimated, not in our food database\)/);
+  });
+
+  it('matches each recognised item to the right food of ours, foods sold by the piece through what a piece weighs', async () => {
+    const custom = await call(t.app, me, 'POST', '/api/foods', {
+      name: 'Coconut Laddoo', category: 'indian_sweet', servingSize: 2, servingUnit: 'pieces',
+      nutrition: { calories: 240, protein: 2, carbs: 30, fat: 12, fiber: 2 }, isCustom: true,
+    });
+    assert.equal(custom.status, 201);
+    // Recognised: name, grams ("unknown" when not judged), the model's kcal per 100 g, its typical
+    // piece; expected: our food, its category, the item's grams and kcal.
+    const cases: [string, number | 'unknown', number, number | null, string, string, number, number][] = [
+      ['Banana', 118, 89, null, 'Banana', 'fruit', 118, 105], // not the banana smoothie
+      ['Paneer Tikka', 150, 200, null, 'Paneer Tikka', 'indian_snack', 150, 300], // 6 pieces of 25 g
+      ['boiled eggs', 100, 155, null, 'Boiled Egg', 'protein', 100, 156], // plural, lower case
+      ['Café Latte', 350, 55, null, 'Cafe Latte', 'western_drink', 350, 190], // accents aside
+      ['Roti', 80, 260, null, 'Roti (Chapati)', 'indian_bread', 80, 208], // the note in brackets aside
+      ['Egg', 50, 155, null, 'Boiled Egg', 'protein', 50, 78], // of the one-word-longer names, the nearest in energy
+      ['Idli Sambar', 230, 95, null, 'Idli with Sambar', 'indian_main', 230, 220],
+      ['Jalebi', 50, 400, null, 'Jalebi', 'indian_sweet', 50, 200], // "2 pieces (50 g)" weigh 50 g together
+      ['Samosa', 'unknown', 300, null, 'Samosa', 'indian_snack', 90, 260], // portion not judged: one piece of ours
+      ['Coconut Laddoo', 90, 420, 30, 'Coconut Laddoo', 'indian_sweet', 90, 360], // the member's own, by the model's piece
+    ];
+    fake.handle = answer(JSON.stringify({
+      items: cases.map(([name, grams, kcal, pieceGrams]) => ({ name, grams, mediumGrams: 100, pieceGrams, confidence: 0.9, per100g: { calories: kcal } })),
+    }));
+    const reply = await call(t.app, me, 'POST', '/api/food-scan', { image: await pngOf(8, 8), mimeType: 'image/png' });
+    assert.equal(reply.status, 200);
+    const data = reply.body.data as { foods: { name: string; category: string; servingSize: number; nutrition: { calories: number } }[]; rawDescription: string };
+    assert.equal(data.foods.length, cases.length);
+    cases.forEach(([recognised, , , , name, category, grams, kcal], i) => {
+      const food = data.foods[i];
+      assert.deepEqual([food.name, food.category, food.servingSize, food.nutrition.calories], [name, category, grams, kcal], recognised);
+    });
+    assert.ok(!data.rawDescription.includes('estimated'), data.rawDescription);
+    assert.match(data.rawDescription, /Paneer Tikka \(150 g, about 6 pieces\)/);
   });
 
   it('answers a person’s message when the model fails, hangs or talks nonsense, and never passes on its words or the key', async () => {

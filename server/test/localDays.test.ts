@@ -74,6 +74,27 @@ describe('days in the member’s time zone', () => {
     assert.equal(await readStreak(t.db.read, me.id, now, 'UTC'), 2);
   });
 
+  it('files imported workouts under the member’s days and refuses a day-long one', async () => {
+    const me = await registerMember(t.app);
+    assert.equal((await setZone(me, 'Pacific/Kiritimati')).status, 200);
+    const csv = 'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps\n' +
+      '2024-04-02 12:00,Legs,45m,Squat,1,100,5\n' +
+      '2024-04-05 08:00,Marathon,30h,Squat,1,100,5\n';
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/users/${me.id}/import`,
+      headers: { 'content-type': 'text/csv', authorization: `Bearer ${me.token}` },
+      payload: csv,
+    });
+    assert.equal(res.statusCode, 200);
+    const body = res.json().data as { workouts: number; refused: { row: number; reason: string }[] };
+    assert.equal(body.workouts, 1);
+    assert.deepEqual(body.refused, [{ row: 3, reason: "A workout can't last longer than 24 hours." }]);
+    const rows = await t.db.kysely.selectFrom('activities').select(['timestamp', 'local_date']).where('user_id', '=', me.id).execute();
+    // 12:00 UTC on 2 April is 02:00 on 3 April at UTC+14.
+    assert.deepEqual(rows.map((r) => r.local_date), ['2024-04-03']);
+  });
+
   it('refuses a time zone that is not one, in words a member reads', async () => {
     const me = await registerMember(t.app);
     const res = await setZone(me, 'Mars/Olympus');

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+import * as trainerSearchMigration from '../src/db/migrations/018_trainer_search.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -225,6 +227,102 @@ describe('trainers', () => {
     it('refuses a continuation token it did not make (400)', async () => {
       assert.equal((await call(t.app, member, 'GET', '/api/trainers?continuationToken=abc')).status, 400);
     });
+
+    const idsOf = (res: { body: { data?: unknown } }) => (res.body.data as { id: string }[]).map((x) => x.id);
+    const found = async (text: string) => idsOf(await call(t.app, member, 'GET', `/api/trainers?pageSize=100&search=${encodeURIComponent(text)}`));
+    /** Every page of a search, `pageSize` at a time, as the ids in the order served. */
+    const walk = async (text: string, pageSize: number) => {
+      const seen: string[] = [];
+      let token: string | undefined;
+      do {
+        const tail = token ? `&continuationToken=${encodeURIComponent(token)}` : '';
+        const res = await call(t.app, member, 'GET', `/api/trainers?pageSize=${pageSize}&search=${encodeURIComponent(text)}${tail}`);
+        assert.equal(res.status, 200);
+        seen.push(...idsOf(res));
+        assert.equal(new Set(seen).size, seen.length, 'no trainer twice');
+        token = res.body.continuationToken;
+      } while (token);
+      return seen;
+    };
+    const trainerWith = async (fullName: string, specialty: string[]) => {
+      const trainer = await registerMember(t.app, { fullName, role: 'trainer' });
+      assert.equal((await call(t.app, trainer, 'PUT', `/api/trainers/${trainer.id}/profile`, { specialty })).status, 200);
+      return trainer;
+    };
+    const rate = (by: TestMember, trainer: TestMember, rating: number) =>
+      call(t.app, by, 'POST', `/api/trainers/${trainer.id}/rate`, { userId: by.id, userName: 'R', rating });
+
+    it('matches each word of a name however it is written, accents and punctuation included', async () => {
+      const trainer = await trainerWith("José O'Neil-Brown", ['Kettlebell Flow']);
+      const cases: [search: string, matches: boolean][] = [
+        ['josé', true],
+        ['JOSE', true],
+        ['neil', true],
+        ["o'neil-brown", true],
+        ['kettle flo', true],
+        ['jose kettlebell', true],
+        ['ose', false],
+        ['rown', false],
+        ['kettlebells', false],
+        ['jose yoga', false],
+      ];
+      for (const [text, matches] of cases) assert.equal((await found(text)).includes(trainer.id), matches, text);
+    });
+
+    it('orders equal figures by name, then id, and pages across the ties without a gap or a repeat', async () => {
+      const raters = await Promise.all([1, 2].map(() => registerMember(t.app)));
+      const made: TestMember[] = [];
+      for (const name of ['Bea Tied', 'Ann Tied', 'Bea Tied', 'Cal Tied', 'Dee Tied', 'Eve Tied']) made.push(await trainerWith(name, ['Tiebreak']));
+      const [bea1, ann, bea2, cal, dee, eve] = made;
+      for (const tied of [bea1, ann, bea2, cal]) assert.equal((await rate(raters[0], tied, 4)).status, 200);
+      await rate(raters[0], eve, 4);
+      await rate(raters[1], eve, 4);
+      await rate(raters[0], dee, 5);
+      const expected = [dee.id, eve.id, ann.id, ...[bea1.id, bea2.id].sort(), cal.id];
+      for (const pageSize of [1, 2, 4, 100]) assert.deepEqual(await walk('tiebreak', pageSize), expected, `pages of ${pageSize}`);
+      assert.deepEqual(await walk('tied tiebreak', 2), expected, 'two terms');
+    });
+
+    it('keeps up with what changes a trainer: profile, name, ratings and leaving', async () => {
+      const raters = await Promise.all([1, 2].map(() => registerMember(t.app)));
+      const quinn = await trainerWith('Quinn Oldname', ['Pilates', 'Shiftorder']);
+      const abel = await trainerWith('Abel Shifting', ['Shiftorder']);
+      assert.deepEqual(await found('oldname'), [quinn.id]);
+      assert.deepEqual(await found('shiftorder'), [abel.id, quinn.id]);
+
+      await call(t.app, quinn, 'PUT', `/api/trainers/${quinn.id}/profile`, { specialty: ['Boxing Drills', 'Shiftorder'] });
+      assert.ok(!(await found('pilates')).includes(quinn.id), 'the old specialty no longer finds them');
+      assert.deepEqual(await found('drills'), [quinn.id]);
+
+      assert.equal((await call(t.app, quinn, 'PUT', `/api/users/${quinn.id}`, { profile: { name: 'Aaron Newname' } })).status, 200);
+      assert.deepEqual(await found('oldname'), [], 'the old name no longer finds them');
+      assert.deepEqual(await found('newname boxing'), [quinn.id], 'the new name, with the specialties kept');
+      assert.deepEqual(await found('shiftorder'), [quinn.id, abel.id], 'ordered by the new name');
+
+      await rate(raters[0], abel, 3);
+      assert.deepEqual(await found('shiftorder'), [abel.id, quinn.id]);
+      await rate(raters[1], quinn, 5);
+      assert.deepEqual(await walk('shiftorder', 1), [quinn.id, abel.id]);
+
+      assert.equal((await call(t.app, raters[1], 'DELETE', `/api/users/${raters[1].id}`, { password: 'secret123' })).status, 200);
+      assert.deepEqual(await walk('shiftorder', 1), [abel.id, quinn.id], 'a leaving member’s rating no longer counts');
+      assert.equal((await call(t.app, abel, 'DELETE', `/api/users/${abel.id}`, { password: 'secret123' })).status, 200);
+      assert.deepEqual(await found('shiftorder'), [quinn.id], 'a trainer who left is not listed');
+    });
+
+    it('gives the trainers already there their search rows when the migration runs', async () => {
+      // A trainer from before every trainer had a directory row: never saved a profile, never rated.
+      const early = await registerMember(t.app, { fullName: 'Ulla Earlybird', role: 'trainer' });
+      await t.db.kysely.deleteFrom('trainer_directory').where('trainer_id', '=', early.id).execute();
+      const page = async () => (await call(t.app, member, 'GET', '/api/trainers?pageSize=100')).body.data;
+      const listed = await page();
+      const db = t.db.kysely as unknown as Kysely<unknown>;
+      await trainerSearchMigration.down(db);
+      await trainerSearchMigration.up(db);
+      assert.deepEqual(await page(), listed);
+      assert.deepEqual(await found('earlybird'), [early.id]);
+      assert.deepEqual(await walk('tiebreak', 2), await found('tiebreak'));
+    });
   });
 
   describe('subscriptions', () => {
@@ -350,6 +448,38 @@ describe('trainers', () => {
       assert.equal((await respond(id, false)).status, 409, 'an accepted routine cannot be refused afterwards');
       const clients = (await call(t.app, coach, 'GET', `/api/trainers/${coach.id}/clients`)).body.data as Json[];
       assert.ok(((clients.find((c) => c.id === member.id)!.acceptedAssignments) as number) >= 1);
+    });
+
+    it('deleting an accepted routine takes its assignment with it for good; the trainer sees it removed', async () => {
+      const statusOf = async (id: string) =>
+        ((await call(t.app, member, 'GET', `/api/trainers/assignments/${member.id}?pageSize=100`)).body.data as Json[]).find((a) => a.id === id)?.assignmentStatus;
+      const remove = (id: string, as: TestMember = member) => call(t.app, as, 'DELETE', `/api/routines/${id}?userId=${as.id}`);
+      const accepted = async (name: string) => {
+        const id = ((await assign({ clientId: member.id, routine: { ...routine, name } })).body.data as Json).id as string;
+        assert.equal((await respond(id, true)).status, 200);
+        return id;
+      };
+
+      const id = await accepted('Taken Then Dropped');
+      assert.equal((await remove(id, other)).status, 403, 'another member cannot remove it');
+      assert.equal((await remove(id)).status, 200);
+      assert.ok(!(await ownRoutines()).some((r) => r.id === id));
+      assert.equal(await statusOf(id), 'removed', 'no longer accepted, so no list joins it back');
+      assert.equal((await remove(id)).status, 404, 'gone');
+      assert.equal((await respond(id, true)).status, 409);
+      const given = (await call(t.app, coach, 'GET', `/api/trainers/${coach.id}/clients/${member.id}/assignments`)).body.data as { routines: Json[] };
+      assert.equal(given.routines.find((r) => r.id === id)?.assignmentStatus, 'removed');
+
+      // An account where the routine went before its assignment did: the assignment still goes.
+      const stranded = await accepted('Stranded');
+      await t.db.kysely.deleteFrom('routines').where('id', '=', stranded).execute();
+      assert.equal((await remove(stranded)).status, 200);
+      assert.equal(await statusOf(stranded), 'removed');
+
+      // A pending assignment is answered, not deleted.
+      const pending = ((await assign({ clientId: member.id, routine })).body.data as Json).id as string;
+      assert.equal((await remove(pending)).status, 404);
+      assert.equal(await statusOf(pending), 'pending');
     });
 
     it('rejecting leaves no routine', async () => {

@@ -53,3 +53,21 @@ export function shapeStatements<S>(name: string, keyOf: (shape: S) => string, te
     return found;
   };
 }
+
+/**
+ * Every prefix of every word, whole words included whatever their length, counted in characters
+ * (never splitting a character written as two UTF-16 units). For texts whose length their own
+ * rules already bound, such as a name and a few short labels, where a search term of any length
+ * is to match the beginning of a word exactly.
+ */
+export function wordPrefixes(words: readonly string[]): string[] {
+  const tokens = new Set<string>();
+  for (const word of words) {
+    let prefix = '';
+    for (const character of word) {
+      prefix += character;
+      tokens.add(prefix);
+    }
+  }
+  return [...tokens];
+}

@@ -1,7 +1,9 @@
 import { IMPORTED_KINDS, type ExportImportResult, type ImportedKind } from '@trelvik/contract';
+import type { Kysely } from 'kysely';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/errors.js';
 import type { Member } from '../../http/member.js';
 import { peopleMessage, type FieldLabels } from '../../http/validation.js';
@@ -23,9 +25,17 @@ import { existingDiaryDates, forgetImported, importedKeys, noteImported, ownedFo
  * trainer's assignments), what the server counts (usage windows, the directory's figures), the
  * pictures (their files are not in the document) and the account itself (e-mail, role, profile)
  * stay out.
+ *
+ * A document can hold a hundred thousand records. They are read and written a slice at a time,
+ * and between slices the import waits for the event loop's next turn (`between`): on SQLite every
+ * statement runs synchronously, so an import that never waited would keep every other request of
+ * the process waiting until it ended. The activities and routines of a slice are written in one
+ * short transaction, with the keys that say they were imported, so a slice is kept whole or not
+ * at all.
  */
 
-const CHUNK = 500;
+/** Records read, checked and written between two turns of the event loop. */
+export const SLICE = 200;
 /** At most this many refused records are listed in a reply; the count says how many there were. */
 const LISTED_REFUSALS = 100;
 
@@ -54,6 +64,14 @@ function memberPart(record: Doc): Doc {
   return rest;
 }
 
+type Q = Kysely<Database>;
+
+/** How the records of one slice are written: inside one transaction, or each by itself. */
+type SliceRunner = (work: (db: Q) => Promise<void>) => Promise<void>;
+
+/** The first rule a record breaks; the check alone is several times faster than listing the faults. */
+const firstFault = (schema: TSchema, value: unknown) => (Value.Check(schema, value) ? undefined : Value.Errors(schema, value)[0]);
+
 const counts = () => Object.fromEntries(IMPORTED_KINDS.map((k) => [k, 0])) as Record<ImportedKind, number>;
 
 export class ExportImporter {
@@ -62,25 +80,29 @@ export class ExportImporter {
   private readonly refused: { record: string; reason: string }[] = [];
   private refusedCount = 0;
 
+  /** `between` runs after each slice; it waits at least for the event loop's next turn. */
   constructor(
     private readonly db: Db,
     private readonly member: Member,
+    private readonly between: () => Promise<void>,
   ) {}
 
   async run(doc: Doc): Promise<ExportImportResult> {
+    const inOneTransaction: SliceRunner = (work) => this.db.kysely.transaction().execute(work);
+    // A custom food is written in a transaction of its own, which counts the member's foods first.
+    const eachByItself: SliceRunner = (work) => work(this.db.kysely);
+    const within = (q: Q): Db => ({ ...this.db, kysely: q });
     await this.diaryDays(listIn(doc, 'diaryDays'));
-    const activities = new ActivitiesService(this.db);
-    await this.records('activities', 'activity', listIn(doc, 'activities'), CreateBody, ACTIVITY_LABELS, 'The activity',
-      (ids) => ownedIds(this.db.kysely, 'activities', this.member.id, ids),
-      (record) => activities.create(this.member.id, record as Parameters<ActivitiesService['create']>[1]));
-    const routines = new RoutinesService(this.db);
-    await this.records('routines', 'routine', listIn(doc, 'routines'), RoutineBody, ROUTINE_LABELS, 'The routine',
-      (ids) => ownedIds(this.db.kysely, 'routines', this.member.id, ids),
-      (record) => routines.create(this.member.id, record as unknown as RoutineInput));
+    await this.records('activities', 'activity', listIn(doc, 'activities'), CreateBody, ACTIVITY_LABELS, 'The activity', inOneTransaction,
+      (q, ids) => ownedIds(q, 'activities', this.member.id, ids),
+      (q, record) => new ActivitiesService(within(q)).create(this.member.id, record as Parameters<ActivitiesService['create']>[1]));
+    await this.records('routines', 'routine', listIn(doc, 'routines'), RoutineBody, ROUTINE_LABELS, 'The routine', inOneTransaction,
+      (q, ids) => ownedIds(q, 'routines', this.member.id, ids),
+      (q, record) => new RoutinesService(within(q)).create(this.member.id, record as unknown as RoutineInput));
     const foods = new FoodsService(this.db);
-    await this.records('foods', 'food', listIn(doc, 'foods'), NewFood, {}, 'The food',
-      (ids) => ownedFoodIds(this.db.kysely, this.member.id, ids),
-      (record) => foods.create(this.member, { ...(record as unknown as FoodInput), isCustom: true }));
+    await this.records('foods', 'food', listIn(doc, 'foods'), NewFood, {}, 'The food', eachByItself,
+      (q, ids) => ownedFoodIds(q, this.member.id, ids),
+      (_q, record) => foods.create(this.member, { ...(record as unknown as FoodInput), isCustom: true }));
     return { added: this.added, skipped: this.skipped, refusedCount: this.refusedCount, refused: this.refused };
   }
 
@@ -89,28 +111,17 @@ export class ExportImporter {
     if (this.refused.length < LISTED_REFUSALS) this.refused.push({ record: `${kind} ${index + 1}`, reason });
   }
 
-  /** A record's refusal by a family's own check becomes a refused record; anything else fails the import. */
-  private async tryWrite(kind: ImportedKind, index: number, write: () => Promise<unknown>): Promise<boolean> {
-    try {
-      await write();
-      return true;
-    } catch (error) {
-      if (error instanceof AppError && error.statusCode < 500) {
-        this.refuse(kind, index, error.message);
-        return false;
-      }
-      throw error;
-    }
-  }
-
-  /** A day is added only on a date the account has no day for: a day already kept stays as it is. */
+  /**
+   * A day is added only on a date the account has no day for: a day already kept stays as it is.
+   * Each day is one short write of the diary's own.
+   */
   private async diaryDays(items: unknown[]) {
     const diary = new DiaryService(this.db);
-    for (let start = 0; start < items.length; start += CHUNK) {
-      const chunk = items.slice(start, start + CHUNK);
-      const dates = chunk.map((item) => (isObject(item) && typeof item.date === 'string' ? item.date : ''));
+    for (let start = 0; start < items.length; start += SLICE) {
+      const slice = items.slice(start, start + SLICE);
+      const dates = slice.map((item) => (isObject(item) && typeof item.date === 'string' ? item.date : ''));
       const taken = await existingDiaryDates(this.db.kysely, this.member.id, dates.filter(isCalendarDate));
-      for (const [i, item] of chunk.entries()) {
+      for (const [i, item] of slice.entries()) {
         const index = start + i;
         const date = dates[i];
         const day = isObject(item) ? item.day : undefined;
@@ -122,23 +133,28 @@ export class ExportImporter {
           this.skipped.diaryDays += 1;
           continue;
         }
-        const fault = Value.Errors(Day, day)[0];
+        const fault = firstFault(Day, day);
         if (fault) {
           this.refuse('diaryDays', index, peopleMessage(fault, {}, 'The diary day'));
           continue;
         }
-        if (await this.tryWrite('diaryDays', index, () => diary.replaceDay(this.member.id, date, day as DayInput))) {
-          this.added.diaryDays += 1;
-          taken.add(date);
+        const refusal = await refusalOf(() => diary.replaceDay(this.member.id, date, day as DayInput));
+        if (refusal !== null) {
+          this.refuse('diaryDays', index, refusal);
+          continue;
         }
+        this.added.diaryDays += 1;
+        taken.add(date);
       }
+      await this.between();
     }
   }
 
   /**
    * Records with an id of their own: one already in this account (its own export coming back)
    * or brought in by an earlier import is skipped. The import key is noted before the record is
-   * written, so two imports of one file at the same time add it once.
+   * written, so two imports of one file at the same time add it once; a refused record's key goes
+   * again, so the same file mended brings it in.
    */
   private async records(
     kind: ImportedKind,
@@ -147,43 +163,68 @@ export class ExportImporter {
     schema: TSchema,
     labels: FieldLabels,
     whole: string,
-    owned: (ids: string[]) => Promise<Set<string>>,
-    write: (record: Doc) => Promise<unknown>,
+    runSlice: SliceRunner,
+    owned: (db: Q, ids: string[]) => Promise<Set<string>>,
+    write: (db: Q, record: Doc) => Promise<unknown>,
   ) {
-    for (let start = 0; start < items.length; start += CHUNK) {
-      const chunk = items.slice(start, start + CHUNK);
-      const ids = chunk.map((item) => (isObject(item) && typeof item.id === 'string' && item.id ? item.id : ''));
-      const keyOf = (id: string) => `${keyKind}:${id}`;
-      const [mine, imported] = await Promise.all([
-        owned(ids.filter(Boolean)),
-        importedKeys(this.db.kysely, this.member.id, ids.filter(Boolean).map(keyOf)),
-      ]);
-      for (const [i, item] of chunk.entries()) {
-        const index = start + i;
-        const id = ids[i];
-        if (!isObject(item) || !id) {
-          this.refuse(kind, index, `${whole} has no id, so a second import could not tell it apart.`);
-          continue;
+    const keyOf = (id: string) => `${keyKind}:${id}`;
+    for (let start = 0; start < items.length; start += SLICE) {
+      const slice = items.slice(start, start + SLICE);
+      const ids = slice.map((item) => (isObject(item) && typeof item.id === 'string' && item.id ? item.id : ''));
+      // A slice's counts are added once its transaction has committed.
+      let added = 0;
+      let skipped = 0;
+      const refusals: [number, string][] = [];
+      await runSlice(async (db) => {
+        const mine = await owned(db, ids.filter(Boolean));
+        const imported = await importedKeys(db, this.member.id, ids.filter(Boolean).map(keyOf));
+        for (const [i, item] of slice.entries()) {
+          const index = start + i;
+          const id = ids[i];
+          if (!isObject(item) || !id) {
+            refusals.push([index, `${whole} has no id, so a second import could not tell it apart.`]);
+            continue;
+          }
+          if (mine.has(id) || imported.has(keyOf(id))) {
+            skipped += 1;
+            continue;
+          }
+          const record = memberPart(item);
+          const fault = firstFault(schema, record);
+          if (fault) {
+            refusals.push([index, peopleMessage(fault, labels, whole)]);
+            continue;
+          }
+          const now = new Date().toISOString();
+          if (!(await noteImported(db, this.member.id, keyOf(id), now))) {
+            skipped += 1;
+            continue;
+          }
+          imported.add(keyOf(id));
+          const refusal = await refusalOf(() => write(db, record));
+          if (refusal === null) {
+            added += 1;
+          } else {
+            refusals.push([index, refusal]);
+            await forgetImported(db, this.member.id, keyOf(id));
+          }
         }
-        if (mine.has(id) || imported.has(keyOf(id))) {
-          this.skipped[kind] += 1;
-          continue;
-        }
-        const record = memberPart(item);
-        const fault = Value.Errors(schema, record)[0];
-        if (fault) {
-          this.refuse(kind, index, peopleMessage(fault, labels, whole));
-          continue;
-        }
-        const now = new Date().toISOString();
-        if (!(await noteImported(this.db.kysely, this.member.id, keyOf(id), now))) {
-          this.skipped[kind] += 1;
-          continue;
-        }
-        imported.add(keyOf(id));
-        if (await this.tryWrite(kind, index, () => write(record))) this.added[kind] += 1;
-        else await forgetImported(this.db.kysely, this.member.id, keyOf(id));
-      }
+      });
+      this.added[kind] += added;
+      this.skipped[kind] += skipped;
+      for (const [index, reason] of refusals) this.refuse(kind, index, reason);
+      await this.between();
     }
+  }
+}
+
+/** A family's own refusal of a record (its message), or null when it was written; anything else fails the import. */
+async function refusalOf(write: () => Promise<unknown>): Promise<string | null> {
+  try {
+    await write();
+    return null;
+  } catch (error) {
+    if (error instanceof AppError && error.statusCode < 500) return error.message;
+    throw error;
   }
 }

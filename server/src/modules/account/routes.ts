@@ -13,8 +13,10 @@ import { Params, ExportQuery, ExportReply, ImportResult, ExportImportReply } fro
 
 const tags = ['Account'];
 
+const mimeTypeOf = (header: string | undefined) => (header ?? '').split(';')[0].trim().toLowerCase();
+
 export async function accountRoutes(app: FastifyInstance, { db, access, mediaStore, settings }: AppDeps) {
-  const account = new AccountService(db, mediaStore, settings.hashConcurrency);
+  const account = new AccountService(db, mediaStore, settings);
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
   // Workout history comes as a spreadsheet file, far larger than the JSON bodies elsewhere.
@@ -54,27 +56,37 @@ export async function accountRoutes(app: FastifyInstance, { db, access, mediaSto
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
-  r.post('/users/:userId/import', {
-    schema: {
-      operationId: 'importUserData',
-      summary: 'Import workout history from a CSV file, or an export document',
-      description:
-        'A CSV file: one row per set: date, workout name, duration, exercise name, set order, weight, reps, distance, seconds; comma or semicolon separated; weights in kg unless a unit column or the weight header says lb (our own workout_sets.csv reads the same way). Workouts already in the log are skipped. ' +
-        'An export document (application/json, as downloaded): its diary days, activities, routines and custom foods are added; days on dates the account already has and records an earlier import added are skipped. ' +
-        'Subscriptions, ratings and assignments (they involve another member), usage counts, pictures and the account record are not imported.',
-      tags,
-      params: Params,
-      consumes: ['text/csv', 'application/json'],
-      response: replies(200, {
-        description: 'What was imported and what was refused',
-        content: { 'application/json': { schema: Type.Union([envelope(ImportResult, 'A CSV file'), envelope(ExportImportReply, 'An export document')]) } },
-      }, [400, 403, 404, 413, 415]),
-    },
-    bodyLimit: MAX_IMPORT_BYTES,
-  }, async (req) => {
-    const memberId = await access.self(req.member, req.params.userId);
-    if (Buffer.isBuffer(req.body)) return ok(await account.importWorkouts(memberId, req.body));
-    return ok(await account.importExport(req.member, req.body));
+  // An export document can be nearly 20 MB of JSON: it comes in as bytes, like a workout file,
+  // and is parsed a stretch at a time while it is imported (jsonInSlices.ts), with the checks
+  // every JSON body gets, so one large file never holds the event loop.
+  await app.register(async (child) => {
+    child.removeContentTypeParser('application/json');
+    child.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: MAX_IMPORT_BYTES }, (_req, body, done) => done(null, body));
+    child.withTypeProvider<TypeBoxTypeProvider>().post('/users/:userId/import', {
+      schema: {
+        operationId: 'importUserData',
+        summary: 'Import workout history from a CSV file, or an export document',
+        description:
+          'A CSV file: one row per set: date, workout name, duration, exercise name, set order, weight, reps, distance, seconds; comma or semicolon separated; weights in kg unless a unit column or the weight header says lb (our own workout_sets.csv reads the same way). Workouts already in the log are skipped. ' +
+          'An export document (application/json, as downloaded): its diary days, activities, routines and custom foods are added; days on dates the account already has and records an earlier import added are skipped. ' +
+          'Subscriptions, ratings and assignments (they involve another member), usage counts, pictures and the account record are not imported. ' +
+          'A member runs one import at a time (409 while another is running) and a few in an hour (429 with Retry-After, IMPORTS_PER_HOUR).',
+        tags,
+        params: Params,
+        consumes: ['text/csv', 'application/json'],
+        response: replies(200, {
+          description: 'What was imported and what was refused',
+          content: { 'application/json': { schema: Type.Union([envelope(ImportResult, 'A CSV file'), envelope(ExportImportReply, 'An export document')]) } },
+        }, [400, 403, 404, 409, 413, 415, 429]),
+      },
+      bodyLimit: MAX_IMPORT_BYTES,
+    }, async (req) => {
+      const memberId = await access.self(req.member, req.params.userId);
+      if (Buffer.isBuffer(req.body) && mimeTypeOf(req.headers['content-type']) !== 'application/json') {
+        return ok(await account.importWorkouts(memberId, req.body));
+      }
+      return ok(await account.importExport(req.member, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)));
+    });
   });
 
   r.delete('/users/:userId', {

@@ -1,11 +1,14 @@
 import { randomUUID } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ExportImportResult, WorkoutImportResult } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import type { MediaStore } from '../../deps.js';
-import { badRequest, forbidden, notFound } from '../../http/errors.js';
+import { badRequest, conflict, forbidden, notFound, rateLimited } from '../../http/errors.js';
 import { MAX_RECORD_BYTES } from '../activities/service.js';
+import { implausibility } from '../activities/plausible.js';
 import { activitiesAt, insertActivity } from '../activities/store.js';
+import { timeZoneOf } from '../users/timeZone.js';
 import { HashGate, MAX_PASSWORD_BYTES, verifyPassword } from '../auth/passwords.js';
 import { listUsage } from '../chat/store.js';
 import { nameKeyOf } from '../exercises/catalogue.js';
@@ -18,16 +21,33 @@ import { deleteRatingsBy, findDirectoryRow, ratingTotals, setRatingFigures, trai
 import { deleteUserRow, findUser, findUserForUpdate } from '../users/store.js';
 import { userRecordOf } from '../users/service.js';
 import type { Member } from '../../http/member.js';
-import { ExportImporter, exportDocumentIn } from './exportImport.js';
-import { activitiesPage, diaryDaysPage, routinesPage } from './store.js';
-import { parseWorkoutCsv, type ImportedWorkout } from './workoutCsv.js';
+import type { Settings } from '../../settings.js';
+import { ExportImporter, SLICE, exportDocumentIn } from './exportImport.js';
+import { parseJsonInSlices } from './jsonInSlices.js';
+import {
+  activitiesPage,
+  diaryDaysPage,
+  giveBackImportTurn,
+  importRunsSince,
+  noteImportRun,
+  refreshImportTurn,
+  routinesPage,
+  takeImportTurn,
+} from './store.js';
+import { readWorkoutCsv, type ImportedWorkout } from './workoutCsv.js';
 
 /** The layout of the export document; raised when a field changes meaning. */
 export const EXPORT_VERSION = 1;
 const PAGE = 500;
 /** At most this many refused rows are listed in a reply; the count says how many there were. */
 const LISTED_REFUSALS = 100;
-
+/** Names looked up in the exercise catalogue in one query. */
+const NAMES_PER_QUERY = 500;
+const HOUR_MS = 3600 * 1000;
+/** A running import shows its turn is in use at least this often ... */
+const TURN_REFRESH_MS = 5 * 1000;
+/** ... and a turn not shown in use for this long was left by a process that stopped mid-import. */
+const TURN_LAPSE_MS = 60 * 1000;
 
 /** The media folder of a member's uploads. */
 export const uploadFolderOf = (memberId: string) => `/uploads/${memberId}`;
@@ -41,9 +61,9 @@ export class AccountService {
   constructor(
     private readonly db: Db,
     private readonly media: MediaStore,
-    hashConcurrency: number,
+    private readonly settings: Pick<Settings, 'hashConcurrency' | 'importsPerHour'>,
   ) {
-    this.gate = new HashGate(hashConcurrency);
+    this.gate = new HashGate(settings.hashConcurrency);
   }
 
   /**
@@ -175,48 +195,108 @@ export class AccountService {
   }
 
   /**
-   * Adds the file's workouts as completed workout logs, in one transaction. A workout already in
-   * the log (same start and name) is skipped, so importing a file again adds nothing.
+   * Runs one import of the member's while holding their import turn: one import at a time (409
+   * while another runs) and at most IMPORTS_PER_HOUR started in an hour (429). `work` gets what
+   * it runs between its slices: a wait for the event loop's next turn, so other requests are
+   * answered meanwhile, and now and then a refresh of the turn, so it does not lapse.
    */
-  async importWorkouts(memberId: string, bytes: Buffer): Promise<WorkoutImportResult> {
-    const { workouts, refused } = parseWorkoutCsv(bytes);
-    const catalogue = await findIdsByNameKey(
-      this.db.kysely,
-      [...new Set(workouts.flatMap((w) => w.exercises.map((e) => nameKeyOf(e.name))))],
-    );
-    let added = 0;
-    let sets = 0;
-    let skipped = 0;
-    await this.db.kysely.transaction().execute(async (tx) => {
-      const member = await findUserForUpdate(tx, memberId, this.db.dialect);
-      if (!member) throw notFound('User not found');
-      for (let i = 0; i < workouts.length; i += PAGE) {
-        const chunk = workouts.slice(i, i + PAGE);
-        const existing = await activitiesAt(tx, memberId, 'workout_log', [...new Set(chunk.map((w) => w.timestamp))]);
-        const seen = new Set(existing.map((a) => `${a.timestamp}|${fromJson<{ metadata?: { routineName?: unknown } }>(a.doc, {}).metadata?.routineName}`));
-        for (const workout of chunk) {
-          if (seen.has(`${workout.timestamp}|${workout.name}`)) {
-            skipped += 1;
-            continue;
-          }
-          const activity = activityRow(memberId, workout, catalogue);
-          if (Buffer.byteLength(activity.doc) > MAX_RECORD_BYTES) {
-            refused.push({ row: workout.row, reason: 'This workout has too many sets to keep in one log.' });
-            continue;
-          }
-          await insertActivity(tx, activity);
-          added += 1;
-          sets += workout.exercises.reduce((n, e) => n + e.sets.length, 0);
-        }
+  private async inImportTurn<T>(memberId: string, work: (between: () => Promise<void>) => Promise<T>): Promise<T> {
+    const db = this.db.kysely;
+    const now = Date.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    let stamp = await takeImportTurn(db, memberId, iso(now), iso(now - TURN_LAPSE_MS));
+    if (!stamp) throw conflict('Your last import is still running. Please try again once it has finished.');
+    try {
+      const { importsPerHour } = this.settings;
+      const runs = await importRunsSince(db, memberId, iso(now - HOUR_MS));
+      if (runs.count >= importsPerHour) {
+        const freedAt = (runs.first ? Date.parse(runs.first) : now) + HOUR_MS;
+        throw rateLimited(
+          `You have started ${importsPerHour} imports in the last hour. Please wait a while before importing again.`,
+          (freedAt - now) / 1000,
+        );
       }
-    });
-    return { workouts: added, sets, skippedWorkouts: skipped, refusedCount: refused.length, refused: refused.sort((a, b) => a.row - b.row).slice(0, LISTED_REFUSALS) };
+      await noteImportRun(db, memberId, randomUUID(), iso(now), iso(now - HOUR_MS));
+      let refreshed = now;
+      return await work(async () => {
+        await nextTurn();
+        if (stamp && Date.now() - refreshed >= TURN_REFRESH_MS) {
+          refreshed = Date.now();
+          stamp = await refreshImportTurn(db, memberId, stamp, iso(refreshed));
+        }
+      });
+    } finally {
+      if (stamp) await giveBackImportTurn(db, memberId, stamp);
+    }
   }
 
-  /** Brings an export document (of this account or another) back in; see ExportImporter. */
-  async importExport(member: Member, body: unknown): Promise<ExportImportResult> {
+  /**
+   * Adds the file's workouts as completed workout logs. A workout already in the log (same start
+   * and name) is skipped, so importing a file again adds nothing. They are written a slice at a
+   * time, each slice in one short transaction that holds the member's row, so an import beside
+   * another of the same file cannot add a workout twice; a file that fails part way keeps the
+   * slices written before, and importing it again adds the rest.
+   */
+  async importWorkouts(memberId: string, bytes: Buffer): Promise<WorkoutImportResult> {
+    if (!(await findUser(this.db.kysely, memberId))) throw notFound('User not found');
+    return this.inImportTurn(memberId, async (between) => {
+      const { workouts, refused } = await readWorkoutCsv(bytes, between);
+      let added = 0;
+      let sets = 0;
+      let skipped = 0;
+      for (const slice of slicesOf(workouts)) {
+        const catalogue = await this.catalogueIds(slice);
+        await this.db.kysely.transaction().execute(async (tx) => {
+          const member = await findUserForUpdate(tx, memberId, this.db.dialect);
+          if (!member) throw notFound('User not found');
+          // Each workout is filed under the day it happened on where the member is.
+          const zone = timeZoneOf(fromJson<Record<string, unknown>>(member.preferences, {}));
+          const existing = await activitiesAt(tx, memberId, 'workout_log', [...new Set(slice.map((w) => w.timestamp))]);
+          const seen = new Set(existing.map((a) => `${a.timestamp}|${fromJson<{ metadata?: { routineName?: unknown } }>(a.doc, {}).metadata?.routineName}`));
+          for (const workout of slice) {
+            if (seen.has(`${workout.timestamp}|${workout.name}`)) {
+              skipped += 1;
+              continue;
+            }
+            const activity = activityRow(memberId, workout, catalogue);
+            if (Buffer.byteLength(activity.doc) > MAX_RECORD_BYTES) {
+              refused.push({ row: workout.row, reason: 'This workout has too many sets to keep in one log.' });
+              continue;
+            }
+            // The same bound a workout logged in the app meets: no day-long sessions.
+            const implausible = implausibility('workout_log', fromJson<{ metadata: Record<string, unknown> }>(activity.doc, { metadata: {} }).metadata);
+            if (implausible) {
+              refused.push({ row: workout.row, reason: implausible });
+              continue;
+            }
+            await insertActivity(tx, activity, zone);
+            added += 1;
+            sets += setsIn(workout);
+          }
+        });
+        await between();
+      }
+      return { workouts: added, sets, skippedWorkouts: skipped, refusedCount: refused.length, refused: refused.sort((a, b) => a.row - b.row).slice(0, LISTED_REFUSALS) };
+    });
+  }
+
+  /** The catalogue's ids of the exercises these workouts name, by name key. */
+  private async catalogueIds(workouts: ImportedWorkout[]): Promise<Map<string, string>> {
+    const keys = [...new Set(workouts.flatMap((w) => w.exercises.map((e) => nameKeyOf(e.name))))];
+    const ids = new Map<string, string>();
+    for (let i = 0; i < keys.length; i += NAMES_PER_QUERY) {
+      for (const [key, id] of await findIdsByNameKey(this.db.kysely, keys.slice(i, i + NAMES_PER_QUERY))) ids.set(key, id);
+    }
+    return ids;
+  }
+
+  /** Brings an export document (of this account or another), as the file's bytes, back in; see ExportImporter. */
+  async importExport(member: Member, bytes: Buffer): Promise<ExportImportResult> {
     if (!(await findUser(this.db.kysely, member.id))) throw notFound('User not found');
-    return new ExportImporter(this.db, member).run(exportDocumentIn(body, EXPORT_VERSION));
+    return this.inImportTurn(member.id, async (between) => {
+      const doc = exportDocumentIn(await parseJsonInSlices(bytes, between), EXPORT_VERSION);
+      return new ExportImporter(this.db, member, between).run(doc);
+    });
   }
 
   /**
@@ -249,6 +329,27 @@ export class AccountService {
     });
     await this.media.removeFolder(uploadFolderOf(memberId));
   }
+}
+
+/** Sets written in one transaction, at most: a slice ends at SLICE workouts or once it holds this many. */
+const SETS_PER_SLICE = 2000;
+
+const setsIn = (workout: ImportedWorkout) => workout.exercises.reduce((n, e) => n + e.sets.length, 0);
+
+/** The workouts in slices of a bounded number of workouts and sets. */
+function* slicesOf(workouts: ImportedWorkout[]): Generator<ImportedWorkout[]> {
+  let slice: ImportedWorkout[] = [];
+  let sets = 0;
+  for (const workout of workouts) {
+    slice.push(workout);
+    sets += setsIn(workout);
+    if (slice.length >= SLICE || sets >= SETS_PER_SLICE) {
+      yield slice;
+      slice = [];
+      sets = 0;
+    }
+  }
+  if (slice.length > 0) yield slice;
 }
 
 function activityRow(memberId: string, workout: ImportedWorkout, catalogue: Map<string, string>) {

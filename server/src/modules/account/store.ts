@@ -9,8 +9,13 @@ import type { Database } from '../../db/schema.js';
 
 export interface ImportKeysTable {
   user_id: string;
-  /** The record kind and its id in the account it was exported from, e.g. "activity:…". */
+  /**
+   * The record kind and its id in the account it was exported from, e.g. "activity:…"; or the
+   * member's own import bookkeeping: IMPORT_TURN while an import runs, RUN_PREFIX + an id for
+   * each import started in the last hour.
+   */
   source_key: string;
+  /** When the record was brought in; for the turn, when its import last showed it was alive. */
   created_at: string;
 }
 
@@ -55,17 +60,23 @@ export async function existingDiaryDates(db: Q, userId: string, dates: string[])
   return new Set(rows.map((r) => r.date));
 }
 
+/*
+ * The records with these ids, looked up by their primary key alone and kept when the member owns
+ * them. Asked with the owner as well, SQLite reads the owner's index instead, through every record
+ * the member has, so an import of a long history would read it again for every slice.
+ */
+
 /** The ids among these of records the member owns already: an export of this very account. */
 export async function ownedIds(db: Q, table: 'activities' | 'routines', userId: string, ids: string[]): Promise<Set<string>> {
   if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom(table).select('id').where('user_id', '=', userId).where('id', 'in', ids).execute();
-  return new Set(rows.map((r) => r.id));
+  const rows = await db.selectFrom(table).select(['id', 'user_id']).where('id', 'in', ids).execute();
+  return new Set(rows.filter((r) => r.user_id === userId).map((r) => r.id));
 }
 
 export async function ownedFoodIds(db: Q, userId: string, ids: string[]): Promise<Set<string>> {
   if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom('foods').select('id').where('owner_id', '=', userId).where('id', 'in', ids).execute();
-  return new Set(rows.map((r) => r.id));
+  const rows = await db.selectFrom('foods').select(['id', 'owner_id']).where('id', 'in', ids).execute();
+  return new Set(rows.filter((r) => r.owner_id === userId).map((r) => r.id));
 }
 
 /** The source keys among these that an earlier import of this member already brought in. */
@@ -87,4 +98,68 @@ export async function noteImported(db: Q, userId: string, sourceKey: string, now
 
 export async function forgetImported(db: Q, userId: string, sourceKey: string): Promise<void> {
   await db.deleteFrom('import_keys').where('user_id', '=', userId).where('source_key', '=', sourceKey).execute();
+}
+
+/*
+ * Imports of one member run one at a time and a few an hour. The turn is a row that the running
+ * import refreshes between its slices, so it holds across server processes and instances, and a
+ * turn left behind by a process that stopped mid-import lapses once it has not been refreshed for
+ * a while. Record keys name a kind ("activity:…"), so these keys never meet one of them.
+ */
+const IMPORT_TURN = 'import-turn';
+const RUN_PREFIX = 'import-run:';
+
+/**
+ * Takes the member's import turn: free, or left by an import not heard from since `staleBefore`.
+ * Answers the turn's stamp (to refresh and give it back with), or null while another import holds it.
+ */
+export async function takeImportTurn(db: Q, userId: string, now: string, staleBefore: string): Promise<string | null> {
+  if (await noteImported(db, userId, IMPORT_TURN, now)) return now;
+  const taken = await db
+    .updateTable('import_keys')
+    .set({ created_at: now })
+    .where('user_id', '=', userId)
+    .where('source_key', '=', IMPORT_TURN)
+    .where('created_at', '<', staleBefore)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) > 0 ? now : null;
+}
+
+/** Shows the turn is still in use; answers its new stamp, or null when it lapsed and was taken. */
+export async function refreshImportTurn(db: Q, userId: string, stamp: string, now: string): Promise<string | null> {
+  const result = await db
+    .updateTable('import_keys')
+    .set({ created_at: now })
+    .where('user_id', '=', userId)
+    .where('source_key', '=', IMPORT_TURN)
+    .where('created_at', '=', stamp)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0 ? now : null;
+}
+
+export async function giveBackImportTurn(db: Q, userId: string, stamp: string): Promise<void> {
+  await db.deleteFrom('import_keys').where('user_id', '=', userId).where('source_key', '=', IMPORT_TURN).where('created_at', '=', stamp).execute();
+}
+
+/** The imports the member started since `since`: how many, and when the first of them began. */
+export async function importRunsSince(db: Q, userId: string, since: string): Promise<{ count: number; first: string | null }> {
+  const row = await db
+    .selectFrom('import_keys')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('first')])
+    .where('user_id', '=', userId)
+    .where('source_key', 'like', `${RUN_PREFIX}%`)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), first: row.first ?? null };
+}
+
+/** Notes an import started now, and forgets those started before `before`, which no longer count. */
+export async function noteImportRun(db: Q, userId: string, runId: string, now: string, before: string): Promise<void> {
+  await db
+    .deleteFrom('import_keys')
+    .where('user_id', '=', userId)
+    .where('source_key', 'like', `${RUN_PREFIX}%`)
+    .where('created_at', '<=', before)
+    .execute();
+  await db.insertInto('import_keys').values({ user_id: userId, source_key: `${RUN_PREFIX}${runId}`, created_at: now }).execute();
 }

@@ -1,12 +1,18 @@
+import { Readable } from 'node:stream';
 import type { ImportRefusal } from '@trelvik/contract';
-import { parse } from 'csv-parse/sync';
-import { badRequest } from '../../http/errors.js';
+import { parse } from 'csv-parse';
+import { AppError, badRequest } from '../../http/errors.js';
 import { unescapedCell } from './csvCells.js';
 
 /*
  * Workout history in the one-row-per-set layout that workout loggers export (and our own
  * workout_sets.csv): date, workout name, duration, exercise name, set order, weight, reps,
  * distance, seconds. Columns are found by their header, in any order and letter case.
+ *
+ * A file near the size limit holds two hundred thousand rows. It is read a piece at a time,
+ * waiting for the event loop's next turn between pieces, and each row becomes its set as it is
+ * read, so neither the whole text nor a table of its cells is ever held, and other requests are
+ * answered while it is read.
  */
 
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
@@ -63,9 +69,13 @@ export interface ParsedImport {
   refused: RefusedRow[];
 }
 
+/** Bytes of the file read between two turns of the event loop. */
+const PIECE_BYTES = 64 * 1024;
+
 /** The separator of the header line: the one of comma and semicolon it has more of. */
-function separatorOf(text: string): ',' | ';' {
-  const header = text.slice(0, text.search(/\r?\n|$/));
+function separatorOf(bytes: Buffer): ',' | ';' {
+  const end = bytes.indexOf(0x0a);
+  const header = bytes.toString('utf8', 0, end < 0 ? bytes.length : end);
   const count = (c: string) => header.split(c).length - 1;
   return count(';') > count(',') ? ';' : ',';
 }
@@ -121,63 +131,63 @@ function fieldColumns(header: string[]): Partial<Record<Field, number>> {
   return columns;
 }
 
-/**
- * Reads the file into workouts (one per date and workout name, in the file's order), their
- * exercises in the order they first appear and the sets in set order; every row that cannot be
- * read is named with its reason and the rest is kept.
- */
-export function parseWorkoutCsv(bytes: Buffer, now = Date.now()): ParsedImport {
-  const text = bytes.toString('utf8').replace(/^\uFEFF/, '');
-  let records: string[][];
-  try {
-    records = parse(text, { delimiter: separatorOf(text), relax_column_count: true, skip_empty_lines: true, bom: true, max_record_size: 64 * 1024 });
-  } catch {
-    throw badRequest('The file is not a CSV file that can be read.');
-  }
-  if (records.length < 2) throw badRequest('The file has no workout rows.');
-  if (records.length - 1 > MAX_IMPORT_ROWS) throw badRequest(`A file can hold at most ${MAX_IMPORT_ROWS} rows.`);
-  const header = records[0];
-  const col = fieldColumns(header);
-  for (const field of ['date', 'workout', 'exercise'] as const) {
-    if (col[field] === undefined) throw badRequest(`The file has no "${HEADERS[field][0]}" column.`);
-  }
-  const weightHeader = col.weight === undefined ? '' : headerKey(header[col.weight]);
-  const cell = (r: string[], f: Field) => (col[f] === undefined ? undefined : r[col[f]]);
+/** Gathers the rows of a file, read one by one, into its workouts and the rows it refuses. */
+class WorkoutRows {
+  private readonly col: Partial<Record<Field, number>>;
+  private readonly weightHeader: string;
+  private readonly workouts = new Map<string, ImportedWorkout>();
+  readonly refused: RefusedRow[] = [];
 
-  const workouts = new Map<string, ImportedWorkout>();
-  const refused: RefusedRow[] = [];
-  records.slice(1).forEach((r, i) => {
-    const row = i + 2;
-    const refuse = (reason: string) => refused.push({ row, reason });
+  constructor(
+    header: string[],
+    private readonly now: number,
+  ) {
+    this.col = fieldColumns(header);
+    for (const field of ['date', 'workout', 'exercise'] as const) {
+      if (this.col[field] === undefined) throw badRequest(`The file has no "${HEADERS[field][0]}" column.`);
+    }
+    this.weightHeader = this.col.weight === undefined ? '' : headerKey(header[this.col.weight]);
+  }
+
+  private cell(r: string[], f: Field) {
+    const index = this.col[f];
+    return index === undefined ? undefined : r[index];
+  }
+
+  add(r: string[], row: number): void {
+    const refuse = (reason: string) => {
+      this.refused.push({ row, reason });
+    };
+    const cell = (f: Field) => this.cell(r, f);
     // A NUL is no character of a name or a figure, and no database stores it in a text.
     if (r.some((value) => value.includes('\u0000'))) return refuse('The row holds a character that is not allowed (NUL).');
-    const timestamp = instantOf(cell(r, 'date') ?? '', now);
+    const timestamp = instantOf(cell('date') ?? '', this.now);
     if (!timestamp) return refuse('The date is not a date such as 2024-05-31 18:30.');
     // Names our own export escaped against spreadsheet formulas come back as they were.
-    const name = unescapedCell((cell(r, 'workout') ?? '').trim());
-    const exerciseName = unescapedCell((cell(r, 'exercise') ?? '').trim());
+    const name = unescapedCell((cell('workout') ?? '').trim());
+    const exerciseName = unescapedCell((cell('exercise') ?? '').trim());
     if (!name || name.length > MAX_NAME) return refuse('The workout name is missing or too long.');
     if (!exerciseName || exerciseName.length > MAX_NAME) return refuse('The exercise name is missing or too long.');
-    const reps = numberOf(cell(r, 'reps'));
-    const weight = numberOf(cell(r, 'weight'));
-    const distance = numberOf(cell(r, 'distance'));
-    const seconds = numberOf(cell(r, 'seconds'));
+    const reps = numberOf(cell('reps'));
+    const weight = numberOf(cell('weight'));
+    const distance = numberOf(cell('distance'));
+    const seconds = numberOf(cell('seconds'));
     if (reps === null || !Number.isInteger(reps) || reps > 10_000) return refuse('Reps must be a whole number from 0 to 10000.');
     if (weight === null || weight > 10_000) return refuse('The weight must be a number from 0 to 10000.');
     if (distance === null || distance > 100_000) return refuse('The distance must be a number from 0 to 100000.');
     if (seconds === null || seconds > 1_000_000) return refuse('The seconds must be a number from 0 to 1000000.');
-    const setText = cell(r, 'set');
+    const setText = cell('set');
     const setOrder = setText === undefined || setText.trim() === '' ? null : numberOf(setText);
     if (setOrder !== null && (!Number.isInteger(setOrder) || setOrder > 1000)) return refuse('The set order must be a whole number.');
-    const completedText = (cell(r, 'completed') ?? '').trim().toLowerCase();
+    const completedText = (cell('completed') ?? '').trim().toLowerCase();
 
     const key = `${timestamp}|${name}`;
-    let workout = workouts.get(key);
+    let workout = this.workouts.get(key);
     if (!workout) {
       workout = { timestamp, name, row, exercises: [] };
-      const duration = secondsOf(cell(r, 'duration') ?? '');
+      const duration = secondsOf(cell('duration') ?? '');
       if (duration !== undefined && duration <= 10_000_000) workout.durationSeconds = duration;
-      workouts.set(key, workout);
+      this.workouts.set(key, workout);
     }
     let exercise = workout.exercises.find((e) => e.name === exerciseName);
     if (!exercise) {
@@ -186,7 +196,7 @@ export function parseWorkoutCsv(bytes: Buffer, now = Date.now()): ParsedImport {
       workout.exercises.push(exercise);
     }
     if (exercise.sets.length >= MAX_SETS) return refuse(`An exercise can hold at most ${MAX_SETS} sets.`);
-    const kg = isPounds(weightHeader, cell(r, 'unit')) ? weight * LB_IN_KG : weight;
+    const kg = isPounds(this.weightHeader, cell('unit')) ? weight * LB_IN_KG : weight;
     const set: ImportedSet = {
       setNumber: setOrder ?? exercise.sets.length + 1,
       reps,
@@ -196,9 +206,54 @@ export function parseWorkoutCsv(bytes: Buffer, now = Date.now()): ParsedImport {
     if (seconds > 0) set.time = seconds;
     if (distance > 0) set.distanceKm = distance;
     exercise.sets.push(set);
-  });
-  for (const workout of workouts.values()) {
-    for (const exercise of workout.exercises) exercise.sets.sort((a, b) => a.setNumber - b.setNumber);
   }
-  return { workouts: [...workouts.values()], refused };
+
+  workoutsInOrder(): ImportedWorkout[] {
+    for (const workout of this.workouts.values()) {
+      for (const exercise of workout.exercises) exercise.sets.sort((a, b) => a.setNumber - b.setNumber);
+    }
+    return [...this.workouts.values()];
+  }
+}
+
+/** The file in pieces, waiting for `between` after each. */
+async function* piecesOf(bytes: Buffer, between: () => Promise<void>) {
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+    yield bytes.subarray(at, at + PIECE_BYTES);
+    await between();
+  }
+}
+
+/**
+ * Reads the file into workouts (one per date and workout name, in the file's order), their
+ * exercises in the order they first appear and the sets in set order; every row that cannot be
+ * read is named with its reason and the rest is kept. `between` runs after each piece of the
+ * file; it waits at least for the event loop's next turn.
+ */
+export async function readWorkoutCsv(bytes: Buffer, between: () => Promise<void>, now = Date.now()): Promise<ParsedImport> {
+  const parser = parse({ delimiter: separatorOf(bytes), relax_column_count: true, skip_empty_lines: true, bom: true, max_record_size: 64 * 1024 });
+  const source = Readable.from(piecesOf(bytes, between));
+  source.pipe(parser);
+  let header: string[] | null = null;
+  let rows: WorkoutRows | null = null;
+  let count = 0;
+  try {
+    for await (const record of parser as AsyncIterable<string[]>) {
+      if (header === null) {
+        header = record;
+        continue;
+      }
+      count += 1;
+      if (count > MAX_IMPORT_ROWS) throw badRequest(`A file can hold at most ${MAX_IMPORT_ROWS} rows.`);
+      rows ??= new WorkoutRows(header, now);
+      rows.add(record, count + 1);
+    }
+  } catch (error) {
+    if (error instanceof AppError) throw error;
+    throw badRequest('The file is not a CSV file that can be read.');
+  } finally {
+    source.destroy();
+  }
+  if (!rows) throw badRequest('The file has no workout rows.');
+  return { workouts: rows.workoutsInOrder(), refused: rows.refused };
 }

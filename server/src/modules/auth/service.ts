@@ -7,6 +7,7 @@ import { windowAt } from '../../lib/windowCounter.js';
 import type { Settings } from '../../settings.js';
 import { toUserRecord, userRecordOf, type UserRecord } from '../users/service.js';
 import { findUserByEmail, findUserByGoogleSub, insertUser, linkGoogleSub } from '../users/store.js';
+import { refreshTrainerSearch, TRAINER_ROLE } from '../trainers/store.js';
 import type { GoogleVerifier } from './google.js';
 import { HashGate, MAX_PASSWORD_BYTES, hashPassword, verifyPassword } from './passwords.js';
 import * as store from './store.js';
@@ -102,7 +103,11 @@ export class AuthService {
       updated_at: null,
     };
     try {
-      await insertUser(this.db.kysely, row);
+      await this.db.kysely.transaction().execute(async (tx) => {
+        await insertUser(tx, row);
+        // A trainer is in the directory from the start, found by the words of their name.
+        if (row.role === TRAINER_ROLE) await refreshTrainerSearch(tx, this.db.dialect, row.id);
+      });
     } catch (error) {
       // Two registrations of one address at once: the unique index decides.
       if (await findUserByEmail(this.db.kysely, email)) {

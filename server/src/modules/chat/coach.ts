@@ -1,5 +1,6 @@
 import type { ChatMessage } from '@trelvik/contract';
-import { plural, timingText, type FinishedActivity, type MemberFacts } from './facts.js';
+import { addDays } from '../users/streak.js';
+import { known, plural, timingText, type FactNeeds, type FinishedActivity, type MemberFacts, type SupplementDue } from './facts.js';
 
 /*
  * The built-in coach: it recognises the questions members ask most, in plain English, and
@@ -16,31 +17,100 @@ export interface CoachQuestion {
   history: ChatTurn[];
 }
 
-type Topic = 'fasting' | 'diary' | 'food' | 'calories' | 'macros' | 'water' | 'supplements' | 'lastWorkout' | 'week' | 'streak' | 'trainer';
+type Topic =
+  | 'preWorkout'
+  | 'postWorkout'
+  | 'proteinNeed'
+  | 'waterNeed'
+  | 'rest'
+  | 'plateau'
+  | 'fasting'
+  | 'diary'
+  | 'food'
+  | 'calories'
+  | 'macros'
+  | 'water'
+  | 'supplements'
+  | 'lastWorkout'
+  | 'week'
+  | 'streak'
+  | 'trainer';
 
-// In the order the answers are given when one question touches several topics.
-const TOPICS: [Topic, RegExp][] = [
-  ['fasting', /\b(fast|fasts|fasting|fasted|when can i (eat|have)|eat again|eating window|break (my|the) fast|intermittent)\b/],
-  ['diary', /\bwhat (did|have) i (eat|eaten|had|have)\b|\b(ate|eaten)\b|\bmy (diary|meals)\b|\blogged\b/],
+const SESSION = String.raw`(?:workout|work ?out|training|train|gym|session|run|running|exercise|exercising|lifting|lift|cardio)`;
+// "before my morning workout", "before I train", "pre-workout".
+const around = (when: string) =>
+  new RegExp(
+    String.raw`\b${when}[- ]?(?:(?:a|an|my|the|your|i|going to|heading to|hitting the)\s+)*(?:(?:morning|evening|early|late|long|big|hard|next)\s+)*${SESSION}\b`,
+  );
+const BEFORE_SESSION = around('(?:before|pre)');
+const AFTER_SESSION = around('(?:after|post)');
+// Words that make a question about the member's own record rather than about training in general.
+const OWN_RECORD = /\b(did|have|had|i've|done|my|so far|lately|recently|how many|how much|how often)\b/;
+const TRAINING = /\b(train|trained|training|work ?outs?|worked out|exercised?|sessions?|minutes|activities|runs?|ran)\b/;
+
+// In the order the answers are given when one question touches several topics. The first six
+// ask for advice, answered with the member's own figures where they apply; the rest ask for a
+// figure of their record.
+const TOPICS: [Topic, (text: string) => boolean][] = [
+  ['preWorkout', (t) => BEFORE_SESSION.test(t)],
+  ['postWorkout', (t) => AFTER_SESSION.test(t) || /\brecovery (meal|snack|food|drink|shake)\b/.test(t)],
+  [
+    'proteinNeed',
+    (t) =>
+      /\bhow much protein (should|do|does|must|to)\b|\bprotein (should|do) i\b|\bprotein (intake|requirements?|needs?)\b|\benough protein\b/.test(t) ||
+      /\bhow much protein\b.*\b(need|per day|a day|daily|for my)\b/.test(t),
+  ],
+  [
+    'waterNeed',
+    (t) =>
+      /\bhow much (water|fluid) (should|do|does|must|to)\b|\b(water|fluid) should i\b|\b(stay|staying|keep) hydrated\b|\bdrink enough\b/.test(t) ||
+      /\bhow (much water|many glasses)\b.*\b(need|per day|a day|daily|should)\b/.test(t),
+  ],
+  [
+    'rest',
+    (t) =>
+      /\brest days?\b|\bdays? off\b|\bdays? of rest\b|\bovertrain\w*|\btake a (break|rest)\b|\bshould i (rest|train|work ?out|exercise|go to the gym)\b/.test(t) ||
+      /\bhow (often|many days)\b.*\b(train|work ?out|exercise|gym)\b/.test(t),
+  ],
+  [
+    'plateau',
+    (t) =>
+      /\bplateau\w*|\bstuck\b|\bstall\w*|\bno (progress|results)\b|\bstopped (losing|gaining|progressing|improving)\b/.test(t) ||
+      /\bnot (losing|gaining|seeing|getting|making) (any |much )?(weight|results|progress|stronger|bigger|muscle|fat)\b/.test(t),
+  ],
+  ['fasting', (t) => /\b(fast|fasts|fasting|fasted|when can i (eat|have)|eat again|eating window|break (my|the) fast|intermittent)\b/.test(t)],
+  ['diary', (t) => /\bwhat (did|have) i (eat|eaten|had|have)\b|\b(ate|eaten)\b|\bmy (diary|meals)\b|\blogged\b/.test(t)],
   [
     'food',
-    /\b(what|which|suggest|recommend|ideas?)\b.*\b(eat|food|foods|meal|snack|dinner|lunch|breakfast)\b|\bwhat to eat\b/,
+    (t) => /\b(what|which|suggest|recommend|ideas?)\b.*\b(eat|food|foods|meal|snack|dinner|lunch|breakfast)\b|\bwhat to eat\b/.test(t),
   ],
-  ['calories', /\b(calorie|calories|kcal|cals?)\b/],
-  ['macros', /\b(protein|macros?|carbs?|carbohydrates?|fat|fats)\b/],
-  ['water', /\b(water|hydrat\w*|glass|glasses)\b/],
-  ['supplements', /\b(supplements?|vitamins?|pills?|creatine|whey|capsules?|tablets?)\b/],
-  ['lastWorkout', /\b(last|latest|previous|most recent)\b.*\b(workout|session|training|run|exercise|activity)\b/],
-  ['week', /\b(week|weekly|train|trained|training|workouts?|minutes|exercised?|activities|sessions?)\b/],
-  ['streak', /\bstreak\b/],
-  ['trainer', /\b(trainer|trainers|assigned|assignments?|my plan)\b/],
+  ['calories', (t) => /\b(calorie|calories|kcal|cals?)\b/.test(t)],
+  ['macros', (t) => /\b(protein|macros?|carbs?|carbohydrates?|fat|fats)\b/.test(t)],
+  ['water', (t) => /\b(water|hydrat\w*|glass|glasses)\b/.test(t)],
+  ['supplements', (t) => /\b(supplements?|vitamins?|pills?|creatine|whey|capsules?|tablets?)\b/.test(t)],
+  ['lastWorkout', (t) => /\b(last|latest|previous|most recent)\b.*\b(workout|session|training|run|exercise|activity)\b/.test(t)],
+  ['week', (t) => /\b(week|weekly)\b/.test(t) || (TRAINING.test(t) && OWN_RECORD.test(t))],
+  ['streak', (t) => /\bstreak\b/.test(t)],
+  ['trainer', (t) => /\b(trainer|trainers|assigned|assignments?|my plan)\b/.test(t)],
 ];
 
 const MAX_TOPICS = 3;
 
+/** The figure topics an advice topic already covers, so the answer does not repeat them as a list. */
+const COVERED: Partial<Record<Topic, Topic[]>> = {
+  preWorkout: ['food', 'calories', 'week', 'lastWorkout', 'water', 'waterNeed'],
+  postWorkout: ['food', 'calories', 'week', 'lastWorkout', 'macros', 'proteinNeed', 'water', 'waterNeed'],
+  proteinNeed: ['macros', 'food'],
+  waterNeed: ['water'],
+  rest: ['week', 'lastWorkout', 'streak'],
+  plateau: ['week', 'calories', 'macros', 'lastWorkout'],
+};
+
 function topicsOf(message: string): Topic[] {
   const text = message.toLowerCase();
-  let found = TOPICS.filter(([, pattern]) => pattern.test(text)).map(([topic]) => topic);
+  let found = TOPICS.filter(([, asks]) => asks(text)).map(([topic]) => topic);
+  const covered = new Set(found.flatMap((topic) => COVERED[topic] ?? []));
+  found = found.filter((topic) => !covered.has(topic));
   // "What was my last workout" is about the last one, not the week, unless the week is named.
   if (found.includes('lastWorkout') && !/\bweek/.test(text)) found = found.filter((t) => t !== 'week');
   // "What did I eat" asks for the diary, not for a suggestion.
@@ -48,6 +118,26 @@ function topicsOf(message: string): Topic[] {
   // A food suggestion already says what is left of the day's calories.
   if (found.includes('food')) found = found.filter((t) => t !== 'calories');
   return found.slice(0, MAX_TOPICS);
+}
+
+// What each answer reads beyond today's diary day and activities and the profile.
+const NEEDS: Partial<Record<Topic, (keyof FactNeeds)[]>> = {
+  rest: ['training'],
+  plateau: ['days'],
+  supplements: ['trainer'],
+  lastWorkout: ['training'],
+  week: ['training'],
+  streak: ['streak'],
+  trainer: ['trainer'],
+};
+// The summary that answers an unrecognised question names the week and the trainer's plan.
+const SUMMARY_NEEDS: (keyof FactNeeds)[] = ['training', 'trainer'];
+
+/** The facts the built-in coach's answer to the question reads. */
+export function factsNeeded(message: string): FactNeeds {
+  const topics = topicsOf(message);
+  const parts = new Set(topics.length === 0 ? SUMMARY_NEEDS : topics.flatMap((t) => NEEDS[t] ?? []));
+  return { training: parts.has('training'), trainer: parts.has('trainer'), days: parts.has('days'), streak: parts.has('streak') };
 }
 
 const whole = (n: number) => Math.round(n);
@@ -74,7 +164,7 @@ function caloriesLeft(f: MemberFacts): number {
 
 function caloriesAnswer(f: MemberFacts): string {
   const eaten = whole(f.today.caloriesIn);
-  const burned = f.today.activities.reduce((sum, a) => sum + a.calories, 0);
+  const burned = f.caloriesBurned;
   const burnedNote = burned > 0 ? ` You burned ${burned} kcal in workouts today; that does not add to what is left.` : '';
   if (f.today.caloriesIn > f.calorieGoal) {
     return `You have 0 kcal left today: you have eaten ${eaten} kcal, ${whole(f.today.caloriesIn - f.calorieGoal)} kcal over your daily goal of ${f.calorieGoal} kcal.${burnedNote}`;
@@ -111,16 +201,17 @@ function waterAnswer(f: MemberFacts): string {
 }
 
 function supplementsAnswer(f: MemberFacts): string {
-  if (f.supplements.length === 0) {
+  const { supplements } = known(f.trainer, 'the trainers');
+  if (supplements.length === 0) {
     const taken = f.today.supplementsTaken;
     return taken.length > 0
       ? `No trainer has assigned you supplements. Today you ticked off: ${taken.join(', ')}.`
       : 'No trainer has assigned you supplements, and you have not ticked any off today.';
   }
-  const describe = (s: MemberFacts['supplements'][number]) =>
+  const describe = (s: SupplementDue) =>
     `${s.name} ${s.dosage}${s.timing.length ? ` (${timingText(s.timing)})` : ''}`.replace(/\s+/g, ' ').trim();
-  const due = f.supplements.filter((s) => !s.takenToday);
-  const done = f.supplements.filter((s) => s.takenToday);
+  const due = supplements.filter((s) => !s.takenToday);
+  const done = supplements.filter((s) => s.takenToday);
   if (due.length === 0) return `You have taken all your supplements today: ${done.map((s) => s.name).join(', ')}.`;
   const doneLine = done.length > 0 ? ` Already taken: ${done.map((s) => s.name).join(', ')}.` : '';
   return `Still to take today: ${due.map(describe).join('; ')}.${doneLine}`;
@@ -131,35 +222,38 @@ function activityLine(a: FinishedActivity): string {
 }
 
 function lastWorkoutAnswer(f: MemberFacts): string {
-  const last = f.lastActivity;
+  const last = known(f.training, 'the training').lastActivity;
   if (!last) return 'You have no finished workouts or outdoor activities in the last 30 days.';
   return `Your last one was ${activityLine(last)} ${dayLabel(last.date, f.date)}.`;
 }
 
 function weekAnswer(f: MemberFacts): string {
-  const since = f.weekStart === f.date ? 'today, Sunday' : dateWords(f.weekStart);
-  if (f.week.length === 0) {
-    const last = f.lastActivity ? ` Your last one was ${activityLine(f.lastActivity)} ${dayLabel(f.lastActivity.date, f.date)}.` : '';
+  const { weekStart, week, lastActivity } = known(f.training, 'the training');
+  const since = weekStart === f.date ? 'today, Sunday' : dateWords(weekStart);
+  if (week.length === 0) {
+    const last = lastActivity ? ` Your last one was ${activityLine(lastActivity)} ${dayLabel(lastActivity.date, f.date)}.` : '';
     return `You have not finished a workout this week yet (since ${since}).${last}`;
   }
-  const workouts = f.week.filter((a) => a.kind === 'workout').length;
-  const outdoor = f.week.length - workouts;
-  const minutes = f.week.reduce((sum, a) => sum + a.minutes, 0);
-  const calories = f.week.reduce((sum, a) => sum + a.calories, 0);
+  const workouts = week.filter((a) => a.kind === 'workout').length;
+  const outdoor = week.length - workouts;
+  const minutes = week.reduce((sum, a) => sum + a.minutes, 0);
+  const calories = week.reduce((sum, a) => sum + a.calories, 0);
   const counts = [workouts > 0 ? plural(workouts, 'workout') : '', outdoor > 0 ? plural(outdoor, 'outdoor activity', 'outdoor activities') : '']
     .filter(Boolean)
     .join(' and ');
-  const list = f.week.slice(0, 7).map((a) => `${activityLine(a)} ${dayLabel(a.date, f.date)}`);
+  const list = week.slice(0, 7).map((a) => `${activityLine(a)} ${dayLabel(a.date, f.date)}`);
   return `This week (since ${since}) you have done ${counts}: ${minutes} minutes in all${calories > 0 ? `, ${calories} kcal burned` : ''}. ${list.join('; ')}.`;
 }
 
 function streakAnswer(f: MemberFacts): string {
-  return f.streak > 0 ? `Your current streak is ${plural(f.streak, 'day')}.` : 'You do not have a streak going right now.';
+  const streak = known(f.streak, 'the streak');
+  return streak > 0 ? `Your current streak is ${plural(streak, 'day')}.` : 'You do not have a streak going right now.';
 }
 
 function trainerAnswer(f: MemberFacts): string {
-  if (f.trainerPriority.length === 0) return 'No trainer has assigned you a routine or supplements yet.';
-  return `From your trainer: ${f.trainerPriority.join('; ')}.`;
+  const { trainerPriority } = known(f.trainer, 'the trainers');
+  if (trainerPriority.length === 0) return 'No trainer has assigned you a routine or supplements yet.';
+  return `From your trainer: ${trainerPriority.join('; ')}.`;
 }
 
 // Kinds of food for each goal, without figures: the diary's own suggestions carry those.
@@ -180,6 +274,170 @@ function foodAnswer(f: MemberFacts): string {
       ? ` You have ${whole(left)} kcal and ${whole(proteinLeft)} g of protein left for today.`
       : ' You have reached your calorie goal for today, so keep anything more light, such as vegetables, soup or curd.';
   return `For your goal (${words(f.goal)}), go for ${kinds}.${budget}`;
+}
+
+/** The member's goal as a phrase: "You’re working towards building muscle." */
+function goalPhrase(goal: string): string {
+  const phrases: Record<string, string> = {
+    lose_weight: 'losing weight',
+    build_muscle: 'building muscle',
+    maintain: 'keeping your weight steady',
+    improve_endurance: 'better endurance',
+    flexibility: 'more flexibility',
+  };
+  return phrases[goal] ?? words(goal);
+}
+
+const kg = (weight: number) => `${Math.round(weight * 10) / 10} kg`;
+const nearest50 = (ml: number) => Math.round(ml / 50) * 50;
+const litres = (ml: number) => (Math.round(ml / 100) / 10).toFixed(1);
+
+function proteinToGo(f: MemberFacts): string {
+  const toGo = f.proteinGoal - f.today.protein;
+  return toGo > 0
+    ? `you have had ${whole(f.today.protein)} g of protein today, ${whole(toGo)} g short of your goal of ${whole(f.proteinGoal)} g`
+    : `you have had ${whole(f.today.protein)} g of protein today, which meets your goal of ${whole(f.proteinGoal)} g`;
+}
+
+function waterSoFar(f: MemberFacts): string {
+  return `So far today you have had ${plural(f.today.glasses, 'glass', 'glasses')} of water of your ${f.waterTargetGlasses}.`;
+}
+
+/** Sport-nutrition basics for the meal before a session; water by body weight (5 to 7 ml per kg). */
+function preWorkoutAnswer(f: MemberFacts, message: string): string {
+  const morning = /\b(morning|early|wake|waking|woke|breakfast|empty stomach|fasted)\b/i.test(message);
+  const parts = [
+    morning
+      ? 'Before a morning workout, keep it light and easy to digest. If you train within an hour of waking, a small carb snack 30 to 60 minutes before is enough: a banana, a slice of toast with honey or a few dates. With one to two hours to spare, have a light breakfast such as oats with milk, poha, idli or toast with an egg.'
+      : 'Before a workout, eat something with easy carbs and a little protein, and keep fat and fibre low so it sits lightly. One to three hours before, a light meal such as oats with milk, poha, idli with sambar or rice with dal; under an hour before, a small snack such as a banana, toast with honey or a few dates.',
+  ];
+  const left = caloriesLeft(f);
+  if (f.goal === 'build_muscle') parts.push('For building muscle, add some protein (curd, eggs, paneer or a whey shake) and have a proper meal with protein afterwards.');
+  if (f.goal === 'lose_weight') {
+    parts.push(
+      left > 0
+        ? `For losing weight, keep it small (100 to 200 kcal) and count it in your day: you have ${whole(left)} kcal left today.`
+        : 'For losing weight, keep it to a piece of fruit: you have reached your calorie goal for today.',
+    );
+  }
+  if (f.goal === 'improve_endurance') parts.push('Before a long or hard endurance session, lean more on carbs, and sip water or a sports drink if it lasts over an hour.');
+  const drink = f.weightKg
+    ? `about ${nearest50(5 * f.weightKg)} to ${nearest50(7 * f.weightKg)} ml of water (5 to 7 ml per kg of your ${kg(f.weightKg)})`
+    : 'a glass or two of water (about 400 to 600 ml)';
+  parts.push(`${morning ? 'Sip' : 'Drink'} ${drink} ${morning ? 'from when you wake' : 'in the two to four hours before'}. ${waterSoFar(f)}`);
+  return parts.join(' ');
+}
+
+/** Protein of 0.25 to 0.4 g per kg (or 20 to 40 g) with carbs, within about two hours of the session. */
+function postWorkoutAnswer(f: MemberFacts): string {
+  const protein = f.weightKg
+    ? `about ${whole(0.25 * f.weightKg)} to ${whole(0.4 * f.weightKg)} g of protein (0.25 to 0.4 g per kg of your ${kg(f.weightKg)})`
+    : 'about 20 to 40 g of protein';
+  const parts: string[] = [];
+  const last = f.today.activities[0];
+  if (last) parts.push(`Well done on today’s ${last.name}${last.minutes > 0 ? ` (${last.minutes} min)` : ''}.`);
+  parts.push(
+    `Within about two hours after training, have a meal or snack with ${protein} to help your muscles repair, and carbs to refill the fuel you used: curd with fruit, eggs on toast, dal with rice or roti, paneer or chicken with rice, or a whey shake with a banana.`,
+  );
+  if (f.goal === 'build_muscle') parts.push(`That meal counts towards your day: ${proteinToGo(f)}.`);
+  if (f.goal === 'lose_weight') {
+    const left = caloriesLeft(f);
+    parts.push(left > 0 ? `Make it one of your meals rather than an extra: you have ${whole(left)} kcal left today.` : 'You have reached your calorie goal for today, so keep it light: curd, a boiled egg or a glass of milk.');
+  }
+  parts.push(`Drink water too, more if you sweated a lot. ${waterSoFar(f)}`);
+  return parts.join(' ');
+}
+
+/** Protein a day by body weight, as sport-nutrition guidance gives it for each goal. */
+const PROTEIN_PER_KG: Record<string, { range: [number, number]; why: string }> = {
+  build_muscle: { range: [1.6, 2.2], why: 'For building muscle' },
+  lose_weight: { range: [1.6, 2.2], why: 'While losing weight (it helps you keep your muscle and stay full)' },
+  improve_endurance: { range: [1.2, 1.6], why: 'For endurance training' },
+  maintain: { range: [1.2, 1.6], why: 'For an active person keeping their weight steady' },
+};
+
+function proteinNeedAnswer(f: MemberFacts): string {
+  const { range, why } = PROTEIN_PER_KG[f.goal] ?? PROTEIN_PER_KG.maintain;
+  const [low, high] = range;
+  const aim = f.weightKg
+    ? `${why}, aim for about ${low} to ${high} g of protein per kg of body weight a day: at your ${kg(f.weightKg)} that is about ${whole(low * f.weightKg)} to ${whole(high * f.weightKg)} g, best spread over 3 to 5 meals of 20 to 40 g.`
+    : `${why}, aim for about ${low} to ${high} g of protein per kg of body weight a day, spread over 3 to 5 meals. Add your weight to your profile and I can work out your own figure.`;
+  return `${aim} So far ${proteinToGo(f)} (the diary's goal is 30 % of your daily calories).`;
+}
+
+/** Everyday water by body weight (30 to 35 ml per kg), with the diary's target and today's glasses. */
+function waterNeedAnswer(f: MemberFacts): string {
+  const aim = f.weightKg
+    ? `A good everyday aim is about 30 to 35 ml of fluid per kg of body weight: for your ${kg(f.weightKg)}, about ${litres(30 * f.weightKg)} to ${litres(35 * f.weightKg)} litres a day`
+    : 'A good everyday aim for most adults is about 2 to 3 litres of fluid a day';
+  const { glasses } = f.today;
+  const more = f.waterTargetGlasses - glasses;
+  const target = `Your diary's target is ${f.waterTargetGlasses} glasses (${f.waterTargetGlasses * 250} ml) and today you have had ${glasses} (${glasses * 250} ml)${more > 0 ? `: ${plural(more, 'more glass', 'more glasses')} to go` : ', so you have reached it'}.`;
+  const trained = f.today.activities.length > 0 ? ' You trained today, so drink a little more than usual.' : '';
+  return `${aim}, plus about half a litre to a litre for each hour of exercise or hot weather. ${target}${trained} Pale yellow urine is a good sign you are drinking enough.`;
+}
+
+function restAnswer(f: MemberFacts): string {
+  const general =
+    'Most people do best with one or two rest days a week, and about 48 hours before working the same muscles hard again. On a rest day, an easy walk, stretching or yoga is fine.';
+  const { recent, lastActivity } = known(f.training, 'the training');
+  const trained = new Set(recent.map((a) => a.date)).size;
+  const last = lastActivity ? ` Your last one was ${activityLine(lastActivity)} ${dayLabel(lastActivity.date, f.date)}.` : '';
+  if (trained === 0) return `${general} You have not finished a workout in the last 7 days, so you are well rested: a session today would do you good.${last}`;
+  const verdict =
+    trained >= 6
+      ? 'That is a lot: take a rest day soon, today if you feel worn out.'
+      : 'That leaves room for rest: take a day off when you feel unusually sore, tired or weaker than usual.';
+  return `${general} You trained on ${trained} of the last 7 days. ${verdict}${last}`;
+}
+
+const PLATEAU_ADVICE: Record<string, string> = {
+  lose_weight:
+    'Weight loss often stalls for a while as your body adjusts, and as you get lighter you need a little less. Judge by the trend over two to three weeks, not day to day. What helps: log everything (oil, drinks and bites count), weigh portions for a week, keep protein high, add steps or a session, and sleep 7 to 9 hours.',
+  build_muscle:
+    'Muscle keeps coming when training gets harder over time: add a rep or a little weight each week, eat enough with plenty of protein, and sleep 7 to 9 hours. Change the routine if you have done the same one for two to three months.',
+  other:
+    'Progress stalls once the body has adapted: change one thing at a time (a little more weight or reps, a new routine, another kind of session) and give recovery and sleep their due.',
+};
+
+/** Advice for the goal, with what the last week's diary and fortnight's training show. */
+function plateauAnswer(f: MemberFacts): string {
+  const days = known(f.days, 'the days');
+  const weekAgo = addDays(f.date, -7);
+  const logged = days.filter((d) => d.date < f.date && d.date >= weekAgo && d.foodEntries > 0);
+  const parts = [PLATEAU_ADVICE[f.goal] ?? PLATEAU_ADVICE.other];
+  if (logged.length === 0) {
+    parts.push('You have not logged food in the last 7 days, so I cannot see what you eat: logging everything for a week is the best first step.');
+  } else {
+    const average = whole(logged.reduce((sum, d) => sum + d.caloriesIn, 0) / logged.length);
+    const gaps = logged.length < 5 ? ', so the diary may not show everything you eat' : '';
+    const side =
+      f.goal === 'lose_weight' && average > f.calorieGoal
+        ? ' That is above your goal.'
+        : f.goal === 'build_muscle' && average < f.calorieGoal
+          ? ' That is below your goal: eating up to it gives your muscles what they need to grow.'
+          : '';
+    parts.push(
+      `In the last 7 days you logged food on ${plural(logged.length, 'day')}${gaps}, ${average} kcal a day on average against your daily goal of ${f.calorieGoal} kcal.${side}`,
+    );
+  }
+  const fortnight = addDays(f.date, -13);
+  const sessions = days.filter((d) => d.date >= fortnight).reduce((sum, d) => sum + d.activities.length, 0);
+  parts.push(`You finished ${plural(sessions, 'workout')} in the last 14 days.`);
+  return parts.join(' ');
+}
+
+/** The coach's first message, before anything is asked: who it is, what it knows, what to ask. */
+export function openingMessage(f: MemberFacts): string {
+  const hello = f.name ? `Hi ${f.name}! I’m your coach.` : 'Hi! I’m your coach.';
+  const logged = known(f.days, 'the days').length;
+  const { trainers } = known(f.trainer, 'the trainers');
+  const trainerNote = trainers.length > 0 ? `, and I know what ${trainers.join(' and ')} asked of you` : '';
+  const sees =
+    logged > 0
+      ? `I can see your diary and workouts of the last 30 days (${plural(logged, 'day')} with something logged)${trainerNote}.`
+      : `Once you log meals, water and workouts, I can answer from your own figures${trainerNote}.`;
+  return `${hello} ${sees} You’re working towards ${goalPhrase(f.goal)}. Ask me what to eat before or after a workout, how much protein or water you need, how many calories you have left today, or whether to take a rest day.`;
 }
 
 /** A time of day as the member wrote it, in minutes after midnight, and whether they used am/pm. */
@@ -272,16 +530,18 @@ function fastingAnswer(f: MemberFacts, message: string, history: ChatTurn[]): st
 /** The day and the week in a few figures: the answer to anything the coach does not recognise. */
 export function summaryAnswer(f: MemberFacts): string {
   const t = f.today;
-  const minutes = f.week.reduce((sum, a) => sum + a.minutes, 0);
-  const due = f.supplements.filter((s) => !s.takenToday).map((s) => s.name);
+  const { week } = known(f.training, 'the training');
+  const { supplements, trainerPriority } = known(f.trainer, 'the trainers');
+  const minutes = week.reduce((sum, a) => sum + a.minutes, 0);
+  const due = supplements.filter((s) => !s.takenToday).map((s) => s.name);
   const lines = [
     `Here is where you stand. Today: ${whole(t.caloriesIn)} of ${f.calorieGoal} kcal eaten (${whole(caloriesLeft(f))} left), ${whole(t.protein)} g of protein, ${t.glasses} of ${f.waterTargetGlasses} glasses of water.`,
-    `This week: ${plural(f.week.length, 'workout')}, ${minutes} minutes.`,
+    `This week: ${plural(week.length, 'workout')}, ${minutes} minutes.`,
   ];
   if (due.length > 0) lines.push(`Supplements still to take today: ${due.join(', ')}.`);
-  if (f.trainerPriority.length > 0) lines.push(`From your trainer: ${f.trainerPriority[0]}.`);
+  if (trainerPriority.length > 0) lines.push(`From your trainer: ${trainerPriority[0]}.`);
   lines.push(
-    'Ask me about calories left, what you ate, protein and macros, water, this week’s training, your last workout, your streak, fasting, supplements, what to eat for your goal, or what your trainer assigned.',
+    'Ask me about calories left, what you ate, protein and macros, water, this week’s training, your last workout, your streak, fasting, supplements, what to eat for your goal or around a workout, rest days, or what your trainer assigned.',
   );
   return lines.join(' ');
 }
@@ -290,6 +550,12 @@ export function builtInAnswer({ facts, message, history }: CoachQuestion): strin
   const topics = topicsOf(message);
   if (topics.length === 0) return summaryAnswer(facts);
   const answers: Record<Topic, () => string> = {
+    preWorkout: () => preWorkoutAnswer(facts, message),
+    postWorkout: () => postWorkoutAnswer(facts),
+    proteinNeed: () => proteinNeedAnswer(facts),
+    waterNeed: () => waterNeedAnswer(facts),
+    rest: () => restAnswer(facts),
+    plateau: () => plateauAnswer(facts),
     fasting: () => fastingAnswer(facts, message, history),
     diary: () => diaryAnswer(facts),
     food: () => foodAnswer(facts),

@@ -1,5 +1,5 @@
-import type { SupplementAssignment } from '@trelvik/contract';
-import { DEFAULT_WATER_TARGET_ML, GLASS_ML, parseDay } from '../diary/day.js';
+import { GOAL_WEIGHT_RANGE_KG, type AssignedSupplement } from '@trelvik/contract';
+import { DEFAULT_WATER_TARGET_ML, GLASS_ML, parseDay, type DayDocument } from '../diary/day.js';
 import { finishedMetadata } from '../diary/streakMarks.js';
 import { addDays } from '../users/streak.js';
 
@@ -10,6 +10,8 @@ import { addDays } from '../users/streak.js';
 
 /** The days the context covers, today included. */
 export const CONTEXT_DAYS = 30;
+/** The days, today included, whose finished activities every answer can use (a week, whichever day it began). */
+export const RECENT_DAYS = 7;
 
 export interface FinishedActivity {
   date: string;
@@ -43,28 +45,75 @@ export interface SupplementDue {
   takenToday: boolean;
 }
 
+/** The member's training: the week's and the last days' finished activities, and the last one. */
+export interface TrainingFacts {
+  /** The Sunday (UTC) the week began on, and its finished activities, newest first. */
+  weekStart: string;
+  week: FinishedActivity[];
+  /** The finished activities of the last 7 days, today included, newest first. */
+  recent: FinishedActivity[];
+  /** The newest finished activity of the last 30 days. */
+  lastActivity: FinishedActivity | null;
+}
+
+/** What trainers asked of the member. */
+export interface TrainerFacts {
+  supplements: SupplementDue[];
+  /** One text per thing a trainer asked for: an accepted routine or an active supplement plan. */
+  trainerPriority: string[];
+  /** The names of the trainers behind those, each once. */
+  trainers: string[];
+}
+
+/**
+ * What the coach knows of the member. The parts after `waterTargetGlasses` are null when they
+ * were not read: a question reads only what its answer uses (see `FactNeeds`).
+ */
 export interface MemberFacts {
-  /** Today's UTC date key: the diary day the app shows as today. */
+  /** Today's date key: the diary day the app shows as today. */
   date: string;
   /** `preferences.fitnessGoal`, or "maintain". */
   goal: string;
+  /** The profile's name and weight (kg), when given. */
+  name: string | null;
+  weightKg: number | null;
   /** The diary's daily goal, and the macro goals in grams derived from it. */
   calorieGoal: number;
   proteinGoal: number;
   carbsGoal: number;
   fatGoal: number;
+  /** Today, with its finished activities. */
   today: DaySummary;
+  /** What today's finished activities burned; it does not add to what is left of the goal. */
+  caloriesBurned: number;
   waterTargetGlasses: number;
+  training: TrainingFacts | null;
+  trainer: TrainerFacts | null;
   /** The days of the last 30 with anything logged, newest first. */
-  days: DaySummary[];
-  /** The Sunday (UTC) the week began on, and its finished activities, newest first. */
-  weekStart: string;
-  week: FinishedActivity[];
-  lastActivity: FinishedActivity | null;
-  streak: number;
-  supplements: SupplementDue[];
-  /** One text per thing a trainer asked for: an accepted routine or an active supplement plan. */
-  trainerPriority: string[];
+  days: DaySummary[] | null;
+  /** Days in a row the member was active. */
+  streak: number | null;
+}
+
+/**
+ * The parts of the facts a question may leave unread. Today's diary day and activities and the
+ * profile are always read; `training` reads the activities of the last 7 days (and the last one
+ * of the 30), `trainer` the trainers' plans and routines, `days` the stored days and activities
+ * of all the last 30 (which gives `training` too), `streak` the streak.
+ */
+export interface FactNeeds {
+  training: boolean;
+  trainer: boolean;
+  days: boolean;
+  streak: boolean;
+}
+
+export const ALL_FACTS: FactNeeds = { training: true, trainer: true, days: true, streak: true };
+
+/** A fact a question's needs asked for; its absence is a fault in what the question asked for, not in the member's data. */
+export function known<T>(fact: T | null, what: string): T {
+  if (fact === null) throw new Error(`the coach's facts lack ${what}`);
+  return fact;
 }
 
 export interface StoredActivity {
@@ -79,20 +128,48 @@ export interface TrainerRoutine {
   exerciseNames: string[];
 }
 
+/** A supplement plan a trainer has running for the member. */
+export interface ActivePlan {
+  trainerName: string;
+  supplements: AssignedSupplement[];
+}
+
 export interface FactSources {
   now: Date;
   profile: Record<string, unknown> | null;
   preferences: Record<string, unknown>;
-  streak: number;
-  /** Stored diary days of the covered range, as JSON text. */
-  days: { date: string; document: string }[];
+  /** Today's stored diary day, as JSON text. */
+  todayDocument: string | undefined;
+  /**
+   * Finished activities, newest first, of the days `activitiesFrom` names: today alone, the last
+   * 7 days (and, when those have none, the newest of the last 30), or the last 30.
+   */
   activities: StoredActivity[];
-  assignments: SupplementAssignment[];
-  trainerRoutines: TrainerRoutine[];
+  activitiesFrom: 'today' | 'recent' | 'month';
+  /** The stored diary days of the last 30, as JSON text. */
+  days: { date: string; document: string }[] | null;
+  /** The trainers' running supplement plans and the routines the member accepted. */
+  plans: ActivePlan[] | null;
+  trainerRoutines: TrainerRoutine[] | null;
+  streak: number | null;
 }
 
-export function dateKey(instant: Date): string {
-  return instant.toISOString().slice(0, 10);
+/**
+ * The member's "today": the diary day every figure of the coach is of. It is the UTC date of
+ * `now`, as the diary names its days.
+ */
+export function todayOf(now: Date): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** The day an activity belongs to: the UTC date of its timestamp. */
+export function activityDate(activity: Pick<StoredActivity, 'timestamp'>): string {
+  return activity.timestamp.slice(0, 10);
+}
+
+/** The first of the `days` days that end with `today`: by default the 30 the context covers. */
+export function coveredFrom(today: string, days = CONTEXT_DAYS): string {
+  return addDays(today, -(days - 1));
 }
 
 /** The latest Sunday at or before the date, as the home dashboard counts its week. */
@@ -116,6 +193,17 @@ export function dailyCalorieGoal(profile: Record<string, unknown> | null): numbe
   return Math.round((10 * weight + 6.25 * height - 5 * age + 5) * 1.55);
 }
 
+/** The profile's weight in kg, when it is one a person can have (as the goal panel takes it). */
+function bodyWeight(profile: Record<string, unknown> | null): number | null {
+  const weight = positive(profile?.weight);
+  return weight !== null && weight >= GOAL_WEIGHT_RANGE_KG.min && weight <= GOAL_WEIGHT_RANGE_KG.max ? weight : null;
+}
+
+/** What the day's finished activities burned, in kcal. */
+export function caloriesBurnedOn(day: Pick<DaySummary, 'activities'>): number {
+  return day.activities.reduce((sum, a) => sum + a.calories, 0);
+}
+
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() ? value.trim() : null;
 }
@@ -129,7 +217,7 @@ export function finishedActivity(row: StoredActivity): FinishedActivity | null {
     ? (positive(metadata.durationMinutes) ?? 0)
     : Math.round((positive(metadata.durationSeconds) ?? 0) / 60);
   return {
-    date: row.timestamp.slice(0, 10),
+    date: activityDate(row),
     timestamp: row.timestamp,
     kind: outdoor ? 'outdoor' : 'workout',
     name: (outdoor ? text(metadata.outdoorType) : text(metadata.routineName)) ?? (outdoor ? 'outdoor activity' : 'workout'),
@@ -138,8 +226,7 @@ export function finishedActivity(row: StoredActivity): FinishedActivity | null {
   };
 }
 
-function summarise(date: string, document: string | undefined, activities: FinishedActivity[]): DaySummary {
-  const day = document === undefined ? null : parseDay(document, date);
+function summarise(date: string, day: DayDocument | null, activities: FinishedActivity[]): DaySummary {
   const entries = day ? day.meals.flatMap((m) => m.entries) : [];
   const sum = (field: 'protein' | 'carbs' | 'fat') => entries.reduce((total, e) => total + (positive(e.nutrition?.[field]) ?? 0), 0);
   return {
@@ -184,31 +271,12 @@ export function timingText(timing: string[]): string {
   return timing.map((t) => t.replace(/_/g, ' ')).join(', ');
 }
 
-export function buildFacts(sources: FactSources): MemberFacts {
-  const date = dateKey(sources.now);
-  const from = addDays(date, -(CONTEXT_DAYS - 1));
-  const finished = sources.activities
-    .map(finishedActivity)
-    .filter((a): a is FinishedActivity => a !== null && a.date >= from && a.date <= date)
-    .sort((a, b) => b.timestamp.localeCompare(a.timestamp));
-  const documents = new Map(sources.days.map((d) => [d.date, d.document]));
-  const days: DaySummary[] = [];
-  for (let i = 0; i < CONTEXT_DAYS; i++) {
-    const day = addDays(date, -i);
-    days.push(summarise(day, documents.get(day), finished.filter((a) => a.date === day)));
-  }
-  const today = days[0];
-  const todayDocument = documents.get(date);
-  const todayDay = todayDocument === undefined ? null : parseDay(todayDocument, date);
-  const calorieGoal = dailyCalorieGoal(sources.profile);
-  const weekStart = weekStartOf(date);
+function trainerFacts(plans: ActivePlan[], routines: TrainerRoutine[], todayDay: DayDocument | null, today: DaySummary): TrainerFacts {
   // A supplement counts as taken when the diary ticked it off by its id, or by its name for one
   // the diary knows under another id.
   const takenIds = new Set((todayDay?.supplements ?? []).filter((s) => s.taken).map((s) => s.supplementId));
   const takenNames = new Set(today.supplementsTaken.map((s) => s.toLowerCase()));
-
-  const active = sources.assignments.filter((a) => a.status === 'active');
-  const supplements: SupplementDue[] = active.flatMap((a) =>
+  const supplements: SupplementDue[] = plans.flatMap((a) =>
     a.supplements.map((s) => ({
       name: text(s.supplementName) ?? s.supplementId,
       dosage: text(s.dosage) ?? '',
@@ -218,11 +286,11 @@ export function buildFacts(sources: FactSources): MemberFacts {
     })),
   );
   const trainerPriority = [
-    ...sources.trainerRoutines.map((r) => {
+    ...routines.map((r) => {
       const moves = r.exerciseNames.length > 0 ? `: ${r.exerciseNames.slice(0, 6).join(', ')}` : '';
       return `${r.trainerName} assigned the routine "${r.routineName}"${moves}`;
     }),
-    ...active
+    ...plans
       .filter((a) => a.supplements.length > 0)
       .map((a) => {
         const items = a.supplements.map((s) => {
@@ -232,22 +300,61 @@ export function buildFacts(sources: FactSources): MemberFacts {
         return `${a.trainerName} asks you to take ${items.join('; ')}`;
       }),
   ];
+  const trainers = [...new Set([...routines.map((r) => r.trainerName), ...plans.map((p) => p.trainerName)])];
+  return { supplements, trainerPriority, trainers };
+}
 
+export function buildFacts(sources: FactSources): MemberFacts {
+  const date = todayOf(sources.now);
+  const covered = coveredFrom(date);
+  const finished = sources.activities
+    .map(finishedActivity)
+    .filter((a): a is FinishedActivity => a !== null && a.date <= date && a.date >= covered)
+    .sort((a, b) => b.timestamp.localeCompare(a.timestamp));
+  // The newest of the last 30 days may have been read beside the last 7 days' activities alone.
+  const from = sources.activitiesFrom === 'month' ? covered : coveredFrom(date, sources.activitiesFrom === 'recent' ? RECENT_DAYS : 1);
+  const inRange = finished.filter((a) => a.date >= from);
+  const onDay = (day: string) => inRange.filter((a) => a.date === day);
+  const todayDay = sources.todayDocument === undefined ? null : parseDay(sources.todayDocument, date);
+  const today = summarise(date, todayDay, onDay(date));
+  let days: DaySummary[] | null = null;
+  if (sources.days) {
+    const documents = new Map(sources.days.map((d) => [d.date, d.document]));
+    days = [today];
+    for (let i = 1; i < CONTEXT_DAYS; i++) {
+      const day = addDays(date, -i);
+      const document = documents.get(day);
+      days.push(summarise(day, document === undefined ? null : parseDay(document, day), onDay(day)));
+    }
+    days = days.filter(hasContent);
+  }
+  let training: TrainingFacts | null = null;
+  if (sources.activitiesFrom !== 'today') {
+    const weekStart = weekStartOf(date);
+    const recentFrom = coveredFrom(date, RECENT_DAYS);
+    training = {
+      weekStart,
+      week: inRange.filter((a) => a.date >= weekStart),
+      recent: inRange.filter((a) => a.date >= recentFrom),
+      lastActivity: finished[0] ?? null,
+    };
+  }
+  const calorieGoal = dailyCalorieGoal(sources.profile);
   return {
     date,
     goal: text(sources.preferences.fitnessGoal) ?? 'maintain',
+    name: text(sources.profile?.name),
+    weightKg: bodyWeight(sources.profile),
     calorieGoal,
     proteinGoal: (calorieGoal * 0.3) / 4,
     carbsGoal: (calorieGoal * 0.45) / 4,
     fatGoal: (calorieGoal * 0.25) / 9,
     today,
+    caloriesBurned: caloriesBurnedOn(today),
     waterTargetGlasses: Math.round((positive(todayDay?.water.targetMl) ?? DEFAULT_WATER_TARGET_ML) / GLASS_ML),
-    days: days.filter(hasContent),
-    weekStart,
-    week: finished.filter((a) => a.date >= weekStart),
-    lastActivity: finished[0] ?? null,
-    streak: Math.max(0, Math.floor(sources.streak)),
-    supplements,
-    trainerPriority,
+    training,
+    trainer: sources.plans && sources.trainerRoutines ? trainerFacts(sources.plans, sources.trainerRoutines, todayDay, today) : null,
+    days,
+    streak: sources.streak === null ? null : Math.max(0, Math.floor(sources.streak)),
   };
 }

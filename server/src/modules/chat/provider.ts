@@ -1,7 +1,7 @@
 import { completeChat, type ChatCompletionsSettings } from '../../outbound/chatCompletions.js';
 import { ProviderFailure } from '../../outbound/request.js';
 import type { ChatTurn, CoachQuestion } from './coach.js';
-import { daySummaryText, plural, type MemberFacts } from './facts.js';
+import { daySummaryText, known, plural, type MemberFacts } from './facts.js';
 
 /*
  * The optional model coach: one chat-completions call (outbound/chatCompletions.ts). The member's
@@ -18,27 +18,29 @@ export function factLines(f: MemberFacts): string[] {
   const t = f.today;
   const left = Math.max(f.calorieGoal - t.caloriesIn, 0);
   const round = Math.round;
+  const { weekStart, week, lastActivity } = known(f.training, 'the training');
+  const { supplements, trainerPriority } = known(f.trainer, 'the trainers');
+  const days = known(f.days, 'the days');
   const lines = [
     `Today is ${f.date} (UTC). Goal: ${f.goal.replace(/_/g, ' ')}.`,
+    f.weightKg ? `Body weight (profile): ${f.weightKg} kg.` : 'Body weight: not given.',
     `Daily calorie goal ${f.calorieGoal} kcal; eaten today ${round(t.caloriesIn)} kcal; left today ${round(left)} kcal (burned calories do not add to it).`,
     `Protein today ${round(t.protein)} g of ${round(f.proteinGoal)} g; carbs ${round(t.carbs)} g of ${round(f.carbsGoal)} g; fat ${round(t.fat)} g of ${round(f.fatGoal)} g.`,
     t.meals.length
       ? `Food logged today: ${t.meals.map((m) => `${m.mealType}: ${m.foods.map((food) => `${food.name} ${Math.round(food.calories)} kcal`).join(', ')}`).join('; ')}.`
       : 'No food logged today.',
     `Water today ${plural(t.glasses, 'glass', 'glasses')} of ${f.waterTargetGlasses}.`,
-    `This week since ${f.weekStart}: ${plural(f.week.length, 'finished activity', 'finished activities')}` +
-      (f.week.length ? `: ${f.week.map((a) => `${a.date} ${a.name} ${a.minutes} min ${a.calories} kcal`).join('; ')}.` : '.'),
-    f.lastActivity
-      ? `Last finished activity: ${f.lastActivity.date} ${f.lastActivity.name}, ${f.lastActivity.minutes} min.`
-      : 'No finished activity in the last 30 days.',
-    `Current streak: ${plural(f.streak, 'day')}.`,
-    f.supplements.length
-      ? `Assigned supplements: ${f.supplements.map((s) => `${s.name} ${s.dosage} (${s.takenToday ? 'taken today' : 'not yet taken today'})`).join('; ')}.`
+    `This week since ${weekStart}: ${plural(week.length, 'finished activity', 'finished activities')}` +
+      (week.length ? `: ${week.map((a) => `${a.date} ${a.name} ${a.minutes} min ${a.calories} kcal`).join('; ')}.` : '.'),
+    lastActivity ? `Last finished activity: ${lastActivity.date} ${lastActivity.name}, ${lastActivity.minutes} min.` : 'No finished activity in the last 30 days.',
+    `Current streak: ${plural(known(f.streak, 'the streak'), 'day')}.`,
+    supplements.length
+      ? `Assigned supplements: ${supplements.map((s) => `${s.name} ${s.dosage} (${s.takenToday ? 'taken today' : 'not yet taken today'})`).join('; ')}.`
       : 'No assigned supplements.',
-    f.trainerPriority.length ? `Trainer priorities: ${f.trainerPriority.join('; ')}.` : 'No trainer assignments.',
+    trainerPriority.length ? `Trainer priorities: ${trainerPriority.join('; ')}.` : 'No trainer assignments.',
     'The fasting timer lives on the phone: only what the member says about a fast is known.',
     'Daily summaries of the last 30 days, newest first:',
-    ...(f.days.length ? f.days.map(daySummaryText) : ['(nothing logged)']),
+    ...(days.length ? days.map(daySummaryText) : ['(nothing logged)']),
   ];
   return lines;
 }

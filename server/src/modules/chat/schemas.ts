@@ -32,6 +32,7 @@ export const ContextRecord = recordOf<ChatContext>()(
       }),
       date: Type.String({ description: 'Today’s diary date, YYYY-MM-DD (UTC)' }),
       calorieGoal: Type.Integer({ description: 'The diary’s daily calorie goal, in kcal' }),
+      greeting: Type.String({ description: 'The coach’s opening message to the member, to show before anything is asked' }),
     },
     { additionalProperties: false },
   ),

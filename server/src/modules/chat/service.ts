@@ -7,30 +7,44 @@ import { windowAt } from '../../lib/windowCounter.js';
 import type { ChatCompletionsSettings } from '../../outbound/chatCompletions.js';
 import { ProviderFailure } from '../../outbound/request.js';
 import type { Settings } from '../../settings.js';
-import { activitiesBetween, daysBetween } from '../diary/store.js';
-import { toAssignmentRecord } from '../supplements/service.js';
-import { findAssignmentsOf } from '../supplements/store.js';
-import { listRoutineAssignments } from '../trainers/store.js';
-import { addDays, currentStreak } from '../users/streak.js';
-import { findUser } from '../users/store.js';
-import { builtInAnswer, type ChatTurn, type CoachQuestion } from './coach.js';
-import { CONTEXT_DAYS, buildFacts, dateKey, daySummaryText, type MemberFacts, type TrainerRoutine } from './facts.js';
+import type { AssignedSupplement } from '@trelvik/contract';
+import { findDayDocument } from '../diary/store.js';
+import { addDays, readStreak } from '../users/streak.js';
+import { readUser } from '../users/store.js';
+import { builtInAnswer, factsNeeded, openingMessage, type ChatTurn, type CoachQuestion } from './coach.js';
+import {
+  ALL_FACTS,
+  RECENT_DAYS,
+  buildFacts,
+  coveredFrom,
+  daySummaryText,
+  known,
+  todayOf,
+  type FactNeeds,
+  type MemberFacts,
+  type TrainerRoutine,
+} from './facts.js';
 import { askModel } from './provider.js';
-import { questions } from './store.js';
+import { questions, readAcceptedRoutines, readActivePlans, readDays, readFinishedActivities } from './store.js';
 
 /** One interface, two coaches: the built-in one, and a model behind it when one is set up. */
 export interface Coach {
+  /** Which of the dearest facts answering the question needs. */
+  needs(message: string): FactNeeds;
   answer(question: CoachQuestion, log: FastifyBaseLogger): Promise<string>;
 }
 
 const MODEL_TIMEOUT_MS = 20_000;
 const WINDOW_MS = 10 * 60_000;
 const MAX_ASSIGNMENTS = 100;
+/** More finished activities than anyone logs in a month; the reads stay bounded whatever is stored. */
+const MAX_ACTIVITIES = 1000;
 
 /** Said after the built-in answer when the model could not answer; the model's own words never are. */
 export const FALLBACK_NOTE = 'The AI coach is not available right now, so this answer comes straight from your logged data.';
 
 export const builtInCoach: Coach = {
+  needs: factsNeeded,
   async answer(question) {
     return builtInAnswer(question);
   },
@@ -39,6 +53,8 @@ export const builtInCoach: Coach = {
 /** The model coach: on any failure the built-in coach answers, and the log says only what kind of failure. */
 export function modelCoach(settings: ChatCompletionsSettings): Coach {
   return {
+    // The model is given every fact, whatever the question.
+    needs: () => ALL_FACTS,
     async answer(question, log) {
       try {
         return await askModel(settings, question);
@@ -75,28 +91,42 @@ export class ChatService {
     private readonly coach: Coach = coachFor(settings),
   ) {}
 
-  async facts(userId: string, now = new Date()): Promise<MemberFacts> {
-    const db = this.db.kysely;
-    const today = dateKey(now);
-    const from = addDays(today, -(CONTEXT_DAYS - 1));
-    const [user, days, activities, assignments, routines, streak] = await Promise.all([
-      findUser(db, userId),
-      daysBetween(db, userId, from, today),
-      activitiesBetween(db, userId, from, addDays(today, 1)),
-      findAssignmentsOf(db, userId, MAX_ASSIGNMENTS),
-      listRoutineAssignments(db, userId, null, MAX_ASSIGNMENTS),
-      currentStreak(db, userId, now),
+  /**
+   * The member's facts, read in a few compiled-once statements: by default all of them, else
+   * only the parts `needs` names besides today's, which every answer uses.
+   */
+  async facts(userId: string, options: { now?: Date; needs?: FactNeeds } = {}): Promise<MemberFacts> {
+    const read = this.db.read;
+    const now = options.now ?? new Date();
+    const needs = options.needs ?? ALL_FACTS;
+    const today = todayOf(now);
+    const tomorrow = addDays(today, 1);
+    const activitiesFrom = needs.days ? 'month' : needs.training ? 'recent' : 'today';
+    const from = { month: coveredFrom(today), recent: coveredFrom(today, RECENT_DAYS), today }[activitiesFrom];
+    const [user, todayDocument, activities, days, plans, routines, streak] = await Promise.all([
+      readUser(read, userId),
+      findDayDocument(read, userId, today),
+      readFinishedActivities(read, userId, from, tomorrow, MAX_ACTIVITIES),
+      needs.days ? readDays(read, userId, from, today) : null,
+      needs.trainer ? readActivePlans(read, userId, MAX_ASSIGNMENTS) : null,
+      needs.trainer ? readAcceptedRoutines(read, userId, MAX_ASSIGNMENTS) : null,
+      needs.streak ? readStreak(read, userId, now) : null,
     ]);
     if (!user) throw notFound('User not found');
+    // The last one finished may lie before the last 7 days; only then is it read on its own.
+    const latest =
+      activitiesFrom === 'recent' && activities.length === 0 ? await readFinishedActivities(read, userId, coveredFrom(today), tomorrow, 1) : [];
     return buildFacts({
       now,
       profile: fromJson<Record<string, unknown> | null>(user.profile, null),
       preferences: fromJson<Record<string, unknown>>(user.preferences, {}),
-      streak,
+      todayDocument,
+      activities: [...activities, ...latest],
+      activitiesFrom,
       days,
-      activities,
-      assignments: assignments.map(toAssignmentRecord),
-      trainerRoutines: routines.filter((r) => r.status === 'accepted').map(trainerRoutineOf),
+      plans: plans && plans.map((p) => ({ trainerName: p.trainer_name, supplements: fromJson<AssignedSupplement[]>(p.supplements, []) })),
+      trainerRoutines: routines && routines.map(trainerRoutineOf),
+      streak,
     });
   }
 
@@ -104,10 +134,11 @@ export class ChatService {
     const facts = await this.facts(userId);
     return {
       goal: facts.goal,
-      contextStrings: facts.days.map(daySummaryText),
-      trainerPriority: facts.trainerPriority,
+      contextStrings: known(facts.days, 'the days').map(daySummaryText),
+      trainerPriority: known(facts.trainer, 'the trainers').trainerPriority,
       date: facts.date,
       calorieGoal: facts.calorieGoal,
+      greeting: openingMessage(facts),
     };
   }
 
@@ -123,7 +154,7 @@ export class ChatService {
     const question = message.trim();
     if (!question) throw badRequest('message must not be blank');
     await this.admit(userId, Date.now());
-    const facts = await this.facts(userId);
+    const facts = await this.facts(userId, { needs: this.coach.needs(question) });
     return this.coach.answer({ facts, message: question, history }, log);
   }
 }

@@ -27,6 +27,22 @@ export interface ProductSource {
 export const MAX_SERVING = 5000;
 export const MAX_SERVING_KCAL = 5000;
 
+/**
+ * Whether two members' figures for one product agree: the same serving unit, and each figure,
+ * taken for the first one's serving size, within what reading or rounding a label explains (5 %,
+ * and at least 5 kcal or 0.5 g). A second member who agrees confirms the first one's product.
+ */
+export function sameFigures(a: Product, b: Product): boolean {
+  if (a.servingUnit.trim().toLowerCase() !== b.servingUnit.trim().toLowerCase()) return false;
+  const scale = a.servingSize / b.servingSize;
+  return (Object.keys(a.nutrition) as (keyof Nutrition)[]).every((key) => {
+    const mine = a.nutrition[key];
+    const theirs = b.nutrition[key] * scale;
+    const slack = Math.max(key === 'calories' ? 5 : 0.5, 0.05 * Math.max(mine, theirs));
+    return Math.abs(mine - theirs) <= slack;
+  });
+}
+
 /** The address asked for a code: "{code}" in the setting is replaced, else the usual product path follows it. */
 export function productUrl(base: string, code: string): string {
   return base.includes('{code}') ? base.replaceAll('{code}', code) : `${base.replace(/\/+$/, '')}/api/v2/product/${code}.json`;

@@ -24,7 +24,8 @@ export async function foodScanRoutes(app: FastifyInstance, { db, settings }: App
       operationId: 'lookUpBarcode',
       summary: 'Look up a barcode',
       description:
-        'Our product table first, then the outside product database when one is set up (its product is kept). An unknown code is a 200 with `success` false.',
+        'Our product table first, then the outside product database when one is set up (its product is kept). An unknown code is a 200 with `success` false. ' +
+        'A product a member added says so (`addedByMember`) and whether a second member has confirmed it; the outside database is asked about one nobody has confirmed, at most once a day, and its product takes that one’s place.',
       tags,
       params: CodeParams,
       response: replies(200, scanReply('The product as one item of one serving'), [400, 429]),
@@ -35,10 +36,13 @@ export async function foodScanRoutes(app: FastifyInstance, { db, settings }: App
     schema: {
       operationId: 'addBarcodeProduct',
       summary: 'Add a product nobody knows yet',
-      description: 'Found by every member’s lookup afterwards; only the member who added it may correct it.',
+      description:
+        'Found by every member’s lookup afterwards, shown as added by a member until confirmed; only the member who added it may correct it. ' +
+        'Another member who adds the same code with matching figures (same serving unit, each figure within 5 %) confirms it (the reply is the stored product, confirmed); other figures are a 409. ' +
+        'Limited per member per hour (BARCODE_PRODUCTS_PER_HOUR).',
       tags,
       body: NewProductBody,
-      response: replies(201, envelope(ResultRecord, 'The product as a barcode result'), [...JSON_BODY_ERRORS, 409]),
+      response: replies(201, envelope(ResultRecord, 'The product as a barcode result'), [...JSON_BODY_ERRORS, 409, 429]),
     },
   }, async (req, reply) => {
     reply.code(201);

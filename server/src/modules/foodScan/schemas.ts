@@ -31,7 +31,16 @@ export const FoodRecord = recordOf<ScannedFood>()(
 );
 export const ResultRecord = recordOf<ScanResult>()(
   Type.Object(
-    { foods: Type.Array(FoodRecord), rawDescription: Type.Optional(Type.String({ description: 'One line about what was found' })) },
+    {
+      foods: Type.Array(FoodRecord),
+      rawDescription: Type.Optional(Type.String({ description: 'One line about what was found' })),
+      addedByMember: Type.Optional(
+        Type.Object(
+          { confirmed: Type.Boolean({ description: 'A second member added the same code with matching figures' }) },
+          { additionalProperties: false, description: 'A barcode product a member added; absent for the outside database’s products' },
+        ),
+      ),
+    },
     { additionalProperties: false },
   ),
 );

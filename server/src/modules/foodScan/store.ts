@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../../db/index.js';
+import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
 import { WindowCounter } from '../../lib/windowCounter.js';
 
@@ -11,6 +13,10 @@ export interface ScanProductsTable {
   nutrition: string;
   source: 'member' | 'provider';
   added_by: string | null;
+  /** When a second member backed a member's product by adding it with matching figures; null until then. */
+  confirmed_at: string | null;
+  /** When the outside product database was last asked about a member's product. */
+  checked_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -22,7 +28,7 @@ export interface ScanUsageTable {
   count: number;
 }
 
-export type UsageKind = 'photo' | 'lookup';
+export type UsageKind = 'photo' | 'lookup' | 'product';
 
 declare module '../../db/schema.js' {
   interface Database {
@@ -34,8 +40,11 @@ declare module '../../db/schema.js' {
 type Q = Kysely<Database>;
 export type ProductRow = ScanProductsTable;
 
-export async function findProduct(db: Q, code: string): Promise<ProductRow | undefined> {
-  const row = await db.selectFrom('scan_products').selectAll().where('code', '=', code).executeTakeFirst();
+export async function findProduct(db: Q, code: string, dialect?: Dialect): Promise<ProductRow | undefined> {
+  let query = db.selectFrom('scan_products').selectAll().where('code', '=', code);
+  // Inside a write transaction: held until it ends.
+  if (dialect) query = query.$call(forUpdate(dialect));
+  const row = await query.executeTakeFirst();
   return row ? { ...row, serving_size: Number(row.serving_size) } : undefined;
 }
 
@@ -49,19 +58,30 @@ export async function insertProduct(db: Q, row: ProductRow): Promise<boolean> {
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export async function updateProduct(
-  db: Q,
-  code: string,
-  authorId: string,
-  fields: Pick<ProductRow, 'name' | 'brand' | 'serving_size' | 'serving_unit' | 'nutrition' | 'updated_at'>,
-): Promise<boolean> {
-  const result = await db
+type ProductFields = Pick<ProductRow, 'name' | 'brand' | 'serving_size' | 'serving_unit' | 'nutrition' | 'updated_at'>;
+
+/** Changes a member's product (the caller has read it in this transaction) and whether it stands confirmed. */
+export async function updateProduct(db: Q, code: string, fields: ProductFields & Pick<ProductRow, 'confirmed_at'>): Promise<void> {
+  await db.updateTable('scan_products').set(fields).where('code', '=', code).where('source', '=', 'member').execute();
+}
+
+export async function confirmProduct(db: Q, code: string, now: string): Promise<void> {
+  await db.updateTable('scan_products').set({ confirmed_at: now }).where('code', '=', code).where('source', '=', 'member').where('confirmed_at', 'is', null).execute();
+}
+
+/** The outside database's product in place of a member's: it is the database's from now on. */
+export async function takeProviderProduct(db: Q, code: string, fields: ProductFields, now: string): Promise<void> {
+  await db
     .updateTable('scan_products')
-    .set(fields)
+    .set({ ...fields, source: 'provider', added_by: null, confirmed_at: now, checked_at: now })
     .where('code', '=', code)
-    .where('added_by', '=', authorId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+    .where('source', '=', 'member')
+    .execute();
+}
+
+/** Notes that the outside database was asked about a member's product and did not know it. */
+export async function markProductChecked(db: Q, code: string, now: string): Promise<void> {
+  await db.updateTable('scan_products').set({ checked_at: now }).where('code', '=', code).where('source', '=', 'member').execute();
 }
 
 /** Photo scans and barcode lookups, by member and kind. */

@@ -14,6 +14,8 @@ export interface RecognisedItem {
   grams: number | null;
   /** A usual medium portion, in grams. */
   mediumGrams: number;
+  /** For food eaten by the piece or slice, what a typical piece weighs; else null. */
+  pieceGrams: number | null;
   confidence: number;
   per100g: Nutrition;
 }
@@ -31,10 +33,11 @@ const MAX_KCAL_PER_100G = 900;
 export const VISION_PROMPT = [
   'List the foods and drinks you can see in this photo.',
   'Answer with JSON only, no other text, in this form:',
-  '{"items":[{"name":"Masala Dosa","grams":180,"mediumGrams":180,"confidence":0.8,',
+  '{"items":[{"name":"Masala Dosa","grams":180,"mediumGrams":180,"pieceGrams":180,"confidence":0.8,',
   '"per100g":{"calories":215,"protein":3.9,"carbs":30.5,"fat":8.3,"fiber":2.2}}]}',
   'name: the common English name of the dish or food. grams: your estimate of the portion in the photo,',
   'or "unknown" when you cannot judge it. mediumGrams: a usual medium portion of it in grams.',
+  'pieceGrams: for food eaten by the piece or slice (a banana, a samosa, a slice of pizza), what one typical piece weighs in grams, else null.',
   'confidence: from 0 to 1. per100g: kcal and grams of protein, carbs, fat and fiber in 100 g.',
   'Answer {"items":[]} when the photo shows no food.',
 ].join(' ');
@@ -58,6 +61,7 @@ function itemOf(raw: unknown): RecognisedItem | null {
     name,
     grams,
     mediumGrams: finite(r.mediumGrams, 1, MAX_GRAMS) ?? grams ?? 100,
+    pieceGrams: finite(r.pieceGrams, 1, MAX_GRAMS),
     confidence: finite(r.confidence, 0, 1) ?? 0.5,
     per100g: { calories, protein: gramsOf('protein'), carbs: gramsOf('carbs'), fat: gramsOf('fat'), fiber: gramsOf('fiber') },
   };

@@ -84,6 +84,9 @@ export async function routinesRoutes(app: FastifyInstance, { db, access }: AppDe
     schema: {
       operationId: 'deleteRoutine',
       summary: 'Delete a routine',
+      description:
+        'A routine taken from a trainer’s assignment takes its accepted assignment with it (status removed), so the member’s lists no longer show it. ' +
+        'The id of an accepted assignment whose routine is already gone removes that assignment.',
       tags,
       params: Params,
       querystring: OwnerQuery,

@@ -3,10 +3,14 @@ import { ROUTINE_LIMITS } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { requireOwned } from '../../http/access.js';
-import { badRequest } from '../../http/errors.js';
+import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import type { FieldLabels } from '../../http/validation.js';
 import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
+import { findRoutineAssignment, setAssignmentStatus } from '../trainers/store.js';
 import { deleteRoutine, findRoutine, insertRoutine, readRoutines, updateRoutine } from './store.js';
+
+/** The status of an assignment whose routine the member accepted and then deleted. */
+export const ASSIGNMENT_REMOVED = 'removed';
 
 /** A routine as the app sends it: its known fields are checked by the route's schema. */
 export interface RoutineInput {
@@ -117,10 +121,23 @@ export class RoutinesService {
     });
   }
 
+  /**
+   * Deletes a routine of the member's. A routine taken from a trainer's assignment is kept under
+   * the assignment's id, and the member's lists show accepted assignments beside their own
+   * routines; so its accepted assignment goes with it, marked removed: no list brings it back,
+   * and the trainer sees that the member removed it. An accepted assignment whose routine is
+   * already gone is removed the same way.
+   */
   async remove(ownerId: string, id: string): Promise<void> {
     await this.db.kysely.transaction().execute(async (tx) => {
-      await requireOwned(ownerId, findRoutine(tx, id, this.db.dialect), NOT_FOUND);
-      await deleteRoutine(tx, id);
+      // The assignment first, then the routine: the order in which accepting one locks them.
+      const assignment = await findRoutineAssignment(tx, id, this.db.dialect);
+      const row = await findRoutine(tx, id, this.db.dialect);
+      if (row && row.user_id !== ownerId) throw forbidden();
+      const accepted = assignment?.user_id === ownerId && assignment.status === 'accepted';
+      if (!row && !accepted) throw notFound(NOT_FOUND);
+      if (row) await deleteRoutine(tx, id);
+      if (accepted) await setAssignmentStatus(tx, id, ASSIGNMENT_REMOVED, new Date().toISOString());
     });
   }
 }

@@ -6,7 +6,7 @@ import type { MediaStore } from '../../deps.js';
 import { HashGate, hashPassword } from '../auth/passwords.js';
 import { insertUser } from '../users/store.js';
 import { specialtyWords, storedProfile, type TrainerProfileInput } from './profile.js';
-import { ensureDirectoryRow, setSpecialtyWords } from './store.js';
+import { ensureDirectoryRow, refreshTrainerSearch, setSpecialtyWords } from './store.js';
 
 type Rgb = readonly [number, number, number];
 
@@ -149,6 +149,7 @@ export async function seedDemoTrainers(db: Db, store: MediaStore, password: stri
       });
       await ensureDirectoryRow(tx, id);
       await setSpecialtyWords(tx, id, specialtyWords(profile.specialty));
+      await refreshTrainerSearch(tx, db.dialect, id);
     });
   }
   return true;

@@ -94,7 +94,7 @@ export const AssignmentRecord = recordOf<StoredAssignment>()(
       exercises: Type.Array(RoutineExercise),
       assignedByTrainerId: Type.Union([Type.String(), Type.Null()]),
       assignedByTrainerName: Type.String(),
-      assignmentStatus: Type.String({ description: 'pending, accepted or rejected' }),
+      assignmentStatus: Type.String({ description: 'pending, accepted, rejected, or removed (accepted, then its routine deleted by the member)' }),
       createdAt: Instant,
       updatedAt: Instant,
     },

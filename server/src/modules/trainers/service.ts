@@ -30,9 +30,11 @@ import {
   lockMember,
   lockTrainerRow,
   ratingTotals,
+  refreshTrainerSearch,
   setAssignmentStatus,
   setRatingFigures,
   setSpecialtyWords,
+  TRAINER_ROLE,
   upsertRating,
   writeTrainerProfile,
   type DirectoryKey,
@@ -41,7 +43,7 @@ import {
   type TrainerSubscriptionsTable,
 } from './store.js';
 
-export const TRAINER_ROLE = 'trainer';
+export { TRAINER_ROLE };
 const MAX_SEARCH_TERMS = 6;
 const MAX_ROUTINE_ASSIGNMENTS = 100;
 
@@ -158,7 +160,7 @@ export class TrainersService {
       throw badRequest('continuationToken is not valid');
     }
     const terms = [...new Set(wordsOf(options.search ?? ''))].slice(0, MAX_SEARCH_TERMS);
-    const rows = await listDirectory(this.db.kysely, this.db.dialect, terms, key as DirectoryKey | null, pageSize + 1);
+    const rows = await listDirectory(this.db.read, terms, key as DirectoryKey | null, pageSize + 1);
     const { items, continuationToken } = splitPage(rows, pageSize, (r) => [
       Number(r.average_rating),
       Number(r.rating_count),
@@ -184,6 +186,7 @@ export class TrainersService {
       await writeTrainerProfile(tx, trainerId, toJson(profile), new Date().toISOString());
       await ensureDirectoryRow(tx, trainerId);
       await setSpecialtyWords(tx, trainerId, specialtyWords(profile.specialty));
+      await refreshTrainerSearch(tx, this.db.dialect, trainerId);
       const figures = await findDirectoryRow(tx, trainerId);
       return publicProfile(toJson(profile), figures?.average_rating ?? 0, figures?.rating_count ?? 0) as unknown as StoredTrainerProfile;
     });

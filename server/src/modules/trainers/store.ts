@@ -1,7 +1,11 @@
 import { sql, type Kysely } from 'kysely';
-import type { Dialect } from '../../db/index.js';
+import type { Dialect, Reader } from '../../db/index.js';
+import { fromJson } from '../../db/json.js';
 import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
+import { shapeStatements, wordPrefixes, wordsOf } from '../../db/search.js';
+
+export const TRAINER_ROLE = 'trainer';
 
 export interface TrainerDirectoryTable {
   trainer_id: string;
@@ -9,6 +13,24 @@ export interface TrainerDirectoryTable {
   rating_sum: number;
   rating_count: number;
   average_rating: number;
+}
+
+/**
+ * The directory's search rows: for each trainer, one row with the empty token (the directory
+ * without a search) and one for each prefix of each word of their name and specialties. Each row
+ * carries the trainer's place in directory order, the rating figures negated so that best first
+ * is ascending: one token's rows are then one range of the key, read in the order the directory
+ * shows them, and a page stops reading once it is full.
+ */
+export interface TrainerTokensTable {
+  token: string;
+  /** The average rating, negated. */
+  rank_average: number;
+  /** The number of ratings, negated. */
+  rank_count: number;
+  /** The display name lower-cased by the database, which orders trainers of equal figures. */
+  name_key: string;
+  trainer_id: string;
 }
 
 export interface TrainerSubscriptionsTable {
@@ -48,6 +70,7 @@ export interface RoutineAssignmentsTable {
 declare module '../../db/schema.js' {
   interface Database {
     trainer_directory: TrainerDirectoryTable;
+    trainer_tokens: TrainerTokensTable;
     trainer_subscriptions: TrainerSubscriptionsTable;
     trainer_ratings: TrainerRatingsTable;
     routine_assignments: RoutineAssignmentsTable;
@@ -121,48 +144,91 @@ export interface DirectoryRow {
 /** The directory key of an entry: best average first, then most ratings, then name and id. */
 export type DirectoryKey = [average: number, count: number, nameKey: string, id: string];
 
+/** A figure as the search rows keep it (negated), and back: the same both ways, 0 staying 0. */
+const rankOf = (figure: number) => (figure === 0 ? 0 : -Number(figure));
+
+/** Search rows written in one statement: well under either database's limit of parameters. */
+const TOKEN_BATCH = 500;
+
+interface DirectoryShape {
+  /** How many search terms beyond the one the walk follows. */
+  more: number;
+  after: boolean;
+}
+
+const directoryPage = shapeStatements(
+  'trainers_directory',
+  (shape: DirectoryShape) => `t${shape.more}_a${Number(shape.after)}`,
+  (shape: DirectoryShape) =>
+    [
+      'select u.id as id, u.membership_type as membership_type, u.profile as profile, u.trainer_profile as trainer_profile,',
+      't.rank_average as rank_average, t.rank_count as rank_count, t.name_key as name_key',
+      'from trainer_tokens t join users u on u.id = t.trainer_id where t.token = ?',
+      // One key lookup per candidate for every other term.
+      ...Array.from({ length: shape.more }, () => 'and exists (select 1 from trainer_tokens o where o.trainer_id = t.trainer_id and o.token = ?)'),
+      shape.after ? 'and (t.rank_average, t.rank_count, t.name_key, t.trainer_id) > (?, ?, ?, ?)' : '',
+      'order by t.rank_average, t.rank_count, t.name_key, t.trainer_id limit ?',
+    ].join(' '),
+);
+
 /**
- * Trainers in directory order. Each term must begin a word of the trainer's name or of one
- * of their specialties.
+ * Trainers in directory order, from the search rows. Each term must begin a word of the trainer's
+ * name or of one of their specialties; without terms, every trainer. The walk follows the longest
+ * term (a longer prefix begins the words of fewer trainers), reading its rows in directory order
+ * and stopping after `limit`, so a page costs what it shows, however many trainers there are.
  */
-export async function listDirectory(
-  db: Q,
-  dialect: Dialect,
-  terms: string[],
-  after: DirectoryKey | null,
-  limit: number,
-): Promise<DirectoryRow[]> {
-  const nameKey = sql<string>`lower(${nameOf(dialect)})`;
-  const average = sql<number>`coalesce(trainer_directory.average_rating, 0)`;
-  const count = sql<number>`coalesce(trainer_directory.rating_count, 0)`;
-  const words = sql<string>`(' ' || ${nameKey} || coalesce(trainer_directory.specialty_words, ''))`;
-  let query = db
-    .selectFrom('users')
-    .leftJoin('trainer_directory', 'trainer_directory.trainer_id', 'users.id')
-    .select([
-      'users.id as id',
-      'users.membership_type as membership_type',
-      'users.profile as profile',
-      'users.trainer_profile as trainer_profile',
-      average.as('average_rating'),
-      count.as('rating_count'),
-      nameKey.as('name_key'),
-    ])
-    .where('users.role', '=', 'trainer');
-  for (const term of terms) query = query.where(sql<boolean>`${words} like ${`% ${term}%`}`);
-  if (after) {
-    const [a, c, n, id] = after;
-    query = query.where(
-      sql<boolean>`(${average} < ${a} or (${average} = ${a} and (${count} < ${c} or (${count} = ${c} and (${nameKey} > ${n} or (${nameKey} = ${n} and users.id > ${id}))))))`,
-    );
+export async function listDirectory(read: Reader, terms: string[], after: DirectoryKey | null, limit: number): Promise<DirectoryRow[]> {
+  let lead = 0;
+  for (let i = 1; i < terms.length; i++) if (terms[i].length > terms[lead].length) lead = i;
+  const others = terms.filter((_, i) => i !== lead);
+  const params: (string | number)[] = [terms[lead] ?? '', ...others];
+  if (after) params.push(rankOf(after[0]), rankOf(after[1]), after[2], after[3]);
+  params.push(limit);
+  const rows = await read.all<Omit<DirectoryRow, 'average_rating' | 'rating_count'> & { rank_average: number; rank_count: number }>(
+    directoryPage({ more: others.length, after: after !== null }),
+    params,
+  );
+  return rows.map(({ rank_average, rank_count, ...row }) => ({ ...row, average_rating: rankOf(rank_average), rating_count: rankOf(rank_count) }));
+}
+
+/**
+ * Writes the trainer's search rows again from their record: their name, their specialties (as
+ * the directory row keeps them) and their figures. A member who is not a trainer has none. The
+ * trainer's directory row is made when missing and locked first, the lock every rating of the
+ * trainer queues on, so the figures written are those of the last rating whatever runs at the
+ * same time; `setRatingFigures` writes the rows' figures under the same lock.
+ */
+export async function refreshTrainerSearch(db: Q, dialect: Dialect, trainerId: string): Promise<void> {
+  const user = await db.selectFrom('users').select(['role', 'profile']).where('id', '=', trainerId).executeTakeFirst();
+  if (!user || user.role !== TRAINER_ROLE) {
+    await db.deleteFrom('trainer_tokens').where('trainer_id', '=', trainerId).execute();
+    return;
   }
-  return query
-    .orderBy(average, 'desc')
-    .orderBy(count, 'desc')
-    .orderBy(nameKey, 'asc')
-    .orderBy('users.id', 'asc')
-    .limit(limit)
-    .execute() as Promise<DirectoryRow[]>;
+  await ensureDirectoryRow(db, trainerId);
+  const directory = await findDirectoryRow(db, trainerId, dialect);
+  const name = fromJson<Record<string, unknown>>(user.profile, {}).name;
+  const displayName = typeof name === 'string' ? name : '';
+  const specialties = (directory?.specialty_words ?? '').split(' ').filter(Boolean);
+  const tokens = ['', ...wordPrefixes([...wordsOf(displayName), ...specialties])];
+  await db.deleteFrom('trainer_tokens').where('trainer_id', '=', trainerId).execute();
+  // The name lower-cased by the database, as trainers of equal figures are ordered.
+  const nameKey = sql<string>`lower(cast(${displayName} as text))`;
+  const rankAverage = rankOf(directory?.average_rating ?? 0);
+  const rankCount = rankOf(directory?.rating_count ?? 0);
+  for (let i = 0; i < tokens.length; i += TOKEN_BATCH) {
+    await db
+      .insertInto('trainer_tokens')
+      .values(
+        tokens.slice(i, i + TOKEN_BATCH).map((token) => ({
+          token,
+          rank_average: rankAverage,
+          rank_count: rankCount,
+          name_key: nameKey,
+          trainer_id: trainerId,
+        })),
+      )
+      .execute();
+  }
 }
 
 export async function findTrainerUser(db: Q, id: string) {
@@ -265,10 +331,17 @@ export async function ratingTotals(db: Q, trainerId: string): Promise<{ sum: num
   return { sum: Number(row.sum), count: Number(row.count) };
 }
 
+/** The trainer's figures, in their directory row and in their search rows; under the directory row's lock. */
 export async function setRatingFigures(db: Q, trainerId: string, sum: number, count: number): Promise<void> {
+  const average = count ? sum / count : 0;
   await db
     .updateTable('trainer_directory')
-    .set({ rating_sum: sum, rating_count: count, average_rating: count ? sum / count : 0 })
+    .set({ rating_sum: sum, rating_count: count, average_rating: average })
+    .where('trainer_id', '=', trainerId)
+    .execute();
+  await db
+    .updateTable('trainer_tokens')
+    .set({ rank_average: rankOf(average), rank_count: rankOf(count) })
     .where('trainer_id', '=', trainerId)
     .execute();
 }

@@ -6,6 +6,7 @@ import { findUserForUpdate, readUser, updateUserDocs, type UserRow } from './sto
 import { checkGoalPreferences } from './goals.js';
 import { readStreak } from './streak.js';
 import { checkTimeZone, timeZoneOf } from './timeZone.js';
+import { weighInOnProfileSave } from '../weights/profile.js';
 
 export interface UserRecord {
   id: string;
@@ -119,6 +120,7 @@ export class UsersService {
         throw badRequest('profile and preferences are too large');
       }
       await updateUserDocs(tx, userId, changes);
+      await weighInOnProfileSave(tx, userId, row.profile, profile, preferences);
       // A trainer is found in the directory by the words of the name they have now.
       if (row.role === TRAINER_ROLE && profile.name !== fromJson<Record<string, unknown>>(row.profile, {}).name) {
         await refreshTrainerSearch(tx, this.db.dialect, userId);
