@@ -67,23 +67,23 @@ it('draws labels, icons and the header bar in the app colours', async () => {
   await renderTabs();
   expect(labelOf('Home')).toHaveStyle({ color: '#f97316', fontSize: 11, fontWeight: '600' });
   for (const title of ['Trainers', 'Activities', 'Diary', 'Profile']) {
-    expect(labelOf(title)).toHaveStyle({ color: '#6b7280', fontSize: 11, fontWeight: '600' });
+    expect(labelOf(title)).toHaveStyle({ color: '#858d9a', fontSize: 11, fontWeight: '600' });
   }
   // Icons take the label colours: the bar draws each in its active and inactive colour and
   // shows the one that fits.
   const iconColours = (glyph: string) =>
     screen.getAllByText(`icon:${glyph}`).map((el) => StyleSheet.flatten(el.props.style).color).sort();
-  expect(iconColours('home')).toEqual(['#6b7280', '#f97316']);
-  expect(iconColours('people')).toEqual(['#6b7280', '#f97316']);
+  expect(iconColours('home')).toEqual(['#858d9a', '#f97316']);
+  expect(iconColours('people')).toEqual(['#858d9a', '#f97316']);
   // The chat slot has no label, only the white glyph in its ringed circle.
   expect(screen.queryByText('Chat')).toBeNull();
   expect(screen.getByTestId('chat-tab-circle')).toHaveStyle({ borderWidth: 2, borderColor: 'rgba(255,255,255,0.18)' });
-  expect(screen.getByText('icon:chatbubbles')).toHaveStyle({ color: '#ffffff', fontSize: 22 });
+  expect(screen.getByText('icon:chatbubbles')).toHaveStyle({ color: '#0a0a0a', fontSize: 22 });
 
   const headerTitle = screen.getAllByText('Home').find((el) => el !== labelOf('Home'));
   expect(headerTitle).toHaveStyle({ color: '#ffffff', fontSize: 18, fontWeight: '700' });
 
   await fireEvent.press(screen.getByTestId('tab-trainers'));
   expect(labelOf('Trainers')).toHaveStyle({ color: '#f97316' });
-  expect(labelOf('Home')).toHaveStyle({ color: '#6b7280' });
+  expect(labelOf('Home')).toHaveStyle({ color: '#858d9a' });
 });
