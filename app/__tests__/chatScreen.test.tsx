@@ -47,6 +47,12 @@ describe('chat screen', () => {
       'Loaded your context. Goal: lose weight. Using 2 daily summaries from the last 30 days and 3 trainer-priority routine signals.',
     ],
     ['a reply without data', undefined, 'Loaded your context. Goal: maintain. Using 0 daily summaries from the last 30 days.'],
+    [
+      'the coach’s greeting',
+      { goal: 'build_muscle', contextStrings: days(12), trainerPriority: ['a'], greeting: 'Hi Ravi! I’m your coach.' },
+      'Hi Ravi! I’m your coach.',
+    ],
+    ['a blank greeting', { goal: 'build_muscle', contextStrings: days(12), trainerPriority: [], greeting: '  ' }, OPENING_12],
   ])('opens with the context: %s', async (_name, data, expected) => {
     // Held, so the spinner shown while the context loads can be seen.
     const context = deferred<unknown>();

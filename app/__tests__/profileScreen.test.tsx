@@ -385,5 +385,7 @@ it('shows the stored record with a note and a retry when the current one cannot 
 
 it('shows nothing while no member is signed in', async () => {
   await show(null);
-  expect(screen.getByTestId('screen-profile')).toBeEmptyElement();
+  // The page and its column are drawn, with nothing in them.
+  expect(within(screen.getByTestId('screen-profile')).queryAllByText(/./)).toHaveLength(0);
+  expect(screen.queryByTestId('profile-scroll')).toBeNull();
 });

@@ -859,7 +859,7 @@ export interface WorkoutImportResult {
 }
 
 /** The kinds of record an export document brings back into an account. */
-export const IMPORTED_KINDS = ['diaryDays', 'activities', 'routines', 'foods'] as const;
+export const IMPORTED_KINDS = ['diaryDays', 'activities', 'routines', 'foods', 'weights'] as const;
 export type ImportedKind = (typeof IMPORTED_KINDS)[number];
 
 /** The answer to an import of an export document. */

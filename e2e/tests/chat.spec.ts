@@ -32,7 +32,10 @@ test('a member with a logged lunch and a finished workout asks the coach how man
   await byTestId(page, 'tab-chat').click();
   const chat = byTestId(page, 'screen-chat');
   await expect(chat.getByText('AI Coach Chat')).toBeVisible();
-  await expect(chat.getByText('Loaded your context. Goal: maintain. Using 1 daily summary from the last 30 days.')).toBeVisible();
+  // The coach opens as a person would, with what it knows of the member.
+  await expect(
+    chat.getByText(/^Hi Meera! I’m your coach\. I can see your diary and workouts of the last 30 days \(1 day with something logged\)\./),
+  ).toBeVisible();
   await expect(byTestId(page, 'chat-send')).toBeDisabled();
   await shot(page, 'chat-01-context');
 

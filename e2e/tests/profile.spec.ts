@@ -48,9 +48,9 @@ async function smallJpeg(): Promise<Buffer> {
 test('a member sets a weight goal that the profile remembers, then signs out', async ({ page }) => {
   await registerThroughUi(page, 'Mira Kapoor', uniqueEmail('goals'), 'goal-pass-1');
   await waitForSplash(page);
-  // The diary's goal before any profile data: the stand-in 70 kg, 170 cm, 25 years.
+  // The diary's goal before the member has told us anything about themselves.
   await byTestId(page, 'tab-diary').click();
-  await expect(byTestId(page, 'screen-diary').getByTestId('kcal-goal')).toHaveText('2546');
+  await expect(byTestId(page, 'screen-diary').getByTestId('kcal-goal')).toHaveText('2200');
   let profile = await openProfile(page);
 
   // A new member: no age, height or weight yet, and no trainer card.
@@ -103,10 +103,9 @@ test('a member sets a weight goal that the profile remembers, then signs out', a
   await expect(profile.getByTestId('stat-height')).toHaveText(height);
   await expect(profile.getByTestId('profile-age')).toHaveText('34 years');
   await expect(profile.getByTestId('stat-bmi')).not.toHaveText('-');
-  // The diary's goal now comes from the saved weight, height and age: for a man of moderate
-  // activity, the panel's maintenance figure.
+  // The diary's goal is now the saved goal's daily target, the one Home and the coach use too.
   await byTestId(page, 'tab-diary').click();
-  await expect(byTestId(page, 'screen-diary').getByTestId('kcal-goal')).toHaveText(String(Number.parseInt(maintenance, 10)));
+  await expect(byTestId(page, 'screen-diary').getByTestId('kcal-goal')).toHaveText(String(Number.parseInt(intake, 10)));
   await byTestId(page, 'tab-profile').click();
 
   // Opened afresh with the goals link, the app leads to the panel, drawn with the accent border,

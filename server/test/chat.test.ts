@@ -192,7 +192,7 @@ describe('coach chat, built-in coach', () => {
       mine,
     );
     const fresh = await greeting(other);
-    assert.ok(fresh.startsWith('Hi Test Member! I’m your coach. Once you log meals, water and workouts, I can answer from your own figures. You’re working towards keeping your weight steady.'), fresh);
+    assert.ok(fresh.startsWith('Hi Test! I’m your coach. Once you log meals, water and workouts, I can answer from your own figures. You’re working towards keeping your weight steady.'), fresh);
     for (const text of [mine, fresh]) assert.doesNotMatch(text, /Loaded your context|trainer-priority|signals/);
   });
 
@@ -230,7 +230,7 @@ describe('coach chat, built-in coach', () => {
 
   it('never claims what a member without data has not done', async () => {
     const reply = ((await ask(t, other, 'how many calories left and what did I train this week?')).body.data as { reply: string }).reply;
-    assert.match(reply, /2546 kcal left today: 0 kcal eaten/);
+    assert.match(reply, /2200 kcal left today: 0 kcal eaten/);
     assert.match(reply, /not finished a workout this week/);
     const diary = ((await ask(t, other, 'what did I eat today?')).body.data as { reply: string }).reply;
     assert.equal(diary, 'You have not logged any food today yet.');

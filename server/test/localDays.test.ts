@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { dateKeyOf, weekStartKey } from '@trelvik/contract';
+import { calorieGoalOf, dateKeyOf, weekStartKey } from '@trelvik/contract';
+import { ChatService } from '../src/modules/chat/service.js';
 import { readStreak } from '../src/modules/users/streak.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
 
@@ -93,6 +94,22 @@ describe('days in the member’s time zone', () => {
     const rows = await t.db.kysely.selectFrom('activities').select(['timestamp', 'local_date']).where('user_id', '=', me.id).execute();
     // 12:00 UTC on 2 April is 02:00 on 3 April at UTC+14.
     assert.deepEqual(rows.map((r) => r.local_date), ['2024-04-03']);
+  });
+
+  it('gives the coach the member’s day, with the diary’s goal and burned figure', async () => {
+    const me = await registerMember(t.app);
+    assert.equal((await setZone(me, 'Pacific/Kiritimati')).status, 200);
+    assert.equal((await call(t.app, me, 'PUT', `/api/users/${me.id}`, { profile: { weight: 95, height: 185, age: 40 } })).status, 200);
+    // 12:00 UTC on 4 March is 02:00 on 5 March there: lunch and a run of the member's 5 March.
+    const lunch = await call(t.app, me, 'POST', `/api/diary/${me.id}/2025-03-05/meal/lunch`, {
+      foodId: 'food_dal', foodName: 'Dal', servings: 1, nutrition: { calories: 500 },
+    });
+    assert.equal(lunch.status, 200);
+    assert.equal((await run(me, '2025-03-04T11:30:00.000Z', 300)).status, 201);
+    const facts = await new ChatService(t.db, t.settings).facts(me.id, { now: new Date('2025-03-04T12:00:00.000Z') });
+    assert.equal(facts.date, '2025-03-05');
+    assert.deepEqual([facts.calorieGoal, facts.today.caloriesIn, facts.caloriesBurned], [calorieGoalOf({ profile: { weight: 95, height: 185, age: 40 } }), 500, 300]);
+    assert.equal(await burnedOn(me, '2025-03-05'), facts.caloriesBurned);
   });
 
   it('refuses a time zone that is not one, in words a member reads', async () => {

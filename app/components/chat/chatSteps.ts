@@ -19,8 +19,13 @@ export const INPUT_MAX_HEIGHT = 120;
 
 const assistant = (content: string): ChatMessage => ({ role: 'assistant', content });
 
-/** The opening message, from whatever the context reply holds; a reply without data counts as empty. */
+/**
+ * The opening message, from whatever the context reply holds: the coach's own greeting, which the
+ * server writes for the member, or else the figures of the context (a reply without data counts
+ * as empty).
+ */
 export function openingMessage(data: Partial<ChatContext> | null | undefined): ChatMessage {
+  if (typeof data?.greeting === 'string' && data.greeting.trim() !== '') return assistant(data.greeting);
   const goal = isPresent(data?.goal) ? String(data.goal) : 'maintain';
   const summaries = Array.isArray(data?.contextStrings) ? data.contextStrings.length : 0;
   const signals = Array.isArray(data?.trainerPriority) ? data.trainerPriority.length : 0;

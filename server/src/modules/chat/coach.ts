@@ -429,7 +429,8 @@ function plateauAnswer(f: MemberFacts): string {
 
 /** The coach's first message, before anything is asked: who it is, what it knows, what to ask. */
 export function openingMessage(f: MemberFacts): string {
-  const hello = f.name ? `Hi ${f.name}! I’m your coach.` : 'Hi! I’m your coach.';
+  // The first word of the name, as a person greets another.
+  const hello = f.name ? `Hi ${f.name.split(/\s+/)[0]}! I’m your coach.` : 'Hi! I’m your coach.';
   const logged = known(f.days, 'the days').length;
   const { trainers } = known(f.trainer, 'the trainers');
   const trainerNote = trainers.length > 0 ? `, and I know what ${trainers.join(' and ')} asked of you` : '';

@@ -1,4 +1,4 @@
-import { GOAL_WEIGHT_RANGE_KG, type AssignedSupplement } from '@trelvik/contract';
+import { DEFAULT_TIME_ZONE, GOAL_WEIGHT_RANGE_KG, calorieGoalOf, dateKeyOf, weekStartKey, type AssignedSupplement } from '@trelvik/contract';
 import { DEFAULT_WATER_TARGET_ML, GLASS_ML, parseDay, type DayDocument } from '../diary/day.js';
 import { finishedMetadata } from '../diary/streakMarks.js';
 import { addDays } from '../users/streak.js';
@@ -119,6 +119,8 @@ export function known<T>(fact: T | null, what: string): T {
 export interface StoredActivity {
   type: string | null;
   timestamp: string;
+  /** The member's calendar day the activity was filed under when it was logged. */
+  local_date?: string;
   doc: string | null;
 }
 
@@ -136,6 +138,8 @@ export interface ActivePlan {
 
 export interface FactSources {
   now: Date;
+  /** The member's today, in their time zone (`todayOf`). */
+  today: string;
   profile: Record<string, unknown> | null;
   preferences: Record<string, unknown>;
   /** Today's stored diary day, as JSON text. */
@@ -155,16 +159,16 @@ export interface FactSources {
 }
 
 /**
- * The member's "today": the diary day every figure of the coach is of. It is the UTC date of
- * `now`, as the diary names its days.
+ * The member's "today": the diary day every figure of the coach is of, the calendar day of `now`
+ * in the member's time zone, as the app names its days.
  */
-export function todayOf(now: Date): string {
-  return now.toISOString().slice(0, 10);
+export function todayOf(now: Date, timeZone = DEFAULT_TIME_ZONE): string {
+  return dateKeyOf(now, timeZone);
 }
 
-/** The day an activity belongs to: the UTC date of its timestamp. */
-export function activityDate(activity: Pick<StoredActivity, 'timestamp'>): string {
-  return activity.timestamp.slice(0, 10);
+/** The day an activity belongs to: the member's day it was filed under (the UTC date of older rows). */
+export function activityDate(activity: Pick<StoredActivity, 'timestamp' | 'local_date'>): string {
+  return activity.local_date || activity.timestamp.slice(0, 10);
 }
 
 /** The first of the `days` days that end with `today`: by default the 30 the context covers. */
@@ -173,24 +177,10 @@ export function coveredFrom(today: string, days = CONTEXT_DAYS): string {
 }
 
 /** The latest Sunday at or before the date, as the home dashboard counts its week. */
-export function weekStartOf(date: string): string {
-  return addDays(date, -new Date(`${date}T00:00:00.000Z`).getUTCDay());
-}
+export const weekStartOf = weekStartKey;
 
 function positive(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
-}
-
-/**
- * The diary's daily goal: Mifflin-St Jeor in its male form with the activity factor 1.55, with
- * 70 kg, 170 cm and 25 years standing in for what the profile lacks, and 2200 without a profile.
- */
-export function dailyCalorieGoal(profile: Record<string, unknown> | null): number {
-  if (!profile) return 2200;
-  const weight = positive(profile.weight) ?? 70;
-  const height = positive(profile.height) ?? 170;
-  const age = positive(profile.age) ?? 25;
-  return Math.round((10 * weight + 6.25 * height - 5 * age + 5) * 1.55);
 }
 
 /** The profile's weight in kg, when it is one a person can have (as the goal panel takes it). */
@@ -305,7 +295,7 @@ function trainerFacts(plans: ActivePlan[], routines: TrainerRoutine[], todayDay:
 }
 
 export function buildFacts(sources: FactSources): MemberFacts {
-  const date = todayOf(sources.now);
+  const date = sources.today;
   const covered = coveredFrom(date);
   const finished = sources.activities
     .map(finishedActivity)
@@ -339,7 +329,8 @@ export function buildFacts(sources: FactSources): MemberFacts {
       lastActivity: finished[0] ?? null,
     };
   }
-  const calorieGoal = dailyCalorieGoal(sources.profile);
+  // The member's one goal, as Home and the diary show it.
+  const calorieGoal = calorieGoalOf({ profile: sources.profile ?? undefined, preferences: sources.preferences });
   return {
     date,
     goal: text(sources.preferences.fitnessGoal) ?? 'maintain',

@@ -9,7 +9,8 @@ import { ProviderFailure } from '../../outbound/request.js';
 import type { Settings } from '../../settings.js';
 import type { AssignedSupplement } from '@trelvik/contract';
 import { findDayDocument } from '../diary/store.js';
-import { addDays, readStreak } from '../users/streak.js';
+import { readStreak } from '../users/streak.js';
+import { timeZoneOf } from '../users/timeZone.js';
 import { readUser } from '../users/store.js';
 import { builtInAnswer, factsNeeded, openingMessage, type ChatTurn, type CoachQuestion } from './coach.js';
 import {
@@ -99,27 +100,30 @@ export class ChatService {
     const read = this.db.read;
     const now = options.now ?? new Date();
     const needs = options.needs ?? ALL_FACTS;
-    const today = todayOf(now);
-    const tomorrow = addDays(today, 1);
+    // The member's zone says which day is today for them; everything else is read for that day.
+    const user = await readUser(read, userId);
+    if (!user) throw notFound('User not found');
+    const preferences = fromJson<Record<string, unknown>>(user.preferences, {});
+    const zone = timeZoneOf(preferences);
+    const today = todayOf(now, zone);
     const activitiesFrom = needs.days ? 'month' : needs.training ? 'recent' : 'today';
     const from = { month: coveredFrom(today), recent: coveredFrom(today, RECENT_DAYS), today }[activitiesFrom];
-    const [user, todayDocument, activities, days, plans, routines, streak] = await Promise.all([
-      readUser(read, userId),
+    const [todayDocument, activities, days, plans, routines, streak] = await Promise.all([
       findDayDocument(read, userId, today),
-      readFinishedActivities(read, userId, from, tomorrow, MAX_ACTIVITIES),
+      readFinishedActivities(read, userId, from, today, MAX_ACTIVITIES),
       needs.days ? readDays(read, userId, from, today) : null,
       needs.trainer ? readActivePlans(read, userId, MAX_ASSIGNMENTS) : null,
       needs.trainer ? readAcceptedRoutines(read, userId, MAX_ASSIGNMENTS) : null,
-      needs.streak ? readStreak(read, userId, now) : null,
+      needs.streak ? readStreak(read, userId, now, zone) : null,
     ]);
-    if (!user) throw notFound('User not found');
     // The last one finished may lie before the last 7 days; only then is it read on its own.
     const latest =
-      activitiesFrom === 'recent' && activities.length === 0 ? await readFinishedActivities(read, userId, coveredFrom(today), tomorrow, 1) : [];
+      activitiesFrom === 'recent' && activities.length === 0 ? await readFinishedActivities(read, userId, coveredFrom(today), today, 1) : [];
     return buildFacts({
       now,
+      today,
       profile: fromJson<Record<string, unknown> | null>(user.profile, null),
-      preferences: fromJson<Record<string, unknown>>(user.preferences, {}),
+      preferences,
       todayDocument,
       activities: [...activities, ...latest],
       activitiesFrom,

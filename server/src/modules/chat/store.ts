@@ -31,15 +31,18 @@ export async function listUsage(db: Q, userId: string) {
  * on how those families type them.
  */
 
-const finishedBetween = statement(
-  'chat.finishedBetween',
-  'select type, timestamp, doc from activities where user_id = ? and finished = 1 and timestamp >= ? and timestamp < ? ' +
+const finishedOnDays = statement(
+  'chat.finishedOnDays',
+  'select type, timestamp, local_date, doc from activities where user_id = ? and finished = 1 and local_date >= ? and local_date <= ? ' +
     'order by timestamp desc limit ?',
 );
 
-/** The member's finished activities with a timestamp in [from, toExclusive), newest first, at most `limit`. */
-export async function readFinishedActivities(read: Reader, userId: string, from: string, toExclusive: string, limit: number) {
-  return read.all<{ type: string | null; timestamp: string; doc: string | null }>(finishedBetween, [userId, from, toExclusive, limit]);
+/**
+ * The member's finished activities filed under their calendar days `from` to `to` (both
+ * included), newest first, at most `limit`: the diary counts a day's burned calories the same way.
+ */
+export async function readFinishedActivities(read: Reader, userId: string, from: string, to: string, limit: number) {
+  return read.all<{ type: string | null; timestamp: string; local_date: string; doc: string | null }>(finishedOnDays, [userId, from, to, limit]);
 }
 
 const daysInRange = statement('chat.days', 'select date, document from diary_days where user_id = ? and date >= ? and date <= ?');
