@@ -152,6 +152,30 @@ describe('FoodScanner', () => {
     expect(screen.getByText('Indian Rice')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['a member added and nobody confirmed', { confirmed: false }, true],
+    ['a second member confirmed', { confirmed: true }, false],
+    ['of the product database', undefined, false],
+  ])('notes on a barcode result whether its product is one %s', async (_name, addedByMember, noted) => {
+    (lookupBarcode as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food()], rawDescription: 'Rice by Farm', ...(addedByMember ? { addedByMember } : {}) } });
+    await renderScanner();
+    await report('8901234567897');
+    expect(await screen.findByTestId('scanner-results')).toBeOnTheScreen();
+    expect(screen.queryByText('Added by a member · not yet confirmed') !== null).toBe(noted);
+  });
+
+  it('notes a product the member has just added as not yet confirmed', async () => {
+    (lookupBarcode as jest.Mock).mockResolvedValue({ success: false });
+    (addProduct as jest.Mock).mockResolvedValue({ success: true, data: { foods: [food({ name: 'Oat Bar' })], rawDescription: 'Oat Bar', addedByMember: { confirmed: false } } });
+    await renderScanner();
+    await report('12345670');
+    await act(() => alertButton('Add Product').onPress?.());
+    await fireEvent.changeText(screen.getByTestId('product-name'), 'Oat Bar');
+    await fireEvent.changeText(screen.getByTestId('product-calories'), '180');
+    await fireEvent.press(screen.getByTestId('product-save'));
+    expect(await screen.findByText('Added by a member · not yet confirmed')).toBeOnTheScreen();
+  });
+
   it('alerts for an unknown code and ignores that code until the scanner is reset', async () => {
     (lookupBarcode as jest.Mock).mockResolvedValue({ success: false, message: 'nope' });
     await renderScanner();

@@ -69,6 +69,18 @@ it('sends the e-mail trimmed and lower-cased, the password as typed, then signs 
   expect(mockAlert).not.toHaveBeenCalled();
 });
 
+it.each<[string | undefined, string]>([
+  ['/diary/2025-03-04?sheet=scan', '/diary/2025-03-04?sheet=scan'],
+  ['//evil.example', '/(tabs)'],
+])('after signing in opens the screen the member was opening (%s)', async (returnTo, opened) => {
+  mockLogin.mockResolvedValue({ success: true, data: { user, token: 'tok' } });
+  await render(<LoginScreen returnTo={returnTo} />, { wrapper: withQueries().wrapper });
+  await fireEvent.changeText(screen.getByTestId('login-email'), 'ann@example.com');
+  await fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+  await fireEvent.press(screen.getByTestId('login-submit'));
+  await waitFor(() => expect(mockReplace).toHaveBeenCalledWith(opened));
+});
+
 it.each<[string, () => void, string, string]>([
   ['success false with a message', () => mockLogin.mockResolvedValue({ success: false, message: 'Account locked' }), 'Login Failed', 'Account locked'],
   ['success false without a message', () => mockLogin.mockResolvedValue({ success: false }), 'Login Failed', 'Invalid credentials'],

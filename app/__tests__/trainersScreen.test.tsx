@@ -404,6 +404,42 @@ describe('assignments and my routines', () => {
     expect(screen.queryByTestId('my-routine-mine')).toBeNull();
   });
 
+  it.each([
+    ['for good when the server removes it with its assignment', () => ok(), false],
+    ['for good when it was already gone (404)', () => Promise.reject(new ApiError(404, 'Routine not found')), false],
+    ['not when the server refuses (403), and says why', () => Promise.reject(new ApiError(403, 'You do not have access to this')), true],
+  ])('deletes a routine taken from a trainer %s', async (_name, reply, refused) => {
+    const copy = { ...fullBody, assignmentStatus: undefined };
+    (getAssignedRoutines as jest.Mock).mockImplementation(() => ok([fullBody]));
+    (getRoutines as jest.Mock).mockImplementation(() => ok([copy]));
+    const sent = deferred<unknown>();
+    (deleteRoutine as jest.Mock).mockReturnValue(sent.promise);
+    await render(<TrainersScreen />);
+    await fireEvent.press(await screen.findByTestId('trainers-tab-routines'));
+    await fireEvent.press(await screen.findByTestId('delete-routine-full-body'));
+    await answer('Delete Routine', 'Delete');
+    // The accepted assignment under the same id does not bring it back while the delete waits.
+    expect(screen.queryByTestId('my-routine-full-body')).toBeNull();
+    await waitFor(() => expect(deleteRoutine).toHaveBeenCalledWith('a1', 'u1', key));
+    if (!refused) {
+      (getAssignedRoutines as jest.Mock).mockImplementation(() => ok([{ ...fullBody, assignmentStatus: 'removed' }]));
+      (getRoutines as jest.Mock).mockImplementation(() => ok([]));
+    }
+    await act(async () => {
+      reply().then(sent.resolve, sent.reject);
+      await sent.promise.catch(() => undefined);
+    });
+    await drained();
+    await pause();
+    if (refused) {
+      expect(mockAlert).toHaveBeenLastCalledWith("Couldn't delete Full Body", 'You do not have access to this');
+      expect(await screen.findByTestId('my-routine-full-body')).toBeOnTheScreen();
+    } else {
+      expect(mockAlert.mock.calls.map(([title]) => title)).toEqual(['Delete Routine']);
+      expect(screen.queryByTestId('my-routine-full-body')).toBeNull();
+    }
+  });
+
   it('creates a routine in the editor, shows it at once marked, and sends what was built', async () => {
     (getRoutines as jest.Mock).mockImplementation(() => ok([{ id: 'old', userId: 'u1', name: 'Old', exercises: [] }]));
     const bench = { id: 'e1', name: 'Bench Press', primaryMuscleGroup: 'Chest', equipment: 'Barbell', exerciseType: 'Strength' };

@@ -6,6 +6,7 @@ import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
 import { ActivityHistory } from '@/components/workout/history/ActivityHistory';
 import { OutdoorActivities } from '@/components/workout/outdoor/OutdoorActivities';
 import { RoutineManager } from '@/components/workout/routines/RoutineManager';
+import type { RoutineView } from '@/components/workout/routines/RoutineManager';
 import { showAlert } from '@/components/ui/alert';
 import { createActivity, getUserActivities } from '@/services/activities';
 import { getExercises, getMuscleGroups } from '@/services/exercises';
@@ -134,8 +135,9 @@ describe('routine editor', () => {
 
     await fireEvent.press(await screen.findByTestId('picker-filter-back'));
     expect(getExercises).toHaveBeenLastCalledWith({ pageSize: 50, search: '', muscleGroup: 'Back' });
+    // The filtered page replaces the whole one; the list may be empty for a moment between them.
     await waitFor(() => expect(screen.queryByTestId('picker-exercise-bench-press')).toBeNull());
-    expect(screen.getByTestId('picker-exercise-barbell-row')).toBeOnTheScreen();
+    expect(await screen.findByTestId('picker-exercise-barbell-row')).toBeOnTheScreen();
     expect(screen.getByTestId('picker-filter-back').props.accessibilityState.selected).toBe(true);
     await fireEvent.press(screen.getByTestId('picker-filter-back'));
     expect(await screen.findByTestId('picker-exercise-bench-press')).toBeOnTheScreen();
@@ -225,6 +227,46 @@ describe('routine editor', () => {
       expect(screen.getByTestId('picker-exercise-bench-press')).toBeOnTheScreen();
       expect(screen.queryByTestId('picker-exercise-barbell-row')).toBeNull();
     });
+  });
+});
+
+describe('routine editor at its address', () => {
+  const atAddress = (view: RoutineView, calls: RoutineView[] = []) => ({
+    view,
+    onOpen: (next: RoutineView) => calls.push(next),
+    onBack: jest.fn(),
+    onDone: jest.fn(),
+  });
+
+  it('keeps the draft of an editor address for the next view of that address until the editor closes', async () => {
+    const first = await render(<RoutineManager address={atAddress({ mode: 'edit', id: null })} />);
+    await fireEvent.changeText(await screen.findByTestId('routine-name'), 'Leg Day');
+    // The same address drawn again while the first is still open (a reload): the draft is back.
+    const again = await render(<RoutineManager address={atAddress({ mode: 'edit', id: null })} />);
+    expect(await screen.findByTestId('routine-name')).toHaveDisplayValue('Leg Day');
+    await again.unmount();
+    await first.unmount();
+    // Closed, the editor's draft went with it.
+    await render(<RoutineManager address={atAddress({ mode: 'edit', id: null })} />);
+    expect(await screen.findByTestId('routine-name')).toHaveDisplayValue('');
+  });
+
+  it('opens views through the address and goes back through it', async () => {
+    (getRoutines as jest.Mock).mockResolvedValue({ success: true, data: [{ id: 'r1', name: 'Legs', exercises: [] }] });
+    const calls: RoutineView[] = [];
+    const address = atAddress({ mode: 'list' }, calls);
+    await render(<RoutineManager address={address} />);
+    await fireEvent.press(await screen.findByTestId('routine-item-legs'));
+    await fireEvent.press(screen.getByTestId('routine-new'));
+    expect(calls).toEqual([{ mode: 'detail', id: 'r1' }, { mode: 'edit', id: null }]);
+
+    const detail = atAddress({ mode: 'detail', id: 'r1' }, calls);
+    await render(<RoutineManager address={detail} />);
+    expect(await screen.findByTestId('routine-detail')).toHaveTextContent(/Legs/);
+    await fireEvent.press(screen.getByTestId('routine-edit'));
+    expect(calls.at(-1)).toEqual({ mode: 'edit', id: 'r1' });
+    await fireEvent.press(screen.getByTestId('routine-detail-back'));
+    expect(detail.onBack).toHaveBeenCalledTimes(1);
   });
 });
 

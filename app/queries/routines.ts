@@ -1,5 +1,6 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
+import type { RoutineAssignment } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { ApiError, unwrap } from '@/services/apiClient';
@@ -8,6 +9,7 @@ import type { Routine, RoutineInput } from '@/services/workoutTypes';
 
 import { familyKey } from './keys';
 import { defineWrite, pendingOf, usePendingWrites, type QueuedWrite } from './outbox';
+import { trainerKeys } from './trainers';
 
 export const routineKeys = {
   all: (userId: string | undefined) => familyKey('routines', userId),
@@ -86,11 +88,31 @@ export const changeRoutineWrite = defineWrite<ChangeRoutineArgs, Routine>('routi
   refusedTitle: ({ routine }) => `Couldn't save ${routine.name || 'the routine'}`,
 });
 
+/** The assignment status of a routine the member accepted and then deleted. */
+const ASSIGNMENT_REMOVED = 'removed';
+
+// A routine taken from a trainer is kept under its assignment's id, and the trainers screen lists
+// accepted assignments beside the member's own routines; the server removes the assignment with
+// the routine, and so does the list held here, before the write leaves the queue.
+async function settleDelete(client: QueryClient, args: DeleteRoutineArgs) {
+  client.setQueryData<RoutineAssignment[]>(trainerKeys.assigned(args.userId), (held) =>
+    held?.map((a) => (a.id === args.routineId && a.assignmentStatus === 'accepted' ? { ...a, assignmentStatus: ASSIGNMENT_REMOVED } : a)),
+  );
+  await Promise.all([reloadRoutines(client, args), client.invalidateQueries({ queryKey: trainerKeys.assigned(args.userId) })]);
+}
+
 export const deleteRoutineWrite = defineWrite<DeleteRoutineArgs, unknown>('routines.delete', {
-  send: async ({ routineId, userId }, { key, resultOf }) =>
-    unwrap(await deleteRoutine(serverIdOf(routineId, resultOf), userId, { idempotencyKey: key })),
-  settled: reloadRoutines,
-  refused: reloadRoutines,
+  send: async ({ routineId, userId }, { key, resultOf }) => {
+    try {
+      return unwrap(await deleteRoutine(serverIdOf(routineId, resultOf), userId, { idempotencyKey: key }));
+    } catch (error) {
+      // Already gone (deleted on another device, or never saved): what the member asked for holds.
+      if (error instanceof ApiError && error.status === 404) return null;
+      throw error;
+    }
+  },
+  settled: settleDelete,
+  refused: settleDelete,
   refusedTitle: ({ name }) => `Couldn't delete ${name || 'the routine'}`,
 });
 
@@ -100,6 +122,8 @@ export interface ShownRoutines {
   routines: Routine[];
   /** Routines whose last change is not yet taken by the server. */
   unsent: ReadonlySet<string>;
+  /** Routines being deleted: an accepted assignment under one of these ids is going too. */
+  removed: ReadonlySet<string>;
 }
 
 /**
@@ -109,6 +133,7 @@ export interface ShownRoutines {
 export function applyRoutineWrites(server: readonly Routine[], writes: readonly QueuedWrite[]): ShownRoutines {
   let routines = [...server];
   const unsent = new Set<string>();
+  const removed = new Set<string>();
   // The id a routine is shown under now: the server's once its create was answered.
   const shownId = (routineId: string) => {
     const createWrite = localRoutineWriteId(routineId);
@@ -129,9 +154,10 @@ export function applyRoutineWrites(server: readonly Routine[], writes: readonly 
       const id = shownId((write.args as DeleteRoutineArgs).routineId);
       routines = routines.filter((r) => r.id !== id);
       unsent.delete(id);
+      removed.add(id);
     }
   }
-  return { routines, unsent };
+  return { routines, unsent, removed };
 }
 
 /** The member's routines, with the unsent creates, changes and removals shown on them. */

@@ -6,3 +6,4 @@ import './activities';
 import './routines';
 import './foods';
 import './users';
+import './weights';

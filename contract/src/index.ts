@@ -871,3 +871,78 @@ export interface ExportImportResult {
   /** The first refused records: the list and place in it ("activities 3") and why. */
   refused: { record: string; reason: string }[];
 }
+
+// ---------------------------------------------------------------------------------------------
+// Progress: the body-weight log, the charts' figures and personal records
+
+/** A weigh-in of the member's body-weight log. */
+export interface WeightEntry {
+  id: string;
+  /** The member's calendar day, YYYY-MM-DD. */
+  date: string;
+  kg: number;
+  note?: string;
+  createdAt: string;
+  updatedAt?: string;
+}
+
+/** What the app sends to log a weigh-in or change one. */
+export interface WeighIn {
+  date: string;
+  kg: number;
+  note?: string;
+}
+
+export interface WeightGoalLine {
+  targetWeightKg: number;
+  startWeightKg?: number;
+  /** The day the goal panel predicted the target is reached, in the member's calendar. */
+  targetDate?: string;
+}
+
+/** The figures of the progress charts, as the server works them out. */
+export interface ProgressFigures {
+  /** The member's today, the last day of every chart. */
+  today: string;
+  weight: {
+    from: string;
+    to: string;
+    /** One point a day, the day's latest weigh-in, oldest first. */
+    points: { date: string; kg: number }[];
+    goal: WeightGoalLine | null;
+  };
+  calories: {
+    from: string;
+    to: string;
+    /** Every day of the stretch, oldest first; `logged` is false for a day with no diary. */
+    days: { date: string; eaten: number; goal: number; logged: boolean }[];
+  };
+  training: {
+    from: string;
+    to: string;
+    /** Every week of the stretch, oldest first, named by its Sunday. */
+    weeks: { weekStart: string; volumeKg: number; minutes: number; workouts: number }[];
+  };
+}
+
+/** Where a record was set: the day (the member's own) and the workout. */
+export interface RecordPlace {
+  date: string;
+  activityId: string;
+}
+
+/** One exercise's personal records, as the server works them out from finished workouts. */
+export interface ExerciseRecords {
+  exerciseId: string;
+  exerciseName: string;
+  /** The heaviest weight lifted in a completed set, with the reps of that set. */
+  heaviest: (RecordPlace & { weightKg: number; reps: number }) | null;
+  /** The best estimated one-rep max, by Epley: weight × (1 + reps / 30). */
+  bestOneRepMax: (RecordPlace & { oneRepMaxKg: number; weightKg: number; reps: number }) | null;
+  /** The most reps of one completed set, with its weight (0 for one without a weight). */
+  mostReps: (RecordPlace & { reps: number; weightKg: number }) | null;
+  /** The most reps done at each weight, heaviest first. */
+  repsByWeight: (RecordPlace & { weightKg: number; reps: number })[];
+  /** The largest sum of reps × kg of this exercise's completed sets in one workout. */
+  bestSessionVolume: (RecordPlace & { volumeKg: number }) | null;
+}

@@ -118,8 +118,8 @@ test('a member exports their data, imports workout history, and deletes the acco
       data: exportText,
     });
   const first = await (await importBack()).json();
-  expect(first.data.added).toEqual({ diaryDays: 1, activities: 1, routines: 0, foods: 0 });
-  expect((await (await importBack()).json()).data.skipped).toEqual({ diaryDays: 1, activities: 1, routines: 0, foods: 0 });
+  expect(first.data.added).toEqual({ diaryDays: 1, activities: 1, routines: 0, foods: 0, weights: 0 });
+  expect((await (await importBack()).json()).data.skipped).toEqual({ diaryDays: 1, activities: 1, routines: 0, foods: 0, weights: 0 });
   await byTestId(page, 'tab-activities').click();
   await byTestId(page, 'subtab-history').click();
   await expect(page.locator('[data-testid^="history-card-"]').filter({ hasText: 'Journey Workout' })).toHaveCount(1);

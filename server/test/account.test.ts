@@ -57,6 +57,7 @@ async function seed(t: TestApp, me: TestMember, coach: TestMember, tag: string) 
     metadata: { routineName: `${tag} workout`, status: 'completed', exercises: routine.exercises },
   }), 'activity');
   await ok(call(t.app, me, 'POST', '/api/routines', { userId: me.id, ...routine, name: `${tag} routine` }), 'routine');
+  await ok(call(t.app, me, 'POST', `/api/users/${me.id}/weights`, { date: '2025-03-04', kg: 71.4, note: `${tag} morning` }), 'weigh-in');
   await ok(call(t.app, me, 'POST', '/api/foods', {
     name: `${tag} Special Dal`,
     category: 'indian_dal',
@@ -149,6 +150,7 @@ async function rowsNaming(t: TestApp, id: string): Promise<Record<string, number
     ['scan_products', 'added_by'],
     ['scan_usage', 'user_id'],
     ['import_keys', 'user_id'],
+    ['weights', 'user_id'],
   ];
   const counts: Record<string, number> = {};
   const db = t.db.kysely as unknown as import('kysely').Kysely<Record<string, Record<string, string>>>;
@@ -192,6 +194,7 @@ describe('account', () => {
       activities: (data.activities as Json[]).length,
       routines: (data.routines as Json[]).length,
       foods: (data.foods as Json[]).length,
+      weights: (data.weights as Json[]).length,
       barcodeProducts: (data.barcodeProducts as Json[]).length,
       scanUsage: (data.scanUsage as Json[]).length,
       supplementAssignments: (data.supplementAssignments as Json[]).length,
@@ -202,7 +205,7 @@ describe('account', () => {
       uploads: (data.uploads as Json[]).length,
     };
     assert.deepEqual(counts, {
-      diaryDays: 1, activities: 1, routines: 1, foods: 1, barcodeProducts: 1, scanUsage: 2, supplementAssignments: 1,
+      diaryDays: 1, activities: 1, routines: 1, foods: 1, weights: 1, barcodeProducts: 1, scanUsage: 2, supplementAssignments: 1,
       subscriptions: 1, ratings: 1, routineAssignments: 1, chatUsage: 1, uploads: 1,
     });
     assert.ok(text.includes('mine dal') && text.includes('mine workout') && text.includes('mine review'));
@@ -244,7 +247,7 @@ describe('account', () => {
       const { res, files } = await zipExportOf(t, me);
       assert.equal(res.headers['content-type'], 'application/zip');
       assert.match(String(res.headers['content-disposition']), /^attachment; filename="trelvik-export-\d{4}-\d{2}-\d{2}\.zip"$/);
-      assert.deepEqual([...files.keys()], ['trelvik-export.json', 'diary_entries.csv', 'water.csv', 'workout_sets.csv', 'outdoor.csv']);
+      assert.deepEqual([...files.keys()], ['trelvik-export.json', 'diary_entries.csv', 'water.csv', 'workout_sets.csv', 'outdoor.csv', 'weights.csv']);
       assert.equal(withoutExportTime(files.get('trelvik-export.json')!), withoutExportTime((await exportOf(t, me)).raw.body));
       assert.deepEqual(rowsOf(files.get('diary_entries.csv')), [
         ['date', 'meal', 'food', 'servings', 'kcal', 'protein', 'carbs', 'fat', 'fiber'],
@@ -254,6 +257,7 @@ describe('account', () => {
         ['date', 'workout', 'exercise', 'set', 'reps', 'weight kg', 'completed', 'seconds', 'duration'],
         ['2025-03-04T07:00:00.000Z', 'mine workout', 'Bench Press', '1', '8', '60', 'false', '', ''],
       ]);
+      assert.deepEqual(rowsOf(files.get('weights.csv')), [['date', 'kg', 'note'], ['2025-03-04', '71.4', 'mine morning']]);
       for (const [name, text] of files) assert.ok(!text.includes('theirs') && !text.includes(stranger.id), `${name} holds nothing of another member`);
     });
 
@@ -364,14 +368,15 @@ describe('account', () => {
       });
       return { status: res.statusCode, body: res.json() };
     };
-    const none = { diaryDays: 0, activities: 0, routines: 0, foods: 0 };
-    const one = { diaryDays: 1, activities: 1, routines: 1, foods: 1 };
+    const none = { diaryDays: 0, activities: 0, routines: 0, foods: 0, weights: 0 };
+    const one = { diaryDays: 1, activities: 1, routines: 1, foods: 1, weights: 1 };
     /** What a member keeps of each imported kind, without the ids and times the server gives. */
     const records = (data: Json) => ({
       diaryDays: (data.diaryDays as Json[]).map((d) => [d.date, d.day]),
       activities: (data.activities as Json[]).map((a) => [a.type, a.timestamp, a.metadata]),
       routines: (data.routines as Json[]).map((r) => [r.name, r.note, r.exercises]),
       foods: (data.foods as Json[]).map((f) => [f.name, f.category, f.servingSize, f.servingUnit, f.nutrition]),
+      weights: (data.weights as Json[]).map((w) => [w.date, w.kg, w.note]),
     });
 
     it("brings the member's own records into a fresh account equal, the other members' ones not, and nothing the second time", async () => {
@@ -391,6 +396,7 @@ describe('account', () => {
         [[], [], [], [], []],
       );
       assert.equal((await call(t.app, fresh, 'GET', `/api/foods/${((copy.foods as Json[])[0]).id}`)).status, 200, 'the food is a custom food of the new account');
+      assert.equal((copy.user as Json & { profile: Json }).profile.weight, 71.4, "the weigh-in is the new account's weight");
     });
 
     it("adds nothing from the account's own export, and names the records that break the rules while adding the rest", async () => {
@@ -405,16 +411,27 @@ describe('account', () => {
         activities: [workout, { ...workout, id: 'a-bad', timestamp: 'yesterday' }, { ...workout, id: undefined }],
         routines: [{ id: 'r-bad', name: '   ', exercises: [] }],
         foods: [{ id: 'f-bad', name: 'Mystery', category: 'no-such-category', nutrition: { calories: 1 } }],
+        weights: [
+          { id: 'w-ok', date: '2025-06-01', kg: 80 },
+          { id: 'w-late', date: '2999-01-01', kg: 80 },
+          { id: 'w-light', date: '2025-06-02', kg: 2 },
+          { id: 'w-ok', date: '2025-06-01', kg: 80 },
+        ],
       };
       const result = (await importJson(fresh, doc)).body.data;
-      assert.deepEqual(result.added, { ...none, activities: 1 });
-      assert.equal(result.refusedCount, 6);
-      assert.deepEqual(result.refused.map((r: { record: string }) => r.record), ['diaryDays 1', 'diaryDays 2', 'activities 2', 'activities 3', 'routines 1', 'foods 1']);
+      assert.deepEqual(result.added, { ...none, activities: 1, weights: 1 });
+      // The weigh-in listed twice in the file is added once.
+      assert.equal(result.skipped.weights, 1);
+      assert.equal(result.refusedCount, 8);
+      assert.deepEqual(result.refused.map((r: { record: string }) => r.record), [
+        'diaryDays 1', 'diaryDays 2', 'activities 2', 'activities 3', 'routines 1', 'foods 1', 'weights 2', 'weights 3',
+      ]);
+      assert.deepEqual(result.refused.slice(6).map((r: { reason: string }) => r.reason), ["A weigh-in can't be dated after today.", 'Weight must be at least 20 kg.']);
       assert.match(result.refused[1].reason, /at most 100/);
       assert.match(result.refused[2].reason, /date and time/);
       assert.match(result.refused[4].reason, /blank/);
       // A refused record is not remembered: the same file mended imports it.
-      const mended = { ...doc, diaryDays: [], activities: [{ ...workout, id: 'a-bad' }], routines: [], foods: [] };
+      const mended = { ...doc, diaryDays: [], activities: [{ ...workout, id: 'a-bad' }], routines: [], foods: [], weights: [] };
       assert.deepEqual((await importJson(fresh, mended)).body.data.added, { ...none, activities: 1 });
     });
 

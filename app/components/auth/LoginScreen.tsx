@@ -8,15 +8,21 @@ import { AuthPage, SwitchLink, authStyles } from './AuthParts';
 import { useGoogleSignIn } from './useGoogleSignIn';
 import { useStartSession } from './useStartSession';
 
-export function LoginScreen() {
+export interface SignInScreenProps {
+  /** The in-app address the member was opening when the sign-in came up; opened after it. */
+  returnTo?: string | null;
+}
+
+export function LoginScreen({ returnTo }: SignInScreenProps = {}) {
   const router = useRouter();
-  const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Login Failed');
+  const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Login Failed', returnTo);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const login = useStartSession(loginUser, {
     failureTitle: 'Login Failed',
     fallback: 'Invalid credentials',
     offline: "You're offline. Signing in needs a connection.",
+    returnTo,
   });
   const anyBusy = login.busy || googleBusy;
 
@@ -41,7 +47,7 @@ export function LoginScreen() {
           testID="go-register"
           prompt="Don't have an account? "
           action="Register"
-          onPress={() => router.push('/(auth)/register')}
+          onPress={() => router.push(returnTo ? { pathname: '/(auth)/register', params: { next: returnTo } } : '/(auth)/register')}
         />
       }
     >

@@ -8,6 +8,7 @@ import { registerUser } from '@/services/auth';
 import { Spacing } from '@/theme';
 
 import { AuthPage, SwitchLink, authStyles } from './AuthParts';
+import type { SignInScreenProps } from './LoginScreen';
 import { useGoogleSignIn } from './useGoogleSignIn';
 import { useStartSession } from './useStartSession';
 
@@ -18,9 +19,9 @@ const ROLES: { role: UserRole; label: string }[] = [
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-export function RegisterScreen() {
+export function RegisterScreen({ returnTo }: SignInScreenProps = {}) {
   const router = useRouter();
-  const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Sign Up Failed');
+  const { googleBusy, startGoogleSignIn } = useGoogleSignIn('Sign Up Failed', returnTo);
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -29,6 +30,7 @@ export function RegisterScreen() {
     failureTitle: 'Registration Failed',
     fallback: 'Please try again',
     offline: "You're offline. Creating an account needs a connection.",
+    returnTo,
   });
   const anyBusy = register.busy || googleBusy;
 
@@ -63,7 +65,7 @@ export function RegisterScreen() {
           testID="go-login"
           prompt="Already have an account? "
           action="Sign In"
-          onPress={() => router.push('/(auth)/login')}
+          onPress={() => router.push(returnTo ? { pathname: '/(auth)/login', params: { next: returnTo } } : '/(auth)/login')}
         />
       }
     >

@@ -55,8 +55,8 @@ const useGoogleRequest = googleClientIdFor(Platform.OS)
  * The Google flow shared by the login and registration screens. `failureTitle` is the alert
  * title for a reply that did not sign the member in.
  */
-export function useGoogleSignIn(failureTitle: string) {
-  const session = useStartSession(googleAuth, { failureTitle, fallback: 'Google sign-in failed', offline: GOOGLE_OFFLINE_MESSAGE });
+export function useGoogleSignIn(failureTitle: string, returnTo?: string | null) {
+  const session = useStartSession(googleAuth, { failureTitle, fallback: 'Google sign-in failed', offline: GOOGLE_OFFLINE_MESSAGE, returnTo });
   const google = useGoogleRequest();
   // The chooser is open; the sign-in with its token is busy on its own.
   const [choosing, setChoosing] = useState(false);

@@ -20,9 +20,11 @@ import type { MenuItem } from './DayParts';
 import { calorieSummary, entryFor, macroGoals, macroTotals, mealOf } from './diaryMath';
 import { FastingCard, FastingSheet } from './FastingParts';
 import { FoodSearchModal } from './FoodSearchModal';
+import type { HeldFields } from './FoodSearchModal';
 import { BreakFastCard, GoalSuggestionsCard } from './SuggestionCards';
 import { useDayOnScreen } from './useDayOnScreen';
 import { useFasting } from './useFasting';
+import type { Fasting } from './useFasting';
 import { SupplementsCard, WaterCard } from './WaterAndSupplementsCards';
 import { supplementChecklist } from './waterAndSupplements';
 
@@ -32,18 +34,79 @@ export interface DiaryScreenProps {
    * Without one the app has no scanner, and those buttons are not drawn.
    */
   Scanner?: ComponentType<FoodScannerProps>;
+  /**
+   * The day shown and the layer open over it, when the screen's address holds them: the date key
+   * (absent for today) and the open sheet. Without them the screen keeps both itself.
+   */
+  address?: DiaryAddress;
+  /** The fasting window shared by the diary's screens; without one the screen holds its own. */
+  fasting?: Fasting;
+  /** The food search's custom food fields, shared by the diary's screens likewise. */
+  customFoodFields?: HeldFields;
+}
+
+/** A sheet open over the day: the food search of a meal (with its custom food form), the scanner, fasting. */
+export type DiaryLayer = { sheet: 'add'; meal: MealType; custom: boolean } | { sheet: 'scan' } | { sheet: 'fasting' };
+
+export interface DiaryAddress {
+  date: string | null;
+  layer: DiaryLayer | null;
+  /** Another day: replaces the address (days are side by side, not a path to go back along). */
+  onDate: (dateKey: string) => void;
+  /** Opens a layer above the day: Back closes it. */
+  onOpen: (layer: DiaryLayer) => void;
+  /** Closes the open layer. */
+  onClose: () => void;
+  /** Turns the food search's custom food form on or off in place. */
+  onCustom: (open: boolean) => void;
 }
 
 /** The Diary tab: one day's meals, calories, water, workouts and supplements, and the fasting window. */
-export function DiaryScreen({ Scanner }: DiaryScreenProps) {
+export function DiaryScreen(props: DiaryScreenProps) {
+  return props.fasting ? <Day {...props} fasting={props.fasting} /> : <OwnFastingDay {...props} />;
+}
+
+function OwnFastingDay(props: DiaryScreenProps) {
+  return <Day {...props} fasting={useFasting()} />;
+}
+
+function Day({ Scanner, address, fasting: ownFasting, customFoodFields }: DiaryScreenProps & { fasting: Fasting }) {
   const { user } = useAuth();
   const userId = user?.id;
-  const day = useDayOnScreen();
-  const fasting = useFasting();
+  const day = useDayOnScreen(address ? { dateKey: address.date, onDate: address.onDate } : undefined);
   const { diary, workouts, assignments, dateKey } = day;
-  const [openMeal, setOpenMeal] = useState<MealType | null>(null);
+  const [ownMeal, setOwnMeal] = useState<MealType | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [scannerOpen, setScannerOpen] = useState(false);
+  const [ownScanner, setOwnScanner] = useState(false);
+  const layer = address?.layer ?? null;
+  const openMeal = address ? (layer?.sheet === 'add' ? layer.meal : null) : ownMeal;
+  const setOpenMeal = (meal: MealType | null) => {
+    if (!address) setOwnMeal(meal);
+    else if (meal) address.onOpen({ sheet: 'add', meal, custom: false });
+    else if (layer?.sheet === 'add') address.onClose();
+  };
+  const scannerOpen = address ? layer?.sheet === 'scan' : ownScanner;
+  const setScannerOpen = (open: boolean) => {
+    if (!address) setOwnScanner(open);
+    else if (open) address.onOpen({ sheet: 'scan' });
+    else if (layer?.sheet === 'scan') address.onClose();
+  };
+  // With the sheet in the address, opening and closing it move along the address; the fast
+  // itself stays with the fasting hook.
+  const fasting = address
+    ? {
+        ...ownFasting,
+        sheetOpen: layer?.sheet === 'fasting',
+        openSheet: () => address.onOpen({ sheet: 'fasting' }),
+        closeSheet: () => {
+          if (layer?.sheet === 'fasting') address.onClose();
+        },
+        startFasting: () => {
+          ownFasting.startFasting();
+          if (layer?.sheet === 'fasting') address.onClose();
+        },
+      }
+    : ownFasting;
   const onOpenScanner = Scanner ? () => setScannerOpen(true) : undefined;
   const water = { addGlass: day.addGlass, removeGlass: day.removeGlass };
   const pull = usePullToRefresh(day.refreshing, day.refresh);
@@ -153,9 +216,22 @@ export function DiaryScreen({ Scanner }: DiaryScreenProps) {
         </ScrollView>
       </View>
       <FastingSheet fasting={fasting} />
-      <FoodSearchModal visible={openMeal !== null} mealType={openMeal} onAdd={handleAddFood} onClose={() => setOpenMeal(null)} />
+      <FoodSearchModal
+        visible={openMeal !== null}
+        mealType={openMeal}
+        onAdd={handleAddFood}
+        onClose={() => setOpenMeal(null)}
+        heldFields={customFoodFields}
+        {...(address ? { customOpen: layer?.sheet === 'add' && layer.custom, onCustomOpen: address.onCustom } : {})}
+      />
       {Scanner ? (
-        <Scanner visible={scannerOpen} date={dateKey} onClose={() => setScannerOpen(false)} onFoodAdded={() => undefined} />
+        <Scanner
+          visible={scannerOpen}
+          date={dateKey}
+          onClose={() => setScannerOpen(false)}
+          onFoodAdded={() => undefined}
+          {...(address ? { draftKey: `diary/${dateKey}/scan` } : {})}
+        />
       ) : null}
       <FloatingMenu open={menuOpen} onToggle={() => setMenuOpen((open) => !open)} items={menuItems} />
     </Page>

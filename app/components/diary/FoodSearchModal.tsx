@@ -30,18 +30,41 @@ export interface FoodSearchModalProps {
   /** The diary's add action; the sheet does not wait for it. */
   onAdd: (food: Food, servings: number) => void;
   onClose: () => void;
+  /** Whether the custom food form is open, when the screen's address holds it; else the sheet keeps it. */
+  customOpen?: boolean;
+  onCustomOpen?: (open: boolean) => void;
+  /** The custom food form's fields when they outlive the sheet's own screen; else the sheet keeps them. */
+  heldFields?: HeldFields;
+}
+
+export type HeldFields = [CustomFoodFields, (update: (held: CustomFoodFields) => CustomFoodFields) => void];
+
+/** The custom food form's fields, for a diary whose screens come and go with the sheet's address. */
+export function useCustomFoodFields(): HeldFields {
+  return useState<CustomFoodFields>(START_FIELDS);
 }
 
 /**
  * The sheet in which a food is picked for one meal. The custom food form's fields live as long as
  * the sheet (they survive closing and reopening); everything else starts afresh at each opening.
  */
-export function FoodSearchModal({ visible, mealType, onAdd, onClose }: FoodSearchModalProps) {
-  const [fields, setFields] = useState<CustomFoodFields>(START_FIELDS);
+export function FoodSearchModal({ visible, mealType, onAdd, onClose, customOpen, onCustomOpen, heldFields }: FoodSearchModalProps) {
+  const own = useState<CustomFoodFields>(START_FIELDS);
+  const [fields, setFields] = heldFields ?? own;
   const open = visible && mealType !== null;
   return (
     <BottomSheet visible={open} onClose={onClose} testID="food-search-sheet">
-      {open ? <FoodSearchBody mealType={mealType} fields={fields} setFields={setFields} onAdd={onAdd} onClose={onClose} /> : null}
+      {open ? (
+        <FoodSearchBody
+          mealType={mealType}
+          fields={fields}
+          setFields={setFields}
+          onAdd={onAdd}
+          onClose={onClose}
+          customOpen={customOpen}
+          onCustomOpen={onCustomOpen}
+        />
+      ) : null}
     </BottomSheet>
   );
 }
@@ -65,7 +88,11 @@ function FoodSearchBody({
   setFields,
   onAdd,
   onClose,
+  customOpen,
+  onCustomOpen,
 }: {
+  customOpen?: boolean;
+  onCustomOpen?: (open: boolean) => void;
   mealType: MealType;
   fields: CustomFoodFields;
   setFields: (update: (held: CustomFoodFields) => CustomFoodFields) => void;
@@ -83,7 +110,9 @@ function FoodSearchBody({
   const recipes = useRecipes();
   const [selected, setSelected] = useState<Food | null>(null);
   const [servings, setServings] = useState(1);
-  const [formOpen, setFormOpen] = useState(false);
+  const [ownFormOpen, setOwnFormOpen] = useState(false);
+  const formOpen = onCustomOpen ? (customOpen ?? false) : ownFormOpen;
+  const setFormOpen = (open: boolean) => (onCustomOpen ? onCustomOpen(open) : setOwnFormOpen(open));
 
   // While the answer on screen is of an earlier text, it narrows to the text as typed at once.
   const typed = text.trim().toLowerCase();

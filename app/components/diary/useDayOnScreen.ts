@@ -15,15 +15,41 @@ import { shiftLocalDays } from './dateLabel';
 import { workoutsOfDay } from './diaryMath';
 import { waterAfter } from './waterAndSupplements';
 
+export interface DayAddress {
+  /** The date key of the day named by the address; null for today. */
+  dateKey: string | null;
+  onDate: (dateKey: string) => void;
+}
+
+/** The local noon of a "YYYY-MM-DD" key. */
+export function dayAt(dateKey: string): Date {
+  const [y, m, d] = dateKey.split('-').map(Number);
+  return new Date(y, m - 1, d, 12, 0, 0, 0);
+}
+
+/** Whether a text is a real calendar day written as "YYYY-MM-DD". */
+export function isDateKey(text: string | undefined): text is string {
+  if (!text || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  return dateStr(dayAt(text)) === text;
+}
+
 /**
  * The diary day on screen: the selected instant and its date key, the day with the member's
  * unsent writes on it, the day's workouts and the assigned supplements.
  */
-export function useDayOnScreen() {
+export function useDayOnScreen(address?: DayAddress) {
   const { user } = useAuth();
   const userId = user?.id;
   const client = useQueryClient();
-  const [selected, setSelected] = useState(() => new Date());
+  const [ownSelected, setOwnSelected] = useState(() => new Date());
+  // A day named by the address is shown at its local noon: the same calendar day in every zone.
+  const named = address?.dateKey ?? null;
+  const held = address !== undefined;
+  const selected = useMemo(() => (named ? dayAt(named) : held ? new Date() : ownSelected), [named, held, ownSelected]);
+  const setSelected = (step: (at: Date) => Date) => {
+    if (address) address.onDate(dateStr(step(selected)));
+    else setOwnSelected(step);
+  };
   const dateKey = dateStr(selected);
   const day = useDiaryDay(dateKey);
   // With the member's unsent workouts on it, so a workout finished offline is listed at once.
@@ -71,6 +97,6 @@ export function useDayOnScreen() {
     removeGlass: useCallback(() => stepWater(-1), [stepWater]),
     previousDay: () => setSelected((at) => shiftLocalDays(at, -1)),
     nextDay: () => setSelected((at) => shiftLocalDays(at, 1)),
-    today: () => setSelected(new Date()),
+    today: () => setSelected(() => new Date()),
   };
 }

@@ -3,6 +3,7 @@ import type { WorkoutActivity } from '@trelvik/contract';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Card, LoadState, Page, SectionTitle, StaleNote, SyncMark, Text, type QueryView } from '@/components/ui';
+import { LogWeightCard } from '@/components/progress/LogWeightCard';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { roundHalfUp } from '@/lib/numbers';
 import { useMemberActivities, useUnsentBurned } from '@/queries/activities';
@@ -110,6 +111,8 @@ export function HomeScreen() {
             <StatCard icon="time" label="Minutes" value={String(f.weekMinutes)} color={Palette.blue[400]} testID="stat-minutes" />
             <StatCard icon="trending-up" label="Streak" value={f.streak > 0 ? `${f.streak}d` : '—'} color={Palette.green[400]} testID="stat-streak" />
           </View>
+
+          <LogWeightCard testID="home-weight" />
 
           <Card style={styles.section}>
             <SectionTitle icon="flag" color={Palette.primary[500]} title="Today's Goals" />

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/auth/AuthProvider';
 import { pickPhotoFile } from '@/components/camera/photoSource';
 import { GoalSettingsPanel } from '@/components/goals/GoalSettingsPanel';
+import { LogWeightCard } from '@/components/progress/LogWeightCard';
 import { BusyButton, LoadState, Page, showAlert } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { errorMessage } from '@/lib/errors';
@@ -24,6 +25,10 @@ import { YourDataCard } from './YourDataCard';
 export interface ProfileScreenProps {
   /** Opened to set goals: the goal panel is outlined in the accent. */
   focusGoals?: boolean;
+  /** The trainer profile editor's state, when the screen's address holds it. */
+  editor?: { open: boolean; onOpen: () => void; onClose: () => void };
+  /** The editor's texts, shared by the profile's screens; without them the screen keeps its own. */
+  editorTexts?: TrainerEditorTextsState;
 }
 
 const photoRequest = {
@@ -32,22 +37,47 @@ const photoRequest = {
 };
 
 /** The Profile tab: who the member is, body figures, the goal panel, a trainer's public profile, sign-out. */
-export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
+export function ProfileScreen(props: ProfileScreenProps) {
+  return props.editorTexts ? <Profile {...props} editorTexts={props.editorTexts} /> : <OwnTextsProfile {...props} />;
+}
+
+function OwnTextsProfile(props: ProfileScreenProps) {
+  return <Profile {...props} editorTexts={useTrainerEditorTexts()} />;
+}
+
+/**
+ * The trainer profile editor's texts. Taken from the record, and again whenever it changes until
+ * the member types: the record may arrive after the screen (a reload restores the sign-in later),
+ * and a save must never send blanks for fields the member did not touch. Once typed, closing the
+ * editor keeps the text.
+ */
+export function useTrainerEditorTexts() {
+  const { member } = useMember();
+  const [texts, setTexts] = useState<TrainerEditorTexts>(() => editorTexts(member?.trainerProfile));
+  const typed = useRef(false);
+  const storedProfile = member?.trainerProfile;
+  useEffect(() => {
+    if (!typed.current) setTexts(editorTexts(storedProfile));
+  }, [storedProfile]);
+  return { texts, setTexts, typed };
+}
+
+export type TrainerEditorTextsState = ReturnType<typeof useTrainerEditorTexts>;
+
+function Profile({ focusGoals = false, editor, editorTexts: held }: ProfileScreenProps & { editorTexts: TrainerEditorTextsState }) {
   const { signOut, blobBaseUrl } = useAuth();
   const { member: user, query, profileUnsent, trainerProfileUnsent } = useMember();
   const online = useOnline();
   const { refreshing, refresh } = useRefresh(query);
   const pull = usePullToRefresh(refreshing, refresh);
-  const [editorOpen, setEditorOpen] = useState(false);
-  // Taken from the record, and again whenever it changes until the member types: the record may
-  // arrive after the screen (a reload restores the sign-in later), and a save must never send
-  // blanks for fields the member did not touch. Once typed, closing the editor keeps the text.
-  const [texts, setTexts] = useState<TrainerEditorTexts>(() => editorTexts(user?.trainerProfile));
-  const typed = useRef(false);
-  const storedProfile = user?.trainerProfile;
-  useEffect(() => {
-    if (!typed.current) setTexts(editorTexts(storedProfile));
-  }, [storedProfile]);
+  const [ownEditorOpen, setOwnEditorOpen] = useState(false);
+  const editorOpen = editor ? editor.open : ownEditorOpen;
+  const setEditorOpen = (open: boolean) => {
+    if (!editor) setOwnEditorOpen(open);
+    else if (open) editor.onOpen();
+    else editor.onClose();
+  };
+  const { texts, setTexts, typed } = held;
 
   // The profile itself is saved with "Save Profile"; until then only the editor shows the photo.
   const photo = useTrainerPhotoUpload({
@@ -120,6 +150,7 @@ export function ProfileScreen({ focusGoals = false }: ProfileScreenProps) {
           <ProfileHeader user={user} />
           <PersonalInfo user={user} />
           <BodyStats user={user} />
+          <LogWeightCard testID="profile-weight" />
           <GoalSettingsPanel user={user} focus={focusGoals} unsent={profileUnsent} onSave={handleSaveGoals} />
           {user.role === 'trainer' ? (
             <TrainerCard profile={user.trainerProfile} unsent={trainerProfileUnsent} onPress={() => setEditorOpen(true)} />

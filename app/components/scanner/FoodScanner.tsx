@@ -6,6 +6,7 @@ import type { ComponentProps } from 'react';
 
 import { pickPhotoFile } from '@/components/camera/photoSource';
 import { BusyButton, Card, Text, showAlert } from '@/components/ui';
+import { useScreenFocused } from '@/components/ui/useScreenFocused';
 import { MEAL_TYPES } from '@/services/nutritionTypes';
 import type { MealType, ScannedFood } from '@/services/nutritionTypes';
 import { Palette, Radius, Spacing, Tints } from '@/theme';
@@ -37,15 +38,19 @@ export interface FoodScannerProps {
   onClose: () => void;
   /** Told once the items are queued for the diary (they show on the day at once). */
   onFoodAdded: () => void;
+  /** Where a photo chosen and not yet analysed is kept over a reload: the scanner's address. */
+  draftKey?: string;
 }
 
 const MEAL_LABELS: Readonly<Record<MealType, string>> = { breakfast: 'Breakfast', lunch: 'Lunch', dinner: 'Dinner', snacks: 'Snacks' };
 
 /** The full-screen scanner: a barcode looked up, or a photo recognised, then added to a meal of the day. */
-export function FoodScanner({ visible, date, onClose, onFoodAdded }: FoodScannerProps) {
-  const scanner = useFoodScanner({ date, onClose, onFoodAdded });
+export function FoodScanner({ visible, date, onClose, onFoodAdded, draftKey }: FoodScannerProps) {
+  const scanner = useFoodScanner({ date, onClose, onFoodAdded, draftKey });
+  // Drawn only while its screen is on top: never over another tab.
+  const focused = useScreenFocused();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={scanner.handleClose} presentationStyle="fullScreen">
+    <Modal visible={visible && focused} animationType="slide" onRequestClose={scanner.handleClose} presentationStyle="fullScreen">
       <View style={styles.sheet} testID="food-scanner">
         {visible ? <ScannerBody scanner={scanner} /> : null}
       </View>
@@ -237,6 +242,8 @@ function ItemCard({ item, index }: { item: ScannedFood; index: number }) {
 function ResultsStep({ scanner }: { scanner: FoodScannerState }) {
   const totals = scanTotals(scanner.items);
   const description = descriptionLine(scanner.result?.rawDescription, scanner.method);
+  // A product one member typed in, that no second member or product database has backed yet.
+  const unconfirmed = scanner.method === 'barcode' && scanner.result?.addedByMember?.confirmed === false;
   return (
     <ScrollView contentContainerStyle={styles.page} testID="scanner-results">
       <View style={styles.header}>
@@ -251,6 +258,12 @@ function ResultsStep({ scanner }: { scanner: FoodScannerState }) {
           <Text preset="caption" style={{ color: scanner.method === 'barcode' ? Palette.green[400] : Palette.primary[400] }}>
             {scanner.method === 'barcode' ? 'Barcode lookup (free)' : 'AI analysis'}
           </Text>
+        </View>
+      ) : null}
+      {unconfirmed ? (
+        <View style={styles.memberProduct} testID="scan-member-product">
+          <Ionicons name="people-outline" size={16} color={Palette.yellow[400]} />
+          <Text preset="muted">Added by a member · not yet confirmed</Text>
         </View>
       ) : null}
       <Card>
@@ -316,6 +329,7 @@ const styles = StyleSheet.create({
   method: { alignSelf: 'flex-start', borderRadius: Radius.pill, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
   methodBarcode: { backgroundColor: Tints.greenSoft },
   methodAi: { backgroundColor: Tints.primarySoft },
+  memberProduct: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   meals: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   mealButton: {
     flexBasis: '48%',

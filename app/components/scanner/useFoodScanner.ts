@@ -15,6 +15,7 @@ import { useOnline } from '@/queries/QueryProvider';
 import { ApiError } from '@/services/apiClient';
 import type { MealType, NewProduct, PortionTag, ScanResult, ScannedFood } from '@/services/nutritionTypes';
 
+import { clearPhotoDraft, loadPhotoDraft, savePhotoDraft } from './photoDraft';
 import { adjustOnDevice, mimeTypeOf, nextUndetected, scanEntry, undetectedPositions } from './scanLogic';
 import type { ScanMethod, ScanMode } from './scanLogic';
 
@@ -22,6 +23,8 @@ export interface ScannerOptions {
   date: string;
   onClose: () => void;
   onFoodAdded: () => void;
+  /** Where a chosen photo not yet analysed is kept over a reload (the scanner's address). */
+  draftKey?: string;
 }
 
 export interface Picture {
@@ -31,12 +34,12 @@ export interface Picture {
 
 const offline = (what: string) => `You're offline. ${what} needs a connection.`;
 
-export function useFoodScanner({ date, onClose, onFoodAdded }: ScannerOptions) {
+export function useFoodScanner({ date, onClose, onFoodAdded, draftKey }: ScannerOptions) {
   const { user } = useAuth();
   const userId = user?.id;
   const online = useOnline();
-  const [mode, setMode] = useState<ScanMode>('camera');
-  const [picture, setPicture] = useState<Picture | null>(null);
+  const [picture, setPicture] = useState<Picture | null>(() => (draftKey ? loadPhotoDraft(draftKey) : null));
+  const [mode, setMode] = useState<ScanMode>(() => (picture ? 'preview' : 'camera'));
   const [result, setResult] = useState<ScanResult | null>(null);
   const [items, setItems] = useState<ScannedFood[]>([]);
   const [current, setCurrent] = useState(0);
@@ -73,13 +76,14 @@ export function useFoodScanner({ date, onClose, onFoodAdded }: ScannerOptions) {
     resetProduct();
     setMode('camera');
     setPicture(null);
+    if (draftKey) clearPhotoDraft(draftKey);
     setResult(null);
     setItems([]);
     setCurrent(0);
     setPending([]);
     setMethod(null);
     setProductCode(null);
-  }, [resetLookup, resetRecognise, resetProduct]);
+  }, [resetLookup, resetRecognise, resetProduct, draftKey]);
 
   const handleClose = useCallback(() => {
     reset();
@@ -88,6 +92,8 @@ export function useFoodScanner({ date, onClose, onFoodAdded }: ScannerOptions) {
 
   const showResult = (data: ScanResult, how: ScanMethod) => {
     added.current = false;
+    // Analysed: the photo is no longer a draft to bring back.
+    if (draftKey) clearPhotoDraft(draftKey);
     setResult(data);
     setItems(data.foods);
     setMethod(how);
@@ -145,7 +151,9 @@ export function useFoodScanner({ date, onClose, onFoodAdded }: ScannerOptions) {
   /** A taken or picked picture: to the preview when it has a location. */
   const showPicture = (uri: string | null | undefined, base64: string | null | undefined) => {
     if (!uri) return;
-    setPicture({ uri, base64: base64 ?? null });
+    const chosen = { uri, base64: base64 ?? null };
+    setPicture(chosen);
+    if (draftKey) savePhotoDraft(draftKey, chosen);
     setMode('preview');
   };
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { ItemAddress } from '@/components/navigation/itemAddress';
 import { BottomSheet, BusyButton, Card, Chip, EmptyState, LoadState, SheetHeader, StaleNote, SyncMark, Text, TextField, showAlert } from '@/components/ui';
 import type { QueryView } from '@/components/ui';
 import type { PullToRefresh } from '@/components/ui/usePullToRefresh';
@@ -26,11 +27,19 @@ export interface ClientsTabProps {
   pull: PullToRefresh;
   trainerId: string;
   blobBaseUrl: string;
+  /** The client open, when the screen's address holds it. */
+  address?: ItemAddress;
 }
 
 /** The trainer's console: current clients, and for each what to assign and what was assigned. */
-export function ClientsTab({ clients, query, pull, trainerId, blobBaseUrl }: ClientsTabProps) {
-  const [client, setClient] = useState<TrainerClient | null>(null);
+export function ClientsTab({ clients, query, pull, trainerId, blobBaseUrl, address }: ClientsTabProps) {
+  const [ownClient, setOwnClient] = useState<TrainerClient | null>(null);
+  const client = address ? (address.itemId === null ? null : (clients.find((c) => c.id === address.itemId) ?? null)) : ownClient;
+  const setClient = (next: TrainerClient | null) => {
+    if (!address) setOwnClient(next);
+    else if (next) address.onOpen(next.id);
+    else address.onClose();
+  };
   if (query.data === undefined) {
     return (
       <LoadState query={query} errorTitle="Couldn't load your clients" testID="clients">

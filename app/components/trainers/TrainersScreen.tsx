@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import type { Routine, RoutineAssignment, RoutineInput, Trainer } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
+import type { ItemAddress } from '@/components/navigation/itemAddress';
 import { BusyButton, EmptyState, LoadState, Page, SearchField, Text, showAlert } from '@/components/ui';
 import type { QueryView } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
@@ -33,7 +34,24 @@ import { RoutineSheet } from './RoutineSheet';
 import { MyTrainerCard, TrainerCard, TrainerSheet } from './TrainerParts';
 import { SUBSCRIPTION_PRICE, isSubscribedTo, myRoutinesList } from './trainerRules';
 
-type InnerTab = 'trainers' | 'routines' | 'clients';
+export type InnerTab = 'trainers' | 'routines' | 'clients';
+
+/** The tab's place when the screen's address holds it: the inner tab and the trainer whose page is open. */
+export interface TrainersAddress {
+  tab: InnerTab;
+  trainerId: string | null;
+  /** The trainer of that id as last listed anywhere (a page opened by a link or a reload). */
+  trainerFromCache: Trainer | null;
+  /** The directory's search text, as the screen opens. */
+  search: string;
+  onSearch: (text: string) => void;
+  onTab: (tab: InnerTab) => void;
+  /** Opens a trainer's page above the tab: Back closes it. */
+  onOpenTrainer: (trainer: Trainer) => void;
+  onCloseTrainer: () => void;
+  /** The client open in My Clients. */
+  client: ItemAddress;
+}
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** A part of a page with its own load: its spinner or its failure with "Try again" until there is data. */
@@ -49,16 +67,23 @@ function Section({ query, errorTitle, testID, children }: { query: QueryView; er
 }
 
 /** The Trainers tab: the directory and what trainers assigned, the member's routines, and a trainer's clients. */
-export function TrainersScreen() {
+export function TrainersScreen({ address }: { address?: TrainersAddress } = {}) {
   const { user, blobBaseUrl } = useAuth();
   const userId = user?.id;
   const userName = user?.profile?.name ?? '';
   const isTrainer = user?.role === 'trainer';
-  const [tab, setTab] = useState<InnerTab>('trainers');
+  const [ownTab, setOwnTab] = useState<InnerTab>('trainers');
+  const tab = address ? address.tab : ownTab;
+  const setTab = (next: InnerTab) => (address ? address.onTab(next) : setOwnTab(next));
   // The directory is asked for the text as it is typed; each text has its own entry in the
   // cache, so an older search answering late never replaces the newer one's list.
-  const [text, setText] = useState('');
-  const [selected, setSelected] = useState<Trainer | null>(null);
+  // Typed here, and copied to the address (when there is one) so Back and a reload keep it.
+  const [text, setOwnText] = useState(() => address?.search ?? '');
+  const setText = (next: string) => {
+    setOwnText(next);
+    address?.onSearch(next);
+  };
+  const [ownSelected, setSelected] = useState<Trainer | null>(null);
   const [chosenStars, setChosenStars] = useState<number | null>(null);
   const [typedReview, setTypedReview] = useState<string | null>(null);
   const [shown, setShown] = useState<Routine | null>(null);
@@ -70,6 +95,12 @@ export function TrainersScreen() {
   const own = useRoutines();
   const plans = useSupplementAssignments();
   const clients = useTrainerClients(isTrainer);
+  const trainers = useMemo(() => (directory.data?.pages ?? []).flatMap((page) => page.items), [directory.data]);
+  const selected = address
+    ? address.trainerId === null
+      ? null
+      : (trainers.find((t) => t.id === address.trainerId) ?? address.trainerFromCache)
+    : ownSelected;
   const sheet = useTrainerRatings(selected?.id ?? null);
   const writes = usePendingWrites();
   const cancelling = pendingOf(writes, cancelSubscriptionWrite).length > 0;
@@ -84,16 +115,16 @@ export function TrainersScreen() {
   );
   const pull = usePullToRefresh(refreshing, () => void refresh());
 
-  const trainers = useMemo(() => (directory.data?.pages ?? []).flatMap((page) => page.items), [directory.data]);
   const stars = chosenStars ?? sheet.mine?.rating ?? 0;
   const review = typedReview ?? sheet.mine?.review ?? '';
 
   const openTrainer = (trainer: Trainer) => {
-    setSelected(trainer);
+    if (address) address.onOpenTrainer(trainer);
+    else setSelected(trainer);
     setChosenStars(null);
     setTypedReview(null);
   };
-  const closeTrainer = () => setSelected(null);
+  const closeTrainer = () => (address ? address.onCloseTrainer() : setSelected(null));
 
   const subscribing = useSubscribe(userName, SUBSCRIPTION_PRICE);
   const handleSubscribe = () => {
@@ -181,7 +212,9 @@ export function TrainersScreen() {
     ...(isTrainer ? [{ id: 'clients' as const, label: 'My Clients', icon: 'clipboard' as const }] : []),
   ];
   const subscription = mine.subscription;
-  const routines = myRoutinesList(own.routines, assigned.assigned);
+  // A routine taken from a trainer goes with its accepted assignment: while its delete waits in
+  // the queue, the assignment must not bring it back.
+  const routines = myRoutinesList(own.routines, assigned.assigned.filter((a) => !own.removed.has(a.id)));
   const unsentRoutines = new Set([...own.unsent, ...assigned.unsent]);
 
   return (
@@ -290,6 +323,7 @@ export function TrainersScreen() {
           pull={pull}
           trainerId={userId ?? ''}
           blobBaseUrl={blobBaseUrl}
+          address={address?.client}
         />
       )}
 

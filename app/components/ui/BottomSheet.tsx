@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
+import { useScreenFocused } from './useScreenFocused';
+
 export interface BottomSheetProps {
   visible: boolean;
   onClose: () => void;
@@ -20,11 +22,16 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** A sheet rising from the bottom over a dimmed backdrop; system back (and, unless turned off, the backdrop) close it. */
+/**
+ * A sheet rising from the bottom over a dimmed backdrop; system back (and, unless turned off, the
+ * backdrop) close it. It is drawn only while its screen is the one on top: a sheet left open on
+ * another tab, or under a screen opened above it, waits there and shows again on return.
+ */
 export function BottomSheet({ visible, onClose, title, maxHeight = '85%', closeOnBackdrop = true, testID, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
+  const focused = useScreenFocused();
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal transparent visible={visible && focused} animationType="slide" onRequestClose={onClose}>
       <View style={styles.root}>
         {closeOnBackdrop ? (
           <Pressable

@@ -9,12 +9,15 @@ import type { ChipRowItem } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
 import { useWorkoutController } from '@/components/workout/active/useWorkoutController';
+import type { WorkoutController } from '@/components/workout/active/useWorkoutController';
 import { HealthSummary } from '@/components/workout/health/HealthSummary';
 import { ActivityHistory } from '@/components/workout/history/ActivityHistory';
 import { ExerciseLibrary } from '@/components/workout/library/ExerciseLibrary';
 import { OutdoorActivities } from '@/components/workout/outdoor/OutdoorActivities';
 import { PostWorkoutPhoto } from '@/components/workout/photo/PostWorkoutPhoto';
 import { RoutineManager } from '@/components/workout/routines/RoutineManager';
+import type { RoutineAddress } from '@/components/workout/routines/RoutineManager';
+import type { ItemAddress } from '@/components/navigation/itemAddress';
 import { shortDate } from '@/lib/dates';
 import { minutesFromSeconds } from '@/lib/numbers';
 import { kebab } from '@/lib/testIds';
@@ -26,7 +29,8 @@ import { useWheelScrollsSideways } from '@/components/workout/useWheelScrollsSid
 import { Palette, Radius, Spacing } from '@/theme';
 import { countOf } from '@/lib/plural';
 
-type SubTab = 'workout' | 'exercises' | 'routines' | 'outdoor' | 'history';
+export type SubTab = 'workout' | 'exercises' | 'routines' | 'outdoor' | 'history';
+export const SUB_TABS: readonly SubTab[] = ['workout', 'exercises', 'routines', 'outdoor', 'history'];
 
 const subTabs: readonly Omit<ChipRowItem<SubTab>, 'testID'>[] = [
   { value: 'workout', label: 'Workout', icon: 'fitness' },
@@ -39,12 +43,45 @@ const tabItems = subTabs.map((t) => ({ ...t, testID: `subtab-${t.value}` }));
 
 const RECENT_SHOWN = 5;
 
+/**
+ * The hub's place when the screen's address holds it: the sub-tab, the routine manager's view,
+ * and the running workout shown on a screen of its own.
+ */
+export interface ActivitiesAddress {
+  section: SubTab;
+  routines: RoutineAddress;
+  /** The exercise open in the library, or the history entry open. */
+  item: ItemAddress;
+  /** Chooses a sub-tab in place of the one shown. */
+  onSection: (section: SubTab) => void;
+  /** Opens the running workout's own screen. */
+  onOpenWorkout: () => void;
+}
+
+export interface ActivitiesScreenProps {
+  /** The workout controller shared by the hub's screens; without one the hub holds its own. */
+  workout?: WorkoutController;
+  address?: ActivitiesAddress;
+}
+
 /** The activities tab: five sub-tabs, the running workout in place of all of them, the photo sheet. */
-export function ActivitiesScreen() {
+export function ActivitiesScreen({ workout, address }: ActivitiesScreenProps) {
+  return workout ? <Hub workout={workout} address={address} /> : <OwnHub address={address} />;
+}
+
+function OwnHub({ address }: { address?: ActivitiesAddress }) {
+  const { user } = useAuth();
+  return <Hub workout={useWorkoutController(user?.id)} address={address} />;
+}
+
+function Hub({ workout, address }: { workout: WorkoutController; address?: ActivitiesAddress }) {
   const { user } = useAuth();
   const userId = user?.id;
-  const workout = useWorkoutController(userId);
-  const [tab, setTab] = useState<SubTab>('workout');
+  const [ownTab, setOwnTab] = useState<SubTab>('workout');
+  const tab = address ? address.section : ownTab;
+  const setTab = (next: SubTab) => (address ? address.onSection(next) : setOwnTab(next));
+  // With an address the running workout has a screen of its own: the hub offers the way back to it.
+  const running = address ? null : workout.activity;
 
   const routines = useRoutines();
   const recent = useShownActivities({ type: 'workout_log', pageSize: 20 });
@@ -54,25 +91,9 @@ export function ActivitiesScreen() {
     .map((activity) => <RecentCard key={activity.id} activity={activity} unsent={recent.unsent.has(activity.id)} />);
   const { refreshing, refresh } = useRefresh(routines.query, recent.query);
   const pull = usePullToRefresh(refreshing, refresh);
-  useWheelScrollsSideways('subtab-row', !workout.activity);
+  useWheelScrollsSideways('subtab-row', !running);
 
-  if (workout.activity) {
-    return (
-      <Page testID="screen-activities">
-        <ActiveWorkout
-          activity={workout.activity}
-          elapsed={workout.durationSeconds}
-          exIdx={workout.exIdx}
-          resting={workout.resting}
-          restTime={workout.restTime}
-          onSetExIdx={workout.setExIdx}
-          onToggleSet={workout.toggleSet}
-          onSkipRest={workout.skipRest}
-          onFinish={workout.finishWorkout}
-        />
-      </Page>
-    );
-  }
+  if (running) return <RunningWorkoutPage activity={running} workout={workout} testID="screen-activities" />;
 
   return (
     <Page testID="screen-activities">
@@ -83,10 +104,20 @@ export function ActivitiesScreen() {
           <View style={styles.content} {...pull.containerProps}>
             {pull.indicator}
             <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="workout-tab">
+              {address && workout.activity ? (
+                <Card style={styles.unfinished} onPress={address.onOpenWorkout} accessibilityLabel="Return to Workout" testID="running-workout">
+                  <Text preset="label">Workout in progress</Text>
+                  <Text preset="subheading">{workout.activity.metadata?.routineName}</Text>
+                  <Text preset="link">Return to Workout</Text>
+                </Card>
+              ) : null}
               {workout.unfinished ? (
                 <UnfinishedCard
                   activity={workout.unfinished}
-                  onResume={workout.resumeWorkout}
+                  onResume={() => {
+                    workout.resumeWorkout();
+                    address?.onOpenWorkout();
+                  }}
                   onDiscard={workout.discardWorkout}
                 />
               ) : null}
@@ -115,7 +146,14 @@ export function ActivitiesScreen() {
                     <Card
                       key={routine.id}
                       style={[styles.row, styles.routineCard]}
-                      onPress={() => workout.startWorkout(routine)}
+                      onPress={() => {
+                        if (address && workout.activity) {
+                          address.onOpenWorkout();
+                          return;
+                        }
+                        workout.startWorkout(routine);
+                        address?.onOpenWorkout();
+                      }}
                       accessibilityLabel={`Start ${routine.name}`}
                       testID={`routine-card-${kebab(routine.name)}`}
                     >
@@ -164,10 +202,10 @@ export function ActivitiesScreen() {
             </ScrollView>
           </View>
         ) : null}
-        {tab === 'exercises' ? <ExerciseLibrary /> : null}
-        {tab === 'routines' ? <RoutineManager /> : null}
+        {tab === 'exercises' ? <ExerciseLibrary address={address?.item} /> : null}
+        {tab === 'routines' ? <RoutineManager address={address?.routines} /> : null}
         {tab === 'outdoor' ? <OutdoorActivities /> : null}
-        {tab === 'history' ? <ActivityHistory /> : null}
+        {tab === 'history' ? <ActivityHistory address={address?.item} /> : null}
       </View>
 
       <PostWorkoutPhoto
@@ -230,6 +268,25 @@ function RecentCard({ activity, unsent }: { activity: WorkoutActivity; unsent: b
         </View>
       )}
     </Card>
+  );
+}
+
+/** The running workout filling its page, wired to the controller that keeps it. */
+export function RunningWorkoutPage({ activity, workout, testID }: { activity: WorkoutActivity; workout: WorkoutController; testID: string }) {
+  return (
+    <Page testID={testID}>
+      <ActiveWorkout
+        activity={activity}
+        elapsed={workout.durationSeconds}
+        exIdx={workout.exIdx}
+        resting={workout.resting}
+        restTime={workout.restTime}
+        onSetExIdx={workout.setExIdx}
+        onToggleSet={workout.toggleSet}
+        onSkipRest={workout.skipRest}
+        onFinish={workout.finishWorkout}
+      />
+    </Page>
   );
 }
 

@@ -1,3 +1,9 @@
-import { LoginScreen } from '@/components/auth/LoginScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default LoginScreen;
+import { LoginScreen } from '@/components/auth/LoginScreen';
+import { returnPathOf } from '@/lib/returnTo';
+
+export default function LoginRoute() {
+  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
+  return <LoginScreen returnTo={returnPathOf(next)} />;
+}

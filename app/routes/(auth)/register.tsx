@@ -1,3 +1,9 @@
-import { RegisterScreen } from '@/components/auth/RegisterScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default RegisterScreen;
+import { RegisterScreen } from '@/components/auth/RegisterScreen';
+import { returnPathOf } from '@/lib/returnTo';
+
+export default function RegisterRoute() {
+  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
+  return <RegisterScreen returnTo={returnPathOf(next)} />;
+}

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Redirect } from 'expo-router';
+import { Redirect, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
+import { useRef } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/auth/AuthProvider';
 import { ChatTabButton } from '@/components/navigation/ChatTabButton';
 import { tabBarGeometry, tabIconName } from '@/components/navigation/tabBarGeometry';
+import { currentAddress, returnPathOf } from '@/lib/returnTo';
 import { useMember, useTimeZoneKept } from '@/queries/users';
 import { NavFontFamily, Palette, Tints } from '@/theme';
 
@@ -31,9 +33,27 @@ export default function TabsLayout() {
   // less, so "Activities" is never cut.
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const { user, loading } = useAuth();
+  const pathname = usePathname();
+  const segments = useSegments();
+  const params = useGlobalSearchParams();
+  // A member who signs out here starts afresh at the next sign-in: only an address opened
+  // without a session is kept.
+  const hadMember = useRef(false);
+  if (user) hadMember.current = true;
 
   // Signing out, or a sign-in the server refused, leaves no member: the tabs give way to the login.
-  if (!loading && !user) return <Redirect href="/(auth)/login" />;
+  // A screen below a tab opened signed out (a link, a reload after the session ended) is kept in
+  // the login's address and opened once the member is signed in. It is taken when the member is
+  // first found signed out: while the tabs give way, the address they show is no longer it.
+  const asked = useRef<string | null | undefined>(undefined);
+  if (user) asked.current = undefined;
+  if (!loading && !user) {
+    if (asked.current === undefined) {
+      asked.current = hadMember.current ? null : returnPathOf(currentAddress(pathname, segments, params));
+    }
+    const next = asked.current;
+    return <Redirect href={next ? { pathname: '/(auth)/login', params: { next } } : '/(auth)/login'} />;
+  }
 
   return (
     <>
@@ -59,6 +79,7 @@ export default function TabsLayout() {
         <Tabs.Screen name="index" options={{ title: 'Home', tabBarButtonTestID: 'tab-home' }} />
         {/* Keeps its place in the route list but has no slot in the bar; reachable by its path. */}
         <Tabs.Screen name="exercises" options={{ title: 'Exercises', href: null }} />
+        <Tabs.Screen name="progress" options={{ title: 'Progress', href: null }} />
         <Tabs.Screen name="trainers" options={{ title: 'Trainers', tabBarButtonTestID: 'tab-trainers' }} />
         <Tabs.Screen
           name="activities"

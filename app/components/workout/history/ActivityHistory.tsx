@@ -3,9 +3,11 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { Activity, OutdoorMetadata, WorkoutMetadata } from '@trelvik/contract';
 
+import type { ItemAddress } from '@/components/navigation/itemAddress';
 import { Card, EmptyState, LoadState, StaleNote, SyncMark, Text } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { outdoorIcon } from '@/components/workout/outdoor/outdoor';
+import { NewRecordBadges } from '@/components/workout/records/NewRecordBadges';
 import { shortDate } from '@/lib/dates';
 import { minutesFromSeconds } from '@/lib/numbers';
 import { useShownActivities } from '@/queries/activities';
@@ -15,8 +17,15 @@ import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 import { completedSetLine, capitalise, isUnfinished, setsDoneLabel } from './historyLines';
 
 /** The latest 50 activities of every type; workout cards open one at a time to their sets. */
-export function ActivityHistory() {
-  const [expanded, setExpanded] = useState<string | null>(null);
+export function ActivityHistory({ address }: { address?: ItemAddress } = {}) {
+  const [ownExpanded, setOwnExpanded] = useState<string | null>(null);
+  const expanded = address ? address.itemId : ownExpanded;
+  // With an address, an entry opened is a step forward (Back closes it) and closing it a step back.
+  const toggle = (id: string) => {
+    if (!address) setOwnExpanded((open) => (open === id ? null : id));
+    else if (address.itemId === id) address.onClose();
+    else address.onOpen(id);
+  };
   const history = useShownActivities({ pageSize: 50 });
   const { refreshing, refresh } = useRefresh(history.query);
   const pull = usePullToRefresh(refreshing, refresh);
@@ -38,7 +47,7 @@ export function ActivityHistory() {
           activity={item as Activity<WorkoutMetadata>}
           unsent={history.unsent.has(item.id)}
           open={expanded === item.id}
-          onToggle={() => setExpanded((id) => (id === item.id ? null : item.id))}
+          onToggle={() => toggle(item.id)}
         />
       );
     }
@@ -134,6 +143,7 @@ function WorkoutCard({ activity, unsent, open, onToggle }: WorkoutCardProps) {
           <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={Palette.gray[500]} />
         </View>
       </View>
+      <NewRecordBadges activityId={activity.id} testID={`history-records-${activity.id}`} />
       {open && m.exercises ? (
         <View style={styles.details} testID={`history-details-${activity.id}`}>
           {m.exercises.map((exercise, i) => (

@@ -6,12 +6,14 @@ import { useAuth } from '@/auth/AuthProvider';
 import { BackRow, BottomSheet, Card, Chip, ChipRow, EmptyState, LoadState, SearchField, StaleNote, Text } from '@/components/ui';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { kebab } from '@/lib/testIds';
-import { useExerciseCatalogue, useMuscleGroups } from '@/queries/exercises';
+import type { ItemAddress } from '@/components/navigation/itemAddress';
+import { useExercise, useExerciseCatalogue, useMuscleGroups } from '@/queries/exercises';
 import { useRefresh } from '@/queries/useRefresh';
 import { resolveMediaUrl } from '@/services/apiClient';
 import { Palette, Spacing } from '@/theme';
 import { muscleGroupPill } from '@/theme/muscleGroups';
 
+import { ExerciseHistory } from './ExerciseHistory';
 import { ExerciseMedia } from './ExerciseMedia';
 import { NumberedSteps } from './NumberedSteps';
 import { useSearchText } from './useSearchText';
@@ -19,13 +21,26 @@ import { useSearchText } from './useSearchText';
 const SEARCH_PAUSE_MS = 400;
 
 /** The browsable catalogue: search by name after a pause, filter by muscle group, page by 50. */
-export function ExerciseLibrary() {
+export function ExerciseLibrary({ address }: { address?: ItemAddress } = {}) {
   const { blobBaseUrl } = useAuth();
   const [muscleGroup, setMuscleGroup] = useState('');
-  const [selected, setSelected] = useState<Exercise | null>(null);
+  const [ownSelected, setOwnSelected] = useState<Exercise | null>(null);
   const { groups } = useMuscleGroups();
   const searchText = useSearchText(SEARCH_PAUSE_MS);
   const catalogue = useExerciseCatalogue({ search: searchText.search, muscleGroup });
+  // An exercise named by the address: from the list on screen, else asked for on its own.
+  const named = address?.itemId ?? null;
+  const fetched = useExercise(named !== null && !catalogue.items.some((e) => e.id === named) ? named : '');
+  const selected = address
+    ? named === null
+      ? null
+      : (catalogue.items.find((e) => e.id === named) ?? fetched.data ?? null)
+    : ownSelected;
+  const setSelected = (exercise: Exercise | null) => {
+    if (!address) setOwnSelected(exercise);
+    else if (exercise) address.onOpen(exercise.id);
+    else address.onClose();
+  };
   const { refreshing, refresh } = useRefresh(catalogue.query);
   const pull = usePullToRefresh(refreshing, refresh);
 
@@ -136,6 +151,7 @@ function ExerciseDetailSheet({ exercise, base, onClose }: { exercise: Exercise |
           <Text>{exercise.equipment}</Text>
           <Text preset="label" style={styles.label}>Type</Text>
           <Text>{exercise.exerciseType}</Text>
+          <ExerciseHistory exercise={exercise} />
           {exercise.steps && exercise.steps.length > 0 ? (
             <>
               <Text preset="label" style={styles.label}>Steps</Text>

@@ -8,6 +8,7 @@ import type { WorkoutActivity } from '@trelvik/contract';
 
 import { pickPhoto, takePhoto } from '@/components/camera/photoSource';
 import { BottomSheet, SheetHeader, showAlert } from '@/components/ui';
+import { FinishedWorkoutRecords } from '@/components/workout/records/FinishedWorkoutRecords';
 import { errorMessage } from '@/lib/errors';
 import { photoOutcome, workoutPhotoWrite, type WorkoutRef, type WriteOutcome } from '@/queries/activities';
 import { ApiError, authHeaders, uploadMedia } from '@/services/apiClient';
@@ -128,6 +129,7 @@ export function PostWorkoutPhoto({ visible, activity, workoutRef, userId, onDone
           <Text style={styles.line} testID="photo-summary">
             {photoSummaryLine(metadata)}
           </Text>
+          <FinishedWorkoutRecords activity={activity} workoutRef={workoutRef} />
         </View>
       ) : null}
       {picked ? (

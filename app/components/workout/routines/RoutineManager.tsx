@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Routine } from '@trelvik/contract';
 
@@ -15,23 +15,59 @@ import { useRoutineEditor } from './useRoutineEditor';
 
 type Mode = 'list' | 'detail' | 'edit';
 
+/** What the manager shows: the list, one routine, or the editor of one (null: a new routine). */
+export type RoutineView = { mode: 'list' } | { mode: 'detail'; id: string } | { mode: 'edit'; id: string | null };
+
+/** The manager's view held by the screen's address; each view is a screen of its own. */
+export interface RoutineAddress {
+  view: RoutineView;
+  /** Opens a view above this one: Back returns here. */
+  onOpen: (view: RoutineView) => void;
+  /** Back to the view below. */
+  onBack: () => void;
+  /** Back to the list, past the views opened on the way (after a save or a delete). */
+  onDone: () => void;
+}
+
 /**
  * The member's routines: list, read, delete, and an editor set by set with an exercise picker.
  * Saves and deletes are queued: the list shows them at once, marked until the server has them.
  */
-export function RoutineManager() {
+export function RoutineManager({ address }: { address?: RoutineAddress } = {}) {
   const { user } = useAuth();
   const userId = user?.id;
-  const [mode, setMode] = useState<Mode>('list');
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const view = address?.view;
+  const [ownMode, setOwnMode] = useState<Mode>('list');
+  const [ownSelectedId, setSelectedId] = useState<string | null>(null);
   const [snapshot, setSnapshot] = useState<Routine | null>(null);
-  const editor = useRoutineEditor(userId);
+  const mode = view ? view.mode : ownMode;
+  const selectedId = view ? (view.mode === 'list' ? null : view.id) : ownSelectedId;
+  const editor = useRoutineEditor(userId, view?.mode === 'edit' ? `routine-editor:${view.id ?? 'new'}` : undefined);
   const routines = useRoutines();
   const { refreshing, refresh } = useRefresh(routines.query);
   const pull = usePullToRefresh(refreshing, refresh);
   // The routine open follows the list (a change saved shows in its detail); one that left the
   // list (taken by the server under its own id) stays as it was opened.
-  const selected = routines.routines.find((r) => r.id === selectedId) ?? snapshot;
+  const selected = routines.routines.find((r) => r.id === selectedId) ?? (view ? null : snapshot);
+  const loaded = routines.query.data !== undefined;
+
+  // An editor opened at its address starts from the routine once the list has it, unless the
+  // draft of an earlier visit of that address came back.
+  const filled = useRef(false);
+  useEffect(() => {
+    if (!view || view.mode !== 'edit' || filled.current || editor.restored || !loaded) return;
+    filled.current = true;
+    editor.open(view.id ? (routines.routines.find((r) => r.id === view.id) ?? null) : null);
+  }, [view, loaded, editor, routines.routines]);
+
+  const setMode = (next: Mode) => {
+    if (!address) {
+      setOwnMode(next);
+      return;
+    }
+    if (next === 'list') address.onDone();
+    else address.onBack();
+  };
 
   const select = (routine: Routine | null) => {
     setSelectedId(routine?.id ?? null);
@@ -39,11 +75,13 @@ export function RoutineManager() {
   };
 
   const openDetail = (routine: Routine) => {
+    if (address) return address.onOpen({ mode: 'detail', id: routine.id });
     select(routine);
     setMode('detail');
   };
 
   const openEdit = (routine: Routine | null) => {
+    if (address) return address.onOpen({ mode: 'edit', id: routine?.id ?? null });
     editor.open(routine);
     select(routine);
     setMode('edit');
@@ -51,6 +89,11 @@ export function RoutineManager() {
 
   const handleSave = () => {
     if (editor.save(selected)) setMode('list');
+  };
+
+  const leaveEditor = () => {
+    editor.discard();
+    setMode(selected ? 'detail' : 'list');
   };
 
   const handleDelete = (routine: Routine) => {
@@ -63,7 +106,8 @@ export function RoutineManager() {
           if (!userId) return;
           deleteRoutineWrite.enqueue({ userId, routineId: routine.id, name: routine.name });
           select(null);
-          setMode('list');
+          if (address) address.onDone();
+          else setMode('list');
         },
       },
     ]);
@@ -83,7 +127,7 @@ export function RoutineManager() {
     return (
       <RoutineDetail
         routine={selected}
-        onBack={() => setMode('list')}
+        onBack={() => (address ? address.onBack() : setMode('list'))}
         onEdit={() => openEdit(selected)}
         onDelete={() => handleDelete(selected)}
       />
@@ -92,7 +136,7 @@ export function RoutineManager() {
 
   if (mode === 'edit') {
     return (
-      <RoutineEditor routine={selected} editor={editor} onBack={() => setMode(selected ? 'detail' : 'list')} onSave={handleSave} />
+      <RoutineEditor routine={selected} editor={editor} onBack={address ? () => { editor.discard(); address.onBack(); } : leaveEditor} onSave={handleSave} />
     );
   }
 

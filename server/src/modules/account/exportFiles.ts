@@ -4,6 +4,7 @@ import { ZipFile } from 'yazl';
 import type { Db } from '../../db/index.js';
 import { fromJson } from '../../db/json.js';
 import { safeCell } from './csvCells.js';
+import { listWeightsOf } from '../weights/store.js';
 import { activitiesPage, diaryDaysPage } from './store.js';
 
 /*
@@ -133,6 +134,13 @@ export const CSV_FILES: CsvFile[] = [
           notes: cellOf(metadata.notes),
         };
       }
+    },
+  },
+  {
+    name: 'weights.csv',
+    columns: ['date', 'kg', 'note'],
+    async *rows(db, memberId) {
+      for (const weight of await listWeightsOf(db.kysely, memberId)) yield { date: weight.date, kg: Number(weight.kg), note: weight.note ?? undefined };
     },
   },
 ];

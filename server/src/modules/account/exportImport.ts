@@ -16,11 +16,13 @@ import { NewFood } from '../foods/schemas.js';
 import { FoodsService, type NewFood as FoodInput } from '../foods/service.js';
 import { ROUTINE_LABELS, RoutineBody } from '../routines/schemas.js';
 import { RoutinesService, type RoutineInput } from '../routines/service.js';
+import { WEIGHT_LABELS, WeightBody } from '../weights/schemas.js';
+import { WeightsService, type WeightInput } from '../weights/service.js';
 import { existingDiaryDates, forgetImported, importedKeys, noteImported, ownedFoodIds, ownedIds } from './store.js';
 
 /*
  * An export document brought back into an account: the member's own diary days, activities,
- * routines and custom foods, each checked by the same rules as when the app sends it and written
+ * routines, custom foods and weigh-ins, each checked by the same rules as when the app sends it and written
  * through its family's service. What involves another member (subscriptions, ratings, a
  * trainer's assignments), what the server counts (usage windows, the directory's figures), the
  * pictures (their files are not in the document) and the account itself (e-mail, role, profile)
@@ -103,6 +105,12 @@ export class ExportImporter {
     await this.records('foods', 'food', listIn(doc, 'foods'), NewFood, {}, 'The food', eachByItself,
       (q, ids) => ownedFoodIds(q, this.member.id, ids),
       (_q, record) => foods.create(this.member, { ...(record as unknown as FoodInput), isCustom: true }));
+    // A weigh-in is written in a transaction of its own, which holds the member's record and
+    // leaves their profile's weight at the latest weigh-in.
+    const weights = new WeightsService(this.db);
+    await this.records('weights', 'weight', listIn(doc, 'weights'), WeightBody, WEIGHT_LABELS, 'The weigh-in', eachByItself,
+      (q, ids) => ownedIds(q, 'weights', this.member.id, ids),
+      (_q, record) => weights.add(this.member.id, record as unknown as WeightInput));
     return { added: this.added, skipped: this.skipped, refusedCount: this.refusedCount, refused: this.refused };
   }
 

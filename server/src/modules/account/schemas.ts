@@ -17,6 +17,7 @@ const ExportDocument = Type.Object(
     activities: List('An activity as stored'),
     routines: List('A routine as stored'),
     foods: List('A food the member added'),
+    weights: List('A weigh-in of the member’s body-weight log'),
     barcodeProducts: List('A barcode product the member added'),
     scanUsage: List('Photo scans and barcode lookups in one window'),
     supplementAssignments: List('A supplement assignment received or given'),
@@ -53,7 +54,7 @@ export const ImportResult = recordOf<WorkoutImportResult>()(Type.Object(
 
 const Counts = (description: string) =>
   Type.Object(
-    { diaryDays: Type.Integer(), activities: Type.Integer(), routines: Type.Integer(), foods: Type.Integer() } satisfies Record<ImportedKind, unknown>,
+    { diaryDays: Type.Integer(), activities: Type.Integer(), routines: Type.Integer(), foods: Type.Integer(), weights: Type.Integer() } satisfies Record<ImportedKind, unknown>,
     { description, additionalProperties: false },
   );
 export const ExportImportReply = recordOf<ExportImportResult>()(Type.Object(

@@ -20,6 +20,8 @@ import { listAssignmentsInvolving } from '../supplements/store.js';
 import { deleteRatingsBy, findDirectoryRow, ratingTotals, setRatingFigures, trainerRecordsOf, trainersRatedBy } from '../trainers/store.js';
 import { deleteUserRow, findUser, findUserForUpdate } from '../users/store.js';
 import { userRecordOf } from '../users/service.js';
+import { toWeightEntry } from '../weights/service.js';
+import { listWeightsOf } from '../weights/store.js';
 import type { Member } from '../../http/member.js';
 import type { Settings } from '../../settings.js';
 import { ExportImporter, SLICE, exportDocumentIn } from './exportImport.js';
@@ -93,6 +95,9 @@ export class AccountService {
 
     yield* this.pagedDocs('activities', (before) => activitiesPage(db, memberId, null, before, PAGE, 'desc'), (r) => [r.timestamp, r.id]);
     yield* this.pagedDocs('routines', (before) => routinesPage(db, memberId, before, PAGE), (r) => [r.created_at, r.id]);
+    // Oldest first, unlike the lists above: an import adds them in the file's order, so of two
+    // weigh-ins on one day the one written last stays the day's weight.
+    yield `,"weights":${toJson((await listWeightsOf(db, memberId)).map(toWeightEntry))}`;
 
     const [foods, scans, supplementAssignments, trainer, chatUsage, uploads] = await Promise.all([
       listOwnFoods(db, memberId),

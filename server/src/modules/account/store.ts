@@ -67,7 +67,7 @@ export async function existingDiaryDates(db: Q, userId: string, dates: string[])
  */
 
 /** The ids among these of records the member owns already: an export of this very account. */
-export async function ownedIds(db: Q, table: 'activities' | 'routines', userId: string, ids: string[]): Promise<Set<string>> {
+export async function ownedIds(db: Q, table: 'activities' | 'routines' | 'weights', userId: string, ids: string[]): Promise<Set<string>> {
   if (ids.length === 0) return new Set();
   const rows = await db.selectFrom(table).select(['id', 'user_id']).where('id', 'in', ids).execute();
   return new Set(rows.filter((r) => r.user_id === userId).map((r) => r.id));

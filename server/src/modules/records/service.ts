@@ -1,26 +1,8 @@
+import type { ExerciseRecords, RecordPlace } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { readCompletedSets, type SetRow } from './store.js';
 
-/** Where a record was set: the day (the member's own) and the workout. */
-export interface RecordPlace {
-  date: string;
-  activityId: string;
-}
-
-export interface ExerciseRecords {
-  exerciseId: string;
-  exerciseName: string;
-  /** The heaviest weight lifted in a completed set, with the reps of that set. */
-  heaviest: (RecordPlace & { weightKg: number; reps: number }) | null;
-  /** The best estimated one-rep max, by Epley: weight × (1 + reps / 30). */
-  bestOneRepMax: (RecordPlace & { oneRepMaxKg: number; weightKg: number; reps: number }) | null;
-  /** The most reps of one completed set, with its weight (0 for one without a weight). */
-  mostReps: (RecordPlace & { reps: number; weightKg: number }) | null;
-  /** The most reps done at each weight, heaviest first. */
-  repsByWeight: (RecordPlace & { weightKg: number; reps: number })[];
-  /** The largest sum of reps × kg of this exercise's completed sets in one workout. */
-  bestSessionVolume: (RecordPlace & { volumeKg: number }) | null;
-}
+export type { ExerciseRecords, RecordPlace };
 
 /** At most this many weights are listed in `repsByWeight`, the heaviest. */
 export const WEIGHTS_LISTED = 20;

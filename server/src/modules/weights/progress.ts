@@ -1,4 +1,4 @@
-import { addDaysToKey, calorieGoalOf, dateKeyOf, dayFiguresOf, weekStartKey } from '@trelvik/contract';
+import { addDaysToKey, calorieGoalOf, dateKeyOf, dayFiguresOf, weekStartKey, type ProgressFigures, type WeightGoalLine } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson } from '../../db/json.js';
 import { notFound } from '../../http/errors.js';
@@ -13,36 +13,7 @@ export const CALORIE_DAYS = 30;
 /** The training chart covers this many weeks (Sunday to Saturday), this week included. */
 export const TRAINING_WEEKS = 12;
 
-export interface WeightGoalLine {
-  targetWeightKg: number;
-  startWeightKg?: number;
-  /** The day the goal panel predicted the target is reached, in the member's calendar. */
-  targetDate?: string;
-}
-
-export interface ProgressFigures {
-  /** The member's today, the last day of every chart. */
-  today: string;
-  weight: {
-    from: string;
-    to: string;
-    /** One point a day, the day's latest weigh-in, oldest first. */
-    points: { date: string; kg: number }[];
-    goal: WeightGoalLine | null;
-  };
-  calories: {
-    from: string;
-    to: string;
-    /** Every day of the stretch, oldest first; `logged` is false for a day with no diary. */
-    days: { date: string; eaten: number; goal: number; logged: boolean }[];
-  };
-  training: {
-    from: string;
-    to: string;
-    /** Every week of the stretch, oldest first, named by its Sunday. */
-    weeks: { weekStart: string; volumeKg: number; minutes: number; workouts: number }[];
-  };
-}
+export type { ProgressFigures, WeightGoalLine };
 
 const figure = (value: unknown): number => {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : 0;

@@ -1,3 +1,0 @@
-import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
-
-export default ActivitiesScreen;

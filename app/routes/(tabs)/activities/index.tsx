@@ -1,0 +1,3 @@
+import { ActivitiesRoute } from '@/components/workout/ActivitiesRoute';
+
+export default ActivitiesRoute;

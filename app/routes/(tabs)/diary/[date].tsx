@@ -1,0 +1,3 @@
+import { DiaryRoute } from '@/components/diary/DiaryRoute';
+
+export default DiaryRoute;

@@ -1,0 +1,5 @@
+import { ProfileRoute } from '@/components/profile/ProfileRoute';
+
+export default function GoalsRoute() {
+  return <ProfileRoute goals />;
+}

@@ -1,3 +1,0 @@
-import { TrainersScreen } from '@/components/trainers/TrainersScreen';
-
-export default TrainersScreen;

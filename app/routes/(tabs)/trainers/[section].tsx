@@ -1,0 +1,3 @@
+import { TrainersRoute } from '@/components/trainers/TrainersRoute';
+
+export default TrainersRoute;
