@@ -205,7 +205,7 @@ describe('coach chat, built-in coach', () => {
       timestamp: instantOf(12),
       metadata: { outdoorType: 'cycling', durationMinutes: 50, caloriesBurned: 400, source: 'manual' },
     });
-    const none = { training: false, trainer: false, days: false, streak: false };
+    const none = { training: false, trainer: false, days: false, streak: false, records: false, weights: false };
     const cases: [string, Partial<typeof none>][] = [
       ['how many calories do I have left today?', {}],
       ['What should I eat before a morning workout?', {}],
@@ -214,13 +214,15 @@ describe('coach chat, built-in coach', () => {
       ['what is my streak?', { streak: true }],
       ['I think I have hit a plateau', { days: true }],
       ['tell me a joke', { training: true, trainer: true }],
+      ["what's my bench record?", { records: true }],
+      ['how has my weight changed this month?', { weights: true }],
     ];
     for (const [question, parts] of cases) assert.deepEqual(builtInCoach.needs(question), { ...none, ...parts }, question);
     for (const who of [me, other, lapsed]) {
       const full = await chat.facts(who.id);
       const today = await chat.facts(who.id, { needs: none });
       assert.deepEqual([today.training, today.trainer, today.days, today.streak], [null, null, null, null]);
-      assert.deepEqual({ ...today, training: full.training, trainer: full.trainer, days: full.days, streak: full.streak }, full);
+      assert.deepEqual({ ...today, training: full.training, trainer: full.trainer, days: full.days, streak: full.streak, weightLog: full.weightLog }, full);
       // The last 7 days' activities, and the last one of the 30 read on its own when they have none.
       const training = await chat.facts(who.id, { needs: { ...none, training: true } });
       assert.deepEqual(training.training, full.training);

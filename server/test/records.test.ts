@@ -90,6 +90,20 @@ describe('records: personal records per exercise', () => {
     assert.deepEqual(row?.heaviest, { weightKg: 40, reps: 10, date: day(1), activityId: ids[2] });
   });
 
+  it('lets the coach answer from the records and from the weigh-ins of the month', async () => {
+    const ask = async (message: string) =>
+      ((await call(t.app, member, 'POST', `/api/chat/${member.id}`, { message, history: [] })).body.data as { reply: string }).reply;
+    assert.equal(
+      await ask("what's my bench record?"),
+      `Your Bench Press: heaviest 110 kg × 1 on ${new Date(`${day(10)}T00:00:00Z`).toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).replace(',', '')}, best estimated one-rep max 126.7 kg, best session 2225 kg lifted in all.`,
+    );
+    assert.match(await ask('how has my weight changed this month?'), /not logged your weight in the last month/);
+    for (const [n, kg] of [[20, 84], [0, 82.6]] as const) {
+      assert.equal((await call(t.app, member, 'POST', `/api/users/${member.id}/weights`, { date: day(n), kg })).status, 201);
+    }
+    assert.equal(await ask('how has my weight changed this month?'), `Your weight went from 84 kg on ${new Date(`${day(20)}T00:00:00Z`).toLocaleDateString('en-GB', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).replace(',', '')} to 82.6 kg today: down 1.4 kg in 20 days (2 weigh-ins).`);
+  });
+
   it('shows the records to the member and their current trainer only', async () => {
     const coach = await registerMember(t.app, { role: 'trainer' });
     const stranger = await registerMember(t.app);

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '@trelvik/contract';
+import type { ChatMessage, ExerciseRecords } from '@trelvik/contract';
 import { addDays } from '../users/streak.js';
 import { known, plural, timingText, type FactNeeds, type FinishedActivity, type MemberFacts, type SupplementDue } from './facts.js';
 
@@ -34,7 +34,9 @@ type Topic =
   | 'lastWorkout'
   | 'week'
   | 'streak'
-  | 'trainer';
+  | 'trainer'
+  | 'records'
+  | 'weightTrend';
 
 const SESSION = String.raw`(?:workout|work ?out|training|train|gym|session|run|running|exercise|exercising|lifting|lift|cardio)`;
 // "before my morning workout", "before I train", "pre-workout".
@@ -91,6 +93,13 @@ const TOPICS: [Topic, (text: string) => boolean][] = [
   ['lastWorkout', (t) => /\b(last|latest|previous|most recent)\b.*\b(workout|session|training|run|exercise|activity)\b/.test(t)],
   ['week', (t) => /\b(week|weekly)\b/.test(t) || (TRAINING.test(t) && OWN_RECORD.test(t))],
   ['streak', (t) => /\bstreak\b/.test(t)],
+  ['records', (t) => /\b(records?|personal bests?|pbs?|prs?|heaviest|one[- ]rep max|1 ?rm|strongest|max lift)\b/.test(t)],
+  [
+    'weightTrend',
+    (t) =>
+      /\bweight\b.*\b(chang\w*|trend\w*|progress\w*|going|so far|over time|this month|last month|lately|recently)\b/.test(t) ||
+      /\bweigh-?ins?\b|\bhow much (weight )?have i (lost|gained)\b|\b(have i|did i) (lose|lost|gain|gained) (any )?weight\b/.test(t),
+  ],
   ['trainer', (t) => /\b(trainer|trainers|assigned|assignments?|my plan)\b/.test(t)],
 ];
 
@@ -129,6 +138,8 @@ const NEEDS: Partial<Record<Topic, (keyof FactNeeds)[]>> = {
   week: ['training'],
   streak: ['streak'],
   trainer: ['trainer'],
+  records: ['records'],
+  weightTrend: ['weights'],
 };
 // The summary that answers an unrecognised question names the week and the trainer's plan.
 const SUMMARY_NEEDS: (keyof FactNeeds)[] = ['training', 'trainer'];
@@ -137,7 +148,14 @@ const SUMMARY_NEEDS: (keyof FactNeeds)[] = ['training', 'trainer'];
 export function factsNeeded(message: string): FactNeeds {
   const topics = topicsOf(message);
   const parts = new Set(topics.length === 0 ? SUMMARY_NEEDS : topics.flatMap((t) => NEEDS[t] ?? []));
-  return { training: parts.has('training'), trainer: parts.has('trainer'), days: parts.has('days'), streak: parts.has('streak') };
+  return {
+    training: parts.has('training'),
+    trainer: parts.has('trainer'),
+    days: parts.has('days'),
+    streak: parts.has('streak'),
+    records: parts.has('records'),
+    weights: parts.has('weights'),
+  };
 }
 
 const whole = (n: number) => Math.round(n);
@@ -547,6 +565,72 @@ export function summaryAnswer(f: MemberFacts): string {
   return lines.join(' ');
 }
 
+// ---- Records and the weight trend, from the records and the weigh-ins the member logged.
+
+const kgText = (kg: number) => `${Math.round(kg * 10) / 10} kg`;
+const SKIPPED_WORDS = new Set(['what', 'whats', 'my', 'the', 'is', 'are', 'for', 'on', 'in', 'at', 'of', 'record', 'records', 'best', 'personal', 'pr', 'prs', 'pb', 'pbs', 'max', 'heaviest', 'lift', 'one', 'rep', 'strongest', 'how', 'much', 'can', 'i', 'do', 'me']);
+const wordsOf = (text: string) =>
+  text
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9 ]+/g, ' ')
+    .split(' ')
+    .filter(Boolean)
+    .map((w) => (w.length > 3 && w.endsWith('s') ? w.slice(0, -1) : w));
+
+/** The exercise the question names ("bench" → Barbell Bench Press): the most words in common, none when it names none. */
+function namedExercise(records: ExerciseRecords[], message: string): ExerciseRecords | null {
+  const asked = new Set(wordsOf(message).filter((w) => !SKIPPED_WORDS.has(w) && w.length > 2));
+  let best: ExerciseRecords | null = null;
+  let bestShared = 0;
+  for (const r of records) {
+    const shared = new Set(wordsOf(r.exerciseName).filter((w) => asked.has(w))).size;
+    if (shared > bestShared) {
+      best = r;
+      bestShared = shared;
+    }
+  }
+  return best;
+}
+
+function recordLine(r: ExerciseRecords, today: string): string {
+  const parts: string[] = [];
+  if (r.heaviest) parts.push(`heaviest ${kgText(r.heaviest.weightKg)} × ${r.heaviest.reps} ${dayLabel(r.heaviest.date, today)}`);
+  if (r.bestOneRepMax) parts.push(`best estimated one-rep max ${kgText(r.bestOneRepMax.oneRepMaxKg)}`);
+  if (r.bestSessionVolume) parts.push(`best session ${kgText(r.bestSessionVolume.volumeKg)} lifted in all`);
+  if (parts.length === 0 && r.mostReps) parts.push(`most reps in one set ${r.mostReps.reps} ${dayLabel(r.mostReps.date, today)}`);
+  return `${r.exerciseName}: ${parts.join(', ')}`;
+}
+
+function recordsAnswer(f: MemberFacts, message: string): string {
+  const records = known(f.records, 'the records');
+  if (records.length === 0) return 'You have no finished sets yet, so no records: finish a workout and your records show here and on each exercise.';
+  const named = namedExercise(records, message);
+  if (named) return `Your ${recordLine(named, f.date)}.`;
+  const heaviest = [...records].filter((r) => r.heaviest).sort((a, b) => (b.heaviest?.weightKg ?? 0) - (a.heaviest?.weightKg ?? 0)).slice(0, 3);
+  const shown = heaviest.length > 0 ? heaviest : records.slice(0, 3);
+  return `Your records so far. ${shown.map((r) => `${recordLine(r, f.date)}.`).join(' ')} Ask about one exercise by name for its records.`;
+}
+
+function weightTrendAnswer(f: MemberFacts): string {
+  const log = known(f.weightLog, 'the weigh-ins');
+  const toTarget = (kg: number) => {
+    if (f.targetWeightKg === null) return '';
+    const gap = Math.round(Math.abs(kg - f.targetWeightKg) * 10) / 10;
+    return gap === 0 ? ' You are at your target weight.' : ` ${kgText(gap)} to go to your target of ${kgText(f.targetWeightKg)}.`;
+  };
+  if (log.length === 0) {
+    return 'You have not logged your weight in the last month. Log it from Home or your profile and I can tell you how it changes.';
+  }
+  const first = log[0];
+  const last = log[log.length - 1];
+  if (log.length === 1) return `You logged ${kgText(last.kg)} ${dayLabel(last.date, f.date)}, your only weigh-in of the last month: log again in a few days to see the trend.${toTarget(last.kg)}`;
+  const change = Math.round((last.kg - first.kg) * 10) / 10;
+  const days = Math.round((Date.parse(`${last.date}T00:00:00Z`) - Date.parse(`${first.date}T00:00:00Z`)) / 86_400_000);
+  const direction = change === 0 ? 'no change' : change < 0 ? `down ${kgText(-change)}` : `up ${kgText(change)}`;
+  return `Your weight went from ${kgText(first.kg)} ${dayLabel(first.date, f.date)} to ${kgText(last.kg)} ${dayLabel(last.date, f.date)}: ${direction} in ${plural(days, 'day')} (${plural(log.length, 'weigh-in')}).${toTarget(last.kg)}`;
+}
+
 export function builtInAnswer({ facts, message, history }: CoachQuestion): string {
   const topics = topicsOf(message);
   if (topics.length === 0) return summaryAnswer(facts);
@@ -568,6 +652,8 @@ export function builtInAnswer({ facts, message, history }: CoachQuestion): strin
     week: () => weekAnswer(facts),
     streak: () => streakAnswer(facts),
     trainer: () => trainerAnswer(facts),
+    records: () => recordsAnswer(facts, message),
+    weightTrend: () => weightTrendAnswer(facts),
   };
   return topics.map((topic) => answers[topic]()).join('\n\n');
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_TIME_ZONE, GOAL_WEIGHT_RANGE_KG, calorieGoalOf, dateKeyOf, weekStartKey, type AssignedSupplement } from '@trelvik/contract';
+import { DEFAULT_TIME_ZONE, GOAL_WEIGHT_RANGE_KG, calorieGoalOf, dateKeyOf, weekStartKey, type AssignedSupplement, type ExerciseRecords } from '@trelvik/contract';
 import { DEFAULT_WATER_TARGET_ML, GLASS_ML, parseDay, type DayDocument } from '../diary/day.js';
 import { finishedMetadata } from '../diary/streakMarks.js';
 import { addDays } from '../users/streak.js';
@@ -93,6 +93,11 @@ export interface MemberFacts {
   days: DaySummary[] | null;
   /** Days in a row the member was active. */
   streak: number | null;
+  /** The member's personal records per exercise, when the question is about them. */
+  records: ExerciseRecords[] | null;
+  /** Weigh-ins of the last 31 days, oldest first, and the goal's target weight, when asked about. */
+  weightLog: { date: string; kg: number }[] | null;
+  targetWeightKg: number | null;
 }
 
 /**
@@ -106,9 +111,13 @@ export interface FactNeeds {
   trainer: boolean;
   days: boolean;
   streak: boolean;
+  /** The personal records, worked out from the whole workout history: read only when asked about. */
+  records?: boolean;
+  /** The weigh-ins of the last month. */
+  weights?: boolean;
 }
 
-export const ALL_FACTS: FactNeeds = { training: true, trainer: true, days: true, streak: true };
+export const ALL_FACTS: FactNeeds = { training: true, trainer: true, days: true, streak: true, weights: true };
 
 /** A fact a question's needs asked for; its absence is a fault in what the question asked for, not in the member's data. */
 export function known<T>(fact: T | null, what: string): T {
@@ -156,6 +165,8 @@ export interface FactSources {
   plans: ActivePlan[] | null;
   trainerRoutines: TrainerRoutine[] | null;
   streak: number | null;
+  records?: ExerciseRecords[] | null;
+  weightLog?: { date: string; kg: number }[] | null;
 }
 
 /**
@@ -181,6 +192,12 @@ export const weekStartOf = weekStartKey;
 
 function positive(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** The goal's target weight in kg, when the member set one. */
+function targetWeightOf(preferences: Record<string, unknown>): number | null {
+  const settings = preferences.goalSettings as Record<string, unknown> | undefined;
+  return settings && typeof settings === 'object' ? positive(settings.targetWeightKg) : null;
 }
 
 /** The profile's weight in kg, when it is one a person can have (as the goal panel takes it). */
@@ -347,5 +364,8 @@ export function buildFacts(sources: FactSources): MemberFacts {
     trainer: sources.plans && sources.trainerRoutines ? trainerFacts(sources.plans, sources.trainerRoutines, todayDay, today) : null,
     days,
     streak: sources.streak === null ? null : Math.max(0, Math.floor(sources.streak)),
+    records: sources.records ?? null,
+    weightLog: sources.weightLog ?? null,
+    targetWeightKg: targetWeightOf(sources.preferences),
   };
 }

@@ -9,7 +9,10 @@ import { ProviderFailure } from '../../outbound/request.js';
 import type { Settings } from '../../settings.js';
 import type { AssignedSupplement } from '@trelvik/contract';
 import { findDayDocument } from '../diary/store.js';
+import { addDaysToKey } from '@trelvik/contract';
+import { personalRecords } from '../records/service.js';
 import { readStreak } from '../users/streak.js';
+import { findWeightsBetween } from '../weights/store.js';
 import { timeZoneOf } from '../users/timeZone.js';
 import { readUser } from '../users/store.js';
 import { builtInAnswer, factsNeeded, openingMessage, type ChatTurn, type CoachQuestion } from './coach.js';
@@ -84,6 +87,19 @@ export function coachFor(settings: Settings, timeoutMs = MODEL_TIMEOUT_MS): Coac
   return modelCoach({ url: settings.chatApiUrl, key: settings.chatApiKey, model: settings.chatModel, timeoutMs });
 }
 
+/** At most this many weigh-ins of the last month are read for the coach. */
+const WEIGH_INS_READ = 200;
+
+/** One weight a day, the day's last weigh-in, oldest day first. */
+function dailyWeights(rows: readonly { date: string; kg: number; created_at: string }[]): { date: string; kg: number }[] {
+  const byDay = new Map<string, { kg: number; at: string }>();
+  for (const row of rows) {
+    const held = byDay.get(row.date);
+    if (!held || row.created_at > held.at) byDay.set(row.date, { kg: Number(row.kg), at: row.created_at });
+  }
+  return [...byDay].sort(([a], [b]) => a.localeCompare(b)).map(([date, { kg }]) => ({ date, kg }));
+}
+
 /** Each method takes the id of the member the route's access rule allowed. Nothing of a conversation is stored. */
 export class ChatService {
   constructor(
@@ -108,13 +124,15 @@ export class ChatService {
     const today = todayOf(now, zone);
     const activitiesFrom = needs.days ? 'month' : needs.training ? 'recent' : 'today';
     const from = { month: coveredFrom(today), recent: coveredFrom(today, RECENT_DAYS), today }[activitiesFrom];
-    const [todayDocument, activities, days, plans, routines, streak] = await Promise.all([
+    const [todayDocument, activities, days, plans, routines, streak, records, weightLog] = await Promise.all([
       findDayDocument(read, userId, today),
       readFinishedActivities(read, userId, from, today, MAX_ACTIVITIES),
       needs.days ? readDays(read, userId, from, today) : null,
       needs.trainer ? readActivePlans(read, userId, MAX_ASSIGNMENTS) : null,
       needs.trainer ? readAcceptedRoutines(read, userId, MAX_ASSIGNMENTS) : null,
       needs.streak ? readStreak(read, userId, now, zone) : null,
+      needs.records ? personalRecords(this.db, userId) : null,
+      needs.weights ? findWeightsBetween(this.db.kysely, userId, addDaysToKey(today, -30), today, WEIGH_INS_READ) : null,
     ]);
     // The last one finished may lie before the last 7 days; only then is it read on its own.
     const latest =
@@ -131,6 +149,9 @@ export class ChatService {
       plans: plans && plans.map((p) => ({ trainerName: p.trainer_name, supplements: fromJson<AssignedSupplement[]>(p.supplements, []) })),
       trainerRoutines: routines && routines.map(trainerRoutineOf),
       streak,
+      records,
+      // Newest first from the log; the day's latest weigh-in stands for the day, oldest day first.
+      weightLog: weightLog && dailyWeights(weightLog),
     });
   }
 
