@@ -538,6 +538,10 @@ async function main() {
     out.push(`seeded in ${fixed(small.seconds)} s: ${small.tables.join(', ')}`);
 
     let server = await startServer(small.dataDir, 1);
+    // The token check reads the member's record, streak included: the measured member has one of every diary day.
+    const record = await fetch(`${server.base}/api/users/${small.member.id}`, { headers: { authorization: `Bearer ${small.member.token}` } });
+    const streak = ((await record.json()) as { data?: { stats?: { currentStreak?: number } } }).data?.stats?.currentStreak;
+    out.push(`the measured member's streak: ${streak ?? 'none'} days`);
     const targets = [...routes(small.member), coachTarget(small.coach)];
     const base = await interleaved(server, bare.base, targets, small.member.token, `${MEMBERS} members`);
     const compression = ACCEPT === 'identity' ? await compressionLines(server, targets, small.member.token, base) : [];

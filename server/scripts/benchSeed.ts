@@ -13,7 +13,11 @@ import { FOOD_CATEGORIES, MEAL_TYPES } from '@trelvik/contract';
 
 /** What one member has in the realistic data set. */
 export const PER_MEMBER = { diaryDays: 60, entriesPerDay: 8, activities: 100, routines: 10, customFoods: 3 };
-export const FIRST_DIARY_DAY = Date.UTC(2026, 3, 2);
+/**
+ * The first diary day: the days run up to today, so the member's record carries a streak of
+ * every diary day (PER_MEMBER.diaryDays), as a member who logs daily has.
+ */
+export const FIRST_DIARY_DAY = Math.floor(Date.now() / 86_400_000) * 86_400_000 - (PER_MEMBER.diaryDays - 1) * 86_400_000;
 
 export interface Member {
   id: string;

@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { down, up } from '../src/db/migrations/012_hot.js';
 import { down as downLocalDays, up as upLocalDays } from '../src/db/migrations/017_local_days.js';
 import { documentHasFood, finishedFlag } from '../src/modules/diary/streakMarks.js';
-import { addDays, currentStreak, readStreak } from '../src/modules/users/streak.js';
+import { addDays, currentStreak, readStreak, repairStreak, walkStreak } from '../src/modules/users/streak.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
 
 // The streak reads the food and finished flags alone, so every write of a diary day or an
@@ -141,7 +141,7 @@ describe('the streak flags of diary days and activities', () => {
     ['a run into the third stretch', 0, 200, 200],
   ];
   for (const [name, first, length, expected] of runs) for (const foodParity of [0, 1]) {
-    it(`${name}: ${expected}, on the reader and through Kysely alike (${foodParity ? 'odd' : 'even'} days food)`, async () => {
+    it(`${name}: ${expected}, kept, walked on the reader and through Kysely alike (${foodParity ? 'odd' : 'even'} days food)`, async () => {
       const owner = await registerMember(t.app);
       const today = new Date().toISOString().slice(0, 10);
       const now = new Date().toISOString();
@@ -157,7 +157,10 @@ describe('the streak flags of diary days and activities', () => {
       const activities = [...back.filter((n) => n % 2 !== foodParity).map((n) => activity(n, 1)), activity(gap, 0)];
       for (let i = 0; i < days.length; i += 100) await t.db.kysely.insertInto('diary_days').values(days.slice(i, i + 100)).execute();
       for (let i = 0; i < activities.length; i += 100) await t.db.kysely.insertInto('activities').values(activities.slice(i, i + 100)).execute();
-      assert.deepEqual([await readStreak(t.db.read, owner.id), await currentStreak(t.db.kysely, owner.id)], [expected, expected]);
+      // Written past the writers, so the kept run is repaired from the rows first.
+      await repairStreak(t.db.kysely, owner.id);
+      const figures = [await readStreak(t.db.read, owner.id), await walkStreak(t.db.read, owner.id), await currentStreak(t.db.kysely, owner.id)];
+      assert.deepEqual(figures, [expected, expected, expected]);
     });
   }
 });

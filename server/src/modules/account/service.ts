@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { ExportImportResult, WorkoutImportResult } from '@trelvik/contract';
+import { dateKeyOf, type ExportImportResult, type WorkoutImportResult } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import type { MediaStore } from '../../deps.js';
@@ -8,6 +8,7 @@ import { badRequest, conflict, forbidden, notFound, rateLimited } from '../../ht
 import { MAX_RECORD_BYTES } from '../activities/service.js';
 import { implausibility } from '../activities/plausible.js';
 import { activitiesAt, insertActivity } from '../activities/store.js';
+import { streakGained, writeTxOf } from '../users/streak.js';
 import { timeZoneOf } from '../users/timeZone.js';
 import { HashGate, MAX_PASSWORD_BYTES, verifyPassword } from '../auth/passwords.js';
 import { listUsage } from '../chat/store.js';
@@ -275,6 +276,8 @@ export class AccountService {
               continue;
             }
             await insertActivity(tx, activity, zone);
+            // A completed workout makes its day active; the member's row is held above.
+            await streakGained(writeTxOf(tx), memberId, dateKeyOf(workout.timestamp, zone));
             added += 1;
             sets += setsIn(workout);
           }

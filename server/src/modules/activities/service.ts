@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { OUTDOOR_LIMITS, ROUTINE_LIMITS, dateKeyOf, type Activity, type ActivityType } from '@trelvik/contract';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
+import type { Kysely } from 'kysely';
 import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { requireOwned } from '../../http/access.js';
 import { badRequest } from '../../http/errors.js';
@@ -10,6 +12,8 @@ import { decodeTextPair, pageSizeOf, splitPage } from '../../http/paging.js';
 import { peopleMessage, type FieldLabels } from '../../http/validation.js';
 import { OptionalMediaRef } from '../exercises/schemas.js';
 import { EXERCISE_LABELS, MEDIA_FORM } from '../routines/service.js';
+import { finishedFlag } from '../diary/streakMarks.js';
+import { lockStreakOwner, streakGained, streakLost, writeTxOf } from '../users/streak.js';
 import { readTimeZone } from '../users/timeZone.js';
 import { checkPlausible } from './plausible.js';
 import { deleteActivity, findActivity, insertActivity, listFeed, readActivities, updateActivity } from './store.js';
@@ -234,20 +238,18 @@ export class ActivitiesService {
       createdAt: now,
       updatedAt: now,
     });
-    await insertActivity(
-      this.db.kysely,
-      {
-        id,
-        user_id: ownerId,
-        type: input.type,
-        timestamp,
-        in_feed: isShared(input.type, input.metadata) ? 1 : 0,
-        doc,
-        created_at: now,
-        updated_at: now,
-      },
-      await readTimeZone(this.db.read, ownerId),
-    );
+    const row = { id, user_id: ownerId, type: input.type, timestamp, in_feed: isShared(input.type, input.metadata) ? 1 : 0, doc, created_at: now, updated_at: now };
+    const zone = await readTimeZone(this.db.read, ownerId);
+    if (!finishedFlag(row)) {
+      await insertActivity(this.db.kysely, row, zone);
+      return record;
+    }
+    // A finished activity can lengthen the streak: it is kept in the same transaction, under the member's lock.
+    await this.inTransaction(async (tx) => {
+      await lockStreakOwner(writeTxOf(tx), ownerId);
+      await insertActivity(tx, row, zone);
+      await streakGained(writeTxOf(tx), ownerId, dateKeyOf(timestamp, zone));
+    });
     return record;
   }
 
@@ -257,7 +259,9 @@ export class ActivitiesService {
    */
   async update(ownerId: string, id: string, input: ActivityInput) {
     const sentTimestamp = input.timestamp === undefined ? undefined : normaliseInstant(input.timestamp, 'The activity time');
-    return this.db.kysely.transaction().execute(async (tx) => {
+    return this.inTransaction(async (tx) => {
+      // The member first, then the activity: the order every writer of the member's streak keeps.
+      await lockStreakOwner(writeTxOf(tx), ownerId);
       const row = await requireOwned(ownerId, findActivity(tx, id, this.db.dialect), NOT_FOUND);
       const stored = fromJson<ActivityRecord>(row.doc, {} as ActivityRecord);
       const metadata = input.metadata ?? stored.metadata ?? {};
@@ -278,14 +282,29 @@ export class ActivitiesService {
       // is now; otherwise it keeps the day it was logged on.
       const moved = timestamp !== row.timestamp ? { local_date: dateKeyOf(timestamp, await readTimeZone(this.db.read, row.user_id)) } : {};
       await updateActivity(tx, id, row.type, { timestamp, in_feed: isShared(row.type, metadata) ? 1 : 0, doc, updated_at: now, ...moved });
+      // Finished or un-finished, or a finished one moved to another day, the streak may change.
+      const finished = finishedFlag({ type: row.type, doc }) === 1;
+      const wasFinished = Number(row.finished) === 1;
+      const localDate = moved.local_date ?? row.local_date;
+      const sameDay = localDate === row.local_date;
+      if (wasFinished && !(finished && sameDay)) await streakLost(writeTxOf(tx), ownerId, row.local_date);
+      if (finished && !(wasFinished && sameDay)) await streakGained(writeTxOf(tx), ownerId, localDate);
       return record;
     });
   }
 
   async remove(ownerId: string, id: string): Promise<void> {
-    await this.db.kysely.transaction().execute(async (tx) => {
-      await requireOwned(ownerId, findActivity(tx, id, this.db.dialect), NOT_FOUND);
+    await this.inTransaction(async (tx) => {
+      await lockStreakOwner(writeTxOf(tx), ownerId);
+      const row = await requireOwned(ownerId, findActivity(tx, id, this.db.dialect), NOT_FOUND);
       await deleteActivity(tx, id);
+      if (Number(row.finished) === 1) await streakLost(writeTxOf(tx), ownerId, row.local_date);
     });
+  }
+
+  /** Runs `work` in a transaction, or in the one this service was given (an import's slice). */
+  private inTransaction<T>(work: (tx: Kysely<Database>) => Promise<T>): Promise<T> {
+    const db = this.db.kysely;
+    return db.isTransaction ? work(db) : db.transaction().execute(work);
   }
 }

@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.js';
 import { toJson } from '../../db/json.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { decodeCursor, encodeCursor } from '../../http/paging.js';
+import { lockStreakOwner, streakGained, streakLost } from '../users/streak.js';
 import { dayHasFood, finishedMetadata } from './streakMarks.js';
 import {
   MAX_ENTRIES_PER_MEAL,
@@ -141,10 +142,11 @@ export class DiaryService {
   }
 
   /**
-   * Changes one day inside one short write transaction: one read of the day and one write of it.
-   * The row is locked (PostgreSQL) or the transaction holds the write lock (SQLite), so
-   * concurrent writers queue and none is lost; nothing else runs inside, so the lock is held for
-   * those two statements only. `create` says whether a missing day is made by this write or the
+   * Changes one day inside one short write transaction: the member's row and the day are locked
+   * (PostgreSQL) or the transaction holds the write lock (SQLite), so concurrent writers queue and
+   * none is lost; the day is read and written, and when it gains its first food entry or loses its
+   * last one the member's kept streak is worked out again beside it. Nothing else runs inside, so
+   * the locks are held for those few statements only. `create` says whether a missing day is made by this write or the
    * write is a 404. The reply is the document just written; the burned calories come from the
    * reader beside the transaction, since a diary write does not change them.
    */
@@ -152,6 +154,8 @@ export class DiaryService {
     const now = new Date().toISOString();
     const written = this.db.write(async (tx) => {
       for (;;) {
+        // The member first, then the day: the order every writer of the member's streak keeps.
+        await lockStreakOwner(tx, userId);
         const text = await lockDayDocument(tx, userId, date);
         if (text === undefined && !create) throw notFound('There is no diary for this date');
         const current = parseDay(text ?? '', date);
@@ -160,11 +164,19 @@ export class DiaryService {
         const next = { ...edit(current), version: current.version + 1 };
         const document = toJson(next);
         if (document.length > MAX_DAY_BYTES) throw badRequest('The diary for this date is too large');
+        const hasFood = dayHasFood(next);
+        // A day that gains its first entry or loses its last one changes the streak.
+        const hadFood = dayHasFood(current);
+        const keep = () => (hasFood === hadFood ? undefined : hasFood ? streakGained(tx, userId, date) : streakLost(tx, userId, date));
         if (text !== undefined) {
-          await updateDayDocument(tx, { user_id: userId, date, document, has_food: dayHasFood(next) ? 1 : 0, updated_at: now });
+          await updateDayDocument(tx, { user_id: userId, date, document, has_food: hasFood ? 1 : 0, updated_at: now });
+          await keep();
           return next;
         }
-        if (await insertDayIfMissing(tx, { user_id: userId, date, document, has_food: dayHasFood(next) ? 1 : 0, updated_at: now })) return next;
+        if (await insertDayIfMissing(tx, { user_id: userId, date, document, has_food: hasFood ? 1 : 0, updated_at: now })) {
+          await keep();
+          return next;
+        }
       }
     });
     const [day, out] = await Promise.all([written, this.caloriesOut(userId, date, date)]);

@@ -136,7 +136,7 @@ const activeDatesStatement = statement(
 const splitDates = (days: string | null | undefined): string[] => (days ? days.split(',') : []);
 
 /** The dates from fromDate to toDate (both included) with a food entry in the diary or a finished activity, each once or more, on the reader. */
-export async function readActiveDates(read: Reader, userId: string, fromDate: string, toDate: string) {
+export async function readActiveDates(read: Pick<Reader, 'get'>, userId: string, fromDate: string, toDate: string) {
   const row = await read.get<{ days: string | null }>(activeDatesStatement, [userId, fromDate, toDate, userId, fromDate, toDate]);
   return splitDates(row?.days);
 }
