@@ -54,3 +54,65 @@ it('uses the system alert on phones', async () => {
   expect(spy).toHaveBeenCalledWith('Error', 'Nope', [{ text: 'OK' }]);
   expect(screen.queryByTestId('alert-dialog')).toBeNull();
 });
+
+describe('on web, the browser’s Back', () => {
+  // A button acts once the dialog's history entry has gone.
+  const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  it('closes a dialog as its cancel button would; one without a cancel button stays', async () => {
+    const listeners: (() => void)[] = [];
+    let state: unknown = { id: 'page' };
+    const stack: unknown[] = [];
+    const fakeWindow = {
+      history: {
+        get state() {
+          return state;
+        },
+        pushState: (data: unknown) => {
+          stack.push(state);
+          state = data;
+        },
+        replaceState: (data: unknown) => {
+          state = data;
+        },
+        back: () => {
+          state = stack.pop();
+          listeners.forEach((l) => l());
+        },
+      },
+      addEventListener: (_type: string, l: () => void) => listeners.push(l),
+      removeEventListener: () => {},
+    };
+    const saved = (global as { window?: unknown }).window;
+    (global as { window?: unknown }).window = fakeWindow;
+    try {
+      const onCancel = jest.fn();
+      const onOk = jest.fn();
+      await render(<AlertHost />);
+      await act(() => showAlert('Delete routine', 'Sure?', [{ text: 'Keep', style: 'cancel', onPress: onCancel }, { text: 'Delete' }]));
+      await settled();
+      expect(stack).toHaveLength(1);
+      await act(() => fakeWindow.history.back());
+      expect(onCancel).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+
+      await act(() => showAlert('Saved', 'Done.', [{ text: 'OK', onPress: onOk }]));
+      await settled();
+      await act(() => fakeWindow.history.back());
+      expect(screen.getByText('Done.')).toBeOnTheScreen();
+      expect(stack).toHaveLength(1);
+      expect(onOk).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      await settled();
+      expect(onOk).toHaveBeenCalledTimes(1);
+      expect(stack).toHaveLength(0);
+      expect(state).toEqual({ id: 'page' });
+    } finally {
+      (global as { window?: unknown }).window = saved;
+    }
+  });
+});

@@ -59,7 +59,10 @@ it('in maintain mode pins the target to the weight and stills both goal sliders'
 
 it('shows pounds and feet in imperial units but keeps the distance in kilograms', async () => {
   await show();
-  await fireEvent(text('goal-unit-switch'), 'valueChange', true);
+  const units = screen.getByRole('switch', { name: 'Imperial units' });
+  expect(units.props.accessibilityState).toEqual({ checked: false });
+  await fireEvent.press(units);
+  expect(units.props.accessibilityState).toEqual({ checked: true });
   expect(text('goal-weight')).toHaveTextContent('154.3 lb');
   expect(text('goal-target')).toHaveTextContent('141.1 lb');
   expect(text('goal-height')).toHaveTextContent('5ft 7in');

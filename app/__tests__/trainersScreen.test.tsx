@@ -3,6 +3,7 @@ import { act, fireEvent, render as renderScreen, screen, waitFor, within } from 
 import type { ReactElement } from 'react';
 
 import { TrainersScreen } from '@/components/trainers/TrainersScreen';
+import type { TrainersAddress } from '@/components/trainers/TrainersScreen';
 import { showAlert } from '@/components/ui/alert';
 import type { AlertButton } from '@/components/ui/alert';
 import { outbox } from '@/queries/outbox';
@@ -19,6 +20,7 @@ import {
   getMyTrainer,
   getMyTrainerRating,
   getTrainerClients,
+  getTrainer,
   getTrainerRatings,
   getTrainers,
   rateTrainer,
@@ -32,6 +34,7 @@ const mockUser: { id: string; role: string; profile: { name: string } } = { id: 
 jest.mock('@/auth/AuthProvider', () => ({ useAuth: () => ({ user: mockUser, blobBaseUrl: 'http://media' }) }));
 jest.mock('@/services/trainers', () => ({
   getTrainers: jest.fn(),
+  getTrainer: jest.fn(),
   getMyTrainer: jest.fn(),
   subscribeToTrainer: jest.fn(),
   cancelTrainerSubscription: jest.fn(),
@@ -307,6 +310,60 @@ describe('trainer directory', () => {
     expect(screen.getByTestId('rating-submit')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('rating-star-2'));
     expect(screen.getByTestId('rating-submit')).not.toBeDisabled();
+  });
+});
+
+describe('a trainer’s page at its address', () => {
+  const meera = { id: 't9', profile: { name: 'Meera Iyer' }, membershipType: 'online', trainerProfile: { specialty: ['Yoga'], experienceYears: 3 } };
+  const at = (trainerId: string, onCloseTrainer = jest.fn()): TrainersAddress => ({
+    tab: 'trainers',
+    trainerId,
+    trainerFromCache: null,
+    search: '',
+    onSearch: jest.fn(),
+    onTab: jest.fn(),
+    onOpenTrainer: jest.fn(),
+    onCloseTrainer,
+    client: { itemId: null, onOpen: jest.fn(), onClose: jest.fn() },
+  });
+
+  it('loads a trainer the directory does not hold, and asks for none it holds', async () => {
+    (getTrainer as jest.Mock).mockImplementation(() => ok(meera));
+    const view = await render(<TrainersScreen address={at('t9')} />);
+    const sheet = await screen.findByTestId('trainer-sheet');
+    expect(await within(sheet).findByText('Meera Iyer')).toBeOnTheScreen();
+    expect(getTrainer).toHaveBeenCalledWith('t9');
+    expect(getTrainerRatings).toHaveBeenCalledWith('t9', { pageSize: 10 });
+    await view.unmount();
+
+    (getTrainer as jest.Mock).mockClear();
+    await render(<TrainersScreen address={at('t1')} />);
+    expect(await within(await screen.findByTestId('trainer-sheet')).findByText('Anita Sharma')).toBeOnTheScreen();
+    await pause();
+    expect(getTrainer).not.toHaveBeenCalled();
+  });
+
+  it('shows a spinner, then the failure with "Try again", which loads the trainer', async () => {
+    const first = deferred<never>();
+    (getTrainer as jest.Mock).mockImplementationOnce(() => first.promise).mockImplementation(() => ok(meera));
+    await render(<TrainersScreen address={at('t9')} />);
+    expect(await screen.findByTestId('trainer-page-loading')).toBeOnTheScreen();
+    await act(async () => first.reject(new ApiError(500, undefined)));
+    expect(await screen.findByTestId('trainer-page-error')).toBeOnTheScreen();
+    expect(screen.getByText("Couldn't load this trainer")).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Try again'));
+    expect(await within(screen.getByTestId('trainer-sheet')).findByText('Meera Iyer')).toBeOnTheScreen();
+  });
+
+  it('says a trainer who left is no longer in the directory, with a way back', async () => {
+    (getTrainer as jest.Mock).mockRejectedValue(new ApiError(404, 'This trainer is no longer in the directory.'));
+    const onClose = jest.fn();
+    await render(<TrainersScreen address={at('gone', onClose)} />);
+    const gone = await screen.findByTestId('trainer-gone');
+    expect(within(gone).getByText('This trainer is no longer in the directory.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Try again')).toBeNull();
+    await fireEvent.press(within(gone).getByTestId('trainer-gone-back'));
+    expect(onClose).toHaveBeenCalled();
   });
 });
 

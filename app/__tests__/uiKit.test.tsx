@@ -163,7 +163,9 @@ describe('IconButton and SheetHeader', () => {
     const onPress = jest.fn();
     await renderSettled(<IconButton icon="trash-outline" accessibilityLabel="Remove Oats" onPress={onPress} size={size} />);
     const button = screen.getByRole('button', { name: 'Remove Oats' });
-    expect(button.props.hitSlop).toBe(slop);
+    expect(button.props.hitSlop).toEqual({ top: slop, right: slop, bottom: slop, left: slop });
+    // The web build's checks read the same slop off the element.
+    expect(button.props.dataSet).toEqual({ hitSlop: `${slop},${slop},${slop},${slop}` });
     await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

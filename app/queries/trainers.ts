@@ -24,6 +24,7 @@ import {
   getClientAssignments,
   getMyTrainer,
   getMyTrainerRating,
+  getTrainer,
   getTrainerClients,
   getTrainerRatings,
   getTrainers,
@@ -44,6 +45,7 @@ export const trainerKeys = {
   all: (userId: string | undefined) => familyKey('trainers', userId),
   directories: (userId: string | undefined) => [...familyKey('trainers', userId), 'directory'] as const,
   directory: (userId: string | undefined, search: string) => [...familyKey('trainers', userId), 'directory', search] as const,
+  trainer: (userId: string | undefined, trainerId: string) => [...familyKey('trainers', userId), 'trainer', trainerId] as const,
   subscription: (userId: string | undefined) => [...familyKey('trainers', userId), 'subscription'] as const,
   assigned: (userId: string | undefined) => [...familyKey('trainers', userId), 'assigned'] as const,
   ratings: (userId: string | undefined, trainerId: string) => [...familyKey('trainers', userId), 'ratings', trainerId] as const,
@@ -141,6 +143,7 @@ export const rateWrite = defineWrite<RateArgs, TrainerRating>('trainers.rate', {
     await Promise.all([
       client.invalidateQueries({ queryKey: trainerKeys.ratings(userId, trainerId) }),
       client.invalidateQueries({ queryKey: trainerKeys.directories(userId) }),
+      client.invalidateQueries({ queryKey: trainerKeys.trainer(userId, trainerId) }),
     ]);
   },
   refused: (client, { userId, trainerId }) =>
@@ -328,6 +331,19 @@ export function useTrainerDirectory(search: string) {
     placeholderData: keepPreviousData,
     enabled: Boolean(userId),
     meta: search === '' ? undefined : { persist: false },
+  });
+}
+
+/**
+ * One trainer on their own, for a trainer's page the directory on screen does not hold (opened by
+ * a link or a reload). Null while there is nothing to look up.
+ */
+export function useTrainer(trainerId: string | null) {
+  const userId = useMember();
+  return useQuery({
+    queryKey: trainerKeys.trainer(userId, trainerId ?? ''),
+    queryFn: async () => unwrap(await getTrainer(trainerId ?? '')) ?? null,
+    enabled: Boolean(userId && trainerId),
   });
 }
 

@@ -31,6 +31,11 @@ export function getTrainers(options: TrainerSearchOptions = {}) {
   return apiClient.get<Trainer[]>(`/trainers${queryString(DIRECTORY_KEYS, { ...options })}`);
 }
 
+/** One trainer of the directory, as the directory lists them. */
+export function getTrainer(trainerId: string) {
+  return apiClient.get<Trainer>(`/trainers/${segment(trainerId)}`);
+}
+
 export function subscribeToTrainer(trainerId: string, body: SubscribeBody) {
   return apiClient.post<TrainerSubscription>(`/trainers/${segment(trainerId)}/subscribe`, body);
 }

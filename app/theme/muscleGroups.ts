@@ -13,6 +13,34 @@ export function muscleGroupColor(group: string | null | undefined): string | und
   return muscleGroupColors[group];
 }
 
+/** An Ionicons name: the picture of an exercise that has no photo or video of its own. */
+export type MuscleGroupGlyph = 'body' | 'barbell' | 'walk' | 'heart' | 'hand-left' | 'accessibility';
+
+const GLYPHS: Readonly<Record<string, MuscleGroupGlyph>> = {
+  Abdominals: 'body',
+  Core: 'body',
+  Biceps: 'barbell',
+  Triceps: 'barbell',
+  Forearms: 'hand-left',
+  Chest: 'barbell',
+  Back: 'accessibility',
+  Lats: 'accessibility',
+  Traps: 'accessibility',
+  Shoulders: 'barbell',
+  Legs: 'walk',
+  Quadriceps: 'walk',
+  Hamstrings: 'walk',
+  Glutes: 'walk',
+  Calves: 'walk',
+  Cardio: 'heart',
+};
+
+/** The group's glyph; a group outside the table takes the general one. */
+export function muscleGroupGlyph(group: string | null | undefined): MuscleGroupGlyph {
+  if (!group || !Object.prototype.hasOwnProperty.call(GLYPHS, group)) return 'barbell';
+  return GLYPHS[group];
+}
+
 const PILL_ALPHA = '22';
 
 /**

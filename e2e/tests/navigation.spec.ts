@@ -263,3 +263,103 @@ test("a trainer's page and the tab's sections have addresses; a link opened sign
   }
   await context.close();
 });
+
+test("a trainer's page opened by a link the directory on screen doesn't hold loads that trainer; a trainer who left says so", async ({ page, request }) => {
+  const coachName = `Linked Coach ${Date.now() % 100000}`;
+  const registered = await request.post(`${baseUrl()}/api/auth/register`, {
+    data: { fullName: coachName, email: uniqueEmail('nav-link-coach'), password: 'coach-pass-1', membershipType: 'online', role: 'trainer' },
+  });
+  expect(registered.ok()).toBeTruthy();
+  const coachId = ((await registered.json()).data as { user: { id: string } }).user.id;
+
+  await registerThroughUi(page, 'Link Member', uniqueEmail('nav-link'), 'member-pass-1');
+  await waitForSplash(page);
+  // A page kept over a search that no longer lists the trainer: the directory shows none.
+  const address = `/trainers?trainer=${encodeURIComponent(coachId)}&q=nobody+by+this+name`;
+  await page.goto(`${baseUrl()}${address}`);
+  await waitForSplash(page);
+  await expectPath(page, address);
+  const sheet = byTestId(page, 'trainer-sheet');
+  await expect(sheet).toContainText(coachName);
+  await expect(byTestId(page, 'screen-trainers').getByTestId('trainers-empty')).toBeAttached();
+  await reload(page);
+  await expect(sheet).toContainText(coachName);
+
+  await page.goto(`${baseUrl()}/trainers?trainer=no-such-trainer`);
+  await waitForSplash(page);
+  await expect(byTestId(page, 'trainer-gone')).toContainText('This trainer is no longer in the directory.');
+  await byTestId(page, 'trainer-gone-back').click();
+  await expectPath(page, '/trainers');
+  await expect(sheet).toHaveCount(0);
+});
+
+test("the trainers tab's routine editor and routine sheet have addresses: Back closes them, a reload reopens them", async ({ page }) => {
+  await registerThroughUi(page, 'Nav Routines', uniqueEmail('nav-routines'), 'member-pass-1');
+  await waitForSplash(page);
+  await page.goto(`${baseUrl()}/trainers/routines`);
+  await waitForSplash(page);
+  const trainers = byTestId(page, 'screen-trainers');
+  const editor = byTestId(page, 'create-routine-modal');
+
+  await trainers.getByTestId('new-routine-fab').click();
+  await expectPath(page, '/trainers/routines?sheet=new-routine');
+  await expect(editor).toBeVisible();
+  await reload(page);
+  await expect(editor).toBeVisible();
+  await page.goBack();
+  await expectPath(page, '/trainers/routines');
+  await expect(editor).toHaveCount(0);
+
+  await trainers.getByTestId('new-routine-fab').click();
+  await byTestId(page, 'new-routine-name').fill('Hallway Plank');
+  await byTestId(page, 'new-routine-add-exercise').click();
+  const answered = page.waitForResponse((r) => r.url().includes('/api/exercises?') && new URL(r.url()).searchParams.get('search') === 'Plank');
+  await byTestId(page, 'pick-exercise-search').fill('Plank');
+  await answered;
+  await byTestId(page, 'pick-exercise-plank').click();
+  await byTestId(page, 'new-routine-save').click();
+  await expectPath(page, '/trainers/routines');
+  await expect(editor).toHaveCount(0);
+  const card = trainers.getByTestId('my-routine-hallway-plank');
+  await expect(card).toBeVisible();
+  // Sent first, so that the address names the server's routine.
+  await expect(trainers.getByTestId('routine-sync-hallway-plank')).toHaveCount(0);
+
+  await card.click();
+  await expect.poll(() => new URL(page.url()).searchParams.get('routine')).not.toBeNull();
+  const sheet = byTestId(page, 'routine-sheet');
+  await expect(sheet).toContainText('Hallway Plank');
+  await reload(page);
+  await expect(sheet).toContainText('Hallway Plank');
+  await page.goBack();
+  await expectPath(page, '/trainers/routines');
+  await expect(sheet).toHaveCount(0);
+  await expect(card).toBeVisible();
+});
+
+test('Back closes the delete account warning; its password sheet has an address: a reload reopens it, Back closes it', async ({ page }) => {
+  await registerThroughUi(page, 'Nav Leaver', uniqueEmail('nav-leave'), 'member-pass-1');
+  await waitForSplash(page);
+  await byTestId(page, 'tab-profile').click();
+  await expectPath(page, '/profile');
+  // Back closes the warning as its "Cancel" would, and leaves the page where it was.
+  await byTestId(page, 'profile-your-data').getByTestId('data-delete').click();
+  await expectDialog(page, 'Delete account', 'cannot be undone');
+  await page.goBack();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expectPath(page, '/profile');
+  await expect(byTestId(page, 'profile-your-data')).toBeVisible();
+
+  await byTestId(page, 'profile-your-data').getByTestId('data-delete').click();
+  const warning = await expectDialog(page, 'Delete account', 'cannot be undone');
+  await warning.getByRole('button', { name: 'Continue' }).click();
+  await expectPath(page, '/profile?sheet=delete-account');
+  const sheet = byTestId(page, 'delete-sheet');
+  await expect(sheet.getByTestId('delete-password')).toBeVisible();
+  await reload(page);
+  await expect(sheet.getByTestId('delete-password')).toBeVisible();
+  await page.goBack();
+  await expectPath(page, '/profile');
+  await expect(sheet).toHaveCount(0);
+  await expect(byTestId(page, 'profile-your-data')).toBeVisible();
+});

@@ -140,6 +140,7 @@ describe('trainers', () => {
     // member, the trainer (coach), another trainer and no token.
     const rows: [label: string, request: () => [string, string, unknown?], expected: Record<Caller, number>][] = [
       ['directory', () => ['GET', '/api/trainers'], { member: 200, other: 200, coach: 200, coach2: 200, none: 401 }],
+      ['one trainer', () => ['GET', `/api/trainers/${coach.id}`], { member: 200, other: 200, coach: 200, coach2: 200, none: 401 }],
       ['profile', () => ['PUT', `/api/trainers/${coach.id}/profile`, profile], { member: 403, other: 403, coach: 200, coach2: 403, none: 401 }],
       ['subscribe', () => ['POST', `/api/trainers/${coach.id}/subscribe`, subscribeBody(member)], { member: 201, other: 403, coach: 403, coach2: 403, none: 401 }],
       ['my trainer', () => ['GET', `/api/trainers/my/${member.id}`], { member: 200, other: 403, coach: 403, coach2: 403, none: 401 }],
@@ -201,6 +202,25 @@ describe('trainers', () => {
         assert.deepEqual(Object.keys(entry.profile as Json), ['name']);
       }
       assert.ok(list.every((x) => x.id !== member.id), 'members are not trainers');
+    });
+
+    it('reads one trainer as the directory lists them; anyone else is not found (404)', async () => {
+      const rater = await registerMember(t.app);
+      await call(t.app, rater, 'POST', `/api/trainers/${coach2.id}/rate`, { userId: rater.id, userName: 'R', rating: 4 });
+      const listed = (await call(t.app, member, 'GET', '/api/trainers?pageSize=100')).body.data as Json[];
+      for (const trainer of [coach, coach2]) {
+        const res = await call(t.app, member, 'GET', `/api/trainers/${trainer.id}`);
+        assert.equal(res.status, 200);
+        assert.deepEqual(res.body.data, listed.find((x) => x.id === trainer.id));
+      }
+      assert.deepEqual(((await call(t.app, other, 'GET', `/api/trainers/${coach2.id}`)).body.data as Json).trainerProfile, { averageRating: 4, totalRatings: 1 });
+      const leaving = await registerMember(t.app, { fullName: 'Gone Coach', role: 'trainer' });
+      assert.equal((await call(t.app, leaving, 'DELETE', `/api/users/${leaving.id}`, { password: 'secret123' })).status, 200);
+      for (const id of [member.id, 'no-such-member', leaving.id]) {
+        const res = await call(t.app, other, 'GET', `/api/trainers/${encodeURIComponent(id)}`);
+        assert.equal(res.status, 404, id);
+        assert.equal(res.body.message, 'This trainer is no longer in the directory.');
+      }
     });
 
     it('orders by average rating, then number of ratings, then name, in pages', async () => {

@@ -182,9 +182,9 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   send: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: Palette.primary[500],
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { WorkoutActivity } from '@trelvik/contract';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, IconButton, ProgressBar, SyncMark, Text } from '@/components/ui';
+import { Card, IconButton, ProgressBar, SyncMark, Text, hitArea } from '@/components/ui';
 import type { IconName } from '@/components/ui';
 import { roundHalfUp } from '@/lib/numbers';
 import type { DiaryEntry, Meal, MealType } from '@/services/nutritionTypes';
@@ -26,7 +26,7 @@ export function DateSwitcher({
   return (
     <View style={styles.dateRow}>
       <IconButton icon="chevron-back" accessibilityLabel="Previous day" onPress={onPrevious} testID="date-prev" />
-      <Pressable onPress={onToday} accessibilityRole="button" accessibilityLabel={`${label}, go to today`} testID="date-label" hitSlop={8}>
+      <Pressable onPress={onToday} accessibilityRole="button" accessibilityLabel={`${label}, go to today`} testID="date-label" {...hitArea({ top: 12, bottom: 12, left: 8, right: 8 })}>
         <Text preset="heading">{label}</Text>
       </Pressable>
       <IconButton icon="chevron-forward" accessibilityLabel="Next day" onPress={onNext} testID="date-next" />
@@ -42,7 +42,7 @@ export function MacroBar({ label, value, goal, color }: { label: string; value: 
         <Text preset="caption">{label}</Text>
         <Text preset="figure">{roundHalfUp(value)}g</Text>
       </View>
-      <ProgressBar progress={macroFill(value, goal) / 100} color={color} height={6} />
+      <ProgressBar progress={macroFill(value, goal) / 100} label={label} color={color} height={6} />
     </View>
   );
 }

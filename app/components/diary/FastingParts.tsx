@@ -22,7 +22,7 @@ export function FastingCard({ fasting }: { fasting: Fasting }) {
   const { fast } = fasting;
   if (!fast?.active) {
     return (
-      <Card onPress={fasting.openSheet} accessibilityLabel="Start Fasting" style={styles.row} testID="fasting-card">
+      <Card onPress={fasting.openSheet} style={styles.row} testID="fasting-card">
         <View style={styles.badge}>
           <Ionicons name="timer-outline" size={22} color={Palette.primary[500]} />
         </View>
@@ -52,7 +52,7 @@ export function FastingCard({ fasting }: { fasting: Fasting }) {
         </Text>
         <Text preset="muted">remaining</Text>
       </View>
-      <ProgressBar progress={fastingProgress(fast) / 100} testID="fasting-progress" />
+      <ProgressBar progress={fastingProgress(fast) / 100} label="Fast progress" testID="fasting-progress" />
       <View style={styles.spread}>
         <Text preset="caption">Started</Text>
         <Text preset="caption">{startTime(fast.startedAt)}</Text>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { BottomSheet, BusyButton, IconButton, LoadState, SearchField, SheetHeader, SyncMark, Text, showAlert } from '@/components/ui';
+import { BottomSheet, BusyButton, IconButton, LoadState, SearchField, SheetHeader, SyncMark, Text, pressedState, showAlert } from '@/components/ui';
 import { newId } from '@/lib/ids';
 import { roundHalfUp } from '@/lib/numbers';
 import { createFoodWrite, keepRecipe, useFoodSearch, useRecipes } from '@/queries/foods';
@@ -157,6 +157,7 @@ function FoodSearchBody({
 
   const row = (food: Food) => {
     const chosen = selected?.id === food.id;
+    const serving = `${food.servingSize} ${food.servingUnit} · ${categoryLabel(food.category)}`;
     return (
       <Pressable
         key={food.id}
@@ -164,19 +165,21 @@ function FoodSearchBody({
         onPress={() => select(food)}
         accessibilityRole="button"
         accessibilityLabel={food.name}
-        accessibilityState={{ selected: chosen }}
+        // The row is named by the food; its serving and energy are read after the name.
+        accessibilityHint={`${serving}, ${food.nutrition.calories} kcal`}
+        {...pressedState(chosen)}
         testID={`food-row-${food.id}`}
       >
         <View style={styles.flex}>
           <Text preset="body" numberOfLines={1}>
             {food.name}
           </Text>
-          <Text preset="caption">
-            {food.servingSize} {food.servingUnit} · {categoryLabel(food.category)}
+          <Text preset="caption" aria-hidden>
+            {serving}
           </Text>
           {search.unsent.has(food.id) ? <SyncMark testID={`food-row-${food.id}-unsent`} /> : null}
         </View>
-        <View style={styles.kcal}>
+        <View style={styles.kcal} aria-hidden>
           <Text preset="figure">{food.nutrition.calories}</Text>
           <Text preset="caption">kcal</Text>
         </View>

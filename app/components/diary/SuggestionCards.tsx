@@ -40,7 +40,14 @@ export function GoalSuggestionsCard({ fitnessGoal }: { fitnessGoal: string | und
     <Card style={styles.card} testID="goal-suggestions">
       <Text preset="subheading">Recommended for You</Text>
       <Text preset="muted">Based on your goal: {goalLabel}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        // A keyboard reaches the strip to scroll it: its tiles hold no control of their own.
+        tabIndex={0}
+        accessibilityLabel="Recommended foods"
+      >
         {foods.map((food) => (
           <View key={food.name} style={styles.tile}>
             <Text preset="subheading" numberOfLines={1}>

@@ -36,7 +36,7 @@ export function WaterCard({
         </Text>
         <IconButton icon="add-circle" accessibilityLabel="Add a glass" onPress={onAdd} color={Palette.blue[400]} size={28} testID="water-plus" />
       </View>
-      <ProgressBar progress={waterFill(water) / 100} color={Palette.blue[500]} />
+      <ProgressBar progress={waterFill(water) / 100} label="Water today" color={Palette.blue[500]} />
     </Card>
   );
 }

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Slider from '@react-native-community/slider';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Switch, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 import type { User } from '@trelvik/contract';
 
-import { BusyButton, Card, Chip, ProgressBar, SyncMark, Text, TextField, showAlert } from '@/components/ui';
+import { BusyButton, Card, Chip, ProgressBar, SyncMark, Text, TextField, Toggle, showAlert } from '@/components/ui';
 import { roundHalfUp, roundOneDecimal } from '@/lib/numbers';
 import { withChanges, type UserChanges } from '@/services/users';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
@@ -153,6 +153,7 @@ const GoalSlider = memo(function GoalSlider({
   return (
     <Slider
       accessibilityLabel={label}
+      accessibilityValue={{ min, max: Math.max(max, min), now: value }}
       testID={testID}
       style={[styles.slider, disabled && styles.disabled]}
       value={value}
@@ -254,14 +255,7 @@ export function GoalSettingsPanel({ user, focus = false, unsent = false, onSave 
           <Text preset="caption" style={!imperial && styles.activeUnit}>
             Metric
           </Text>
-          <Switch
-            value={imperial}
-            onValueChange={setImperial}
-            accessibilityLabel="Imperial units"
-            testID="goal-unit-switch"
-            trackColor={{ false: Palette.dark[600], true: Palette.primary[500] }}
-            thumbColor={Palette.white}
-          />
+          <Toggle value={imperial} onValueChange={setImperial} accessibilityLabel="Imperial units" testID="goal-unit-switch" />
           <Text preset="caption" style={imperial && styles.activeUnit}>
             Imperial
           </Text>
@@ -369,7 +363,7 @@ export function GoalSettingsPanel({ user, focus = false, unsent = false, onSave 
           </View>
         ) : null}
         <Row label={mode.balanceLabel} value={`±${figures.delta} kcal/day`} valueColour={colour} testID="goal-delta" />
-        <ProgressBar progress={figures.barPercent / 100} color={colour} testID="goal-balance-bar" />
+        <ProgressBar progress={figures.barPercent / 100} label="Calorie balance" color={colour} testID="goal-balance-bar" />
         <Row
           label="Predicted Achievement"
           value={predictionText(state.mode, figures.distanceKg, state.paceKg, new Date())}
@@ -411,7 +405,7 @@ export function GoalSettingsPanel({ user, focus = false, unsent = false, onSave 
       {state.mode === 'lose' ? (
         <View style={styles.box} testID="goal-progress">
           <Text preset="muted">Weight loss progress</Text>
-          <ProgressBar progress={figures.progress / 100} />
+          <ProgressBar progress={figures.progress / 100} label="Weight loss progress" />
           <Text preset="figure">{`${figures.progress}% completed`}</Text>
         </View>
       ) : null}

@@ -32,7 +32,7 @@ export function GoalBar({ label, icon, iconColor, current, target, unit, barColo
           {`${current} / ${target}${unit ? ` ${unit}` : ''}`}
         </Text>
       </View>
-      <ProgressBar progress={percent / 100} color={barColor} height={6} />
+      <ProgressBar progress={percent / 100} label={label} color={barColor} height={6} />
     </View>
   );
 }

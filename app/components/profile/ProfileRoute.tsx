@@ -17,7 +17,8 @@ export function TrainerTextsProvider({ children }: { children: ReactNode }) {
 
 /**
  * The Profile tab at its address: "/profile/goals" (or "?focus=goals") opens it at the goal
- * panel, and "?sheet=trainer-profile" has the trainer profile editor open.
+ * panel, "?sheet=trainer-profile" has the trainer profile editor open, and "?sheet=delete-account"
+ * the password sheet that deletes the account.
  */
 export function ProfileRoute({ goals = false }: { goals?: boolean }) {
   const { focus, sheet } = useLocalSearchParams<{ focus?: string | string[]; sheet?: string | string[] }>();
@@ -32,6 +33,11 @@ export function ProfileRoute({ goals = false }: { goals?: boolean }) {
       editor={{
         open: sheet === 'trainer-profile',
         onOpen: () => open({ sheet: 'trainer-profile' }),
+        onClose: () => close(['sheet']),
+      }}
+      deleteAccount={{
+        open: sheet === 'delete-account',
+        onOpen: () => open({ sheet: 'delete-account' }),
         onClose: () => close(['sheet']),
       }}
     />

@@ -29,6 +29,8 @@ export interface ProfileScreenProps {
   editor?: { open: boolean; onOpen: () => void; onClose: () => void };
   /** The editor's texts, shared by the profile's screens; without them the screen keeps its own. */
   editorTexts?: TrainerEditorTextsState;
+  /** The delete account password sheet's state, when the screen's address holds it. */
+  deleteAccount?: { open: boolean; onOpen: () => void; onClose: () => void };
 }
 
 const photoRequest = {
@@ -64,7 +66,7 @@ export function useTrainerEditorTexts() {
 
 export type TrainerEditorTextsState = ReturnType<typeof useTrainerEditorTexts>;
 
-function Profile({ focusGoals = false, editor, editorTexts: held }: ProfileScreenProps & { editorTexts: TrainerEditorTextsState }) {
+function Profile({ focusGoals = false, editor, deleteAccount, editorTexts: held }: ProfileScreenProps & { editorTexts: TrainerEditorTextsState }) {
   const { signOut, blobBaseUrl } = useAuth();
   const { member: user, query, profileUnsent, trainerProfileUnsent } = useMember();
   const online = useOnline();
@@ -155,7 +157,7 @@ function Profile({ focusGoals = false, editor, editorTexts: held }: ProfileScree
           {user.role === 'trainer' ? (
             <TrainerCard profile={user.trainerProfile} unsent={trainerProfileUnsent} onPress={() => setEditorOpen(true)} />
           ) : null}
-          <YourDataCard user={user} onDeleted={signOut} />
+          <YourDataCard user={user} onDeleted={signOut} confirm={deleteAccount} />
         </LoadState>
         <BusyButton label="Logout" variant="danger" onPress={handleLogout} busy={leave.isPending} testID="profile-logout" />
         </ScrollView>

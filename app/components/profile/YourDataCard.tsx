@@ -33,11 +33,19 @@ export interface YourDataCardProps {
   user: User;
   /** Ends the session on the device once the account is gone. */
   onDeleted: () => Promise<void>;
+  /** The password sheet's state, when the screen's address holds it. */
+  confirm?: { open: boolean; onOpen: () => void; onClose: () => void };
 }
 
 /** Export everything, import workout history, delete the account. */
-export function YourDataCard({ user, onDeleted }: YourDataCardProps) {
-  const [confirming, setConfirming] = useState(false);
+export function YourDataCard({ user, onDeleted, confirm }: YourDataCardProps) {
+  const [ownConfirming, setOwnConfirming] = useState(false);
+  const confirming = confirm ? confirm.open : ownConfirming;
+  const setConfirming = (open: boolean) => {
+    if (!confirm) setOwnConfirming(open);
+    else if (open) confirm.onOpen();
+    else confirm.onClose();
+  };
   const [password, setPassword] = useState('');
 
   const online = useOnline();

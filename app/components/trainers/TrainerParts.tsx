@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { Trainer, TrainerRating, TrainerSubscription } from '@trelvik/contract';
 
-import { BottomSheet, BusyButton, Card, Chip, LoadState, SheetHeader, SyncMark, Text } from '@/components/ui';
+import { BottomSheet, BusyButton, Card, Chip, EmptyState, LoadState, SheetHeader, SyncMark, Text } from '@/components/ui';
 import type { QueryView } from '@/components/ui';
 import { kebab } from '@/lib/testIds';
 import { resolveMediaUrl } from '@/services/apiClient';
@@ -143,8 +143,17 @@ export function TrainerCard({
   );
 }
 
+/** A trainer's page open before its trainer is known: the trainer's own load, or that they are gone. */
+export interface TrainerPageLoad {
+  query: QueryView;
+  /** The server no longer lists the trainer. */
+  gone: boolean;
+}
+
 export interface TrainerSheetProps {
   trainer: Trainer | null;
+  /** Set while the page is open for a trainer not loaded yet (a link, a reload). */
+  load?: TrainerPageLoad | null;
   blobBaseUrl: string;
   subscription: TrainerSubscription | null;
   subscribing: boolean;
@@ -166,11 +175,22 @@ export interface TrainerSheetProps {
 
 /** A trainer's public profile, the subscription and the member's rating. */
 export function TrainerSheet(props: TrainerSheetProps) {
-  const { trainer, blobBaseUrl, onClose } = props;
+  const { trainer, load, blobBaseUrl, onClose } = props;
   return (
-    <BottomSheet visible={trainer !== null} onClose={onClose} maxHeight="92%" testID="trainer-sheet">
+    <BottomSheet visible={trainer !== null || Boolean(load)} onClose={onClose} maxHeight="92%" testID="trainer-sheet">
       <SheetHeader onClose={onClose} testID="trainer-sheet-close" />
-      {trainer ? <TrainerDetail {...props} trainer={trainer} blobBaseUrl={blobBaseUrl} /> : null}
+      {trainer ? (
+        <TrainerDetail {...props} trainer={trainer} blobBaseUrl={blobBaseUrl} />
+      ) : load?.gone ? (
+        <View style={styles.gone} testID="trainer-gone">
+          <EmptyState icon="person-outline" title="This trainer is no longer in the directory." />
+          <BusyButton label="Back to the directory" variant="secondary" onPress={onClose} testID="trainer-gone-back" />
+        </View>
+      ) : load ? (
+        <LoadState query={load.query} errorTitle="Couldn't load this trainer" testID="trainer-page">
+          {null}
+        </LoadState>
+      ) : null}
     </BottomSheet>
   );
 }
@@ -326,6 +346,7 @@ const styles = StyleSheet.create({
   badgeText: { color: Palette.green[400], fontSize: FontSize.xs, fontWeight: '700' },
   stars: { flexDirection: 'row', gap: 4 },
   sheetBody: { gap: Spacing.md, paddingBottom: Spacing.xl },
+  gone: { gap: Spacing.md, paddingBottom: Spacing.xl },
   centre: { alignItems: 'center', gap: Spacing.xs },
   ratingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },

@@ -33,12 +33,20 @@ const one = (value: string | string[] | undefined) => (Array.isArray(value) ? va
 
 /**
  * The Trainers tab at its address: the directory's search is the query key `q`, a trainer's
- * page the key `trainer` over the directory, and a client of My Clients the key `client`.
+ * page the key `trainer` over the directory, a client of My Clients the key `client`, a
+ * routine's sheet the key `routine`, and the new routine editor of My Routines `sheet=new-routine`.
  */
 export function TrainersRoute() {
   const router = useRouter();
   const { user } = useAuth();
-  const { section, trainer, q, client } = useLocalSearchParams<{ section?: string; trainer?: string; q?: string; client?: string }>();
+  const { section, trainer, q, client, routine, sheet } = useLocalSearchParams<{
+    section?: string;
+    trainer?: string;
+    q?: string;
+    client?: string;
+    routine?: string;
+    sheet?: string;
+  }>();
   const { open, close } = useUrlSheet();
   const covered = useCoveredInStack();
   const trainerId = one(trainer) ?? null;
@@ -68,6 +76,16 @@ export function TrainersRoute() {
           itemId: tab === 'clients' ? (one(client) ?? null) : null,
           onOpen: (id) => open({ client: id }),
           onClose: () => close(['client']),
+        },
+        routine: {
+          itemId: tab === 'clients' ? null : (one(routine) ?? null),
+          onOpen: (id) => open({ routine: id }),
+          onClose: () => close(['routine']),
+        },
+        editor: {
+          open: tab === 'routines' && one(sheet) === 'new-routine',
+          onOpen: () => open({ sheet: 'new-routine' }),
+          onClose: () => close(['sheet']),
         },
       }}
     />

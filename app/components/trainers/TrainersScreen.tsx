@@ -20,10 +20,12 @@ import {
   useMySubscription,
   useSubscribe,
   useTrainerClients,
+  useTrainer,
   useTrainerDirectory,
   useTrainerRatings,
 } from '@/queries/trainers';
 import { useRefresh } from '@/queries/useRefresh';
+import { ApiError } from '@/services/apiClient';
 import { FontSize, Palette, Spacing, Tints } from '@/theme';
 
 import { AssignmentSections, SectionLabel } from './AssignmentSections';
@@ -51,6 +53,10 @@ export interface TrainersAddress {
   onCloseTrainer: () => void;
   /** The client open in My Clients. */
   client: ItemAddress;
+  /** The routine open in the routine sheet, by id (an assigned routine or one of the member's own). */
+  routine?: ItemAddress;
+  /** The new routine editor of My Routines. */
+  editor?: { open: boolean; onOpen: () => void; onClose: () => void };
 }
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -86,8 +92,8 @@ export function TrainersScreen({ address }: { address?: TrainersAddress } = {}) 
   const [ownSelected, setSelected] = useState<Trainer | null>(null);
   const [chosenStars, setChosenStars] = useState<number | null>(null);
   const [typedReview, setTypedReview] = useState<string | null>(null);
-  const [shown, setShown] = useState<Routine | null>(null);
-  const [editorOpen, setEditorOpen] = useState(false);
+  const [ownShown, setOwnShown] = useState<Routine | null>(null);
+  const [ownEditorOpen, setOwnEditorOpen] = useState(false);
 
   const directory = useTrainerDirectory(text);
   const mine = useMySubscription();
@@ -96,11 +102,17 @@ export function TrainersScreen({ address }: { address?: TrainersAddress } = {}) 
   const plans = useSupplementAssignments();
   const clients = useTrainerClients(isTrainer);
   const trainers = useMemo(() => (directory.data?.pages ?? []).flatMap((page) => page.items), [directory.data]);
-  const selected = address
-    ? address.trainerId === null
-      ? null
-      : (trainers.find((t) => t.id === address.trainerId) ?? address.trainerFromCache)
-    : ownSelected;
+  const openId = address?.trainerId ?? null;
+  const listed = openId === null ? null : (trainers.find((t) => t.id === openId) ?? address?.trainerFromCache ?? null);
+  // A page the directory does not hold (a link, a reload, a trainer past the first page) loads
+  // its trainer on its own, once the directory has answered without them.
+  const directoryAnswered = directory.isError || (directory.data !== undefined && !directory.isPlaceholderData);
+  const lookup = useTrainer(openId !== null && listed === null && directoryAnswered ? openId : null);
+  const selected = address ? (listed ?? lookup.data ?? null) : ownSelected;
+  const pageLoad =
+    openId !== null && selected === null
+      ? { query: lookup, gone: lookup.data === null || (lookup.error instanceof ApiError && lookup.error.status === 404) }
+      : null;
   const sheet = useTrainerRatings(selected?.id ?? null);
   const writes = usePendingWrites();
   const cancelling = pendingOf(writes, cancelSubscriptionWrite).length > 0;
@@ -216,6 +228,27 @@ export function TrainersScreen({ address }: { address?: TrainersAddress } = {}) 
   // the queue, the assignment must not bring it back.
   const routines = myRoutinesList(own.routines, assigned.assigned.filter((a) => !own.removed.has(a.id)));
   const unsentRoutines = new Set([...own.unsent, ...assigned.unsent]);
+
+  // With an address, the routine sheet and the editor are in it: Back closes them, a reload
+  // opens them again (the routine once the lists that hold it have loaded).
+  const routineAddress = address?.routine;
+  const shownId = routineAddress?.itemId ?? null;
+  const shown = routineAddress
+    ? shownId === null
+      ? null
+      : (routines.find((r) => r.id === shownId) ?? assigned.assigned.find((a) => a.id === shownId) ?? null)
+    : ownShown;
+  const setShown = (routine: Routine | null) => {
+    if (!routineAddress) setOwnShown(routine);
+    else if (routine) routineAddress.onOpen(routine.id);
+    else routineAddress.onClose();
+  };
+  const editorOpen = address?.editor ? address.editor.open : ownEditorOpen;
+  const setEditorOpen = (open: boolean) => {
+    if (!address?.editor) setOwnEditorOpen(open);
+    else if (open) address.editor.onOpen();
+    else address.editor.onClose();
+  };
 
   return (
     <Page testID="screen-trainers">
@@ -341,6 +374,7 @@ export function TrainersScreen({ address }: { address?: TrainersAddress } = {}) 
 
       <TrainerSheet
         trainer={selected}
+        load={pageLoad}
         blobBaseUrl={blobBaseUrl}
         subscription={subscription}
         subscribing={subscribing.busy}
@@ -377,6 +411,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: Spacing.xs,
+    minHeight: 44,
     paddingVertical: Spacing.md,
     borderBottomWidth: 2,
     borderBottomColor: Tints.transparent,

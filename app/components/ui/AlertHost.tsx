@@ -1,18 +1,59 @@
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { dismissAlert, subscribeAlerts } from './alert';
-import type { PendingAlert } from './alert';
+import type { AlertButton, PendingAlert } from './alert';
+import { browserHistory, createAlertBack } from './alertBack';
+import type { AlertBack } from './alertBack';
+import { installWebStyles } from './webStyles';
 
 /** Draws the web alerts queued by showAlert; mounted once in the root layout. */
 export function AlertHost() {
+  // The host is mounted once at the root: the place to add the web build's own styles.
+  useEffect(installWebStyles, []);
   const [alerts, setAlerts] = useState<PendingAlert[]>([]);
   useEffect(() => subscribeAlerts(setAlerts), []);
 
   const current = alerts[0];
+  // The browser's Back closes the dialog first, as its cancel button would; one without a cancel
+  // button stays.
+  const shown = useRef(current);
+  shown.current = current;
+  const back = useRef<AlertBack | null>(null);
+  useEffect(() => {
+    const history = Platform.OS === 'web' ? browserHistory() : null;
+    if (!history) return;
+    const held = createAlertBack(history, () => {
+      const alert = shown.current;
+      const cancelButton = alert?.buttons.find((b) => b.style === 'cancel');
+      if (alert && cancelButton) dismissAlert(alert.id, cancelButton);
+      else if (alert) held.hold();
+    });
+    back.current = held;
+    held.start();
+    return () => {
+      held.stop();
+      back.current = null;
+    };
+  }, []);
+  useEffect(() => {
+    if (current) back.current?.hold();
+  }, [current]);
+
   if (!current) return null;
+
+  // The last dialog takes its history entry with it before its button acts.
+  const press = (button: AlertButton) => {
+    const held = back.current;
+    if (held && alerts.length === 1) {
+      dismissAlert(current.id);
+      held.release(() => button.onPress?.());
+    } else {
+      dismissAlert(current.id, button);
+    }
+  };
 
   // Escape / system back acts like the cancel button when there is one, as on phones.
   const cancel = current.buttons.find((b) => b.style === 'cancel');
@@ -25,7 +66,7 @@ export function AlertHost() {
       animationType="fade"
       onRequestClose={() => {
         if (cancel || current.buttons.length === 1) {
-          dismissAlert(current.id, cancel ?? current.buttons[0]);
+          press(cancel ?? current.buttons[0]);
         }
       }}
     >
@@ -48,7 +89,7 @@ export function AlertHost() {
                 role="button"
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
-                onPress={() => dismissAlert(current.id, button)}
+                onPress={() => press(button)}
                 style={({ pressed }) => [
                   styles.button,
                   !stacked && styles.buttonInline,

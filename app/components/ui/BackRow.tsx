@@ -4,6 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Palette } from '@/theme';
 
+import { hitArea } from './hitArea';
 import { Text } from './Text';
 
 export interface BackRowProps {
@@ -25,7 +26,7 @@ export function BackRow({ label, onPress, testID, style }: BackRowProps) {
       accessibilityLabel={label}
       testID={testID}
       // The row is drawn about 23 points high: the target reaches 44.
-      hitSlop={{ top: 11, bottom: 11, left: 8, right: 8 }}
+      {...hitArea({ top: 11, bottom: 11, left: 8, right: 8 })}
     >
       <Ionicons name="chevron-back" size={20} color={Palette.primary[500]} />
       <Text preset="link">{label}</Text>

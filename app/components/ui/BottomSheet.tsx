@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { useScreenFocused } from './useScreenFocused';
+
+/** From this width the sheet stands as a centred dialog rather than rising from the bottom. */
+export const DIALOG_FROM_WIDTH = 768;
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -30,9 +33,10 @@ export interface BottomSheetProps {
 export function BottomSheet({ visible, onClose, title, maxHeight = '85%', closeOnBackdrop = true, testID, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const focused = useScreenFocused();
+  const dialog = useWindowDimensions().width >= DIALOG_FROM_WIDTH;
   return (
-    <Modal transparent visible={visible && focused} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
+    <Modal transparent visible={visible && focused} animationType={dialog ? 'fade' : 'slide'} onRequestClose={onClose}>
+      <View style={[styles.root, dialog && styles.dialogRoot]}>
         {closeOnBackdrop ? (
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -48,9 +52,13 @@ export function BottomSheet({ visible, onClose, title, maxHeight = '85%', closeO
         )}
         <View
           testID={testID}
-          style={[styles.sheet, { maxHeight, paddingBottom: Math.max(insets.bottom, Spacing.lg) }]}
+          style={[
+            styles.sheet,
+            { maxHeight, paddingBottom: Math.max(insets.bottom, Spacing.lg) },
+            dialog && styles.dialog,
+          ]}
         >
-          <View style={styles.handle} />
+          {dialog ? null : <View style={styles.handle} />}
           {title ? <Text style={styles.title}>{title}</Text> : null}
           {children}
         </View>
@@ -63,6 +71,14 @@ const styles = StyleSheet.create({
   root: {
     flex: 1,
     justifyContent: 'flex-end',
+  },
+  dialogRoot: { justifyContent: 'center', alignItems: 'center', padding: Spacing.xl },
+  dialog: {
+    width: '100%',
+    maxWidth: 560,
+    borderRadius: Radius.xl,
+    paddingTop: Spacing.lg,
+    paddingBottom: Spacing.lg,
   },
   backdrop: {
     flex: 1,

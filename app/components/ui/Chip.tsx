@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
+import { hitArea } from './hitArea';
+import { pressedState } from './pressedState';
 import { Text } from './Text';
 
 export type ChipIcon = ComponentProps<typeof Ionicons>['name'];
@@ -38,7 +40,20 @@ export interface ChipProps {
 
 const ICON_SIZE = { sm: 12, md: 16, lg: 24 } as const;
 // A pill is drawn about 31 points high; its target reaches the 44 a finger needs above and below.
-const HIT_SLOP = { sm: { top: 10, bottom: 10 }, md: { top: 7, bottom: 7 }, lg: undefined } as const;
+const HIT_SLOP = { sm: { top: 12, bottom: 12 }, md: { top: 8, bottom: 8 }, lg: undefined } as const;
+
+/**
+ * How a chosen chip says so. A tab is selected and a radio answer checked; a toggle button on the
+ * web is pressed, since browsers allow neither "selected" nor "checked" on a button.
+ */
+function chosenState(role: NonNullable<ChipProps['accessibilityRole']>, selected: boolean) {
+  if (Platform.OS !== 'web') {
+    return { accessibilityState: role === 'radio' ? { selected, checked: selected } : { selected } };
+  }
+  if (role === 'tab') return { accessibilityState: { selected } };
+  if (role === 'radio') return { accessibilityState: { checked: selected } };
+  return pressedState(selected);
+}
 
 /** A rounded chip: a filter, tab or choice when pressable, a tag otherwise. */
 export function Chip({
@@ -83,7 +98,7 @@ export function Chip({
 
   if (!onPress) {
     return (
-      <View testID={testID} accessibilityRole="text" accessibilityLabel={accessibilityLabel ?? label} style={look}>
+      <View testID={testID} accessibilityLabel={accessibilityLabel} dataSet={tint ? { tint: 'true' } : undefined} style={look}>
         {content}
       </View>
     );
@@ -94,8 +109,8 @@ export function Chip({
       onPress={onPress}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={accessibilityRole === 'radio' ? { selected, checked: selected } : { selected }}
-      hitSlop={HIT_SLOP[size]}
+      {...chosenState(accessibilityRole, selected)}
+      {...(HIT_SLOP[size] ? hitArea(HIT_SLOP[size]) : null)}
       style={look}
     >
       {content}
@@ -126,6 +141,8 @@ const shapes = StyleSheet.create({
     backgroundColor: Palette.dark[700],
   },
   md: {
+    minWidth: 44,
+    justifyContent: 'center',
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs + 2,
     borderRadius: Radius.pill,

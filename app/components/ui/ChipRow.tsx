@@ -43,6 +43,8 @@ export function ChipRow<V extends string>({
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={[styles.row, contentContainerStyle]}
         testID={testID}
+        // Tabs and radio answers are read as one group.
+        accessibilityRole={accessibilityRole === 'tab' ? 'tablist' : accessibilityRole === 'radio' ? 'radiogroup' : undefined}
       >
         {items.map((item) => (
           <Chip

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Palette, Spacing } from '@/theme';
 
+import { hitArea } from './hitArea';
+
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The smallest square a finger can hit reliably, in points. */
@@ -39,7 +41,7 @@ export function IconButton({ icon, accessibilityLabel, onPress, testID, color = 
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      hitSlop={hitSlopFor(size)}
+      {...hitArea(hitSlopFor(size))}
       style={[styles.button, dimmed && styles.dimmed]}
     >
       <Ionicons name={icon} size={size} color={color} />

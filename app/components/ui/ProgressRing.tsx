@@ -9,6 +9,8 @@ import { ringGeometry } from './ringGeometry';
 export interface ProgressRingProps {
   /** Fraction done; values outside 0..1 are clamped. */
   progress: number;
+  /** What fills up, for screen readers ("Water today"). */
+  label: string;
   size: number;
   stroke: number;
   color: string;
@@ -18,12 +20,13 @@ export interface ProgressRingProps {
 }
 
 /** A ring filled clockwise from the top, with its content centred inside. */
-export function ProgressRing({ progress, size, stroke, color, children, testID }: ProgressRingProps) {
+export function ProgressRing({ progress, label, size, stroke, color, children, testID }: ProgressRingProps) {
   const { fraction, radius, centre, dashArray, dashOffset, percent } = ringGeometry(progress, size, stroke);
   return (
     <View
       style={[styles.ring, { width: size, height: size }]}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: percent }}
       testID={testID}
     >

@@ -12,12 +12,13 @@ export type { ProgressRingProps } from './ProgressRing';
  * The ring in a browser: the same two circles as on phones, drawn as the page's own SVG. The
  * SVG library phones need would add a fifth of the web app's shared code for these two circles.
  */
-export function ProgressRing({ progress, size, stroke, color, children, testID }: ProgressRingProps) {
+export function ProgressRing({ progress, label, size, stroke, color, children, testID }: ProgressRingProps) {
   const { fraction, radius, centre, dashArray, dashOffset, percent } = ringGeometry(progress, size, stroke);
   return (
     <View
       style={[styles.ring, { width: size, height: size }]}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: percent }}
       testID={testID}
     >

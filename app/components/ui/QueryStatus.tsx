@@ -7,6 +7,8 @@ import { errorMessage } from '@/lib/errors';
 import { LAUNCHED_AT } from '@/queries/persist';
 import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
+import { hitArea } from './hitArea';
+
 /** What these views read of a query (TanStack's query result has all of it). */
 export interface QueryView {
   data: unknown;
@@ -97,7 +99,7 @@ function RetryButton({ query, compact = false }: { query: QueryView; compact?: b
       accessibilityState={{ busy: query.isFetching }}
       disabled={query.isFetching}
       onPress={() => void query.refetch()}
-      hitSlop={compact ? 12 : 0}
+      {...hitArea(compact ? 12 : 0)}
       style={compact ? styles.retryCompact : styles.retry}
     >
       {query.isFetching ? (

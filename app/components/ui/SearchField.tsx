@@ -4,6 +4,8 @@ import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
 import { FontSize, Palette, Radius, Spacing } from '@/theme';
 
+import { hitArea } from './hitArea';
+
 export interface SearchFieldProps extends Omit<TextInputProps, 'style' | 'value' | 'onChangeText'> {
   value: string;
   onChangeText: (text: string) => void;
@@ -24,7 +26,7 @@ export function SearchField({
   ...input
 }: SearchFieldProps) {
   return (
-    <View style={[styles.box, style]}>
+    <View style={[styles.box, style]} dataSet={{ searchField: 'true' }}>
       <Ionicons name="search" size={18} color={Palette.gray[500]} />
       <TextInput
         style={styles.input}
@@ -42,7 +44,7 @@ export function SearchField({
           accessibilityLabel="Clear search"
           testID={testID ? `${testID}-clear` : undefined}
           // An 18-point icon with a 44-point target.
-          hitSlop={13}
+          {...hitArea(13)}
         >
           <Ionicons name="close-circle" size={18} color={Palette.gray[500]} />
         </Pressable>

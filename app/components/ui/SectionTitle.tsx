@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FontSize, Palette, Spacing } from '@/theme';
 
+import { hitArea } from './hitArea';
+
 export interface SectionTitleProps {
   title: string;
   /** An icon before the title, in `color` (the accent when none is given). */
@@ -24,7 +26,7 @@ export function SectionTitle({ title, icon, color = Palette.primary[500], action
         </Text>
       </View>
       {actionLabel && onAction ? (
-        <Pressable onPress={onAction} accessibilityRole="button" accessibilityLabel={actionLabel} testID={testID} hitSlop={8}>
+        <Pressable onPress={onAction} accessibilityRole="button" accessibilityLabel={actionLabel} testID={testID} {...hitArea({ top: 13, bottom: 13, left: 8, right: 8 })}>
           <Text style={styles.action}>{actionLabel}</Text>
         </Pressable>
       ) : null}

@@ -41,6 +41,12 @@ export function dismissAlert(id: number, button?: AlertButton) {
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  if (Platform.OS === 'android') {
+    // Android's back closes the alert only when it has a cancel button, and then as that button.
+    const cancel = list.find((b) => b.style === 'cancel');
+    Alert.alert(title, message, list, cancel ? { cancelable: true, onDismiss: cancel.onPress } : { cancelable: false });
+    return;
+  }
   if (Platform.OS !== 'web') {
     Alert.alert(title, message, list);
     return;

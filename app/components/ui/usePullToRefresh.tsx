@@ -24,6 +24,17 @@ export interface PullToRefresh {
  * of react-native-web draws nothing, so a downward drag that starts while the list stands at its
  * top does the same job.
  */
+/**
+ * Marks the container while a pull is under way: the web build's style sheet then stops the
+ * mouse's drag from selecting the text it passes over.
+ */
+function markDragging(target: unknown, dragging: boolean): void {
+  const element = target as { dataset?: DOMStringMap } | null;
+  if (!element?.dataset) return;
+  if (dragging) element.dataset.pullDragging = 'true';
+  else delete element.dataset.pullDragging;
+}
+
 export function usePullToRefresh(refreshing: boolean, onRefresh: () => void): PullToRefresh {
   const state = useRef({ top: true, startY: null as number | null, fired: false }).current;
 
@@ -48,6 +59,7 @@ export function usePullToRefresh(refreshing: boolean, onRefresh: () => void): Pu
       onPointerDown: (e) => {
         state.startY = state.top ? e.nativeEvent.clientY : null;
         state.fired = false;
+        markDragging(e.currentTarget, state.startY !== null);
       },
       onPointerMove: (e) => {
         if (state.startY === null || state.fired || refreshing) return;
@@ -56,11 +68,13 @@ export function usePullToRefresh(refreshing: boolean, onRefresh: () => void): Pu
           onRefresh();
         }
       },
-      onPointerUp: () => {
+      onPointerUp: (e) => {
         state.startY = null;
+        markDragging(e.currentTarget, false);
       },
-      onPointerCancel: () => {
+      onPointerCancel: (e) => {
         state.startY = null;
+        markDragging(e.currentTarget, false);
       },
     },
     indicator: refreshing ? (

@@ -163,7 +163,7 @@ function Hub({ workout, address }: { workout: WorkoutController; address?: Activ
                         {routines.unsent.has(routine.id) ? <SyncMark /> : null}
                       </View>
                       <View style={styles.play}>
-                        <Ionicons name="play" size={18} color={Palette.white} />
+                        <Ionicons name="play" size={18} color={Palette.onAccent} />
                       </View>
                     </Card>
                   ))
@@ -295,13 +295,20 @@ const styles = StyleSheet.create({
   page: { padding: Spacing.lg, paddingTop: 0, paddingBottom: Spacing.xxl * 2, gap: Spacing.md },
   heading: { marginTop: Spacing.md },
   emptyRoutines: { alignItems: 'center', backgroundColor: Palette.dark[900], borderRadius: Radius.lg, paddingBottom: Spacing.lg },
-  createButton: { backgroundColor: Palette.primary[500], borderRadius: Radius.pill, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.sm + 2 },
+  createButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: Palette.primary[500],
+    borderRadius: Radius.pill,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.sm + 2,
+  },
   // The two buttons' labels: a touch smaller than a card's title, as they always were.
-  buttonText: { fontSize: 14, fontWeight: '700' },
+  buttonText: { fontSize: 14, fontWeight: '700', color: Palette.onAccent },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   routineCard: { paddingVertical: Spacing.lg },
   flex: { flex: 1 },
-  play: { width: 40, height: 40, borderRadius: 20, backgroundColor: Palette.primary[500], alignItems: 'center', justifyContent: 'center' },
+  play: { width: 44, height: 44, borderRadius: 22, backgroundColor: Palette.primary[500], alignItems: 'center', justifyContent: 'center' },
   figures: { flexDirection: 'row', gap: Spacing.md },
   notFinished: { color: Palette.gray[400] },
   unfinished: { gap: Spacing.xs, borderColor: Palette.primary[500] },

@@ -78,7 +78,7 @@ export function ActiveWorkout({
           <Text style={styles.routineName} numberOfLines={1}>
             {activity.metadata.routineName}
           </Text>
-          <ProgressBar progress={progress} height={4} testID="workout-progress" />
+          <ProgressBar progress={progress} label="Workout progress" height={4} testID="workout-progress" />
         </View>
         <BusyButton
           label="Finish"

@@ -83,7 +83,7 @@ export function HealthSummary() {
       ) : (
         <>
           <View style={styles.row}>
-            <ProgressRing progress={figures.progress} size={RING} stroke={STROKE} color={Palette.primary[500]}>
+            <ProgressRing progress={figures.progress} label="Steps today" size={RING} stroke={STROKE} color={Palette.primary[500]}>
               <Ionicons name="footsteps" size={16} color={Palette.primary[500]} />
               <Text preset="subheading" style={styles.steps} testID="health-steps">
                 {groupDigits(figures.steps)}
@@ -96,7 +96,7 @@ export function HealthSummary() {
               <Figure icon="navigate" color={Palette.green[500]} value={String(figures.distanceKm)} label="km" />
             </View>
           </View>
-          <ProgressBar progress={figures.progress} height={6} />
+          <ProgressBar progress={figures.progress} label="Steps goal" height={6} />
           <Text preset="muted" style={styles.toGo} testID="health-to-go">
             {stepsToGoLabel(figures.steps)}
           </Text>

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { Exercise } from '@trelvik/contract';
@@ -11,7 +12,7 @@ import { useExercise, useExerciseCatalogue, useMuscleGroups } from '@/queries/ex
 import { useRefresh } from '@/queries/useRefresh';
 import { resolveMediaUrl } from '@/services/apiClient';
 import { Palette, Spacing } from '@/theme';
-import { muscleGroupPill } from '@/theme/muscleGroups';
+import { muscleGroupGlyph, muscleGroupPill } from '@/theme/muscleGroups';
 
 import { ExerciseHistory } from './ExerciseHistory';
 import { ExerciseMedia } from './ExerciseMedia';
@@ -59,13 +60,19 @@ export function ExerciseLibrary({ address }: { address?: ItemAddress } = {}) {
       <Card
         style={styles.card}
         onPress={() => setSelected(item)}
-        accessibilityLabel={item.name}
         testID={`exercise-card-${kebab(item.name)}`}
       >
         {picture ? (
           <Image source={{ uri: picture }} style={styles.thumb} resizeMode="cover" />
         ) : (
-          <View style={styles.thumb} />
+          <View style={[styles.thumb, styles.glyph, { backgroundColor: muscleGroupPill(item.primaryMuscleGroup).backgroundColor }]}>
+            <Ionicons
+              name={muscleGroupGlyph(item.primaryMuscleGroup)}
+              size={32}
+              color={muscleGroupPill(item.primaryMuscleGroup).color}
+              testID={`exercise-glyph-${kebab(item.name)}`}
+            />
+          </View>
         )}
         <View style={styles.cardBody}>
           <Text preset="subheading" numberOfLines={1}>
@@ -170,6 +177,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xxl, gap: Spacing.sm },
   card: { flexDirection: 'row', padding: 0, overflow: 'hidden' },
   thumb: { width: 80, minHeight: 80, backgroundColor: Palette.dark[800] },
+  glyph: { alignItems: 'center', justifyContent: 'center' },
   cardBody: { flex: 1, padding: Spacing.md, justifyContent: 'center', gap: Spacing.xs },
   cardMeta: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   equipment: { flexShrink: 1 },

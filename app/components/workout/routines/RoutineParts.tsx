@@ -22,6 +22,7 @@ export const routineStyles = StyleSheet.create({
   card: { gap: Spacing.sm },
   listRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   plusButton: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.xs,

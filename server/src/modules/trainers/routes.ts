@@ -35,6 +35,17 @@ export async function trainersRoutes(app: FastifyInstance, { db, access }: AppDe
     return page(items, continuationToken);
   });
 
+  r.get('/trainers/:trainerId', {
+    schema: {
+      operationId: 'getTrainer',
+      summary: 'Read one trainer of the directory',
+      description: 'The trainer’s entry as the directory lists it, for any signed-in member. 404 when the id is not a trainer’s, or the trainer has left.',
+      tags,
+      params: TrainerParams,
+      response: replies(200, envelope(TrainerRecord, 'The trainer'), [400, 404]),
+    },
+  }, async (req) => ok(await trainers.directoryTrainer(req.params.trainerId)));
+
   r.put('/trainers/:userId/profile', {
     schema: {
       operationId: 'replaceTrainerProfile',

@@ -17,6 +17,7 @@ import {
   endSubscription,
   ensureDirectoryRow,
   findCurrentSubscription,
+  findDirectoryEntry,
   findDirectoryRow,
   findRating,
   findRoutineAssignment,
@@ -38,6 +39,7 @@ import {
   upsertRating,
   writeTrainerProfile,
   type DirectoryKey,
+  type DirectoryRow,
   type RoutineAssignmentsTable,
   type TrainerRatingsTable,
   type TrainerSubscriptionsTable,
@@ -61,6 +63,14 @@ function publicProfile(stored: string | null, average: number, count: number): J
   const profile = fromJson<Json | null>(stored, null);
   if (!profile && count === 0) return undefined;
   return count > 0 ? { ...(profile ?? {}), averageRating: average, totalRatings: count } : { ...profile };
+}
+
+/** A directory row as the app knows a trainer: only the public fields. */
+function directoryEntry(r: DirectoryRow): TrainerEntry {
+  const entry: TrainerEntry = { id: r.id, profile: { name: nameIn(r.profile) }, membershipType: r.membership_type };
+  const trainerProfile = publicProfile(r.trainer_profile, Number(r.average_rating), Number(r.rating_count));
+  if (trainerProfile) entry.trainerProfile = trainerProfile;
+  return entry;
 }
 
 function nameIn(profileText: string): string {
@@ -167,13 +177,14 @@ export class TrainersService {
       r.name_key,
       r.id,
     ]);
-    const entries = items.map((r): TrainerEntry => {
-      const entry: TrainerEntry = { id: r.id, profile: { name: nameIn(r.profile) }, membershipType: r.membership_type };
-      const trainerProfile = publicProfile(r.trainer_profile, Number(r.average_rating), Number(r.rating_count));
-      if (trainerProfile) entry.trainerProfile = trainerProfile;
-      return entry;
-    });
-    return { items: entries, continuationToken };
+    return { items: items.map(directoryEntry), continuationToken };
+  }
+
+  /** One trainer's directory entry, for a trainer's page opened on its own. */
+  async directoryTrainer(trainerId: string): Promise<TrainerEntry> {
+    const row = await findDirectoryEntry(this.db.kysely, trainerId);
+    if (!row) throw notFound('This trainer is no longer in the directory.');
+    return directoryEntry(row);
   }
 
   /** Replaces the trainer's public profile; the rating figures stay the server's. */

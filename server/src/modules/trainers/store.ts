@@ -192,6 +192,24 @@ export async function listDirectory(read: Reader, terms: string[], after: Direct
 }
 
 /**
+ * One trainer as the directory lists them: a member is in the directory while they have its
+ * search row without a token (every trainer does; anyone else has none).
+ */
+export async function findDirectoryEntry(db: Q, trainerId: string): Promise<DirectoryRow | undefined> {
+  const row = await db
+    .selectFrom('trainer_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.trainer_id')
+    .select(['u.id as id', 'u.membership_type as membership_type', 'u.profile as profile', 'u.trainer_profile as trainer_profile', 't.rank_average', 't.rank_count', 't.name_key'])
+    .where('t.token', '=', '')
+    .where('t.trainer_id', '=', trainerId)
+    .where('u.role', '=', TRAINER_ROLE)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { rank_average, rank_count, ...rest } = row;
+  return { ...rest, average_rating: rankOf(rank_average), rating_count: rankOf(rank_count) };
+}
+
+/**
  * Writes the trainer's search rows again from their record: their name, their specialties (as
  * the directory row keeps them) and their figures. A member who is not a trainer has none. The
  * trainer's directory row is made when missing and locked first, the lock every rating of the
