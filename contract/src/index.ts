@@ -163,6 +163,12 @@ export const DEFAULT_TIME_ZONE = 'UTC';
 
 const DAY_MS = 86_400_000;
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+/**
+ * Per zone, the date key last worked out and the whole second it was for. Zone offsets are whole
+ * seconds, so every instant of that second falls on the same day; a server asked "what is today"
+ * thousands of times a second formats it once.
+ */
+const lastKeys = new Map<string, { second: number; key: string }>();
 
 function zoneFormat(timeZone: string): Intl.DateTimeFormat {
   let format = zoneFormats.get(timeZone);
@@ -203,9 +209,14 @@ export function dateKeyOf(instant: Date | number | string, timeZone?: string): s
   const at = new Date(instant);
   if (Number.isNaN(at.getTime())) throw new RangeError('Not an instant');
   if (timeZone === undefined) return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  const second = Math.floor(at.getTime() / 1000);
+  const last = lastKeys.get(timeZone);
+  if (last?.second === second) return last.key;
   const parts = zoneFormat(timeZone).formatToParts(at);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+  const key = `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+  lastKeys.set(timeZone, { second, key });
+  return key;
 }
 
 /** The number of days from 1970-01-01 to a date key; calendar arithmetic, no zone involved. */

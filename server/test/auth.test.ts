@@ -4,6 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
+import { findSessionMember } from '../src/modules/auth/store.js';
+import { UsersService } from '../src/modules/users/service.js';
 import { call, registerMember, startTestApp, type TestApp } from './helpers.js';
 
 const register = (t: TestApp, body: Record<string, unknown>, remoteAddress?: string) =>
@@ -102,6 +104,17 @@ describe('registration and sign-in', () => {
     assert.equal((await call(t.app, member, 'GET', `/api/users/${member.id}`)).status, 200);
     await t.db.kysely.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', member.id).execute();
     assert.equal((await call(t.app, member, 'GET', `/api/users/${member.id}`)).status, 401);
+  });
+
+  it('carries the member’s row with the session on every request, never their password hash', async () => {
+    const member = await registerMember(t.app);
+    const found = await findSessionMember(t.db.read, createHash('sha256').update(member.token).digest('hex'), new Date().toISOString());
+    assert.equal(found?.id, member.id);
+    assert.equal(found?.row?.id, member.id);
+    for (const secret of ['password_hash', 'google_sub']) assert.equal(found?.row && secret in found.row, false, secret);
+    // The record answered from that row is the one a second read gives.
+    const record = await call(t.app, member, 'GET', `/api/users/${member.id}`);
+    assert.deepEqual(record.body.data, await new UsersService(t.db).get(member.id));
   });
 });
 

@@ -19,9 +19,11 @@ function carriesNul(value: unknown): boolean {
  * is too.
  */
 export const nulRefusal = fp(async (app: FastifyInstance) => {
-  app.addHook('preValidation', async (request) => {
+  // A callback hook: it runs on every request and has nothing to wait for.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (carriesNul(request.params) || carriesNul(request.query) || carriesNul(request.body)) {
-      throw badRequest('The request contains a character that is not allowed (U+0000).');
+      return done(badRequest('The request contains a character that is not allowed (U+0000).'));
     }
+    done();
   });
 });

@@ -6,19 +6,21 @@ import fp from 'fastify-plugin';
  * bearer tokens, never cookies, so any origin (the app in development) may call it.
  */
 export const securityHeaders = fp(async (app: FastifyInstance) => {
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks with a callback, not async ones: these run on every request and have nothing to wait
+  // for, and an async hook costs a promise and a turn of the microtask queue each time.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin && request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', '*');
       reply.header('access-control-allow-headers', 'authorization, content-type');
       reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('access-control-max-age', '600');
-      if (request.method === 'OPTIONS') {
-        return reply.code(204).send();
-      }
+      // Answered here; the request goes no further.
+      if (request.method === 'OPTIONS') return void reply.code(204).send();
     }
+    done();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
@@ -32,6 +34,6 @@ export const securityHeaders = fp(async (app: FastifyInstance) => {
       }
     }
     reply.removeHeader('x-powered-by');
-    return payload;
+    done(null, payload);
   });
 });

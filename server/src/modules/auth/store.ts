@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { statement, type Reader } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
-import type { Member } from '../../http/member.js';
+import type { Member, MemberRow } from '../../http/member.js';
+import { MEMBER_ROW_COLUMNS } from '../users/store.js';
 import { WindowCounter } from '../../lib/windowCounter.js';
 
 export interface SessionsTable {
@@ -26,14 +27,20 @@ declare module '../../db/schema.js' {
 
 type Q = Kysely<Database>;
 
-// Every signed-in request runs this: one statement, the session by its key and its member by theirs.
+// Every signed-in request runs this one statement: the session by its key, and its member's row
+// and kept streak run by theirs. Most screens ask for the member's record next, which is then
+// answered from this row. Each statement on SQLite's reader takes and drops a lock on the shared
+// WAL index (two system calls), so one statement instead of two is what the token check costs
+// least with. Written as lookups rather than joins: SQLite runs the join form (same plan, the
+// same key searches) at about four times the cost.
 const sessionMember = statement(
   'auth.sessionMember',
-  'select u.id, u.role, u.email from sessions s join users u on u.id = s.user_id where s.token_hash = ? and s.expires_at > ?',
+  `select ${MEMBER_ROW_COLUMNS} from users where id = (select user_id from sessions where token_hash = ? and expires_at > ?)`,
 );
 
 export async function findSessionMember(read: Reader, tokenHash: string, now: string): Promise<Member | null> {
-  return (await read.get<Member>(sessionMember, [tokenHash, now])) ?? null;
+  const row = await read.get<MemberRow>(sessionMember, [tokenHash, now]);
+  return row ? { id: row.id, role: row.role, email: row.email, row } : null;
 }
 
 export async function insertSession(db: Q, row: SessionsTable): Promise<void> {

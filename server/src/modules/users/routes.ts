@@ -20,7 +20,7 @@ export async function usersRoutes(app: FastifyInstance, { db, access }: AppDeps)
       response: replies(200, envelope(UserRecord, 'The member'), [400, 403, 404]),
     },
   }, async (req) =>
-    ok(await users.get(await access.self(req.member, req.params.userId))),
+    ok(await users.get(await access.self(req.member, req.params.userId), req.member.row)),
   );
   r.put('/users/:userId', {
     schema: {

@@ -2,9 +2,9 @@ import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { refreshTrainerSearch, TRAINER_ROLE } from '../trainers/store.js';
-import { findUserForUpdate, readUser, updateUserDocs, type UserRow } from './store.js';
+import { findUserForUpdate, readMemberRow, updateUserDocs, type MemberRow, type UserRow } from './store.js';
 import { checkGoalPreferences } from './goals.js';
-import { readStreak } from './streak.js';
+import { readStreak, streakFromRun } from './streak.js';
 import { checkTimeZone, timeZoneOf } from './timeZone.js';
 import { weighInOnProfileSave } from '../weights/profile.js';
 
@@ -25,7 +25,7 @@ export interface UserRecord {
  * The member's record as the app knows it; hashes and Google ids never leave the server. The
  * streak is worked out from the stored records by the caller, never kept from what the app sent.
  */
-export function toUserRecord(row: UserRow, streak: number, preferences: Record<string, unknown> = fromJson(row.preferences, {})): UserRecord {
+export function toUserRecord(row: Omit<UserRow, 'password_hash' | 'google_sub'>, streak: number, preferences: Record<string, unknown> = fromJson(row.preferences, {})): UserRecord {
   const record: UserRecord = {
     id: row.id,
     email: row.email,
@@ -84,10 +84,14 @@ export interface UserUpdate {
 export class UsersService {
   constructor(private readonly db: Db) {}
 
-  async get(userId: string): Promise<UserRecord> {
-    const row = await readUser(this.db.read, userId);
-    if (!row) throw notFound('User not found');
-    return userRecordOf(this.db, row);
+  /** `known`: the member's row as already read in this request (with their session), when it is theirs. */
+  async get(userId: string, known?: MemberRow): Promise<UserRecord> {
+    const found = known?.id === userId ? known : await readMemberRow(this.db.read, userId);
+    if (!found) throw notFound('User not found');
+    const { run_end, run_length, ...row } = found;
+    const preferences = fromJson<Record<string, unknown>>(row.preferences, {});
+    const run = run_end === null ? null : { run_end, run_length: run_length ?? 0 };
+    return toUserRecord(row, await streakFromRun(this.db.read, row.id, run, new Date(), timeZoneOf(preferences)), preferences);
   }
 
   /**

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { statement, type Dialect, type Reader } from '../../db/index.js';
 import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
+import type { MemberRow } from '../../http/member.js';
 
 export interface UsersTable {
   id: string;
@@ -39,6 +40,24 @@ const userById = statement(
 /** The same as findUser, on the reader: the member's own record is read on most screens. */
 export async function readUser(read: Reader, id: string): Promise<UserRow | undefined> {
   return read.get<UserRow>(userById, [id]);
+}
+
+export type { MemberRow };
+
+/**
+ * The columns of a MemberRow from `users`. The run is read as scalar lookups, which SQLite runs at
+ * a fraction of the cost of the same left join.
+ */
+export const MEMBER_ROW_COLUMNS =
+  'id, email, role, membership_type, profile, preferences, trainer_profile, created_at, updated_at, ' +
+  '(select run_end from streaks where user_id = users.id) as run_end, ' +
+  '(select run_length from streaks where user_id = users.id) as run_length';
+
+const memberRowById = statement('users.memberRow', `select ${MEMBER_ROW_COLUMNS} from users where id = ?`);
+
+/** The member's row and kept streak run, by id. */
+export async function readMemberRow(read: Reader, id: string): Promise<MemberRow | undefined> {
+  return read.get<MemberRow>(memberRowById, [id]);
 }
 
 export async function findUserForUpdate(db: Q, id: string, dialect: Dialect) {

@@ -60,20 +60,39 @@ export async function walkStreak(read: Reader, userId: string, now: Date = new D
 
 const keptRun = statement('streaks.kept', 'select run_end, run_length from streaks where user_id = ?');
 
-/** The streak as the kept run gives it on the member's today: for the member's record that most screens load. */
-export async function readStreak(read: Reader, userId: string, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): Promise<number> {
-  const run = await read.get<{ run_end: string; run_length: number }>(keptRun, [userId]);
+/** The kept run as it is stored: a member with no active day yet has none. */
+export interface KeptRun {
+  run_end: string;
+  run_length: number | string;
+}
+
+/**
+ * The streak on the member's today that the kept run gives on its own, or null when the days up
+ * to today must be walked (the latest run lies wholly after today).
+ */
+export function streakOfRun(run: KeptRun | null | undefined, today: string): number | null {
   if (!run) return 0;
-  const today = dayNumberOf(dateKeyOf(now, timeZone));
+  const todayNumber = dayNumberOf(today);
   const end = dayNumberOf(run.run_end);
   const length = Number(run.run_length);
   // Nothing is active after the run's end: it counts while it ends today or yesterday.
-  if (end <= today) return end >= today - 1 ? length : 0;
+  if (end <= todayNumber) return end >= todayNumber - 1 ? length : 0;
   // A run reaching into the future that began by today holds today and every day back to its start.
   const start = end - length + 1;
-  if (start <= today) return today - start + 1;
+  if (start <= todayNumber) return todayNumber - start + 1;
+  return null;
+}
+
+/** The streak on the member's today from a kept run already read (see streakOfRun), walking the days only when it must. */
+export async function streakFromRun(read: Reader, userId: string, run: KeptRun | null | undefined, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): Promise<number> {
+  const today = dateKeyOf(now, timeZone);
   // Days ahead apart from today's run: the days up to today are walked.
-  return walk(readActiveDates, read, userId, keyOfDayNumber(today));
+  return streakOfRun(run, today) ?? walk(readActiveDates, read, userId, today);
+}
+
+/** The streak as the kept run gives it on the member's today: for the member's record that most screens load. */
+export async function readStreak(read: Reader, userId: string, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): Promise<number> {
+  return streakFromRun(read, userId, await read.get<KeptRun>(keptRun, [userId]), now, timeZone);
 }
 
 /** Counts back from `today` (or from yesterday while today is not active) to the first gap. */
