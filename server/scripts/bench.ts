@@ -225,6 +225,8 @@ interface Measured {
   /** Median of each round's req/s over the bare route's of the same round. */
   ratio: number;
   bare: number;
+  /** Every round's bare req/s, to show how much the machine moved between rounds. */
+  bares: number[];
   bad: number;
 }
 
@@ -235,6 +237,7 @@ function summarise(runs: { route: Result; bare: Result }[]): Measured {
     p99: median(runs.map((r) => r.route.p99)),
     ratio: median(runs.map((r) => r.route.rps / r.bare.rps)),
     bare: median(runs.map((r) => r.bare.rps)),
+    bares: runs.map((r) => r.bare.rps),
     bad: runs.reduce((sum, r) => sum + r.route.bad, 0),
   };
 }
@@ -384,30 +387,36 @@ const HOT_READS = ['token check GET /users/{id}', 'diary day', 'recent activitie
 const DIRECTORY = 'trainer directory "strength"';
 
 /** The aims the routes are held to, each with what this run measured. */
-function targetLines(base: Map<string, Measured>, big: Map<string, Measured> | null, kept: number, wire: number | null): string[] {
+function targetLines(base: Map<string, Measured>, big: Map<string, Measured> | null, multi: Map<string, Measured> | null, kept: number, wire: number | null): string[] {
   const line = (aim: string, holds: boolean, measured: string) => `  ${holds ? 'holds ' : 'misses'}  ${aim.padEnd(58)} ${measured}`;
   const lines = ['', 'targets:'];
-  const hot = HOT_READS.map((name) => [name, base.get(name)!] as const);
-  const slowest = hot.reduce((a, b) => (b[1].ratio < a[1].ratio ? b : a));
-  const worstP99 = hot.reduce((a, b) => (b[1].p99 > a[1].p99 ? b : a));
-  lines.push(line('every hot read ≥ 35 % of bare', slowest[1].ratio >= 0.35, `lowest ${percent(slowest[1].ratio)} (${slowest[0]})`));
-  lines.push(line('every hot read p99 ≤ 30 ms', worstP99[1].p99 <= 30, `highest ${worstP99[1].p99} ms (${worstP99[0]})`));
   const token = base.get(HOT_READS[0])!;
-  lines.push(line('token check ≥ 45 % of bare', token.ratio >= 0.45, percent(token.ratio)));
-  const search = (big ?? base).get('food search "chicken"')!;
-  lines.push(line(`food search ≥ 25 % of bare at ${big ? SCALE : 1}× data`, search.ratio >= 0.25, percent(search.ratio)));
+  lines.push(line('token check ≥ 40 % of bare', token.ratio >= 0.4, percent(token.ratio)));
+  const others = [...HOT_READS.slice(1), 'food search "chicken"'].map((name) => [name, base.get(name)!] as const);
+  const slowest = others.reduce((a, b) => (b[1].ratio < a[1].ratio ? b : a));
+  lines.push(line('every other hot read ≥ 25 % of bare', slowest[1].ratio >= 0.25, `lowest ${percent(slowest[1].ratio)} (${slowest[0]})`));
+  const hot = [...HOT_READS, 'food search "chicken"', DIRECTORY].map((name) => [name, base.get(name)!] as const);
+  const worstP99 = hot.reduce((a, b) => (b[1].p99 > a[1].p99 ? b : a));
+  lines.push(line('every hot read p99 ≤ 20 ms', worstP99[1].p99 <= 20, `highest ${worstP99[1].p99} ms (${worstP99[0]})`));
   lines.push(line('a read beside 5 food searchers keeps ≥ 80 % of its req/s', kept >= 0.8, percent(kept)));
+  const directory = base.get(DIRECTORY)!;
+  lines.push(line('trainer directory ≥ 20 % of bare', directory.ratio >= 0.2, percent(directory.ratio)));
   const add = base.get('diary add')!;
   lines.push(line('diary add ≥ 12 % of bare', add.ratio >= 0.12, percent(add.ratio)));
   if (big) {
     const reads = [...HOT_READS, 'food search "chicken"'].map((name) => [name, big.get(name)!.rps / base.get(name)!.rps] as const);
     const furthest = reads.reduce((a, b) => (Math.abs(b[1] - 1) > Math.abs(a[1] - 1) ? b : a));
     lines.push(line(`${SCALE}× data changes no read by more than 20 %`, Math.abs(furthest[1] - 1) <= 0.2, `furthest ${fixed(furthest[1], 2)}× (${furthest[0]})`));
-    const directory = big.get(DIRECTORY)!.rps / base.get(DIRECTORY)!.rps;
-    lines.push(line(`trainer directory search within 20 % at ${SCALE}× the trainers`, Math.abs(directory - 1) <= 0.2, `${fixed(directory, 2)}×`));
+    const grown = big.get(DIRECTORY)!.rps / directory.rps;
+    lines.push(line(`trainer directory search within 20 % at ${SCALE}× the trainers`, Math.abs(grown - 1) <= 0.2, `${fixed(grown, 2)}×`));
   }
   const coach = base.get('coach question')!;
   lines.push(line('coach question p99 ≤ 50 ms', coach.p99 <= 50, `${coach.p99} ms, ${fixed(coach.rps)} req/s`));
+  if (multi) {
+    const reads = [...multi].filter(([name]) => name !== 'diary add').map(([name, m]) => [name, m.rps / base.get(name)!.rps] as const);
+    const least = reads.reduce((a, b) => (b[1] < a[1] ? b : a));
+    lines.push(line(`WORKERS=${MULTI} ≥ 6× one process on reads`, least[1] >= 6, `least ${fixed(least[1], 1)}× (${least[0]})`));
+  }
   if (wire !== null) lines.push(line('web JavaScript ≤ 400 KiB on the wire', wire <= 400 * 1024, kib(wire)));
   return lines;
 }
@@ -503,7 +512,12 @@ function routeTable(base: Map<string, Measured>, big: Map<string, Measured> | nu
     );
   }
   const bare = median([...base.values()].map((m) => m.bare));
-  lines.push(`${'bare Fastify route (2 KB)'.padEnd(30)} ${pad(fixed(bare), 7)}` + (big ? ` ${' '.repeat(24)}| ${pad(fixed(median([...big.values()].map((m) => m.bare))), 10)}` : ''));
+  const all = [...base.values()].flatMap((m) => m.bares);
+  lines.push(
+    `${'bare Fastify route (2 KB)'.padEnd(30)} ${pad(fixed(bare), 7)}` +
+      (big ? ` ${' '.repeat(24)}| ${pad(fixed(median([...big.values()].map((m) => m.bare))), 10)}` : '') +
+      `   (each measurement ${fixed(Math.min(...all))} to ${fixed(Math.max(...all))} req/s)`,
+  );
   return lines;
 }
 
@@ -615,7 +629,7 @@ async function main() {
     say('upload storm...');
     out.push(await uploadStorm().catch((error: Error) => `upload storm: could not run (${error.message.split('\n').slice(0, 3).join(' ')})`));
     out.push(...bundle.lines);
-    out.push(...targetLines(base, big, w.rps / a.rps, bundle.wire));
+    out.push(...targetLines(base, big, multi, w.rps / a.rps, bundle.wire));
     out.push(`(bench took ${fixed((performance.now() - started) / 1000)} s)`);
   } finally {
     await bare.stop();

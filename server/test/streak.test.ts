@@ -63,6 +63,7 @@ describe('the member streak', () => {
     ['a workout still in progress does not count', [[0, 'unfinished']], 0],
     ['an unfinished workout today leaves the run that ends yesterday', [[0, 'unfinished'], [1, 'workout'], [2, 'food']], 2],
     ['water alone is no diary entry', [[0, 'water'], [1, 'food']], 1],
+    ['days logged ahead, apart from today, leave today\'s run', [[0, 'food'], [1, 'workout'], [-3, 'food'], [-4, 'food']], 2],
   ];
   for (const [name, marks, expected] of cases) {
     it(`${name}: ${expected}`, async () => {

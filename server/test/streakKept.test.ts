@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql, type Kysely } from 'kysely';
-import { down, up } from '../src/db/migrations/021_streaks.js';
+import { down, up } from '../src/db/migrations/022_streak_runs.js';
 import { addDays, readStreak, repairStreak, walkStreak } from '../src/modules/users/streak.js';
 import { call, registerMember, startTestApp, type TestApp, type TestMember } from './helpers.js';
 
@@ -91,10 +91,9 @@ describe('the kept streak', () => {
     ['midnight passes with no writes', 'UTC', [food(-2), food(-3)], [[noonUtc(-2), 2], [noonUtc(-1), 2], [noonUtc(0), 0]]],
   ];
 
+  /** The member's kept runs, earliest first. */
   const keptRow = async (id: string) =>
-    (await sql<{ run_end: string; run_length: number }>`select run_end, run_length from streaks where user_id = ${id}`.execute(t.db.kysely)).rows.map(
-      (r) => ({ ...r, run_length: Number(r.run_length) }),
-    );
+    (await sql<{ run_start: string; run_end: string }>`select run_start, run_end from streak_runs where user_id = ${id} order by run_start`.execute(t.db.kysely)).rows;
 
   for (const [name, timeZone, steps, readings] of cases) {
     it(name, async () => {
@@ -121,7 +120,7 @@ describe('the kept streak', () => {
       ...Array.from({ length: 10 }, (_, i) => workout(`w${i}`, noonUtc(-2 * i - 1))(me, ids)),
     ]);
     assert.equal(await readStreak(t.db.read, me.id, new Date(noonUtc(0))), 20);
-    assert.deepEqual(await keptRow(me.id), [{ run_end: day(0), run_length: 20 }]);
+    assert.deepEqual(await keptRow(me.id), [{ run_start: day(-19), run_end: day(0) }]);
   });
 
   it('is filled for the members there are when the table comes', async () => {
@@ -130,7 +129,11 @@ describe('the kept streak', () => {
     for (const step of [food(0), food(-1), workout('w', noonUtc(-2)), food(-4)]) await step(runner, new Map());
     for (const step of [food(-1), food(2), food(3)]) await step(ahead, new Map());
     const before = await Promise.all(members.map((m) => keptRow(m.id)));
-    assert.deepEqual(before, [[{ run_end: day(0), run_length: 3 }], [{ run_end: day(3), run_length: 2 }], []]);
+    assert.deepEqual(before, [
+      [{ run_start: day(-4), run_end: day(-4) }, { run_start: day(-2), run_end: day(0) }],
+      [{ run_start: day(-1), run_end: day(-1) }, { run_start: day(2), run_end: day(3) }],
+      [],
+    ]);
     const untyped = t.db.kysely as unknown as Kysely<unknown>;
     await down(untyped);
     await up(untyped);

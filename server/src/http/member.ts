@@ -1,6 +1,7 @@
 /**
  * The member's row as the sign-in check reads it with their session: the columns their record is
- * made of (never the sign-in secrets), and their kept streak run (null without one).
+ * made of (never the sign-in secrets), and the latest two of their kept streak runs as "start/end"
+ * (null where there is none).
  */
 export interface MemberRow {
   id: string;
@@ -12,8 +13,8 @@ export interface MemberRow {
   trainer_profile: string | null;
   created_at: string;
   updated_at: string | null;
-  run_end: string | null;
-  run_length: number | string | null;
+  latest_run: string | null;
+  run_before: string | null;
 }
 
 /** The signed-in member a bearer token names. */

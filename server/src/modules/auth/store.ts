@@ -3,6 +3,7 @@ import { statement, type Reader } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import type { Member, MemberRow } from '../../http/member.js';
 import { MEMBER_ROW_COLUMNS } from '../users/store.js';
+import { latestRunsDay } from '../users/streak.js';
 import { WindowCounter } from '../../lib/windowCounter.js';
 
 export interface SessionsTable {
@@ -28,7 +29,7 @@ declare module '../../db/schema.js' {
 type Q = Kysely<Database>;
 
 // Every signed-in request runs this one statement: the session by its key, and its member's row
-// and kept streak run by theirs. Most screens ask for the member's record next, which is then
+// and latest streak runs by theirs. Most screens ask for the member's record next, which is then
 // answered from this row. Each statement on SQLite's reader takes and drops a lock on the shared
 // WAL index (two system calls), so one statement instead of two is what the token check costs
 // least with. Written as lookups rather than joins: SQLite runs the join form (same plan, the
@@ -39,7 +40,8 @@ const sessionMember = statement(
 );
 
 export async function findSessionMember(read: Reader, tokenHash: string, now: string): Promise<Member | null> {
-  const row = await read.get<MemberRow>(sessionMember, [tokenHash, now]);
+  const day = latestRunsDay(new Date(now));
+  const row = await read.get<MemberRow>(sessionMember, [day, day, tokenHash, now]);
   return row ? { id: row.id, role: row.role, email: row.email, row } : null;
 }
 

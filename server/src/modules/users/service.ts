@@ -1,10 +1,11 @@
+import { dateKeyOf } from '@trelvik/contract';
 import type { Db } from '../../db/index.js';
 import { fromJson, toJson } from '../../db/json.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { refreshTrainerSearch, TRAINER_ROLE } from '../trainers/store.js';
 import { findUserForUpdate, readMemberRow, updateUserDocs, type MemberRow, type UserRow } from './store.js';
 import { checkGoalPreferences } from './goals.js';
-import { readStreak, streakFromRun } from './streak.js';
+import { readStreak, streakOfRuns } from './streak.js';
 import { checkTimeZone, timeZoneOf } from './timeZone.js';
 import { weighInOnProfileSave } from '../weights/profile.js';
 
@@ -88,10 +89,9 @@ export class UsersService {
   async get(userId: string, known?: MemberRow): Promise<UserRecord> {
     const found = known?.id === userId ? known : await readMemberRow(this.db.read, userId);
     if (!found) throw notFound('User not found');
-    const { run_end, run_length, ...row } = found;
+    const { latest_run, run_before, ...row } = found;
     const preferences = fromJson<Record<string, unknown>>(row.preferences, {});
-    const run = run_end === null ? null : { run_end, run_length: run_length ?? 0 };
-    return toUserRecord(row, await streakFromRun(this.db.read, row.id, run, new Date(), timeZoneOf(preferences)), preferences);
+    return toUserRecord(row, streakOfRuns({ latest_run, run_before }, dateKeyOf(new Date(), timeZoneOf(preferences))), preferences);
   }
 
   /**

@@ -3,6 +3,7 @@ import { statement, type Dialect, type Reader } from '../../db/index.js';
 import { forUpdate } from '../../db/locking.js';
 import type { Database } from '../../db/schema.js';
 import type { MemberRow } from '../../http/member.js';
+import { LATEST_RUNS_SQL, latestRunsDay } from './streak.js';
 
 export interface UsersTable {
   id: string;
@@ -45,19 +46,19 @@ export async function readUser(read: Reader, id: string): Promise<UserRow | unde
 export type { MemberRow };
 
 /**
- * The columns of a MemberRow from `users`. The run is read as scalar lookups, which SQLite runs at
- * a fraction of the cost of the same left join.
+ * The columns of a MemberRow from `users`, with two parameters: the day the runs are read for
+ * (latestRunsDay), twice. The runs are read as scalar lookups, which SQLite runs at a fraction of
+ * the cost of the same left join.
  */
 export const MEMBER_ROW_COLUMNS =
-  'id, email, role, membership_type, profile, preferences, trainer_profile, created_at, updated_at, ' +
-  '(select run_end from streaks where user_id = users.id) as run_end, ' +
-  '(select run_length from streaks where user_id = users.id) as run_length';
+  'id, email, role, membership_type, profile, preferences, trainer_profile, created_at, updated_at, ' + LATEST_RUNS_SQL('users.id');
 
 const memberRowById = statement('users.memberRow', `select ${MEMBER_ROW_COLUMNS} from users where id = ?`);
 
-/** The member's row and kept streak run, by id. */
-export async function readMemberRow(read: Reader, id: string): Promise<MemberRow | undefined> {
-  return read.get<MemberRow>(memberRowById, [id]);
+/** The member's row and latest streak runs, by id. */
+export async function readMemberRow(read: Reader, id: string, now: Date = new Date()): Promise<MemberRow | undefined> {
+  const day = latestRunsDay(now);
+  return read.get<MemberRow>(memberRowById, [day, day, id]);
 }
 
 export async function findUserForUpdate(db: Q, id: string, dialect: Dialect) {

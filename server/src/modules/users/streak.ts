@@ -10,28 +10,24 @@ import { activeDates, readActiveDates } from '../diary/store.js';
  * while today has nothing yet the run ending yesterday still counts, so the streak does not drop
  * to zero every midnight.
  *
- * It is kept, not walked on every read: the `streaks` row holds the run of consecutive active
- * days that ends at the member's latest active day (`run_end`, `run_length`). Every writer that
- * can change whether a day is active works the row out again inside its own transaction, under
- * the member's row lock, from the run kept before and the days around the one that changed
- * (streakGained, streakLost); keepStreak works it out from all the days, and repairStreak does
- * that in a transaction of its own. The read is then one primary-key read. The latest active day
- * may lie in the future (a day filled in ahead in the diary): the row still holds the run that
- * ends there, and a read whose today falls inside that run counts it up to today; only when the
- * whole run lies after today does the read walk the days.
+ * It is kept, not walked on every read: `streak_runs` holds every run of consecutive active days
+ * of the member (`run_start` to `run_end`, both included), days logged ahead in the diary
+ * included. Every writer that can change whether a day is active mends the runs around that day
+ * inside its own transaction, under the member's row lock (streakGained, streakLost); keepStreak
+ * works them all out again from the stored days, and repairStreak does that in a transaction of
+ * its own. Whatever the member's today, the run that counts is the latest one starting on or
+ * before it, so the read is one indexed read, also for a member with days planned ahead.
  */
 
-export interface StreaksTable {
+export interface StreakRunsTable {
   user_id: string;
-  /** The member's latest active day, YYYY-MM-DD. */
+  run_start: string;
   run_end: string;
-  /** The consecutive active days ending at run_end. */
-  run_length: number;
 }
 
 declare module '../../db/schema.js' {
   interface Database {
-    streaks: StreaksTable;
+    streak_runs: StreakRunsTable;
   }
 }
 
@@ -58,41 +54,47 @@ export async function walkStreak(read: Reader, userId: string, now: Date = new D
   return walk(readActiveDates, read, userId, dateKeyOf(now, timeZone));
 }
 
-const keptRun = statement('streaks.kept', 'select run_end, run_length from streaks where user_id = ?');
-
-/** The kept run as it is stored: a member with no active day yet has none. */
-export interface KeptRun {
-  run_end: string;
-  run_length: number | string;
-}
-
 /**
- * The streak on the member's today that the kept run gives on its own, or null when the days up
- * to today must be walked (the latest run lies wholly after today).
+ * The latest two runs that start by `day`, each as "start/end" (null where there is none). Read
+ * with the latest day any zone can be on (see latestRunsDay), one of the two is the run that
+ * counts on the member's today: at most one run starts between the two days.
  */
-export function streakOfRun(run: KeptRun | null | undefined, today: string): number | null {
-  if (!run) return 0;
-  const todayNumber = dayNumberOf(today);
-  const end = dayNumberOf(run.run_end);
-  const length = Number(run.run_length);
-  // Nothing is active after the run's end: it counts while it ends today or yesterday.
-  if (end <= todayNumber) return end >= todayNumber - 1 ? length : 0;
-  // A run reaching into the future that began by today holds today and every day back to its start.
-  const start = end - length + 1;
-  if (start <= todayNumber) return todayNumber - start + 1;
-  return null;
+export const LATEST_RUNS_SQL = (member: string) =>
+  `(select run_start || '/' || run_end from streak_runs where user_id = ${member} and run_start <= ? order by run_start desc limit 1) as latest_run, ` +
+  `(select run_start || '/' || run_end from streak_runs where user_id = ${member} and run_start <= ? order by run_start desc limit 1 offset 1) as run_before`;
+
+/** The kept runs as LATEST_RUNS_SQL reads them. */
+export interface LatestRuns {
+  latest_run: string | null;
+  run_before: string | null;
 }
 
-/** The streak on the member's today from a kept run already read (see streakOfRun), walking the days only when it must. */
-export async function streakFromRun(read: Reader, userId: string, run: KeptRun | null | undefined, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): Promise<number> {
-  const today = dateKeyOf(now, timeZone);
-  // Days ahead apart from today's run: the days up to today are walked.
-  return streakOfRun(run, today) ?? walk(readActiveDates, read, userId, today);
+/** The latest calendar day any time zone is on at `now` (UTC+14 is less than a day ahead of UTC). */
+export function latestRunsDay(now: Date = new Date()): string {
+  return addDaysToKey(now.toISOString().slice(0, 10), 1);
 }
 
-/** The streak as the kept run gives it on the member's today: for the member's record that most screens load. */
+const latestRuns = statement('streakRuns.latest', `select ${LATEST_RUNS_SQL('?')}`);
+
+/** The streak on `today` from the runs LATEST_RUNS_SQL read for a day on or after it. */
+export function streakOfRuns(runs: LatestRuns, today: string): number {
+  const t = dayNumberOf(today);
+  for (const run of [runs.latest_run, runs.run_before]) {
+    if (!run) continue;
+    const [start, end] = run.split('/').map(dayNumberOf);
+    if (start > t) continue;
+    // The latest run that starts by today counts while it reaches today or yesterday.
+    if (end >= t) return t - start + 1;
+    return end === t - 1 ? end - start + 1 : 0;
+  }
+  return 0;
+}
+
+/** The streak as the kept runs give it on the member's today: for the member's record that most screens load. */
 export async function readStreak(read: Reader, userId: string, now: Date = new Date(), timeZone = DEFAULT_TIME_ZONE): Promise<number> {
-  return streakFromRun(read, userId, await read.get<KeptRun>(keptRun, [userId]), now, timeZone);
+  const day = latestRunsDay(now);
+  const runs = await read.get<LatestRuns>(latestRuns, [userId, day, userId, day]);
+  return streakOfRuns(runs ?? { latest_run: null, run_before: null }, dateKeyOf(now, timeZone));
 }
 
 /** Counts back from `today` (or from yesterday while today is not active) to the first gap. */
@@ -131,21 +133,10 @@ async function runBack<D>(source: StreakSource<D>, db: D, userId: string, end: n
 }
 
 const lockMember = statement('streaks.lockMember', 'select id from users where id = ?', { forUpdate: true });
-const latestActive = statement(
-  'streaks.latest',
-  'select (select date from diary_days where user_id = ? and has_food = 1 order by date desc limit 1) as food, ' +
-    '(select local_date from activities where user_id = ? and finished = 1 order by local_date desc limit 1) as done',
-);
-const saveRun = statement(
-  'streaks.save',
-  'insert into streaks (user_id, run_end, run_length) values (?, ?, ?) ' +
-    'on conflict (user_id) do update set run_end = excluded.run_end, run_length = excluded.run_length',
-);
-const forgetRun = statement('streaks.forget', 'delete from streaks where user_id = ?');
 
 /**
  * Holds the member's row until the transaction ends (PostgreSQL; SQLite's write transaction
- * already holds the write lock), so two writers of one member work their run out in turn, each
+ * already holds the write lock), so two writers of one member mend their runs in turn, each
  * from what the other committed. A writer that will keep the streak takes it before any other
  * row of the member, in the same order as the account's deletion and imports.
  */
@@ -153,65 +144,77 @@ export async function lockStreakOwner(tx: WriteTx, userId: string): Promise<void
   await tx.get(lockMember, [userId]);
 }
 
+type Run = { run_start: string; run_end: string };
+const runFrom = statement(
+  'streakRuns.from',
+  'select run_start, run_end from streak_runs where user_id = ? and run_start <= ? order by run_start desc limit 1',
+);
+const runStartingOn = statement('streakRuns.startingOn', 'select run_start, run_end from streak_runs where user_id = ? and run_start = ?');
+const addRun = statement('streakRuns.add', 'insert into streak_runs (user_id, run_start, run_end) values (?, ?, ?)');
+const setRunEnd = statement('streakRuns.setEnd', 'update streak_runs set run_end = ? where user_id = ? and run_start = ?');
+const setRunStart = statement('streakRuns.setStart', 'update streak_runs set run_start = ? where user_id = ? and run_start = ?');
+const dropRun = statement('streakRuns.drop', 'delete from streak_runs where user_id = ? and run_start = ?');
+const dropRuns = statement('streakRuns.dropAll', 'delete from streak_runs where user_id = ?');
+
+/** The run that holds `day`, or the latest run ending before it, or none. */
+const runAtOrBefore = (tx: WriteTx, userId: string, day: string) => tx.get<Run>(runFrom, [userId, day]);
+
 /**
- * Works the member's run out again from the stored days: their latest active day and the run
- * back from it. Call inside the write transaction that changed a day's food or a finished
- * activity, after lockStreakOwner.
+ * Works the member's runs out again from all their stored days. Call inside a write transaction,
+ * after lockStreakOwner.
  */
 export async function keepStreak(tx: WriteTx, userId: string): Promise<void> {
-  const latest = await tx.get<{ food: string | null; done: string | null }>(latestActive, [userId, userId]);
-  const days = [latest?.food, latest?.done].filter((d): d is string => !!d);
-  if (days.length === 0) {
-    await tx.run(forgetRun, [userId]);
-    return;
+  await tx.run(dropRuns, [userId]);
+  const days = [...new Set(await readActiveDates(tx, userId, '0000-01-01', '9999-12-31'))].map(dayNumberOf).sort((a, b) => a - b);
+  for (let i = 0; i < days.length; ) {
+    let j = i;
+    while (j + 1 < days.length && days[j + 1] === days[j] + 1) j += 1;
+    await tx.run(addRun, [userId, keyOfDayNumber(days[i]), keyOfDayNumber(days[j])]);
+    i = j + 1;
   }
-  const last = days.reduce((a, b) => (a > b ? a : b));
-  const end = dayNumberOf(last);
-  await save(tx, userId, last, await runBack(readActiveDates, tx, userId, end, () => end));
 }
-
-type Run = { run_end: string; run_length: number };
-const lockedRun = statement('streaks.locked', 'select run_end, run_length from streaks where user_id = ?', { forUpdate: true });
 
 /**
  * After `day` gained an active record (food in the diary, a finished activity), inside the
- * writer's transaction and after lockStreakOwner: the kept run grows, starts again, or joins the
- * run before it, worked out from the run kept before this one write and the days around `day`.
+ * writer's transaction and after lockStreakOwner: the day joins the run that ends the day before,
+ * the run that starts the day after, both, or starts a run of its own.
  */
 export async function streakGained(tx: WriteTx, userId: string, day: string): Promise<void> {
-  const run = await tx.get<Run>(lockedRun, [userId]);
-  if (!run) return keepStreak(tx, userId);
   const d = dayNumberOf(day);
-  const end = dayNumberOf(run.run_end);
-  const length = Number(run.run_length);
-  const start = end - length + 1;
-  if (d === end + 1) return save(tx, userId, day, length + 1);
-  if (d > end + 1) return save(tx, userId, day, 1);
-  // The day just before the run joins it to the run that ends on the day before, if any.
-  if (d === start - 1) return save(tx, userId, run.run_end, length + (await runBack(readActiveDates, tx, userId, d, () => d)));
-  // Inside the run, or before the gap ahead of it: the run that ends at the latest day is the same.
+  const before = await runAtOrBefore(tx, userId, day);
+  // Already active through another record.
+  if (before && dayNumberOf(before.run_end) >= d) return;
+  const after = await tx.get<Run>(runStartingOn, [userId, keyOfDayNumber(d + 1)]);
+  const joinsBefore = before !== undefined && dayNumberOf(before.run_end) === d - 1;
+  if (joinsBefore && after) {
+    await tx.run(dropRun, [userId, after.run_start]);
+    await tx.run(setRunEnd, [after.run_end, userId, before.run_start]);
+  } else if (joinsBefore) {
+    await tx.run(setRunEnd, [day, userId, before.run_start]);
+  } else if (after) {
+    await tx.run(setRunStart, [day, userId, after.run_start]);
+  } else {
+    await tx.run(addRun, [userId, day, day]);
+  }
 }
 
 /**
  * After a record active on `day` went (food removed, an activity deleted, un-finished or moved
- * away), inside the writer's transaction and after lockStreakOwner.
+ * away), inside the writer's transaction and after lockStreakOwner: unless another record keeps
+ * the day active, its run loses it, shrinking or splitting in two.
  */
 export async function streakLost(tx: WriteTx, userId: string, day: string): Promise<void> {
-  const run = await tx.get<Run>(lockedRun, [userId]);
-  if (!run) return keepStreak(tx, userId);
+  const run = await runAtOrBefore(tx, userId, day);
   const d = dayNumberOf(day);
-  const end = dayNumberOf(run.run_end);
-  const start = end - Number(run.run_length) + 1;
-  if (d < start || d > end) return;
+  if (!run || dayNumberOf(run.run_end) < d) return;
   // Another record may keep the day active.
   if ((await readActiveDates(tx, userId, day, day)).length > 0) return;
-  // The latest day gone: the run ends at whatever day is now the latest.
-  if (d === end) return keepStreak(tx, userId);
-  await save(tx, userId, run.run_end, end - d);
-}
-
-async function save(tx: WriteTx, userId: string, runEnd: string, length: number): Promise<void> {
-  await tx.run(saveRun, [userId, runEnd, length]);
+  const start = dayNumberOf(run.run_start);
+  const end = dayNumberOf(run.run_end);
+  if (start === end) return void (await tx.run(dropRun, [userId, run.run_start]));
+  if (d === start) return void (await tx.run(setRunStart, [keyOfDayNumber(d + 1), userId, run.run_start]));
+  await tx.run(setRunEnd, [keyOfDayNumber(d - 1), userId, run.run_start]);
+  if (d < end) await tx.run(addRun, [userId, keyOfDayNumber(d + 1), run.run_end]);
 }
 
 /** A Kysely connection or transaction seen as a WriteTx, for the writers that work through Kysely. */
