@@ -136,7 +136,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
-  const db = options.db ?? openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, sqliteSync: settings.sqliteSync, poolSize: settings.databasePoolSize });
+  const db =
+    options.db ??
+    openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, sqliteSync: settings.sqliteSync, poolSize: settings.databasePoolSize, backgroundCheckpoints: true });
   if (!options.db) app.addHook('onClose', async () => db.close());
   if (!options.skipMigrations) {
     await migrate(db);

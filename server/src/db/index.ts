@@ -10,6 +10,7 @@ import {
   type Driver,
 } from 'kysely';
 import type { Database } from './schema.js';
+import { startCheckpoints, WRITER_CHECKPOINT_PAGES, type Checkpointer } from './checkpoints.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -85,6 +86,8 @@ export interface DbOptions {
   sqliteSync?: 'normal' | 'full';
   /** Connections of the PostgreSQL pool (default 10). */
   poolSize?: number;
+  /** SQLite: checkpoint the WAL on a thread of its own (checkpoints.ts), as the server does; otherwise SQLite's own way. */
+  backgroundCheckpoints?: boolean;
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -294,7 +297,8 @@ export function openDatabase(options: DbOptions): Db {
   const file = path.join(options.dataDir, 'trelvik.db');
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
-  raw.pragma(`synchronous = ${options.sqliteSync === 'full' ? 'FULL' : 'NORMAL'}`);
+  const synchronous = options.sqliteSync === 'full' ? 'FULL' : 'NORMAL';
+  raw.pragma(`synchronous = ${synchronous}`);
   raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   raw.pragma('foreign_keys = ON');
   const dialect = new AppSqliteDialect(raw);
@@ -302,12 +306,18 @@ export function openDatabase(options: DbOptions): Db {
   // Opened after the writer has put the file in WAL mode, which a read-only connection cannot do.
   const reader = new BetterSqlite3(file, { readonly: true });
   reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  let checkpoints: Checkpointer | null = null;
+  if (options.backgroundCheckpoints) {
+    raw.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+    checkpoints = startCheckpoints(file, synchronous);
+  }
   return {
     kysely,
     read: sqliteReader(reader),
     write: sqliteWriter(raw, dialect.driver),
     dialect: 'sqlite',
     async close() {
+      await checkpoints?.stop();
       await kysely.destroy();
       reader.close();
     },
