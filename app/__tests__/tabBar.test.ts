@@ -1,4 +1,5 @@
-import { tabBarGeometry, tabIconName } from '@/components/navigation/tabBarGeometry';
+import { tabBarGeometry, tabBarPlacement, tabIconName } from '@/components/navigation/tabBarGeometry';
+import { fitsTwoPanes } from '@/components/ui/TwoPane';
 
 it.each([
   [0, { height: 68, paddingBottom: 8, paddingTop: 4 }],
@@ -18,4 +19,16 @@ it('names the tab glyphs, with a dot for unknown routes', () => {
     'person',
     'ellipse',
   ]);
+});
+
+it.each([
+  [320, 'bottom', false],
+  [767, 'bottom', false],
+  [768, 'rail', false],
+  [1023, 'rail', false],
+  [1024, 'rail', true],
+  [1280, 'rail', true],
+])('a window %p wide puts the tabs at the %p, with two panes: %p', (width, placement, panes) => {
+  expect(tabBarPlacement(width)).toBe(placement);
+  expect(fitsTwoPanes(width)).toBe(panes);
 });

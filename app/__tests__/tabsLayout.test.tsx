@@ -1,5 +1,5 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import TabsLayout from '@/routes/(tabs)/_layout';
 import { withQueries } from '@/testing/queries';
@@ -86,4 +86,33 @@ it('draws labels, icons and the header bar in the app colours', async () => {
   await fireEvent.press(screen.getByTestId('tab-trainers'));
   expect(labelOf('Trainers')).toHaveStyle({ color: '#f97316' });
   expect(labelOf('Home')).toHaveStyle({ color: '#858d9a' });
+});
+
+it('puts the tabs down the side of a wide window, each named, the chosen one selected, and navigates from them', async () => {
+  const window = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 1280, height: 800, scale: 1, fontScale: 1 });
+  try {
+    const router = await renderTabs();
+    expect(screen.getByTestId('nav-rail')).toBeOnTheScreen();
+    for (const id of ['tab-home', 'tab-trainers', 'tab-activities', 'tab-chat', 'tab-diary', 'tab-profile']) {
+      expect(screen.getByTestId(id)).toHaveProp('role', 'tab');
+    }
+    expect(screen.queryByText('Exercises')).toBeNull();
+    // Down the rail the chat tab is named like the others, under its round mark.
+    expect(within(screen.getByTestId('tab-chat')).getByText('Chat')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-tab-circle')).not.toHaveStyle({ marginTop: -26 });
+    expect(screen.getByTestId('tab-home')).toBeSelected();
+    await fireEvent.press(screen.getByTestId('tab-diary'));
+    expect(router.getPathname()).toBe('/diary');
+    expect(screen.getByTestId('tab-diary')).toBeSelected();
+    expect(screen.getByTestId('tab-home')).not.toBeSelected();
+    expect(screen.getByText('page diary')).toBeOnTheScreen();
+  } finally {
+    window.mockRestore();
+  }
+});
+
+it('keeps the bottom bar on a phone', async () => {
+  await renderTabs();
+  expect(screen.queryByTestId('nav-rail')).toBeNull();
+  expect(screen.getByTestId('chat-tab-circle')).toHaveStyle({ marginTop: -26 });
 });

@@ -1,6 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render as renderScreen, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Dimensions } from 'react-native';
 
 import { TrainersScreen } from '@/components/trainers/TrainersScreen';
 import type { TrainersAddress } from '@/components/trainers/TrainersScreen';
@@ -364,6 +365,52 @@ describe('a trainer’s page at its address', () => {
     expect(screen.queryByLabelText('Try again')).toBeNull();
     await fireEvent.press(within(gone).getByTestId('trainer-gone-back'));
     expect(onClose).toHaveBeenCalled();
+  });
+});
+
+describe('beside the directory on a wide window', () => {
+  let window: jest.SpyInstance;
+  beforeEach(() => {
+    window = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 1280, height: 800, scale: 1, fontScale: 1 });
+  });
+  afterEach(() => window.mockRestore());
+
+  const at = (trainerId: string | null): TrainersAddress => ({
+    tab: 'trainers',
+    trainerId,
+    trainerFromCache: null,
+    search: '',
+    onSearch: jest.fn(),
+    onTab: jest.fn(),
+    onOpenTrainer: jest.fn(),
+    onSwitchTrainer: jest.fn(),
+    onCloseTrainer: jest.fn(),
+    client: { itemId: null, onOpen: jest.fn(), onClose: jest.fn() },
+  });
+
+  it('asks for a choice, then shows the chosen trainer in a pane rather than a sheet', async () => {
+    const none = at(null);
+    const view = await render(<TrainersScreen address={none} />);
+    expect(await screen.findByText('Choose a trainer to see their profile.')).toBeOnTheScreen();
+    await fireEvent.press(await screen.findByTestId('trainer-card-anita-sharma'));
+    expect(none.onOpenTrainer).toHaveBeenCalledWith(anita);
+    await view.unmount();
+
+    const open = at('t1');
+    await render(<TrainersScreen address={open} />);
+    const pane = within(await screen.findByTestId('trainers-panes-detail')).getByTestId('trainer-sheet');
+    expect(await within(pane).findByText('Anita Sharma')).toBeOnTheScreen();
+    // Not the sheet over the screen: nothing dims the directory.
+    expect(screen.queryByTestId('trainer-sheet-backdrop')).toBeNull();
+    expect(screen.getByTestId('trainer-chosen')).toBeOnTheScreen();
+    // Another trainer takes the open one's place; the open one stays as it is.
+    await fireEvent.press(screen.getByTestId('trainer-card-vikram-rao'));
+    await fireEvent.press(screen.getByTestId('trainer-card-anita-sharma'));
+    expect(open.onSwitchTrainer).toHaveBeenCalledTimes(1);
+    expect(open.onSwitchTrainer).toHaveBeenCalledWith(vikram);
+    expect(open.onOpenTrainer).not.toHaveBeenCalled();
+    await fireEvent.press(within(pane).getByTestId('trainer-sheet-close'));
+    expect(open.onCloseTrainer).toHaveBeenCalledTimes(1);
   });
 });
 

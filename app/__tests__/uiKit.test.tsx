@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { useState } from 'react';
 
 import { BackRow, Card, Chip, ChipRow, IconButton, LoadState, SearchField, SheetHeader, Text, TextField } from '@/components/ui';
 import type { QueryView } from '@/components/ui';
+import { fullText } from '@/components/ui/fullText';
 import { Palette } from '@/theme';
 
 // Ionicons sets its state once its font has loaded; letting that land keeps the renders quiet.
@@ -35,6 +37,8 @@ describe('TextField', () => {
 });
 
 describe('Text', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('draws its preset and lets the style override it', async () => {
     await render(
       <Text preset="heading" style={{ color: Palette.primary[400] }}>
@@ -42,6 +46,32 @@ describe('Text', () => {
       </Text>,
     );
     expect(screen.getByText('Start Workout')).toHaveStyle({ fontWeight: '800', color: Palette.primary[400] });
+  });
+
+  it.each<[string, 'web' | 'ios', number | undefined, string | undefined]>([
+    ['a line cut short on the web carries its whole text as a tooltip', 'web', 1, '3/4 · Single-Leg Romanian Deadlift'],
+    ['a text free to wrap needs none', 'web', undefined, undefined],
+    ['a phone has no tooltip to give', 'ios', 2, undefined],
+  ])('%s', async (_case, os, lines, title) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await render(
+      <Text numberOfLines={lines} testID="line">
+        {3}/{4} · {'Single-Leg   Romanian Deadlift'}
+      </Text>,
+    );
+    expect(screen.getByTestId('line').props.title).toBe(title);
+  });
+});
+
+describe('fullText', () => {
+  it.each<[string, ReactNode, string | undefined]>([
+    ['a string', 'Bench Press', 'Bench Press'],
+    ['strings and numbers, spaces squashed', ['Set ', 2, '  of ', 3], 'Set 2 of 3'],
+    ['nothing drawn between them', ['Curl', null, false, undefined], 'Curl'],
+    ['an element among them', ['Curl', <Text key="x">x</Text>], undefined],
+    ['only spaces', '  ', undefined],
+  ])('reads %s', (_case, children, text) => {
+    expect(fullText(children)).toBe(text);
   });
 });
 
@@ -123,12 +153,28 @@ describe('SearchField', () => {
 });
 
 describe('BackRow and Card', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('BackRow is a button named by its label that presses', async () => {
     const onPress = jest.fn();
     await renderSettled(<BackRow label="Routines" onPress={onPress} testID="back" />);
     expect(screen.getByText('Routines')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Routines' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<['web' | 'ios', string | undefined]>([
+    ['web', undefined],
+    ['ios', 'Start Push Day'],
+  ])('a pressable Card on %s is named %s (the web reads the text it shows)', async (os, label) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await render(
+      <Card testID="card" onPress={() => undefined} accessibilityLabel="Start Push Day">
+        <Text>Push Day</Text>
+        <Text>2 exercises</Text>
+      </Card>,
+    );
+    expect(screen.getByTestId('card').props.accessibilityLabel).toBe(label);
   });
 
   it('a Card is a button only when it has onPress, and a disabled one does not press', async () => {

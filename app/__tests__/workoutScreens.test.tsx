@@ -1,5 +1,6 @@
 import { act, fireEvent, render as renderScreen, screen, waitFor, within } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
+import { Dimensions } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { ActivitiesScreen } from '@/components/workout/ActivitiesScreen';
@@ -530,6 +531,62 @@ describe('activity history', () => {
     expect(screen.getByText('0/0 sets')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('history-card-w2'));
     expect(screen.queryByTestId('history-details-w2')).toBeNull();
+  });
+});
+
+describe('beside the list on a wide window', () => {
+  // A laptop's window: the list on the left, the item chosen from it on the right.
+  let window: jest.SpyInstance;
+  beforeEach(() => {
+    window = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 1280, height: 800, scale: 1, fontScale: 1 });
+  });
+  afterEach(() => window.mockRestore());
+
+  const item = (itemId: string | null) => ({ itemId, onOpen: jest.fn(), onClose: jest.fn(), onSwitch: jest.fn() });
+
+  it('shows the chosen workout in its own pane; another takes its place, the chosen one stays', async () => {
+    const sets = [{ setNumber: 1, reps: 8, weight: 40, completed: true }];
+    mockActivities.mockResolvedValue({
+      success: true,
+      data: [workout('w1', 'Push', 89, [{ exerciseId: 'e1', exerciseName: 'Bench', sets }]), workout('w2', 'Pull', 90, [])],
+    });
+    const none = item(null);
+    const view = await render(<ActivityHistory address={none} />);
+    expect(await screen.findByText('Choose a workout to see its sets.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('history-card-w1'));
+    expect(none.onOpen).toHaveBeenCalledWith('w1');
+    await view.unmount();
+
+    const open = item('w1');
+    await render(<ActivityHistory address={open} />);
+    const detail = await screen.findByTestId('history-detail');
+    expect(within(detail).getByText('Set 1: 8 reps × 40kg')).toBeOnTheScreen();
+    // The card does not open in place as well.
+    expect(within(screen.getByTestId('history-card-w1')).queryByText('Set 1: 8 reps × 40kg')).toBeNull();
+    await fireEvent.press(screen.getByTestId('history-card-w2'));
+    await fireEvent.press(screen.getByTestId('history-card-w1'));
+    expect(open.onSwitch).toHaveBeenCalledTimes(1);
+    expect(open.onSwitch).toHaveBeenCalledWith('w2');
+    expect(open.onOpen).not.toHaveBeenCalled();
+    expect(open.onClose).not.toHaveBeenCalled();
+  });
+
+  it('shows a routine beside the routine list, and puts another in its place', async () => {
+    (getRoutines as jest.Mock).mockResolvedValue({
+      success: true,
+      data: [
+        { id: 'r1', name: 'Legs', exercises: [] },
+        { id: 'r2', name: 'Arms', exercises: [] },
+      ],
+    });
+    const onSwitch = jest.fn();
+    const address = { view: { mode: 'detail', id: 'r1' } as RoutineView, onOpen: jest.fn(), onSwitch, onBack: jest.fn(), onDone: jest.fn() };
+    await render(<RoutineManager address={address} />);
+    expect(await screen.findByTestId('routine-detail')).toHaveTextContent(/Legs/);
+    expect(screen.getByTestId('routine-list')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('routine-item-arms'));
+    expect(onSwitch).toHaveBeenCalledWith('r2');
+    expect(address.onOpen).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,5 @@
 import { MUSCLE_GROUP_COLORS, MUSCLE_GROUPS } from '@trelvik/contract';
+import { paintOver, readableTone } from './contrast';
 import { Palette } from './palette';
 
 /** Colour of each muscle group, matched exactly and case-sensitively. */
@@ -43,13 +44,38 @@ export function muscleGroupGlyph(group: string | null | undefined): MuscleGroupG
 
 const PILL_ALPHA = '22';
 
+/** The surfaces a group's name is drawn over: the page, cards and sheets, raised chips and rows. */
+const SURFACES = [Palette.dark[950], Palette.dark[900], Palette.dark[800], Palette.dark[700]] as const;
+
+// Several of the table's colours (Lats' violet, Traps' indigo, Back's blue) fall short of 4.5:1
+// as text over their own wash on the dark cards; their text takes a lighter tone of the same hue,
+// worked out once per colour, while the wash and the pictures keep the colour itself.
+const tones = new Map<string, string>();
+function textTone(colour: string): string {
+  let tone = tones.get(colour);
+  if (tone === undefined) {
+    tone = readableTone(colour, SURFACES.map((surface) => paintOver(`${colour}${PILL_ALPHA}`, surface)));
+    tones.set(colour, tone);
+  }
+  return tone;
+}
+
 /**
- * A muscle-group pill: the colour at alpha 0x22 behind text in the colour itself; an unknown or
- * absent group takes gray 500 behind gray 400 text.
+ * The group's name as text in its colour: a tone of the colour that reads at 4.5:1 over the
+ * group's wash on every surface (and so on the bare surface too); gray 400 outside the table.
+ */
+export function muscleGroupTextColor(group: string | null | undefined): string {
+  const colour = muscleGroupColor(group);
+  return colour ? textTone(colour) : Palette.gray[400];
+}
+
+/**
+ * A muscle-group pill: the colour at alpha 0x22 behind text in a readable tone of the colour; an
+ * unknown or absent group takes gray 500 behind gray 400 text.
  */
 export function muscleGroupPill(group: string | null | undefined): { backgroundColor: string; color: string } {
   const colour = muscleGroupColor(group);
   return colour
-    ? { backgroundColor: `${colour}${PILL_ALPHA}`, color: colour }
+    ? { backgroundColor: `${colour}${PILL_ALPHA}`, color: textTone(colour) }
     : { backgroundColor: `${Palette.gray[500]}${PILL_ALPHA}`, color: Palette.gray[400] };
 }

@@ -1,27 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseUrl, byTestId, expectDialog, registerThroughUi, uniqueEmail, waitForSplash } from './support.js';
+import { baseUrl, byTestId, expectDialog, registerThroughUi, uniqueEmail, waitForSplash, expectPath, pathOf as path, reload } from './support.js';
 
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGUlEQVQokWP40KNBEmIY1dAzGkofhmvSAAAQzKQQkop5TwAAAABJRU5ErkJggg==',
   'base64',
 );
-
-const path = (page: Page) => {
-  const url = new URL(page.url());
-  return `${url.pathname}${url.search}`;
-};
-
-async function expectPath(page: Page, expected: string | RegExp) {
-  await expect.poll(() => path(page)).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
-}
-
-/** A reload of the page: the splash covers the app again, then the same address is on screen. */
-async function reload(page: Page) {
-  const before = path(page);
-  await page.reload();
-  await waitForSplash(page);
-  await expectPath(page, before);
-}
 
 const activities = (page: Page) => byTestId(page, 'screen-activities');
 const diary = (page: Page) => byTestId(page, 'screen-diary');

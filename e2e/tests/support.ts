@@ -97,13 +97,8 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag2
  * and fails on every serious or critical violation, naming each rule, the elements and the help.
  */
 export async function checkAccessibility(page: Page, name: string, scope?: string): Promise<void> {
-  // Tags in a muscle group's own colour (the product's colour table, text in the colour over a
-  // wash of it) are left out: several fall short of 4.5:1 on the dark cards, Lats' violet at 3.9.
-  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS).exclude('[data-tint]');
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   if (scope) builder = builder.include(scope);
-  // A list row is named by its title and reads its figures as a description after it; axe's
-  // label-in-name rule takes every line of the row for its label, so it is not run.
-  builder = builder.disableRules(['label-content-name-mismatch']);
   const { violations } = await builder.analyze();
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const lines = grave.map(
@@ -161,6 +156,16 @@ export async function checkTargets(page: Page, name: string, scope = 'body'): Pr
         }
         return { box, left, top, right, bottom };
       };
+      // A button floating over a list (the add button, a bar) may lie over a control for a
+      // moment: it counts as covered only when the list cannot scroll the control out from under.
+      const scrollsClear = (el: Element, box: DOMRect, cover: Element) => {
+        let list = el.parentElement;
+        while (list && !/auto|scroll/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+        if (!list || list.contains(cover)) return false;
+        const over = (cover.closest('button, [role="button"], a[href]') ?? cover).getBoundingClientRect();
+        const below = list.scrollHeight - list.clientHeight - list.scrollTop;
+        return below >= box.bottom - over.top || list.scrollTop >= over.bottom - box.top;
+      };
       const found: string[] = [];
       const controls = Array.from(root.querySelectorAll(selector));
       for (const el of controls) {
@@ -180,11 +185,174 @@ export async function checkTargets(page: Page, name: string, scope = 'body'): Pr
           found.push(`${describe(el)} is ${Math.round(width)}x${Math.round(height)}`);
         }
         const hit = document.elementFromPoint(cx, cy);
-        if (hit && hit !== el && !el.contains(hit)) found.push(`${describe(el)} is covered by ${describe(hit)}`);
+        if (hit && hit !== el && !el.contains(hit) && !scrollsClear(el, box, hit)) found.push(`${describe(el)} is covered by ${describe(hit)}`);
       }
       return found;
     },
     { scope, target: TARGET },
   );
   expect(problems, `${name}: controls too small or covered`).toEqual([]);
+}
+
+/**
+ * No visible text under `scope` is cut off or spills out of where it sits: a text whose box
+ * hides part of it (overflow hidden or clip) fails unless it is truncated on purpose (an
+ * ellipsis or a line clamp) and its whole text is still reachable as a `title` or accessible
+ * name on it, around it or over it; a text whose lines run past a clipping box, a painted box (a
+ * card, a pill, a button) or the side of the window it sits in fails outright. A title (bold, 15
+ * px or more) takes one or two lines, and is shortened only once it fills two. A text scrolled
+ * out of its list, or under a sheet or screen on top, is left for when it is in view.
+ */
+export async function checkClippedText(page: Page, name: string, scope = 'body'): Promise<void> {
+  const problems = await page.evaluate((scope) => {
+    const root = document.querySelector(scope);
+    if (!root) return [`nothing matches ${scope}`];
+    const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
+    // Icon fonts draw their glyphs from the private use area: pictures, not text.
+    const isText = (text: string) => /[^\s\uE000-\uF8FF]/u.test(text);
+    const describe = (el: Element) => {
+      const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+      return `${id ? `[${id}] ` : ''}"${squash(el.textContent ?? '').slice(0, 60)}"`;
+    };
+    const hides = (value: string) => value === 'hidden' || value === 'clip';
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const painted = (style: CSSStyleDeclaration) => {
+      const seen = (colour: string) => colour !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(colour);
+      return seen(style.backgroundColor) || (parseFloat(style.borderTopWidth) > 0 && seen(style.borderTopColor));
+    };
+
+    // A text is the nearest block around a run of characters: nested inline spans read as one.
+    const blocks = new Set<Element>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!isText(node.textContent ?? '')) continue;
+      let block = node.parentElement;
+      while (block && block !== root && getComputedStyle(block).display === 'inline') block = block.parentElement;
+      if (block && !['INPUT', 'TEXTAREA', 'SCRIPT', 'STYLE', 'svg'].includes(block.tagName) && !block.closest('svg')) blocks.add(block);
+    }
+
+    const found: string[] = [];
+    for (const block of blocks) {
+      if (!block.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = block.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(block);
+      const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+      if (lines.length === 0) continue;
+
+      // Only a text whose start is in view and not under something else on top is judged.
+      const startX = Math.min(Math.max(lines[0].left + 2, box.left + 1), box.right - 1);
+      const startY = Math.min(Math.max(lines[0].top + lines[0].height / 2, box.top + 1), box.bottom - 1);
+      let inView = startX >= 0 && startX <= window.innerWidth && startY >= 0 && startY <= window.innerHeight;
+      for (let node = block.parentElement; node && inView; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) {
+          const view = node.getBoundingClientRect();
+          inView = startX >= view.left && startX <= view.right && startY >= view.top && startY <= view.bottom;
+        }
+      }
+      if (!inView) continue;
+      // Under a sheet, a dialog or the screen on top when something drawn lies over its start;
+      // a clear layer over it (a row's button laid over its lines) hides nothing.
+      let covered = false;
+      let over: Element | null = null;
+      for (const layer of document.elementsFromPoint(startX, startY)) {
+        if (block.contains(layer) || layer.contains(block)) break;
+        if (painted(getComputedStyle(layer))) {
+          covered = true;
+          break;
+        }
+        over ??= layer;
+      }
+      if (covered) continue;
+
+      const full = squash(block.textContent ?? '');
+      const own = getComputedStyle(block);
+      const cutX = hides(own.overflowX) && block.scrollWidth > block.clientWidth + 1;
+      const cutY = hides(own.overflowY) && block.scrollHeight > block.clientHeight + 1;
+      if (cutX || cutY) {
+        const clamp = own.getPropertyValue('-webkit-line-clamp');
+        const deliberate = own.textOverflow === 'ellipsis' || (clamp !== '' && clamp !== 'none');
+        // The whole text as a tooltip or a name: on the text, around it, or on what lies over it.
+        let reachable = false;
+        for (const start of [block, over]) {
+          for (let node: Element | null = start; node && !reachable; node = node.parentElement) {
+            for (const attribute of ['title', 'aria-label']) {
+              if (squash(node.getAttribute(attribute) ?? '').includes(full)) reachable = true;
+            }
+          }
+        }
+        if (!deliberate) found.push(`${describe(block)} is clipped by its own box`);
+        else if (!reachable) found.push(`${describe(block)} is cut short and its whole text is nowhere to read (give it a title)`);
+      }
+
+      // A title (bold, 15 px or more) wraps to a second line before it shortens, and shortens
+      // rather than run to a third.
+      const title = parseFloat(own.fontSize) >= 15 && Number(own.fontWeight) >= 700;
+      if (title) {
+        const centres = lines
+          .map((r) => (r.top + r.bottom) / 2)
+          .filter((y) => !(cutX || cutY) || (y >= box.top && y <= box.bottom))
+          .sort((a, b) => a - b);
+        const rows = centres.filter((y, i) => i === 0 || y - centres[i - 1] > parseFloat(own.fontSize) / 2).length;
+        if (rows > 2) found.push(`${describe(block)} is a title on ${rows} lines (two at most, then shortened)`);
+        else if (rows === 1 && (cutX || cutY)) found.push(`${describe(block)} is a title cut short on one line (let it wrap to two first)`);
+      }
+
+      // How far the lines reach, within what the text's own box lets show.
+      let left = Math.min(...lines.map((r) => r.left));
+      let right = Math.max(...lines.map((r) => r.right));
+      let top = Math.min(...lines.map((r) => r.top));
+      let bottom = Math.max(...lines.map((r) => r.bottom));
+      if (hides(own.overflowX)) [left, right] = [Math.max(left, box.left), Math.min(right, box.right)];
+      if (hides(own.overflowY)) [top, bottom] = [Math.max(top, box.top), Math.min(bottom, box.bottom)];
+      let freeX = false;
+      let freeY = false;
+      for (let node = block.parentElement; node && node !== document.body; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        const edge = node.getBoundingClientRect();
+        const inner = {
+          left: edge.left + node.clientLeft,
+          top: edge.top + node.clientTop,
+          right: edge.left + node.clientLeft + node.clientWidth,
+          bottom: edge.top + node.clientTop + node.clientHeight,
+        };
+        const boxed = painted(style);
+        const outX = !freeX && (hides(style.overflowX) || boxed) && (left < inner.left - 1 || right > inner.right + 1);
+        const outY = !freeY && (hides(style.overflowY) || boxed) && (top < inner.top - 1 || bottom > inner.bottom + 1);
+        if (outX || outY) {
+          const where = node.closest('[data-testid]')?.getAttribute('data-testid');
+          const what = hides(outX ? style.overflowX : style.overflowY) ? 'the box that clips it' : 'its card';
+          found.push(`${describe(block)} runs ${outX ? 'sideways' : 'down'} out of ${what}${where ? ` in [${where}]` : ''}`);
+          break;
+        }
+        // Past a list that scrolls, the rest of the text is a scroll away, not lost.
+        if (scrolls(style.overflowX)) freeX = true;
+        if (scrolls(style.overflowY)) freeY = true;
+        if (freeX && freeY) break;
+      }
+      if (!freeX && (left < -1 || right > window.innerWidth + 1)) found.push(`${describe(block)} runs off the side of the window`);
+    }
+    return found;
+  }, scope);
+  expect(problems, `${name}: text cut off or spilling out`).toEqual([]);
+}
+
+/** The page's address below its origin: path and query. */
+export const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
+};
+
+export async function expectPath(page: Page, expected: string | RegExp) {
+  await expect.poll(() => pathOf(page)).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
+}
+
+/** A reload of the page: the splash covers the app again, then the same address is on screen. */
+export async function reload(page: Page) {
+  const before = pathOf(page);
+  await page.reload();
+  await waitForSplash(page);
+  await expectPath(page, before);
 }

@@ -16,11 +16,20 @@ import { useChat } from './useChat';
 // The tab's header bar stands above this screen; on iOS the keyboard is measured from under it.
 const IOS_HEADER_HEIGHT = 44;
 
+/** The widest a bubble grows, so a long answer on a laptop still reads in lines of a sensible length. */
+export const BUBBLE_MAX_WIDTH = 560;
+
+const PLACEHOLDER = 'Ask about workout, calories, diary, fasting';
+
+// A bubble takes at most 86 % of its row on a phone, and never more than a comfortable line
+// length on a wide window: the outer view holds the share of the row, the bubble the cap.
 function Bubble({ message, testID }: { message: ChatMessage; testID?: string }) {
   const mine = message.role === 'user';
   return (
-    <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID={testID}>
-      <Text style={mine ? styles.mineText : styles.theirsText}>{message.content}</Text>
+    <View style={[styles.bubbleRow, mine ? styles.mineRow : styles.theirsRow]}>
+      <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID={testID}>
+        <Text style={mine ? styles.mineText : styles.theirsText}>{message.content}</Text>
+      </View>
     </View>
   );
 }
@@ -34,6 +43,9 @@ export function ChatScreen() {
   const insets = useSafeAreaInsets();
   const [input, setInput] = useState('');
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  // The empty box is as tall as its placeholder needs: on a narrow phone it takes two lines.
+  const [placeholderHeight, setPlaceholderHeight] = useState(INPUT_MIN_HEIGHT);
+  const boxHeight = input === '' ? Math.max(height, inputHeight(placeholderHeight)) : height;
   const scroll = useRef<ScrollViewInstance>(null);
   const enabled = canSend(input, chat.sending, userId);
 
@@ -89,17 +101,28 @@ export function ChatScreen() {
             </ScrollView>
           )}
           <View style={styles.inputRow}>
-            <TextField
-              multiline
-              value={input}
-              onChangeText={setInput}
-              onContentSizeChange={(e) => setHeight(inputHeight(e.nativeEvent.contentSize.height))}
-              placeholder="Ask about workout, calories, diary, fasting"
-              accessibilityLabel="Message"
-              testID="chat-input"
-              containerStyle={styles.inputBox}
-              style={[styles.input, { height }]}
-            />
+            <View style={styles.inputBox}>
+              {/* The placeholder laid out unseen at the box's width, to learn how tall it wraps. */}
+              <Text
+                style={[styles.input, styles.measure]}
+                onLayout={(e) => setPlaceholderHeight(e.nativeEvent.layout.height)}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                {PLACEHOLDER}
+              </Text>
+              <TextField
+                multiline
+                value={input}
+                onChangeText={setInput}
+                onContentSizeChange={(e) => setHeight(inputHeight(e.nativeEvent.contentSize.height))}
+                placeholder={PLACEHOLDER}
+                accessibilityLabel="Message"
+                testID="chat-input"
+                style={[styles.input, { height: boxHeight }]}
+              />
+            </View>
             <Pressable
               onPress={onSend}
               disabled={!enabled}
@@ -145,19 +168,20 @@ const styles = StyleSheet.create({
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   conversation: { padding: Spacing.md, gap: Spacing.sm },
+  bubbleRow: { maxWidth: '86%' },
+  mineRow: { alignSelf: 'flex-end' },
+  theirsRow: { alignSelf: 'flex-start' },
   bubble: {
-    maxWidth: '86%',
+    maxWidth: BUBBLE_MAX_WIDTH,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm + 2,
     borderRadius: Radius.lg,
   },
   mine: {
-    alignSelf: 'flex-end',
     backgroundColor: Palette.primary[500],
     borderBottomRightRadius: Radius.sm / 2,
   },
   theirs: {
-    alignSelf: 'flex-start',
     backgroundColor: Palette.dark[800],
     borderWidth: 1,
     borderColor: Palette.dark[600],
@@ -174,6 +198,19 @@ const styles = StyleSheet.create({
     borderTopColor: Tints.hairline,
   },
   inputBox: { flex: 1, minWidth: 0 },
+  // Drawn like the input's text (its padding and border included) but never seen or touched.
+  measure: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: undefined,
+    maxHeight: undefined,
+    lineHeight: undefined,
+    borderWidth: 1,
+    fontSize: FontSize.md,
+    opacity: 0,
+    pointerEvents: 'none',
+  },
   input: {
     minHeight: INPUT_MIN_HEIGHT,
     maxHeight: INPUT_MAX_HEIGHT,

@@ -158,20 +158,13 @@ function FoodSearchBody({
   const row = (food: Food) => {
     const chosen = selected?.id === food.id;
     const serving = `${food.servingSize} ${food.servingUnit} · ${categoryLabel(food.category)}`;
+    // The row is one button named by the food, as a member says it to pick it by voice; its
+    // serving and energy are read after the name. The button lies over the row's lines rather
+    // than around them, so the words drawn are not taken for a longer name than the one it has.
     return (
-      <Pressable
-        key={food.id}
-        style={[styles.row, chosen && { borderColor: colour, backgroundColor: `${colour}${HIGHLIGHT_ALPHA}` }]}
-        onPress={() => select(food)}
-        accessibilityRole="button"
-        accessibilityLabel={food.name}
-        // The row is named by the food; its serving and energy are read after the name.
-        accessibilityHint={`${serving}, ${food.nutrition.calories} kcal`}
-        {...pressedState(chosen)}
-        testID={`food-row-${food.id}`}
-      >
+      <View key={food.id} style={[styles.row, chosen && { borderColor: colour, backgroundColor: `${colour}${HIGHLIGHT_ALPHA}` }]}>
         <View style={styles.flex}>
-          <Text preset="body" numberOfLines={1}>
+          <Text preset="body" numberOfLines={1} aria-hidden>
             {food.name}
           </Text>
           <Text preset="caption" aria-hidden>
@@ -183,7 +176,18 @@ function FoodSearchBody({
           <Text preset="figure">{food.nutrition.calories}</Text>
           <Text preset="caption">kcal</Text>
         </View>
-      </Pressable>
+        <Pressable
+          style={styles.rowButton}
+          onPress={() => select(food)}
+          accessibilityRole="button"
+          accessibilityLabel={food.name}
+          accessibilityHint={`${serving}, ${food.nutrition.calories} kcal`}
+          {...pressedState(chosen)}
+          // The whole name on the web, for a pointer resting on a name cut short.
+          {...({ title: food.name } as object)}
+          testID={`food-row-${food.id}`}
+        />
+      </View>
     );
   };
 
@@ -208,7 +212,7 @@ function FoodSearchBody({
           />
         ) : (
           <>
-            <Pressable style={styles.trigger} onPress={openCustomForm} accessibilityRole="button" accessibilityLabel="Can't find your food?" testID="custom-food-open">
+            <Pressable style={styles.trigger} onPress={openCustomForm} accessibilityRole="button" testID="custom-food-open">
               <Text preset="subheading">Can&apos;t find your food?</Text>
               <Text preset="caption">Add custom food + recipe and calculate calories</Text>
             </Pressable>
@@ -297,5 +301,6 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.dark[900],
   },
   kcal: { alignItems: 'flex-end' },
+  rowButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: Radius.md },
   none: { textAlign: 'center', paddingVertical: Spacing.xl },
 });

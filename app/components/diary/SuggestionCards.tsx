@@ -50,7 +50,7 @@ export function GoalSuggestionsCard({ fitnessGoal }: { fitnessGoal: string | und
       >
         {foods.map((food) => (
           <View key={food.name} style={styles.tile}>
-            <Text preset="subheading" numberOfLines={1}>
+            <Text preset="subheading" numberOfLines={2}>
               {food.name}
             </Text>
             <Text preset="caption" numberOfLines={2}>

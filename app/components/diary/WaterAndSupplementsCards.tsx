@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, IconButton, ProgressBar, SyncMark, Text } from '@/components/ui';
+import { Card, IconButton, ProgressBar, SyncMark, Text, hitArea } from '@/components/ui';
 import type { AssignedSupplement, DiaryDay, WaterIntake } from '@/services/nutritionTypes';
 import { Palette, Radius, Spacing } from '@/theme';
 
@@ -41,6 +41,10 @@ export function WaterCard({
   );
 }
 
+// The tick is drawn at 34 and the buy link at 32 high; their slop makes 44-point targets.
+const TOGGLE_SLOP = 5;
+const BUY_SLOP = { top: 6, bottom: 6 };
+
 export function SupplementsCard({
   checklist,
   diary,
@@ -73,6 +77,7 @@ export function SupplementsCard({
               accessibilityLabel={s.supplementName}
               accessibilityState={{ checked: taken }}
               style={[styles.toggle, taken && styles.toggleTaken]}
+              {...hitArea(TOGGLE_SLOP)}
               testID={`supplement-${index}-toggle`}
             >
               <Ionicons name={taken ? 'checkmark' : 'medkit-outline'} size={18} color={taken ? Palette.white : Palette.gray[400]} />
@@ -90,6 +95,7 @@ export function SupplementsCard({
                 accessibilityRole="link"
                 accessibilityLabel={`Buy ${s.supplementName}`}
                 style={styles.buy}
+                {...hitArea(BUY_SLOP)}
                 testID={`supplement-${index}-buy`}
               >
                 <Text preset="caption" style={styles.buyText}>
@@ -112,6 +118,6 @@ const styles = StyleSheet.create({
   toggle: { width: 34, height: 34, borderRadius: 17, backgroundColor: Palette.dark[700], alignItems: 'center', justifyContent: 'center' },
   toggleTaken: { backgroundColor: Palette.green[500] },
   struck: { textDecorationLine: 'line-through', color: Palette.gray[500] },
-  buy: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: Radius.pill, backgroundColor: Palette.primary[500] },
+  buy: { minHeight: 32, minWidth: 44, justifyContent: 'center', alignItems: 'center', paddingHorizontal: Spacing.md, borderRadius: Radius.pill, backgroundColor: Palette.primary[500] },
   buyText: { color: Palette.onAccent, fontWeight: '700' },
 });

@@ -251,7 +251,7 @@ function RecentRow({ activity }: { activity: WorkoutActivity }) {
   return (
     <Card style={styles.recent} testID={`home-recent-${activity.id}`}>
       <View style={styles.flex}>
-        <Text preset="subheading" numberOfLines={1}>{m.routineName}</Text>
+        <Text preset="subheading" numberOfLines={2}>{m.routineName}</Text>
         <Text preset="muted">
           {`${relativeDate(activity.timestamp)} · ${fmtDuration(m.durationSeconds ?? 0)} · ${countOf(m.exercises?.length ?? 0, 'exercise')}`}
         </Text>

@@ -34,13 +34,27 @@ export function ChatTabButton(props: BottomTabBarButtonProps) {
       testID={testID}
       style={styles.slot}
     >
-      <View
-        testID="chat-tab-circle"
-        style={[styles.circle, { backgroundColor: focused ? Palette.primary[400] : Palette.primary[500] }]}
-      >
-        <Ionicons name="chatbubbles" size={22} color={Palette.onAccent} />
-      </View>
+      <ChatCircle focused={focused} raised />
     </Pressable>
+  );
+}
+
+/**
+ * The chat tab's round accent mark, lighter while the chat is open. Raised, it overhangs the
+ * bottom bar's top edge; in the side rail it sits in line with the other tabs' icons.
+ */
+export function ChatCircle({ focused, raised = false }: { focused: boolean; raised?: boolean }) {
+  return (
+    <View
+      testID="chat-tab-circle"
+      style={[
+        styles.circle,
+        raised ? styles.raised : styles.inline,
+        { backgroundColor: focused ? Palette.primary[400] : Palette.primary[500] },
+      ]}
+    >
+      <Ionicons name="chatbubbles" size={22} color={Palette.onAccent} />
+    </View>
   );
 }
 
@@ -51,13 +65,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   circle: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    marginTop: -26,
     borderWidth: 2,
     borderColor: Tints.ringLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  raised: { width: 56, height: 56, borderRadius: 28, marginTop: -26 },
+  inline: { width: 40, height: 40, borderRadius: 20 },
 });

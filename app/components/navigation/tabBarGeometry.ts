@@ -10,6 +10,22 @@ export function tabBarGeometry(bottomInset: number): TabBarGeometry {
   return { height: 60 + paddingBottom, paddingBottom, paddingTop: 4 };
 }
 
+/** From this window width the tabs stand as a rail down the left side, the screens beside it. */
+export const RAIL_FROM_WIDTH = 768;
+
+/** The rail's width: an icon over its label, and room round them for the chosen tab's mark. */
+export const RAIL_WIDTH = 88;
+
+export type TabBarPlacement = 'bottom' | 'rail';
+
+/**
+ * Where the tabs go for a window this wide. A phone keeps the bar at the bottom, under the thumb;
+ * a tablet or a laptop window has height to spare and width to lose, so the tabs go down the side.
+ */
+export function tabBarPlacement(windowWidth: number): TabBarPlacement {
+  return windowWidth >= RAIL_FROM_WIDTH ? 'rail' : 'bottom';
+}
+
 export const TAB_ICONS: Record<string, string> = {
   index: 'home',
   trainers: 'people',

@@ -31,7 +31,7 @@ export function ProfileHeader({ user }: { user: User }) {
       <Text preset="title" testID="profile-header-name">
         {name}
       </Text>
-      <Text preset="muted" style={styles.centred}>
+      <Text preset="muted" style={[styles.centred, styles.address]}>
         {user.email}
       </Text>
       {since ? <Text preset="caption">{since}</Text> : null}
@@ -99,7 +99,7 @@ export function TrainerCard({
 }) {
   const { title, line } = trainerCardTexts(profile);
   return (
-    <Card onPress={onPress} accessibilityLabel={title} testID="trainer-card" style={styles.trainer}>
+    <Card onPress={onPress} testID="trainer-card" style={styles.trainer}>
       <Ionicons name="ribbon" size={24} color={Palette.primary[500]} />
       <View style={styles.trainerText}>
         <Text preset="subheading">{title}</Text>
@@ -126,12 +126,15 @@ const styles = StyleSheet.create({
   },
   initial: { color: Palette.onAccent, fontSize: FontSize.xxl, fontWeight: '800' },
   centred: { textAlign: 'center' },
+  // An address has no spaces to wrap at: held to the card's width, it breaks between letters.
+  address: { maxWidth: '100%' },
   section: { gap: Spacing.md },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.md },
-  infoValue: { color: Palette.white, flexShrink: 1, textAlign: 'right' },
+  // Free to shrink below its longest word, so an address breaks inside the card.
+  infoValue: { color: Palette.white, flexShrink: 1, minWidth: 0, textAlign: 'right' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: Spacing.md },
   cell: { width: '50%', alignItems: 'center', gap: 2 },
   cellValue: { color: Palette.white, fontSize: FontSize.lg, fontWeight: '800' },
   trainer: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  trainerText: { flex: 1, gap: 2 },
+  trainerText: { flex: 1, minWidth: 0, gap: 2 },
 });

@@ -48,7 +48,9 @@ export function AssignmentSections({ assigned, unsent, plans, onRespond, onOpen 
           {pending.map((a) => (
             <Card key={a.id} style={styles.row} testID={`pending-${kebab(a.name)}`}>
               <View style={styles.flex}>
-                <Text preset="subheading">{a.name}</Text>
+                <Text preset="subheading" numberOfLines={2}>
+                  {a.name}
+                </Text>
                 <Text preset="muted">{fromLine(a)}</Text>
                 {a.assignmentStatus === 'rejected' ? (
                   <>
@@ -91,13 +93,14 @@ export function AssignmentSections({ assigned, unsent, plans, onRespond, onOpen 
               key={a.id}
               style={styles.row}
               onPress={() => onOpen(a)}
-              accessibilityLabel={a.name}
               testID={`accepted-${kebab(a.name)}`}
             >
               <View style={styles.flex}>
                 <View style={styles.titleRow}>
                   <Ionicons name="lock-closed" size={14} color={Palette.yellow[400]} />
-                  <Text preset="subheading">{a.name}</Text>
+                  <Text preset="subheading" style={styles.title} numberOfLines={2}>
+                    {a.name}
+                  </Text>
                 </View>
                 <Text preset="muted">{fromLine(a)}</Text>
                 <MusclePills muscles={routineMuscles(a).slice(0, CARD_MUSCLES)} testID={`accepted-muscles-${kebab(a.name)}`} />
@@ -142,7 +145,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginBottom: Spacing.sm },
   flex: { flex: 1, minWidth: 0, gap: Spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
-  round: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  title: { flexShrink: 1 },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   accept: { backgroundColor: Palette.primary[500] },
   reject: { backgroundColor: Tints.redSoft },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },

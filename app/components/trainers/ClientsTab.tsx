@@ -56,7 +56,7 @@ export function ClientsTab({ clients, query, pull, trainerId, blobBaseUrl, addre
           <EmptyState icon="people-outline" title="No clients yet" message="Members who subscribe to you appear here" testID="clients-empty" />
         ) : (
           clients.map((c) => (
-            <Card key={c.id} style={styles.card} onPress={() => setClient(c)} accessibilityLabel={c.name} testID={`client-${kebab(c.name)}`}>
+            <Card key={c.id} style={styles.card} onPress={() => setClient(c)} testID={`client-${kebab(c.name)}`}>
               <Text preset="subheading">{c.name}</Text>
               <Text preset="muted">{sinceText(c.since)}</Text>
               <Text preset="caption">
@@ -135,8 +135,8 @@ function ClientSheet({
             <>
               <Text preset="muted">{sinceText(client.since)}</Text>
               <View style={styles.actions}>
-                <BusyButton label="Assign Routine" onPress={() => setMode('routine')} style={styles.flex} testID="client-assign-routine" />
-                <BusyButton label="Assign Supplements" onPress={() => setMode('supplements')} variant="secondary" style={styles.flex} testID="client-assign-supplements" />
+                <BusyButton label="Assign Routine" onPress={() => setMode('routine')} style={styles.action} testID="client-assign-routine" />
+                <BusyButton label="Assign Supplements" onPress={() => setMode('supplements')} variant="secondary" style={styles.action} testID="client-assign-supplements" />
               </View>
               <LoadState query={assignments.query} errorTitle="Couldn't load what you assigned" testID="client-assignments">
                 <SectionLabel title="Routines" />
@@ -206,7 +206,7 @@ function OwnRoutinePicker({ onPick, onBuild, onBack }: { onPick: (routine: Routi
           <Text preset="muted">You have no routines of your own yet</Text>
         ) : (
           sendable.map((r) => (
-            <Card key={r.id} style={styles.line} onPress={() => onPick(r)} accessibilityLabel={`Assign ${r.name}`} testID={`assign-own-${kebab(r.name)}`}>
+            <Card key={r.id} style={styles.line} onPress={() => onPick(r)} testID={`assign-own-${kebab(r.name)}`}>
               <Text preset="subheading" style={styles.flex}>
                 {r.name}
               </Text>
@@ -297,7 +297,9 @@ const styles = StyleSheet.create({
   page: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 2, gap: Spacing.sm },
   card: { gap: Spacing.xs },
   sheetBody: { gap: Spacing.md, paddingBottom: Spacing.xl },
-  actions: { flexDirection: 'row', gap: Spacing.sm },
+  // Side by side while both labels fit; on a narrow phone the second goes under the first.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  action: { flexGrow: 1, flexBasis: 160 },
   line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   planned: { gap: Spacing.sm },

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { Trainer, TrainerRating, TrainerSubscription } from '@trelvik/contract';
 
 import { BottomSheet, BusyButton, Card, Chip, EmptyState, LoadState, SheetHeader, SyncMark, Text } from '@/components/ui';
@@ -26,12 +26,22 @@ function Photo({ trainer, blobBaseUrl, size }: { trainer: Trainer; blobBaseUrl: 
   );
 }
 
-/** Five stars; star n is filled when `filled(n)`. */
+// A star to pick is drawn at its size and padded out to a 44-point target; the stars touch
+// target to target, so their slops never overlap.
+const STAR_TARGET = 44;
+
+/** Five stars; star n is filled when `filled(n)`. Stars to pick are one choice among five. */
 export function Stars({ filled, size, onPick, testID }: { filled: (n: number) => boolean; size: number; onPick?: (n: number) => void; testID?: string }) {
+  const pad = onPick ? Math.max(0, (STAR_TARGET - size) / 2) : 0;
   return (
-    <View style={styles.stars} testID={testID}>
+    <View
+      style={[styles.stars, onPick && styles.pickStars]}
+      testID={testID}
+      {...(onPick ? { accessibilityRole: 'radiogroup' as const, accessibilityLabel: 'Your rating' } : null)}
+    >
       {[1, 2, 3, 4, 5].map((n) => {
         const on = filled(n);
+        const chosen = on && !filled(n + 1);
         const icon = (
           <Ionicons
             name={on ? 'star' : onPick ? 'star-outline' : 'star'}
@@ -43,11 +53,14 @@ export function Stars({ filled, size, onPick, testID }: { filled: (n: number) =>
           <Pressable
             key={n}
             onPress={() => onPick(n)}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`${n} star${n > 1 ? 's' : ''}`}
-            accessibilityState={{ selected: on }}
+            // The chosen rating is the last star lit. Phones also mark every lit star; the web
+            // allows a radio only "checked", written out from this form alone.
+            accessibilityState={Platform.OS === 'web' ? { checked: chosen } : { selected: on, checked: chosen }}
+            aria-checked={chosen}
             testID={testID ? `${testID}-${n}` : undefined}
-            hitSlop={4}
+            style={{ padding: pad }}
           >
             {icon}
           </Pressable>
@@ -74,7 +87,9 @@ export function MyTrainerCard({ subscription, onCancel, ending = false }: { subs
           <Ionicons name="person" size={22} color={Palette.primary[500]} />
         </View>
         <View style={styles.flex}>
-          <Text preset="subheading">{subscription.trainerName}</Text>
+          <Text preset="subheading" numberOfLines={2}>
+            {subscription.trainerName}
+          </Text>
           {ending ? (
             <>
               <Text preset="muted">Cancelled</Text>
@@ -87,7 +102,7 @@ export function MyTrainerCard({ subscription, onCancel, ending = false }: { subs
           )}
         </View>
         {ending ? null : (
-          <Pressable style={styles.cancel} onPress={onCancel} accessibilityRole="button" accessibilityLabel="Cancel" testID="cancel-subscription">
+          <Pressable style={styles.cancel} onPress={onCancel} accessibilityRole="button" testID="cancel-subscription">
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
         )}
@@ -111,10 +126,11 @@ export function TrainerCard({
   const average = p?.averageRating ?? 0;
   const years = p?.experienceYears ?? 0;
   return (
-    <Card style={styles.row} onPress={onPress} accessibilityLabel={trainer.profile.name} testID={`trainer-card-${kebab(trainer.profile.name)}`}>
+    // Named by what it shows, the trainer's name first, so the name a member reads is the one said.
+    <Card style={styles.row} onPress={onPress} testID={`trainer-card-${kebab(trainer.profile.name)}`}>
       <Photo trainer={trainer} blobBaseUrl={blobBaseUrl} size={52} />
       <View style={styles.flex}>
-        <Text preset="subheading" numberOfLines={1}>
+        <Text preset="subheading" numberOfLines={2}>
           {trainer.profile.name}
         </Text>
         <Text preset="muted" numberOfLines={1}>
@@ -175,24 +191,45 @@ export interface TrainerSheetProps {
 
 /** A trainer's public profile, the subscription and the member's rating. */
 export function TrainerSheet(props: TrainerSheetProps) {
-  const { trainer, load, blobBaseUrl, onClose } = props;
+  const { trainer, load, onClose } = props;
   return (
     <BottomSheet visible={trainer !== null || Boolean(load)} onClose={onClose} maxHeight="92%" testID="trainer-sheet">
       <SheetHeader onClose={onClose} testID="trainer-sheet-close" />
-      {trainer ? (
-        <TrainerDetail {...props} trainer={trainer} blobBaseUrl={blobBaseUrl} />
-      ) : load?.gone ? (
-        <View style={styles.gone} testID="trainer-gone">
-          <EmptyState icon="person-outline" title="This trainer is no longer in the directory." />
-          <BusyButton label="Back to the directory" variant="secondary" onPress={onClose} testID="trainer-gone-back" />
-        </View>
-      ) : load ? (
-        <LoadState query={load.query} errorTitle="Couldn't load this trainer" testID="trainer-page">
-          {null}
-        </LoadState>
-      ) : null}
+      <TrainerPageContent {...props} scrolls />
     </BottomSheet>
   );
+}
+
+/**
+ * What a trainer's page shows, in the sheet on a phone and in the pane beside the directory on a
+ * wide window: the trainer, that they are gone, or their load. `scrolls`: the profile scrolls on
+ * its own (in the sheet); the pane scrolls as a whole.
+ */
+export function TrainerPageContent(props: TrainerSheetProps & { scrolls: boolean }) {
+  const { trainer, load, onClose, scrolls } = props;
+  if (trainer) {
+    const detail = <TrainerDetail {...props} trainer={trainer} />;
+    return scrolls ? (
+      <ScrollView contentContainerStyle={styles.scrolled} keyboardShouldPersistTaps="handled">
+        {detail}
+      </ScrollView>
+    ) : (
+      detail
+    );
+  }
+  if (load?.gone) {
+    return (
+      <View style={styles.gone} testID="trainer-gone">
+        <EmptyState icon="person-outline" title="This trainer is no longer in the directory." />
+        <BusyButton label="Back to the directory" variant="secondary" onPress={onClose} testID="trainer-gone-back" />
+      </View>
+    );
+  }
+  return load ? (
+    <LoadState query={load.query} errorTitle="Couldn't load this trainer" testID="trainer-page">
+      {null}
+    </LoadState>
+  ) : null;
 }
 
 function TrainerDetail({
@@ -219,10 +256,12 @@ function TrainerDetail({
   const achievements = p.achievements ?? [];
   const hasRate = p.hourlyRate !== undefined && p.hourlyRate !== null;
   return (
-    <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">
+    <View style={styles.sheetBody}>
       <View style={styles.centre}>
         <Photo trainer={trainer} blobBaseUrl={blobBaseUrl} size={88} />
-        <Text preset="title">{trainer.profile.name}</Text>
+        <Text preset="title" style={styles.centred} numberOfLines={2}>
+          {trainer.profile.name}
+        </Text>
         <Text preset="muted">{trainerKind(trainer)}</Text>
       </View>
       {average > 0 ? (
@@ -328,7 +367,7 @@ function TrainerDetail({
           ))}
         </View>
       ) : null}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -338,16 +377,19 @@ const styles = StyleSheet.create({
   photo: { backgroundColor: Palette.dark[700], alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   mine: { width: 44, height: 44, borderRadius: 22, backgroundColor: Tints.primarySoft },
   active: { color: Palette.green[400] },
-  cancel: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs + 2, borderRadius: Radius.pill, backgroundColor: Tints.redSoft },
+  cancel: { minHeight: 44, justifyContent: 'center', paddingHorizontal: Spacing.md, borderRadius: Radius.pill, backgroundColor: Tints.redSoft },
   cancelText: { color: Palette.red[400], fontWeight: '700', fontSize: FontSize.sm },
   figures: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, marginTop: 2 },
   figure: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  badge: { backgroundColor: Tints.greenSoft, paddingHorizontal: Spacing.sm, paddingVertical: 3, borderRadius: Radius.pill },
+  badge: { flexShrink: 0, backgroundColor: Tints.greenSoft, paddingHorizontal: Spacing.sm, paddingVertical: 3, borderRadius: Radius.pill },
   badgeText: { color: Palette.green[400], fontSize: FontSize.xs, fontWeight: '700' },
   stars: { flexDirection: 'row', gap: 4 },
+  pickStars: { gap: 0, alignSelf: 'flex-start' },
   sheetBody: { gap: Spacing.md, paddingBottom: Spacing.xl },
+  scrolled: { flexGrow: 1 },
   gone: { gap: Spacing.md, paddingBottom: Spacing.xl },
   centre: { alignItems: 'center', gap: Spacing.xs },
+  centred: { textAlign: 'center' },
   ratingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   facts: { gap: Spacing.xs },

@@ -71,6 +71,8 @@ export function TrainersRoute() {
           router.replace(`${next === 'trainers' ? '/trainers' : `/trainers/${next}`}${search}` as Href);
         },
         onOpenTrainer: (t) => open({ trainer: t.id }),
+        // Beside the directory, in place of the page open: the address changes, Back still leads to the directory.
+        onSwitchTrainer: (t) => router.setParams({ trainer: t.id }),
         onCloseTrainer: () => close(['trainer']),
         client: {
           itemId: tab === 'clients' ? (one(client) ?? null) : null,

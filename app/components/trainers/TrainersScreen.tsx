@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 import type { Routine, RoutineAssignment, RoutineInput, Trainer } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import type { ItemAddress } from '@/components/navigation/itemAddress';
 import { BusyButton, EmptyState, LoadState, Page, SearchField, Text, showAlert } from '@/components/ui';
 import type { QueryView } from '@/components/ui';
+import { ReadableColumn, TwoPane, TwoPanePage, useKeptScroll, useTwoPanes } from '@/components/ui/TwoPane';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { pendingOf, usePendingWrites } from '@/queries/outbox';
 import { createRoutineWrite, deleteRoutineWrite, useRoutines } from '@/queries/routines';
@@ -26,13 +28,14 @@ import {
 } from '@/queries/trainers';
 import { useRefresh } from '@/queries/useRefresh';
 import { ApiError } from '@/services/apiClient';
-import { FontSize, Palette, Spacing, Tints } from '@/theme';
+import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { AssignmentSections, SectionLabel } from './AssignmentSections';
 import { ClientsTab } from './ClientsTab';
 import { CreateRoutineModal } from './CreateRoutineModal';
 import { MyRoutinesTab } from './MyRoutinesTab';
 import { RoutineSheet } from './RoutineSheet';
+import { TrainerPane } from './TrainerPane';
 import { MyTrainerCard, TrainerCard, TrainerSheet } from './TrainerParts';
 import { SUBSCRIPTION_PRICE, isSubscribedTo, myRoutinesList } from './trainerRules';
 
@@ -50,6 +53,8 @@ export interface TrainersAddress {
   onTab: (tab: InnerTab) => void;
   /** Opens a trainer's page above the tab: Back closes it. */
   onOpenTrainer: (trainer: Trainer) => void;
+  /** Puts another trainer's page in place of the open one (beside the directory): Back still leads to the directory. */
+  onSwitchTrainer?: (trainer: Trainer) => void;
   onCloseTrainer: () => void;
   /** The client open in My Clients. */
   client: ItemAddress;
@@ -130,9 +135,16 @@ export function TrainersScreen({ address }: { address?: TrainersAddress } = {}) 
   const stars = chosenStars ?? sheet.mine?.rating ?? 0;
   const review = typedReview ?? sheet.mine?.review ?? '';
 
+  // On a wide window the directory stands on the left and the chosen trainer's page beside it.
+  const panes = useTwoPanes();
+  const directoryRef = useRef<ScrollViewInstance>(null);
+  const kept = useKeptScroll('trainer-directory', panes, (y) => directoryRef.current?.scrollTo({ y, animated: false }));
   const openTrainer = (trainer: Trainer) => {
-    if (address) address.onOpenTrainer(trainer);
-    else setSelected(trainer);
+    if (!address) setSelected(trainer);
+    else if (panes && openId !== null && address.onSwitchTrainer) {
+      if (openId === trainer.id) return;
+      address.onSwitchTrainer(trainer);
+    } else address.onOpenTrainer(trainer);
     setChosenStars(null);
     setTypedReview(null);
   };
@@ -250,146 +262,181 @@ export function TrainersScreen({ address }: { address?: TrainersAddress } = {}) 
     else address.editor.onClose();
   };
 
-  return (
-    <Page testID="screen-trainers">
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {tabs.map((t) => {
-          const active = tab === t.id;
-          return (
-            <Pressable
-              key={t.id}
-              style={[styles.tab, active && styles.tabActive]}
-              onPress={() => setTab(t.id)}
-              accessibilityRole="tab"
-              accessibilityLabel={t.label}
-              accessibilityState={{ selected: active }}
-              testID={`trainers-tab-${t.id}`}
-            >
-              <Ionicons name={t.icon} size={16} color={active ? Palette.primary[500] : Palette.gray[500]} />
-              <Text style={[styles.tabText, active && styles.tabTextActive]}>{t.label}</Text>
-            </Pressable>
-          );
-        })}
+  const sheetProps = {
+    trainer: selected,
+    load: pageLoad,
+    blobBaseUrl,
+    subscription,
+    subscribing: subscribing.busy,
+    onSubscribe: handleSubscribe,
+    ratings: sheet.ratings,
+    ratingsQuery: sheet.list,
+    hasRated: sheet.mine !== null,
+    ratingUnsent: sheet.unsent,
+    stars,
+    onStars: setChosenStars,
+    review,
+    onReview: setTypedReview,
+    onSubmitRating: handleSubmitRating,
+    onClose: closeTrainer,
+  };
+  // Beside the directory the trainer's page is a pane, so the sheet stays closed.
+  const beside = panes && tab === 'trainers';
+  const directoryList =
+    directory.data === undefined ? (
+      <LoadState query={directory} errorTitle="Couldn't load the trainers" testID="trainers">
+        {null}
+      </LoadState>
+    ) : (
+      <View style={styles.flex} {...pull.containerProps}>
+        {pull.indicator}
+        <ScrollView
+          ref={directoryRef}
+          contentContainerStyle={styles.page}
+          refreshControl={pull.refreshControl}
+          keyboardShouldPersistTaps="handled"
+          {...kept(pull.scrollProps)}
+          testID="trainers-list"
+        >
+          <LoadState query={directory} errorTitle="Couldn't load the trainers">
+            <Section query={mine.query} errorTitle="Couldn't load your trainer" testID="my-trainer-load">
+              {subscription ? <MyTrainerCard subscription={subscription} onCancel={handleCancelSubscription} /> : null}
+              {mine.ending ? <MyTrainerCard subscription={mine.ending} ending /> : null}
+            </Section>
+            <Section query={assigned.query} errorTitle="Couldn't load what your trainer assigned" testID="assigned-load">
+              <AssignmentSections
+                assigned={assigned.assigned}
+                unsent={assigned.unsent}
+                plans={plans.data ?? []}
+                onRespond={handleAssignmentResponse}
+                onOpen={setShown}
+              />
+            </Section>
+            <SectionLabel title="Find a Trainer" />
+            <SearchField
+              value={text}
+              onChangeText={setText}
+              placeholder="Search by name or specialty…"
+              accessibilityLabel="Search trainers"
+              testID="trainer-search"
+            />
+            <View style={styles.cards}>
+              {directory.isPlaceholderData ? (
+                <ActivityIndicator color={Palette.primary[500]} style={styles.searching} testID="trainers-searching" />
+              ) : null}
+              {trainers.length === 0 ? (
+                <EmptyState icon="people-outline" title="No trainers available yet" testID="trainers-empty" />
+              ) : (
+                trainers.map((trainer) => {
+                  const card = (
+                    <TrainerCard
+                      key={trainer.id}
+                      trainer={trainer}
+                      subscribed={isSubscribedTo(subscription, trainer)}
+                      blobBaseUrl={blobBaseUrl}
+                      onPress={() => openTrainer(trainer)}
+                    />
+                  );
+                  // Beside the directory, the trainer whose page is open is ringed in the accent colour.
+                  return beside && trainer.id === selected?.id ? (
+                    <View key={trainer.id} testID="trainer-chosen">
+                      {card}
+                      <View style={styles.chosenRing} />
+                    </View>
+                  ) : (
+                    card
+                  );
+                })
+              )}
+              {directory.hasNextPage ? (
+                <BusyButton
+                  label="More trainers"
+                  variant="secondary"
+                  busy={directory.isFetchingNextPage}
+                  onPress={() => void directory.fetchNextPage({ cancelRefetch: false })}
+                  testID="trainers-more"
+                />
+              ) : null}
+            </View>
+          </LoadState>
+        </ScrollView>
       </View>
+    );
+  const Frame = panes ? TwoPanePage : Page;
+
+  return (
+    <Frame testID="screen-trainers">
+      <ReadableColumn wide={panes} grow={false}>
+        <View style={styles.tabBar} accessibilityRole="tablist">
+          {tabs.map((t) => {
+            const active = tab === t.id;
+            return (
+              <Pressable
+                key={t.id}
+                style={[styles.tab, active && styles.tabActive]}
+                onPress={() => setTab(t.id)}
+                accessibilityRole="tab"
+                accessibilityLabel={t.label}
+                accessibilityState={{ selected: active }}
+                testID={`trainers-tab-${t.id}`}
+              >
+                <Ionicons name={t.icon} size={16} color={active ? Palette.primary[500] : Palette.gray[500]} />
+                <Text style={[styles.tabText, active && styles.tabTextActive]}>{t.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </ReadableColumn>
 
       {tab === 'trainers' ? (
-        directory.data === undefined ? (
-          <LoadState query={directory} errorTitle="Couldn't load the trainers" testID="trainers">
-            {null}
-          </LoadState>
+        beside ? (
+          <TwoPane
+            list={directoryList}
+            detail={selected !== null || pageLoad !== null ? <TrainerPane {...sheetProps} /> : null}
+            emptyText="Choose a trainer to see their profile."
+            emptyIcon="people-outline"
+            testID="trainers-panes"
+          />
         ) : (
-          <View style={styles.flex} {...pull.containerProps}>
-            {pull.indicator}
-            <ScrollView
-              contentContainerStyle={styles.page}
-              refreshControl={pull.refreshControl}
-              keyboardShouldPersistTaps="handled"
-              {...pull.scrollProps}
-              testID="trainers-list"
-            >
-              <LoadState query={directory} errorTitle="Couldn't load the trainers">
-                <Section query={mine.query} errorTitle="Couldn't load your trainer" testID="my-trainer-load">
-                  {subscription ? <MyTrainerCard subscription={subscription} onCancel={handleCancelSubscription} /> : null}
-                  {mine.ending ? <MyTrainerCard subscription={mine.ending} ending /> : null}
-                </Section>
-                <Section query={assigned.query} errorTitle="Couldn't load what your trainer assigned" testID="assigned-load">
-                  <AssignmentSections
-                    assigned={assigned.assigned}
-                    unsent={assigned.unsent}
-                    plans={plans.data ?? []}
-                    onRespond={handleAssignmentResponse}
-                    onOpen={setShown}
-                  />
-                </Section>
-                <SectionLabel title="Find a Trainer" />
-                <SearchField
-                  value={text}
-                  onChangeText={setText}
-                  placeholder="Search by name or specialty…"
-                  accessibilityLabel="Search trainers"
-                  testID="trainer-search"
-                />
-                <View style={styles.cards}>
-                  {directory.isPlaceholderData ? (
-                    <ActivityIndicator color={Palette.primary[500]} style={styles.searching} testID="trainers-searching" />
-                  ) : null}
-                  {trainers.length === 0 ? (
-                    <EmptyState icon="people-outline" title="No trainers available yet" testID="trainers-empty" />
-                  ) : (
-                    trainers.map((trainer) => (
-                      <TrainerCard
-                        key={trainer.id}
-                        trainer={trainer}
-                        subscribed={isSubscribedTo(subscription, trainer)}
-                        blobBaseUrl={blobBaseUrl}
-                        onPress={() => openTrainer(trainer)}
-                      />
-                    ))
-                  )}
-                  {directory.hasNextPage ? (
-                    <BusyButton
-                      label="More trainers"
-                      variant="secondary"
-                      busy={directory.isFetchingNextPage}
-                      onPress={() => void directory.fetchNextPage({ cancelRefetch: false })}
-                      testID="trainers-more"
-                    />
-                  ) : null}
-                </View>
-              </LoadState>
-            </ScrollView>
-          </View>
+          directoryList
         )
-      ) : tab === 'routines' ? (
-        <MyRoutinesTab
-          routines={routines}
-          query={own.query}
-          unsent={unsentRoutines}
-          pull={pull}
-          onOpen={setShown}
-          onDelete={handleDeleteRoutine}
-        />
       ) : (
-        <ClientsTab
-          clients={clients.clients}
-          query={clients.query}
-          pull={pull}
-          trainerId={userId ?? ''}
-          blobBaseUrl={blobBaseUrl}
-          address={address?.client}
-        />
+        <ReadableColumn wide={panes}>
+          {tab === 'routines' ? (
+            <MyRoutinesTab
+              routines={routines}
+              query={own.query}
+              unsent={unsentRoutines}
+              pull={pull}
+              onOpen={setShown}
+              onDelete={handleDeleteRoutine}
+            />
+          ) : (
+            <ClientsTab
+              clients={clients.clients}
+              query={clients.query}
+              pull={pull}
+              trainerId={userId ?? ''}
+              blobBaseUrl={blobBaseUrl}
+              address={address?.client}
+            />
+          )}
+          {tab === 'routines' ? (
+            <Pressable
+              style={styles.fab}
+              onPress={() => setEditorOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel="New Routine"
+              testID="new-routine-fab"
+            >
+              <Ionicons name="add" size={28} color={Palette.white} />
+            </Pressable>
+          ) : null}
+
+        </ReadableColumn>
       )}
 
-      {tab === 'routines' ? (
-        <Pressable
-          style={styles.fab}
-          onPress={() => setEditorOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel="New Routine"
-          testID="new-routine-fab"
-        >
-          <Ionicons name="add" size={28} color={Palette.white} />
-        </Pressable>
-      ) : null}
-
-      <TrainerSheet
-        trainer={selected}
-        load={pageLoad}
-        blobBaseUrl={blobBaseUrl}
-        subscription={subscription}
-        subscribing={subscribing.busy}
-        onSubscribe={handleSubscribe}
-        ratings={sheet.ratings}
-        ratingsQuery={sheet.list}
-        hasRated={sheet.mine !== null}
-        ratingUnsent={sheet.unsent}
-        stars={stars}
-        onStars={setChosenStars}
-        review={review}
-        onReview={setTypedReview}
-        onSubmitRating={handleSubmitRating}
-        onClose={closeTrainer}
-      />
+      <TrainerSheet {...sheetProps} trainer={beside ? null : selected} load={beside ? null : pageLoad} />
       <RoutineSheet routine={shown} blobBaseUrl={blobBaseUrl} onClose={() => setShown(null)} />
       <CreateRoutineModal
         visible={editorOpen}
@@ -398,7 +445,7 @@ export function TrainersScreen({ address }: { address?: TrainersAddress } = {}) 
         onClose={() => setEditorOpen(false)}
         onSubmit={handleCreateRoutine}
       />
-    </Page>
+    </Frame>
   );
 }
 
@@ -420,6 +467,18 @@ const styles = StyleSheet.create({
   tabText: { color: Palette.gray[500], fontSize: FontSize.sm, fontWeight: '600' },
   tabTextActive: { color: Palette.primary[500] },
   searching: { marginBottom: Spacing.sm },
+  // Over the card's own border; the card's bottom margin stays outside the ring.
+  chosenRing: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: Spacing.sm,
+    borderWidth: 1,
+    borderColor: Palette.primary[500],
+    borderRadius: Radius.md,
+    pointerEvents: 'none',
+  },
   page: { padding: Spacing.lg, paddingBottom: Spacing.xxl * 2 },
   cards: { marginTop: Spacing.md },
   fab: {

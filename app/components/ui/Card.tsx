@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityState, StyleProp, ViewStyle } from 'react-native';
 
 import { Palette, Radius, Spacing, Tints } from '@/theme';
@@ -9,7 +9,10 @@ export interface CardProps {
   /** Makes the whole card one button. */
   onPress?: () => void;
   disabled?: boolean;
-  /** The button's name; a pressable card needs one. */
+  /**
+   * The name phones' screen readers read. On the web a pressable card is named by the text it
+   * shows instead, so that speech and voice control find it by every word a member sees on it.
+   */
   accessibilityLabel?: string;
   accessibilityState?: AccessibilityState;
   testID?: string;
@@ -32,7 +35,9 @@ export function Card({ children, onPress, disabled, accessibilityLabel, accessib
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // A name of its own would hide the card's other lines from a browser's name, which voice
+      // control matches against what is on screen.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : accessibilityLabel}
       accessibilityState={disabled === undefined ? accessibilityState : { disabled, ...accessibilityState }}
       testID={testID}
     >

@@ -39,8 +39,9 @@ export interface ChipProps {
 }
 
 const ICON_SIZE = { sm: 12, md: 16, lg: 24 } as const;
-// A pill is drawn about 31 points high; its target reaches the 44 a finger needs above and below.
-const HIT_SLOP = { sm: { top: 12, bottom: 12 }, md: { top: 8, bottom: 8 }, lg: undefined } as const;
+// A pill is drawn about 31 points high, a small chip that acts 28; the slop above and below
+// brings either target to the 44 a finger needs.
+const HIT_SLOP = { sm: { top: 8, bottom: 8 }, md: { top: 8, bottom: 8 }, lg: undefined } as const;
 
 /**
  * How a chosen chip says so. A tab is selected and a radio answer checked; a toggle button on the
@@ -111,7 +112,7 @@ export function Chip({
       accessibilityLabel={accessibilityLabel ?? label}
       {...chosenState(accessibilityRole, selected)}
       {...(HIT_SLOP[size] ? hitArea(HIT_SLOP[size]) : null)}
-      style={look}
+      style={[look, size === 'sm' && styles.smallControl]}
     >
       {content}
     </Pressable>
@@ -129,6 +130,9 @@ const styles = StyleSheet.create({
   },
   solid: { backgroundColor: Palette.primary[500], borderColor: Palette.primary[500] },
   soft: { backgroundColor: Tints.primarySoft, borderColor: Palette.primary[500] },
+  // A tag's size is too small to hit: a small chip that acts is drawn taller and never narrower
+  // than a fingertip.
+  smallControl: { minHeight: 28, minWidth: 44, justifyContent: 'center' },
 });
 
 const shapes = StyleSheet.create({

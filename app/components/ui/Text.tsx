@@ -1,7 +1,9 @@
-import { Text as NativeText, StyleSheet } from 'react-native';
+import { Text as NativeText, Platform, StyleSheet } from 'react-native';
 import type { TextProps as NativeTextProps } from 'react-native';
 
 import { FontSize, Palette } from '@/theme';
+
+import { fullText } from './fullText';
 
 export type TextPreset = keyof typeof presets;
 
@@ -10,9 +12,20 @@ export interface TextProps extends NativeTextProps {
   preset?: TextPreset;
 }
 
-/** A React Native Text in one of the looks the screens repeat, so they stop restyling their own. */
-export function Text({ preset = 'body', style, ...rest }: TextProps) {
-  return <NativeText style={[presets[preset], style]} {...rest} />;
+/**
+ * A React Native Text in one of the looks the screens repeat, so they stop restyling their own.
+ * A text held to a number of lines carries its whole wording as the page's tooltip on the web,
+ * so what the ellipsis hides can still be read by resting the pointer on it.
+ */
+export function Text({ preset = 'body', style, numberOfLines, children, ...rest }: TextProps) {
+  const whole = numberOfLines && Platform.OS === 'web' ? fullText(children) : undefined;
+  // `title` is the web element's own attribute; React Native's types do not list it.
+  const tooltip = whole ? ({ title: whole } as object) : null;
+  return (
+    <NativeText style={[presets[preset], style]} numberOfLines={numberOfLines} {...tooltip} {...rest}>
+      {children}
+    </NativeText>
+  );
 }
 
 const presets = StyleSheet.create({

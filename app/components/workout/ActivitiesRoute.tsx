@@ -84,11 +84,14 @@ export function ActivitiesRoute() {
         item: {
           itemId: place.item,
           onOpen: (id) => router.push(`/activities/${place.section}/${encodeURIComponent(id)}` as Href),
+          // The same screen, its address changed in place: no new step for Back, the list kept.
+          onSwitch: (id) => router.setParams({ path: [place.section, id] }),
           onClose: () => up(`/activities/${place.section}`),
         },
         routines: {
           view: place.routine,
           onOpen: (view) => router.push(routinePath(view) as Href),
+          onSwitch: (id) => router.setParams({ path: ['routines', id] }),
           onBack: () => up(place.routine.mode === 'edit' && place.routine.id ? routinePath({ mode: 'detail', id: place.routine.id }) : '/activities/routines'),
           onDone: () => router.dismissTo('/activities/routines'),
         },

@@ -6,6 +6,7 @@ import type { WorkoutActivity } from '@trelvik/contract';
 import { useAuth } from '@/auth/AuthProvider';
 import { BusyButton, Card, ChipRow, EmptyState, LoadState, Page, SyncMark, Text, showAlert } from '@/components/ui';
 import type { ChipRowItem } from '@/components/ui';
+import { ReadableColumn, TwoPanePage, useTwoPanes } from '@/components/ui/TwoPane';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { ActiveWorkout } from '@/components/workout/active/ActiveWorkout';
 import { useWorkoutController } from '@/components/workout/active/useWorkoutController';
@@ -42,6 +43,9 @@ const subTabs: readonly Omit<ChipRowItem<SubTab>, 'testID'>[] = [
 const tabItems = subTabs.map((t) => ({ ...t, testID: `subtab-${t.value}` }));
 
 const RECENT_SHOWN = 5;
+
+/** The sub-tabs whose list stands beside the item chosen from it on a wide window. */
+const PANE_SECTIONS: readonly SubTab[] = ['routines', 'history'];
 
 /**
  * The hub's place when the screen's address holds it: the sub-tab, the routine manager's view,
@@ -92,119 +96,127 @@ function Hub({ workout, address }: { workout: WorkoutController; address?: Activ
   const { refreshing, refresh } = useRefresh(routines.query, recent.query);
   const pull = usePullToRefresh(refreshing, refresh);
   useWheelScrollsSideways('subtab-row', !running);
+  // On a wide window the history and the routines stand beside the item chosen from them, on a
+  // page wide enough for both; the other sub-tabs keep their readable column.
+  const panes = useTwoPanes();
+  const Frame = panes ? TwoPanePage : Page;
 
   if (running) return <RunningWorkoutPage activity={running} workout={workout} testID="screen-activities" />;
 
   return (
-    <Page testID="screen-activities">
-      <ChipRow items={tabItems} selected={tab} onSelect={setTab} accessibilityRole="tab" testID="subtab-row" />
+    <Frame testID="screen-activities">
+      <ReadableColumn wide={panes} grow={false}>
+        <ChipRow items={tabItems} selected={tab} onSelect={setTab} accessibilityRole="tab" testID="subtab-row" />
+      </ReadableColumn>
 
       <View style={styles.content}>
-        {tab === 'workout' ? (
-          <View style={styles.content} {...pull.containerProps}>
-            {pull.indicator}
-            <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="workout-tab">
-              {address && workout.activity ? (
-                <Card style={styles.unfinished} onPress={address.onOpenWorkout} accessibilityLabel="Return to Workout" testID="running-workout">
-                  <Text preset="label">Workout in progress</Text>
-                  <Text preset="subheading">{workout.activity.metadata?.routineName}</Text>
-                  <Text preset="link">Return to Workout</Text>
-                </Card>
-              ) : null}
-              {workout.unfinished ? (
-                <UnfinishedCard
-                  activity={workout.unfinished}
-                  onResume={() => {
-                    workout.resumeWorkout();
-                    address?.onOpenWorkout();
-                  }}
-                  onDiscard={workout.discardWorkout}
-                />
-              ) : null}
-              <HealthSummary />
-              <Text preset="heading" style={styles.heading}>
-                Start Workout
-              </Text>
-              <LoadState query={routines.query} errorTitle="Couldn't load your routines" testID="workout-routines">
-                {routines.routines.length === 0 ? (
-                  <View style={styles.emptyRoutines}>
-                    <EmptyState icon="list" title="No routines yet" />
-                    <Pressable
-                      style={styles.createButton}
-                      onPress={() => setTab('routines')}
-                      accessibilityRole="button"
-                      accessibilityLabel="Create a Routine"
-                      testID="create-routine"
-                    >
-                      <Text preset="subheading" style={styles.buttonText}>
-                        Create a Routine
-                      </Text>
-                    </Pressable>
-                  </View>
-                ) : (
-                  routines.routines.map((routine) => (
-                    <Card
-                      key={routine.id}
-                      style={[styles.row, styles.routineCard]}
-                      onPress={() => {
-                        if (address && workout.activity) {
-                          address.onOpenWorkout();
-                          return;
-                        }
-                        workout.startWorkout(routine);
-                        address?.onOpenWorkout();
-                      }}
-                      accessibilityLabel={`Start ${routine.name}`}
-                      testID={`routine-card-${kebab(routine.name)}`}
-                    >
-                      <View style={styles.flex}>
-                        <Text preset="subheading">{routine.name}</Text>
-                        <Text preset="muted">{countOf(routine.exercises?.length ?? 0, 'exercise')}</Text>
-                        {routines.unsent.has(routine.id) ? <SyncMark /> : null}
-                      </View>
-                      <View style={styles.play}>
-                        <Ionicons name="play" size={18} color={Palette.onAccent} />
-                      </View>
-                    </Card>
-                  ))
-                )}
-              </LoadState>
-
-              <Text preset="heading" style={styles.heading}>
-                Recent Workouts
-              </Text>
-              <LoadState
-                query={recent.query}
-                errorTitle="Couldn't load your workouts"
-                testID="workout-recent"
-                offlineChildren={recentCards}
-              >
-                {recentWorkouts.length === 0 ? (
-                  <Text preset="muted">No workouts recorded yet</Text>
-                ) : (
-                  recentCards
-                )}
-                {recentWorkouts.length > RECENT_SHOWN ? (
-                  <Pressable
-                    style={styles.viewAll}
-                    onPress={() => setTab('history')}
-                    accessibilityRole="button"
-                    accessibilityLabel="View All History"
-                    testID="view-all-history"
-                  >
-                    <Text preset="link" style={styles.buttonText}>
-                      View All History
-                    </Text>
-                    <Ionicons name="arrow-forward" size={16} color={Palette.primary[500]} />
-                  </Pressable>
+        <ReadableColumn wide={panes && !PANE_SECTIONS.includes(tab)}>
+          {tab === 'workout' ? (
+            <View style={styles.content} {...pull.containerProps}>
+              {pull.indicator}
+              <ScrollView contentContainerStyle={styles.page} refreshControl={pull.refreshControl} {...pull.scrollProps} testID="workout-tab">
+                {address && workout.activity ? (
+                  <Card style={styles.unfinished} onPress={address.onOpenWorkout} accessibilityLabel="Return to Workout" testID="running-workout">
+                    <Text preset="label">Workout in progress</Text>
+                    <Text preset="subheading">{workout.activity.metadata?.routineName}</Text>
+                    <Text preset="link">Return to Workout</Text>
+                  </Card>
                 ) : null}
-              </LoadState>
-            </ScrollView>
-          </View>
-        ) : null}
-        {tab === 'exercises' ? <ExerciseLibrary address={address?.item} /> : null}
+                {workout.unfinished ? (
+                  <UnfinishedCard
+                    activity={workout.unfinished}
+                    onResume={() => {
+                      workout.resumeWorkout();
+                      address?.onOpenWorkout();
+                    }}
+                    onDiscard={workout.discardWorkout}
+                  />
+                ) : null}
+                <HealthSummary />
+                <Text preset="heading" style={styles.heading}>
+                  Start Workout
+                </Text>
+                <LoadState query={routines.query} errorTitle="Couldn't load your routines" testID="workout-routines">
+                  {routines.routines.length === 0 ? (
+                    <View style={styles.emptyRoutines}>
+                      <EmptyState icon="list" title="No routines yet" />
+                      <Pressable
+                        style={styles.createButton}
+                        onPress={() => setTab('routines')}
+                        accessibilityRole="button"
+                        accessibilityLabel="Create a Routine"
+                        testID="create-routine"
+                      >
+                        <Text preset="subheading" style={styles.buttonText}>
+                          Create a Routine
+                        </Text>
+                      </Pressable>
+                    </View>
+                  ) : (
+                    routines.routines.map((routine) => (
+                      <Card
+                        key={routine.id}
+                        style={[styles.row, styles.routineCard]}
+                        onPress={() => {
+                          if (address && workout.activity) {
+                            address.onOpenWorkout();
+                            return;
+                          }
+                          workout.startWorkout(routine);
+                          address?.onOpenWorkout();
+                        }}
+                        accessibilityLabel={`Start ${routine.name}`}
+                        testID={`routine-card-${kebab(routine.name)}`}
+                      >
+                        <View style={styles.flex}>
+                          <Text preset="subheading">{routine.name}</Text>
+                          <Text preset="muted">{countOf(routine.exercises?.length ?? 0, 'exercise')}</Text>
+                          {routines.unsent.has(routine.id) ? <SyncMark /> : null}
+                        </View>
+                        <View style={styles.play}>
+                          <Ionicons name="play" size={18} color={Palette.onAccent} />
+                        </View>
+                      </Card>
+                    ))
+                  )}
+                </LoadState>
+
+                <Text preset="heading" style={styles.heading}>
+                  Recent Workouts
+                </Text>
+                <LoadState
+                  query={recent.query}
+                  errorTitle="Couldn't load your workouts"
+                  testID="workout-recent"
+                  offlineChildren={recentCards}
+                >
+                  {recentWorkouts.length === 0 ? (
+                    <Text preset="muted">No workouts recorded yet</Text>
+                  ) : (
+                    recentCards
+                  )}
+                  {recentWorkouts.length > RECENT_SHOWN ? (
+                    <Pressable
+                      style={styles.viewAll}
+                      onPress={() => setTab('history')}
+                      accessibilityRole="button"
+                      accessibilityLabel="View All History"
+                      testID="view-all-history"
+                    >
+                      <Text preset="link" style={styles.buttonText}>
+                        View All History
+                      </Text>
+                      <Ionicons name="arrow-forward" size={16} color={Palette.primary[500]} />
+                    </Pressable>
+                  ) : null}
+                </LoadState>
+              </ScrollView>
+            </View>
+          ) : null}
+          {tab === 'exercises' ? <ExerciseLibrary address={address?.item} /> : null}
+          {tab === 'outdoor' ? <OutdoorActivities /> : null}
+        </ReadableColumn>
         {tab === 'routines' ? <RoutineManager address={address?.routines} /> : null}
-        {tab === 'outdoor' ? <OutdoorActivities /> : null}
         {tab === 'history' ? <ActivityHistory address={address?.item} /> : null}
       </View>
 
@@ -216,7 +228,7 @@ function Hub({ workout, address }: { workout: WorkoutController; address?: Activ
         onDone={workout.closePhoto}
         onSkip={workout.closePhoto}
       />
-    </Page>
+    </Frame>
   );
 }
 

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
-import { Tabs } from 'expo-router/js-tabs';
+import { BottomTabBar, Tabs } from 'expo-router/js-tabs';
 import { useRef } from 'react';
 import type { ComponentProps } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { ChatTabButton } from '@/components/navigation/ChatTabButton';
-import { tabBarGeometry, tabIconName } from '@/components/navigation/tabBarGeometry';
+import { NavRail } from '@/components/navigation/NavRail';
+import { tabBarGeometry, tabBarPlacement, tabIconName } from '@/components/navigation/tabBarGeometry';
 import { currentAddress, returnPathOf } from '@/lib/returnTo';
 import { useMember, useTimeZoneKept } from '@/queries/users';
 import { NavFontFamily, Palette, Tints } from '@/theme';
@@ -31,7 +32,9 @@ export default function TabsLayout() {
   const geometry = tabBarGeometry(insets.bottom);
   // Six tabs share a 320-wide phone: the labels get the whole width of their tab and a point
   // less, so "Activities" is never cut.
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const { width } = useWindowDimensions();
+  const narrow = width < NARROW_WIDTH;
+  const rail = tabBarPlacement(width) === 'rail';
   const { user, loading } = useAuth();
   const pathname = usePathname();
   const segments = useSegments();
@@ -59,7 +62,9 @@ export default function TabsLayout() {
     <>
       <MemberRecord />
       <Tabs
+        tabBar={(props) => (rail ? <NavRail {...props} /> : <BottomTabBar {...props} />)}
         screenOptions={({ route }) => ({
+          tabBarPosition: rail ? 'left' : 'bottom',
           sceneStyle: styles.scene,
           headerStyle: styles.header,
           headerShadowVisible: false,

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useKeepAwake } from 'expo-keep-awake';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { BackRow, BottomSheet, BusyButton, ProgressBar, showAlert } from '@/components/ui';
+import { BackRow, BottomSheet, BusyButton, ProgressBar, Text, hitArea, showAlert } from '@/components/ui';
 import { ExerciseMedia } from '@/components/workout/library/ExerciseMedia';
 import { NumberedSteps } from '@/components/workout/library/NumberedSteps';
 import { kebab } from '@/lib/testIds';
@@ -111,8 +111,11 @@ export function ActiveWorkout({
           </View>
 
           <View style={styles.exerciseHeader}>
-            <View style={styles.flex}>
-              <Text style={styles.exerciseName}>{current.exerciseName}</Text>
+            <View style={styles.titleBlock}>
+              {/* Two lines at most: a long name would push the sets off a small phone's screen. */}
+              <Text style={styles.exerciseName} numberOfLines={2}>
+                {current.exerciseName}
+              </Text>
               <Text style={styles.muscle}>{muscleLine}</Text>
             </View>
             <Pressable
@@ -207,6 +210,9 @@ const NAV_ARROWS = {
   forward: { icon: 'chevron-forward', label: 'Next exercise', testID: 'exercise-next' },
 } as const;
 
+// The arrow is drawn at 24; the slop brings its target to 44 on every side.
+const ARROW_SLOP = 10;
+
 /** One of the arrows that step through the workout's exercises; greyed at either end. */
 function NavArrow({ direction, disabled, onPress }: { direction: keyof typeof NAV_ARROWS; disabled: boolean; onPress: () => void }) {
   const arrow = NAV_ARROWS[direction];
@@ -218,7 +224,7 @@ function NavArrow({ direction, disabled, onPress }: { direction: keyof typeof NA
       accessibilityLabel={arrow.label}
       accessibilityState={{ disabled }}
       testID={arrow.testID}
-      hitSlop={8}
+      {...hitArea(ARROW_SLOP)}
     >
       <Ionicons name={arrow.icon} size={24} color={disabled ? Palette.gray[600] : Palette.white} />
     </Pressable>
@@ -227,7 +233,6 @@ function NavArrow({ direction, disabled, onPress }: { direction: keyof typeof NA
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.dark[950] },
-  flex: { flex: 1 },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -240,7 +245,7 @@ const styles = StyleSheet.create({
   elapsed: { color: Palette.white, fontSize: FontSize.xl, fontWeight: '800', fontVariant: ['tabular-nums'], minWidth: 64 },
   topMiddle: { flex: 1, gap: Spacing.xs },
   routineName: { color: Palette.gray[300], fontSize: FontSize.sm, fontWeight: '600' },
-  finish: { backgroundColor: Palette.green[500], minHeight: 38, paddingHorizontal: Spacing.lg },
+  finish: { backgroundColor: Palette.green[500], minHeight: 44, paddingHorizontal: Spacing.lg },
   rest: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -255,15 +260,18 @@ const styles = StyleSheet.create({
   },
   restLabel: { color: Palette.primary[300], fontSize: FontSize.md, fontWeight: '700' },
   restTime: { color: Palette.white, fontSize: FontSize.xxl, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  skip: { backgroundColor: Palette.primary[500], borderRadius: Radius.pill, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
+  skip: { minHeight: 44, justifyContent: 'center', backgroundColor: Palette.primary[500], borderRadius: Radius.pill, paddingHorizontal: Spacing.lg },
   skipText: { color: Palette.onAccent, fontWeight: '700' },
   body: { padding: Spacing.lg, gap: Spacing.lg, paddingBottom: Spacing.xxl * 2 },
   navigator: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   navTitle: { flex: 1, textAlign: 'center', color: Palette.gray[300], fontSize: FontSize.md, fontWeight: '600' },
-  exerciseHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  // On a narrow phone the guide button goes under the name rather than squeezing it.
+  exerciseHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md },
+  titleBlock: { flexGrow: 1, flexShrink: 1, flexBasis: 200, minWidth: 0 },
   exerciseName: { color: Palette.white, fontSize: FontSize.xl, fontWeight: '800' },
   muscle: { color: Palette.primary[400], fontSize: FontSize.xs, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase', marginTop: 2 },
   guideButton: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.xs,

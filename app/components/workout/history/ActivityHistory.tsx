@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import type { Activity, OutdoorMetadata, WorkoutMetadata } from '@trelvik/contract';
 
 import type { ItemAddress } from '@/components/navigation/itemAddress';
 import { Card, EmptyState, LoadState, StaleNote, SyncMark, Text } from '@/components/ui';
+import { TwoPane, useKeptScroll, useTwoPanes } from '@/components/ui/TwoPane';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { outdoorIcon } from '@/components/workout/outdoor/outdoor';
 import { NewRecordBadges } from '@/components/workout/records/NewRecordBadges';
@@ -16,19 +18,28 @@ import { FontSize, Palette, Radius, Spacing, Tints } from '@/theme';
 
 import { completedSetLine, capitalise, isUnfinished, setsDoneLabel } from './historyLines';
 
-/** The latest 50 activities of every type; workout cards open one at a time to their sets. */
+/**
+ * The latest 50 activities of every type; workout cards open one at a time to their sets. On a
+ * wide window the list stands on the left and the workout chosen from it on the right.
+ */
 export function ActivityHistory({ address }: { address?: ItemAddress } = {}) {
   const [ownExpanded, setOwnExpanded] = useState<string | null>(null);
   const expanded = address ? address.itemId : ownExpanded;
+  const panes = useTwoPanes();
   // With an address, an entry opened is a step forward (Back closes it) and closing it a step back.
+  // Beside the list, another entry takes the open one's place, so Back still leads to the list.
   const toggle = (id: string) => {
-    if (!address) setOwnExpanded((open) => (open === id ? null : id));
-    else if (address.itemId === id) address.onClose();
+    if (!address) setOwnExpanded((open) => (open === id && !panes ? null : id));
+    else if (address.itemId === id) {
+      if (!panes) address.onClose();
+    } else if (panes && address.itemId !== null && address.onSwitch) address.onSwitch(id);
     else address.onOpen(id);
   };
   const history = useShownActivities({ pageSize: 50 });
   const { refreshing, refresh } = useRefresh(history.query);
   const pull = usePullToRefresh(refreshing, refresh);
+  const listRef = useRef<FlatList<Activity>>(null);
+  const kept = useKeptScroll('activity-history', panes, (y) => listRef.current?.scrollToOffset({ offset: y, animated: false }));
 
   if (history.query.data === undefined) {
     return (
@@ -47,6 +58,7 @@ export function ActivityHistory({ address }: { address?: ItemAddress } = {}) {
           activity={item as Activity<WorkoutMetadata>}
           unsent={history.unsent.has(item.id)}
           open={expanded === item.id}
+          beside={panes}
           onToggle={() => toggle(item.id)}
         />
       );
@@ -64,17 +76,18 @@ export function ActivityHistory({ address }: { address?: ItemAddress } = {}) {
     );
   };
 
-  return (
+  const list = (
     <View style={styles.root} {...pull.containerProps}>
       {pull.indicator}
       <FlatList
+        ref={listRef}
         data={history.items}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
         extraData={expanded}
         contentContainerStyle={styles.list}
         refreshControl={pull.refreshControl}
-        {...pull.scrollProps}
+        {...kept(pull.scrollProps)}
         ListHeaderComponent={
           <>
             <Text preset="heading" style={styles.heading}>
@@ -88,12 +101,47 @@ export function ActivityHistory({ address }: { address?: ItemAddress } = {}) {
       />
     </View>
   );
+  if (!panes) return list;
+  const chosen = expanded === null ? null : (history.items.find((item) => item.id === expanded) ?? null);
+  // Only a workout has a page of sets; an address naming another kind leaves the prompt.
+  const shown = expanded !== null && (chosen === null || chosen.type === 'workout_log');
+  return (
+    <TwoPane
+      list={list}
+      detail={
+        shown ? <HistoryDetail workout={chosen as Activity<WorkoutMetadata> | null} unsent={chosen !== null && history.unsent.has(chosen.id)} /> : null
+      }
+      emptyText="Choose a workout to see its sets."
+      testID="history-panes"
+    />
+  );
 }
 
-function Title({ title, date, unsent = false }: { title: string; date: string; unsent?: boolean }) {
+/** The workout chosen from the list, beside it: its figures, its records and every set done. */
+function HistoryDetail({ workout, unsent }: { workout: Activity<WorkoutMetadata> | null; unsent: boolean }) {
+  if (!workout) {
+    return <EmptyState icon="time-outline" title="This workout is not among your latest activities." testID="history-detail-missing" />;
+  }
+  const m = workout.metadata ?? ({} as WorkoutMetadata);
+  return (
+    <ScrollView contentContainerStyle={styles.pane} testID="history-detail">
+      <View style={styles.head}>
+        <View style={[styles.icon, styles.iconAccent]}>
+          <Ionicons name="barbell" size={20} color={Palette.primary[500]} />
+        </View>
+        <Title title={m.routineName} date={workout.timestamp} unsent={unsent} heading />
+        <WorkoutBadges activity={workout} />
+      </View>
+      <NewRecordBadges activityId={workout.id} testID={`history-detail-records-${workout.id}`} />
+      <WorkoutSets activity={workout} />
+    </ScrollView>
+  );
+}
+
+function Title({ title, date, unsent = false, heading = false }: { title: string; date: string; unsent?: boolean; heading?: boolean }) {
   return (
     <View style={styles.title}>
-      <Text preset="subheading" numberOfLines={1}>
+      <Text preset={heading ? 'heading' : 'subheading'} numberOfLines={heading ? undefined : 1}>
         {title}
       </Text>
       <Text preset="muted">{shortDate(date)}</Text>
@@ -114,53 +162,74 @@ interface WorkoutCardProps {
   activity: Activity<WorkoutMetadata>;
   unsent: boolean;
   open: boolean;
+  /** The sets show in a pane beside the list rather than under the card. */
+  beside: boolean;
   onToggle: () => void;
 }
 
-function WorkoutCard({ activity, unsent, open, onToggle }: WorkoutCardProps) {
+function WorkoutBadges({ activity, children }: { activity: Activity<WorkoutMetadata>; children?: ReactNode }) {
   const m = activity.metadata ?? ({} as WorkoutMetadata);
+  return (
+    <View style={styles.badges}>
+      {isUnfinished(activity) ? (
+        <Badge text="Not finished" />
+      ) : (
+        <>
+          <Badge text={`${minutesFromSeconds(m.durationSeconds)}m`} />
+          <Badge text={`${m.caloriesBurned ?? 0} cal`} />
+        </>
+      )}
+      {children}
+    </View>
+  );
+}
+
+/** Each exercise of a workout with the sets the member completed. */
+function WorkoutSets({ activity }: { activity: Activity<WorkoutMetadata> }) {
+  const exercises = activity.metadata?.exercises;
+  if (!exercises) return null;
+  return (
+    <View style={styles.details} testID={`history-details-${activity.id}`}>
+      {exercises.map((exercise, i) => (
+        <View key={`${exercise.exerciseId}-${i}`} style={styles.block}>
+          <Text preset="subheading">{exercise.exerciseName}</Text>
+          <Text preset="muted">{setsDoneLabel(exercise)}</Text>
+          {(exercise.sets ?? [])
+            .filter((set) => set.completed)
+            .map((set) => (
+              <Text key={set.setNumber} style={styles.setLine}>
+                {completedSetLine(set)}
+              </Text>
+            ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function WorkoutCard({ activity, unsent, open, beside, onToggle }: WorkoutCardProps) {
+  const m = activity.metadata ?? ({} as WorkoutMetadata);
+  const chevron = beside ? 'chevron-forward' : open ? 'chevron-up' : 'chevron-down';
   return (
     <Card
       onPress={onToggle}
       accessibilityLabel={m.routineName}
-      accessibilityState={{ expanded: open }}
+      // Beside the list the card opens nothing in place: the chosen one is marked by its border.
+      accessibilityState={beside ? undefined : { expanded: open }}
       testID={`history-card-${activity.id}`}
+      style={beside && open ? styles.chosen : undefined}
     >
       <View style={styles.head}>
         <View style={[styles.icon, styles.iconAccent]}>
           <Ionicons name="barbell" size={20} color={Palette.primary[500]} />
         </View>
         <Title title={m.routineName} date={activity.timestamp} unsent={unsent} />
-        <View style={styles.badges}>
-          {isUnfinished(activity) ? (
-            <Badge text="Not finished" />
-          ) : (
-            <>
-              <Badge text={`${minutesFromSeconds(m.durationSeconds)}m`} />
-              <Badge text={`${m.caloriesBurned ?? 0} cal`} />
-            </>
-          )}
-          <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={Palette.gray[500]} />
-        </View>
+        <WorkoutBadges activity={activity}>
+          <Ionicons name={chevron} size={18} color={open && beside ? Palette.primary[500] : Palette.gray[500]} />
+        </WorkoutBadges>
       </View>
       <NewRecordBadges activityId={activity.id} testID={`history-records-${activity.id}`} />
-      {open && m.exercises ? (
-        <View style={styles.details} testID={`history-details-${activity.id}`}>
-          {m.exercises.map((exercise, i) => (
-            <View key={`${exercise.exerciseId}-${i}`} style={styles.block}>
-              <Text preset="subheading">{exercise.exerciseName}</Text>
-              <Text preset="muted">{setsDoneLabel(exercise)}</Text>
-              {(exercise.sets ?? [])
-                .filter((set) => set.completed)
-                .map((set) => (
-                  <Text key={set.setNumber} style={styles.setLine}>
-                    {completedSetLine(set)}
-                  </Text>
-                ))}
-            </View>
-          ))}
-        </View>
-      ) : null}
+      {open && !beside ? <WorkoutSets activity={activity} /> : null}
     </Card>
   );
 }
@@ -201,4 +270,6 @@ const styles = StyleSheet.create({
   details: { marginTop: Spacing.md, paddingTop: Spacing.md, borderTopWidth: 1, borderTopColor: Tints.hairline, gap: Spacing.md },
   block: { gap: 2 },
   setLine: { fontSize: FontSize.sm },
+  chosen: { borderColor: Palette.primary[500] },
+  pane: { padding: Spacing.xl, gap: Spacing.md },
 });

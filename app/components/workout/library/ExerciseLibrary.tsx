@@ -75,7 +75,7 @@ export function ExerciseLibrary({ address }: { address?: ItemAddress } = {}) {
           </View>
         )}
         <View style={styles.cardBody}>
-          <Text preset="subheading" numberOfLines={1}>
+          <Text preset="subheading" numberOfLines={2}>
             {item.name}
           </Text>
           <View style={styles.cardMeta}>

@@ -196,6 +196,7 @@ const styles = StyleSheet.create({
   },
   selfieText: { color: Palette.onAccent, fontSize: FontSize.md, fontWeight: '700' },
   gallery: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.sm,
@@ -208,7 +209,7 @@ const styles = StyleSheet.create({
   galleryText: { color: Palette.primary[500], fontWeight: '700' },
   preview: { alignItems: 'center', gap: Spacing.sm, marginBottom: Spacing.lg },
   image: { width: 200, height: 200, borderRadius: Radius.lg, backgroundColor: Palette.dark[800] },
-  retake: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, padding: Spacing.xs },
+  retake: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, paddingHorizontal: Spacing.md },
   retakeText: { color: Palette.primary[500], fontWeight: '700' },
   post: {
     flexDirection: 'row',
@@ -221,6 +222,6 @@ const styles = StyleSheet.create({
   },
   postText: { color: Palette.onAccent, fontSize: FontSize.md, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
-  skip: { alignItems: 'center', paddingVertical: Spacing.md },
+  skip: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.sm },
   skipText: { color: Palette.gray[400], fontSize: FontSize.md, fontWeight: '600' },
 });

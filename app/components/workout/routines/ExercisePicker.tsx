@@ -108,12 +108,11 @@ export function ExercisePicker({
               style={styles.row}
               onPress={() => onPick(item)}
               accessibilityRole="button"
-              accessibilityLabel={item.name}
               testID={`${rowTestID}-${kebab(item.name)}`}
             >
               <Thumb url={resolveMediaUrl(item.imageUrl, blobBaseUrl)} size={44} />
               <View style={styles.flex}>
-                <Text preset="subheading" numberOfLines={1}>
+                <Text preset="subheading" numberOfLines={2}>
                   {item.name}
                 </Text>
                 <Text preset="muted">

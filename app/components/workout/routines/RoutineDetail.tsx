@@ -6,7 +6,7 @@ import { BackRow, BusyButton, Card, Text } from '@/components/ui';
 import { repsLabel, weightLabel } from '@/components/workout/active/workoutSteps';
 import { resolveMediaUrl } from '@/services/apiClient';
 import { FontSize, Palette, Radius, Spacing } from '@/theme';
-import { muscleGroupColor } from '@/theme/muscleGroups';
+import { muscleGroupTextColor } from '@/theme/muscleGroups';
 
 import { routineStyles as shared } from './RoutineParts';
 
@@ -25,7 +25,9 @@ export function RoutineDetail({ routine, onBack, onEdit, onDelete }: RoutineDeta
   return (
     <ScrollView contentContainerStyle={shared.page} testID="routine-detail">
       <BackRow label="Routines" onPress={onBack} testID="routine-detail-back" />
-      <Text preset="title">{routine.name}</Text>
+      <Text preset="title" numberOfLines={2}>
+        {routine.name}
+      </Text>
       {routine.note ? <Text style={styles.note}>{routine.note}</Text> : null}
       <View style={styles.row}>
         <BusyButton label="Edit" variant="secondary" onPress={onEdit} style={shared.flex} testID="routine-edit" />
@@ -38,9 +40,11 @@ export function RoutineDetail({ routine, onBack, onEdit, onDelete }: RoutineDeta
             <View style={styles.exerciseHead}>
               {thumb ? <Image source={{ uri: thumb }} style={styles.thumb} /> : <View style={styles.thumb} />}
               <View style={shared.flex}>
-                <Text preset="subheading">{exercise.exerciseName}</Text>
+                <Text preset="subheading" numberOfLines={2}>
+                  {exercise.exerciseName}
+                </Text>
                 {exercise.primaryMuscleGroup ? (
-                  <Text style={[styles.group, { color: muscleGroupColor(exercise.primaryMuscleGroup) ?? Palette.gray[400] }]}>
+                  <Text style={[styles.group, { color: muscleGroupTextColor(exercise.primaryMuscleGroup) }]}>
                     {exercise.primaryMuscleGroup}
                   </Text>
                 ) : null}

@@ -64,7 +64,7 @@ export function RoutineEditor({ routine, editor, onBack, onSave }: RoutineEditor
         {draft.exercises.map((entry, i) => (
           <Card key={`${entry.exerciseId}-${i}`} style={shared.card} testID={`routine-entry-${i}`}>
             <View style={shared.listRow}>
-              <Text preset="subheading" style={shared.flex} numberOfLines={1}>
+              <Text preset="subheading" style={shared.flex} numberOfLines={2}>
                 {entry.exerciseName}
               </Text>
               <IconButton

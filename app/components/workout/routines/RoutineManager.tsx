@@ -4,6 +4,7 @@ import type { Routine } from '@trelvik/contract';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { LoadState, showAlert } from '@/components/ui';
+import { ReadableColumn, TwoPane, useTwoPanes } from '@/components/ui/TwoPane';
 import { usePullToRefresh } from '@/components/ui/usePullToRefresh';
 import { deleteRoutineWrite, useRoutines } from '@/queries/routines';
 import { useRefresh } from '@/queries/useRefresh';
@@ -23,6 +24,11 @@ export interface RoutineAddress {
   view: RoutineView;
   /** Opens a view above this one: Back returns here. */
   onOpen: (view: RoutineView) => void;
+  /**
+   * Puts another routine's page in place of the one open, as the list beside it does: Back still
+   * returns to the list alone. Without it, another routine opens like the first.
+   */
+  onSwitch?: (id: string) => void;
   /** Back to the view below. */
   onBack: () => void;
   /** Back to the list, past the views opened on the way (after a save or a delete). */
@@ -74,7 +80,13 @@ export function RoutineManager({ address }: { address?: RoutineAddress } = {}) {
     setSnapshot(routine);
   };
 
+  // On a wide window the list stands on the left and the routine open beside it.
+  const panes = useTwoPanes();
   const openDetail = (routine: Routine) => {
+    if (address && panes && mode === 'detail' && address.onSwitch) {
+      if (routine.id !== selectedId) address.onSwitch(routine.id);
+      return;
+    }
     if (address) return address.onOpen({ mode: 'detail', id: routine.id });
     select(routine);
     setMode('detail');
@@ -123,24 +135,26 @@ export function RoutineManager({ address }: { address?: RoutineAddress } = {}) {
     );
   }
 
-  if (mode === 'detail' && selected) {
-    return (
+  const detail =
+    mode === 'detail' && selected ? (
       <RoutineDetail
         routine={selected}
         onBack={() => (address ? address.onBack() : setMode('list'))}
         onEdit={() => openEdit(selected)}
         onDelete={() => handleDelete(selected)}
       />
-    );
-  }
+    ) : null;
 
   if (mode === 'edit') {
     return (
-      <RoutineEditor routine={selected} editor={editor} onBack={address ? () => { editor.discard(); address.onBack(); } : leaveEditor} onSave={handleSave} />
+      <ReadableColumn wide={panes}>
+        <RoutineEditor routine={selected} editor={editor} onBack={address ? () => { editor.discard(); address.onBack(); } : leaveEditor} onSave={handleSave} />
+      </ReadableColumn>
     );
   }
 
-  return (
+  // `chosenId` set (even to null) tells the list it stands beside a pane.
+  const list = (chosenId?: string | null) => (
     <View style={styles.fill} {...pull.containerProps}>
       {pull.indicator}
       <RoutineList
@@ -150,9 +164,23 @@ export function RoutineManager({ address }: { address?: RoutineAddress } = {}) {
         pull={pull}
         onOpen={openDetail}
         onNew={() => openEdit(null)}
+        chosenId={chosenId}
       />
     </View>
   );
+
+  if (panes) {
+    return (
+      <TwoPane
+        list={list(detail ? selectedId : null)}
+        detail={detail}
+        emptyText="Choose a routine to see its exercises."
+        emptyIcon="list-outline"
+        testID="routine-panes"
+      />
+    );
+  }
+  return detail ?? list();
 }
 
 const styles = StyleSheet.create({

@@ -152,6 +152,6 @@ const styles = StyleSheet.create({
   setCell: { width: 32 },
   setLabel: { fontWeight: '700' },
   removeCell: { width: REMOVE_ICON_SIZE + 2 * Spacing.xs, alignItems: 'center' },
-  addSet: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, alignSelf: 'flex-start', paddingVertical: Spacing.xs },
+  addSet: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, alignSelf: 'flex-start' },
   addSetText: { fontWeight: '700' },
 });
