@@ -5,30 +5,13 @@
  * routines of their own, and a trainer's assignments (three routines, two of them accepted, and a
  * supplement plan). Made through the running server's API, like the template member.
  */
-import type { Member } from './benchSeed.js';
+import { MEAL_TYPES } from '@trelvik/contract';
+import { benchRoutine, call, FOOD_NAMES, inBatches, type BenchExercise, type Member } from './benchSeed.js';
 
 /** The question asked: a figure of today, as members ask most. */
 export const COACH_QUESTION = { message: 'How many calories do I have left today?', history: [] };
 
 const DAY_MS = 86_400_000;
-const MEALS = ['breakfast', 'lunch', 'dinner', 'snacks'];
-const FOOD_NAMES = ['Rice', 'Dal tadka', 'Chicken curry', 'Chapati', 'Greek yoghurt', 'Banana', 'Paneer tikka', 'Oats with milk'];
-
-async function call(base: string, token: string | null, method: string, url: string, body?: unknown) {
-  const res = await fetch(base + url, {
-    method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (res.status >= 300) throw new Error(`${method} ${url}: ${res.status} ${text.slice(0, 300)}`);
-  return JSON.parse(text).data;
-}
-
-async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<unknown>) {
-  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(run));
-}
-
 const daysAgo = (n: number) => new Date(Date.now() - n * DAY_MS).toISOString().slice(0, 10);
 
 export async function seedCoachMember(base: string): Promise<Member> {
@@ -48,7 +31,7 @@ export async function seedCoachMember(base: string): Promise<Member> {
 
   await inBatches(Array.from({ length: 60 }, (_, d) => d), 10, (d) =>
     call(base, token, 'PUT', `/api/diary/${id}/${daysAgo(d)}`, {
-      meals: MEALS.map((mealType, m) => ({
+      meals: MEAL_TYPES.map((mealType, m) => ({
         mealType,
         entries: Array.from({ length: 2 }, (_, e) => {
           const n = (d + m * 2 + e) % FOOD_NAMES.length;
@@ -71,20 +54,8 @@ export async function seedCoachMember(base: string): Promise<Member> {
     }),
   );
 
-  const exercises = (await call(base, token, 'GET', '/api/exercises?pageSize=50')) as { id: string; name: string; primaryMuscleGroup: string }[];
-  const routine = (n: number) => ({
-    name: `Routine ${n}`,
-    exercises: Array.from({ length: 5 }, (_, e) => {
-      const exercise = exercises[(n * 5 + e) % exercises.length];
-      return {
-        exerciseId: exercise.id,
-        exerciseName: exercise.name,
-        primaryMuscleGroup: exercise.primaryMuscleGroup,
-        restTimerSeconds: 90,
-        sets: Array.from({ length: 3 }, (_, s) => ({ setNumber: s + 1, reps: 10, weight: 20 + s * 5 })),
-      };
-    }),
-  });
+  const exercises = (await call(base, token, 'GET', '/api/exercises?pageSize=50')) as BenchExercise[];
+  const routine = (n: number) => benchRoutine(exercises, n);
   for (let n = 0; n < 10; n++) await call(base, token, 'POST', '/api/routines', routine(n));
 
   await call(base, token, 'POST', `/api/trainers/${trainer.user.id}/subscribe`, { userId: id, userName: 'Ravi', trainerName: 'Coach Trainer', paymentAmount: 0 });

@@ -28,7 +28,8 @@ export interface Member {
   lastDiaryDay: string;
 }
 
-async function call(base: string, token: string | null, method: string, url: string, body?: unknown) {
+/** One API call of the seeding, its reply's data; any refusal stops the bench. */
+export async function call(base: string, token: string | null, method: string, url: string, body?: unknown) {
   const res = await fetch(base + url, {
     method,
     headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
@@ -39,13 +40,36 @@ async function call(base: string, token: string | null, method: string, url: str
   return JSON.parse(text).data;
 }
 
-async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<unknown>) {
+export async function inBatches<T>(items: T[], size: number, run: (item: T) => Promise<unknown>) {
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(run));
 }
 
 const dayOf = (n: number) => new Date(FIRST_DIARY_DAY + n * 86_400_000).toISOString().slice(0, 10);
 
-const FOOD_NAMES = ['Rice', 'Dal tadka', 'Chicken curry', 'Chapati', 'Greek yoghurt', 'Banana', 'Paneer tikka', 'Oats with milk'];
+export interface BenchExercise {
+  id: string;
+  name: string;
+  primaryMuscleGroup: string;
+}
+
+/** Routine number n: five exercises of the catalogue page, three sets each. */
+export function benchRoutine(exercises: BenchExercise[], n: number) {
+  return {
+    name: `Routine ${n}`,
+    exercises: Array.from({ length: 5 }, (_, e) => {
+      const exercise = exercises[(n * 5 + e) % exercises.length];
+      return {
+        exerciseId: exercise.id,
+        exerciseName: exercise.name,
+        primaryMuscleGroup: exercise.primaryMuscleGroup,
+        restTimerSeconds: 90,
+        sets: Array.from({ length: 3 }, (_, s) => ({ setNumber: s + 1, reps: 10, weight: 20 + s * 5 })),
+      };
+    }),
+  };
+}
+
+export const FOOD_NAMES = ['Rice', 'Dal tadka', 'Chicken curry', 'Chapati', 'Greek yoghurt', 'Banana', 'Paneer tikka', 'Oats with milk'];
 
 /** One member with the full realistic history, made through the API of the server at `base`. */
 export async function seedTemplateMember(base: string): Promise<Member> {
@@ -85,23 +109,9 @@ export async function seedTemplateMember(base: string): Promise<Member> {
     }),
   );
 
-  const exercises = (await call(base, token, 'GET', '/api/exercises?pageSize=50')) as { id: string; name: string; primaryMuscleGroup: string }[];
+  const exercises = (await call(base, token, 'GET', '/api/exercises?pageSize=50')) as BenchExercise[];
   const routines = Array.from({ length: PER_MEMBER.routines }, (_, n) => n);
-  await inBatches(routines, 10, (n) =>
-    call(base, token, 'POST', '/api/routines', {
-      name: `Routine ${n}`,
-      exercises: Array.from({ length: 5 }, (_, e) => {
-        const exercise = exercises[(n * 5 + e) % exercises.length];
-        return {
-          exerciseId: exercise.id,
-          exerciseName: exercise.name,
-          primaryMuscleGroup: exercise.primaryMuscleGroup,
-          restTimerSeconds: 90,
-          sets: Array.from({ length: 3 }, (_, s) => ({ setNumber: s + 1, reps: 10, weight: 20 + s * 5 })),
-        };
-      }),
-    }),
-  );
+  await inBatches(routines, 10, (n) => call(base, token, 'POST', '/api/routines', benchRoutine(exercises, n)));
 
   // One of the three has a word of the food search, as members' own recipes often do.
   const customFoods = ["Grandma's chicken curry", 'Protein oats bowl', 'Home dal fry'];
