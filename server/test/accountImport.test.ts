@@ -40,6 +40,7 @@ async function importCsv(t: TestApp, as: TestMember, csv: string | Buffer) {
 /**
  * Asks /api/health/live over and over from a thread of its own, whose event loop the server
  * cannot hold, until told to stop; answers how many replies came and the slowest one's time.
+ * `ready` settles once the first request, untimed, has been answered.
  */
 function healthProbe(url: string) {
   const worker = new Worker(
@@ -47,6 +48,9 @@ function healthProbe(url: string) {
     let stop = false;
     parentPort.once('message', () => { stop = true; });
     (async () => {
+      // The first request opens the connection and warms the thread's own code; it is not timed.
+      await (await fetch(workerData)).text();
+      parentPort.postMessage('ready');
       const times = [];
       while (!stop) {
         const at = performance.now();
@@ -59,7 +63,9 @@ function healthProbe(url: string) {
     })();`,
     { eval: true, workerData: url },
   );
+  const ready = new Promise<void>((resolve) => worker.once('message', () => resolve()));
   return {
+    ready,
     async stop(): Promise<{ answered: number; slowestMs: number }> {
       const times = new Promise<number[]>((resolve) => worker.once('message', resolve));
       worker.postMessage('stop');
@@ -152,8 +158,7 @@ describe('account import', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/api`;
     const probe = healthProbe(`${base}/health/live`);
-    // A moment for the probe's thread to start.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await probe.ready;
     const res = await fetch(`${base}/users/${member.id}/import`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },

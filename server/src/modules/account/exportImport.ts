@@ -36,8 +36,20 @@ import { existingDiaryDates, forgetImported, importedKeys, noteImported, ownedFo
  * at all.
  */
 
-/** Records read, checked and written between two turns of the event loop. */
+/** Records read, checked and written between two turns of the event loop, at most. */
 export const SLICE = 200;
+/**
+ * On SQLite a slice also ends once it has held the thread this long, so a slow stretch (the first
+ * slice, before the statements are prepared and the code is warm; a loaded machine) still lets
+ * other requests through within a few tens of milliseconds. On PostgreSQL every statement waits on
+ * the network, and the event loop turns meanwhile.
+ */
+export const TURN_MS = 10;
+
+/** When a slice begun now should end: its records after the first wait for the next slice. */
+export function sliceDeadline(dialect: Db['dialect']): number {
+  return dialect === 'sqlite' ? performance.now() + TURN_MS : Infinity;
+}
 /** At most this many refused records are listed in a reply; the count says how many there were. */
 const LISTED_REFUSALS = 100;
 
@@ -125,11 +137,15 @@ export class ExportImporter {
    */
   private async diaryDays(items: unknown[]) {
     const diary = new DiaryService(this.db);
-    for (let start = 0; start < items.length; start += SLICE) {
+    for (let start = 0; start < items.length; ) {
       const slice = items.slice(start, start + SLICE);
       const dates = slice.map((item) => (isObject(item) && typeof item.date === 'string' ? item.date : ''));
       const taken = await existingDiaryDates(this.db.kysely, this.member.id, dates.filter(isCalendarDate));
+      const deadline = sliceDeadline(this.db.dialect);
+      let done = 0;
       for (const [i, item] of slice.entries()) {
+        if (i > 0 && performance.now() >= deadline) break;
+        done = i + 1;
         const index = start + i;
         const date = dates[i];
         const day = isObject(item) ? item.day : undefined;
@@ -154,6 +170,7 @@ export class ExportImporter {
         this.added.diaryDays += 1;
         taken.add(date);
       }
+      start += done;
       await this.between();
     }
   }
@@ -176,17 +193,21 @@ export class ExportImporter {
     write: (db: Q, record: Doc) => Promise<unknown>,
   ) {
     const keyOf = (id: string) => `${keyKind}:${id}`;
-    for (let start = 0; start < items.length; start += SLICE) {
+    for (let start = 0; start < items.length; ) {
       const slice = items.slice(start, start + SLICE);
       const ids = slice.map((item) => (isObject(item) && typeof item.id === 'string' && item.id ? item.id : ''));
       // A slice's counts are added once its transaction has committed.
       let added = 0;
       let skipped = 0;
+      let done = 0;
       const refusals: [number, string][] = [];
       await runSlice(async (db) => {
+        const deadline = sliceDeadline(this.db.dialect);
         const mine = await owned(db, ids.filter(Boolean));
         const imported = await importedKeys(db, this.member.id, ids.filter(Boolean).map(keyOf));
         for (const [i, item] of slice.entries()) {
+          if (i > 0 && performance.now() >= deadline) break;
+          done = i + 1;
           const index = start + i;
           const id = ids[i];
           if (!isObject(item) || !id) {
@@ -221,6 +242,7 @@ export class ExportImporter {
       this.added[kind] += added;
       this.skipped[kind] += skipped;
       for (const [index, reason] of refusals) this.refuse(kind, index, reason);
+      start += done;
       await this.between();
     }
   }

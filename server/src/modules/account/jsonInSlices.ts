@@ -1,5 +1,6 @@
 import { badRequest } from '../../http/errors.js';
 import { MAX_JSON_DEPTH, parseJsonBody } from '../../http/jsonBody.js';
+import { TURN_MS } from './exportImport.js';
 
 /*
  * An export document can be nearly 20 MB of JSON. Parsed in one call, with the checks every JSON
@@ -12,7 +13,7 @@ import { MAX_JSON_DEPTH, parseJsonBody } from '../../http/jsonBody.js';
 
 /** Text parsed in one call at most, unless it is one string or number; larger arrays and objects are walked. */
 const LEAF_CHARS = 64 * 1024;
-/** Text read between two turns of the event loop. */
+/** Text read between two turns of the event loop, at most. */
 const STRETCH_CHARS = 256 * 1024;
 
 const malformed = (reason: string) => Object.assign(new SyntaxError(reason), { statusCode: 400 });
@@ -25,6 +26,7 @@ const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0
 
 class SlicedReader {
   private read = 0;
+  private turnAt = performance.now();
 
   constructor(
     private readonly text: string,
@@ -109,9 +111,11 @@ class SlicedReader {
       throw Object.assign(error as Error, { statusCode: 400 });
     }
     this.read += to - from;
-    if (this.read >= STRETCH_CHARS) {
+    // A stretch also ends on time (give or take one value): cold code reads far slower than warm.
+    if (this.read >= STRETCH_CHARS || performance.now() - this.turnAt >= TURN_MS) {
       this.read = 0;
       await this.between();
+      this.turnAt = performance.now();
     }
     return value;
   }

@@ -25,7 +25,7 @@ import { toWeightEntry } from '../weights/service.js';
 import { listWeightsOf } from '../weights/store.js';
 import type { Member } from '../../http/member.js';
 import type { Settings } from '../../settings.js';
-import { ExportImporter, SLICE, exportDocumentIn } from './exportImport.js';
+import { ExportImporter, SLICE, exportDocumentIn, sliceDeadline } from './exportImport.js';
 import { parseJsonInSlices } from './jsonInSlices.js';
 import {
   activitiesPage,
@@ -250,16 +250,21 @@ export class AccountService {
       let added = 0;
       let sets = 0;
       let skipped = 0;
-      for (const slice of slicesOf(workouts)) {
+      for (let start = 0; start < workouts.length; ) {
+        const slice = sliceFrom(workouts, start);
         const catalogue = await this.catalogueIds(slice);
+        let done = 0;
         await this.db.kysely.transaction().execute(async (tx) => {
+          const deadline = sliceDeadline(this.db.dialect);
           const member = await findUserForUpdate(tx, memberId, this.db.dialect);
           if (!member) throw notFound('User not found');
           // Each workout is filed under the day it happened on where the member is.
           const zone = timeZoneOf(fromJson<Record<string, unknown>>(member.preferences, {}));
           const existing = await activitiesAt(tx, memberId, 'workout_log', [...new Set(slice.map((w) => w.timestamp))]);
           const seen = new Set(existing.map((a) => `${a.timestamp}|${fromJson<{ metadata?: { routineName?: unknown } }>(a.doc, {}).metadata?.routineName}`));
-          for (const workout of slice) {
+          for (const [i, workout] of slice.entries()) {
+            if (i > 0 && performance.now() >= deadline) break;
+            done = i + 1;
             if (seen.has(`${workout.timestamp}|${workout.name}`)) {
               skipped += 1;
               continue;
@@ -282,6 +287,7 @@ export class AccountService {
             sets += setsIn(workout);
           }
         });
+        start += done;
         await between();
       }
       return { workouts: added, sets, skippedWorkouts: skipped, refusedCount: refused.length, refused: refused.sort((a, b) => a.row - b.row).slice(0, LISTED_REFUSALS) };
@@ -344,20 +350,12 @@ const SETS_PER_SLICE = 2000;
 
 const setsIn = (workout: ImportedWorkout) => workout.exercises.reduce((n, e) => n + e.sets.length, 0);
 
-/** The workouts in slices of a bounded number of workouts and sets. */
-function* slicesOf(workouts: ImportedWorkout[]): Generator<ImportedWorkout[]> {
-  let slice: ImportedWorkout[] = [];
+/** The workouts from `start` that one slice may hold: a bounded number of workouts and sets. */
+function sliceFrom(workouts: ImportedWorkout[], start: number): ImportedWorkout[] {
+  let end = start;
   let sets = 0;
-  for (const workout of workouts) {
-    slice.push(workout);
-    sets += setsIn(workout);
-    if (slice.length >= SLICE || sets >= SETS_PER_SLICE) {
-      yield slice;
-      slice = [];
-      sets = 0;
-    }
-  }
-  if (slice.length > 0) yield slice;
+  while (end < workouts.length && end - start < SLICE && sets < SETS_PER_SLICE) sets += setsIn(workouts[end++]);
+  return workouts.slice(start, end);
 }
 
 function activityRow(memberId: string, workout: ImportedWorkout, catalogue: Map<string, string>) {
