@@ -10,6 +10,7 @@ import {
   type Driver,
 } from 'kysely';
 import type { Database } from './schema.js';
+import { fixedPlanSql } from './fixedPlans.js';
 import { startCheckpoints, WRITER_CHECKPOINT_PAGES, type Checkpointer } from './checkpoints.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -29,6 +30,11 @@ export interface Statement {
 }
 
 const statementNames = new Map<string, string>();
+
+/** Every statement made so far, by name: its SQLite text. */
+export function madeStatements(): ReadonlyMap<string, string> {
+  return statementNames;
+}
 
 /**
  * `forUpdate`: a read inside a write transaction that holds its rows until the end, as
@@ -109,7 +115,7 @@ function cachingDatabase(raw: BetterSqlite3.Database) {
       if (statement) {
         cache.delete(sqlText);
       } else {
-        statement = raw.prepare(sqlText);
+        statement = raw.prepare(fixedPlanSql(sqlText));
         if (cache.size >= STATEMENT_CACHE_SIZE) {
           const oldest = cache.keys().next().value;
           if (oldest !== undefined) cache.delete(oldest);
@@ -194,7 +200,7 @@ function sqliteStatements(raw: BetterSqlite3.Database) {
   return (s: Statement) => {
     let found = prepared.get(s);
     if (!found) {
-      found = raw.prepare(s.sqlite);
+      found = raw.prepare(fixedPlanSql(s.sqlite));
       prepared.set(s, found);
     }
     return found;
