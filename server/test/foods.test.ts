@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CompiledQuery } from 'kysely';
+import { catalogueSeeders } from '../src/app.js';
+import { seedCatalogues } from '../src/db/seed/index.js';
 import { FOOD_CATEGORIES, foodRows } from '../src/modules/foods/service.js';
 import { foodPage, insertFoods } from '../src/modules/foods/store.js';
 import { call, registerMember, startTestApp, testDialect, type TestApp, type TestMember } from './helpers.js';
@@ -190,5 +192,33 @@ describe('foods', () => {
 
   it('requires a signed-in member', async () => {
     assert.equal((await call(t.app, null, 'GET', '/api/foods')).status, 401);
+  });
+});
+
+describe('foods: a search asked again', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(() => t.close());
+
+  it('finds the catalogue once it is loaded, and a food the member adds after asking', async () => {
+    const member = await registerMember(t.app);
+    const names = async () => {
+      const res = await call(t.app, member, 'GET', '/api/foods?search=chicken&pageSize=50');
+      assert.equal(res.status, 200, res.body.message);
+      return (res.body.data as Food[]).map((f) => `${f.name}${f.isCustom ? ' (mine)' : ''}`);
+    };
+    // Another instance may still be loading the catalogue when this one is first asked.
+    assert.deepEqual(await names(), []);
+    await seedCatalogues(t.db, catalogueSeeders);
+    const catalogue = await names();
+    assert.ok(catalogue.length > 10 && catalogue.length < 50, catalogue.join(', '));
+    assert.deepEqual(await names(), catalogue);
+    const res = await call(t.app, member, 'POST', '/api/foods', { name: 'Chicken Mine', category: 'other', nutrition: { calories: 100 } });
+    assert.equal(res.status, 201, res.body.message);
+    const after = await names();
+    assert.ok(after.includes('Chicken Mine (mine)'), after.join(', '));
+    assert.deepEqual(after.filter((n) => !n.endsWith('(mine)')), catalogue);
   });
 });

@@ -63,6 +63,19 @@ export function toFoodRecord(row: FoodListRow): FoodRecord {
  * nutrition goes out as stored, since every writer stores it with JSON.stringify.
  */
 export function foodRecordJson(row: FoodListRow): string {
+  // A catalogue row may be one kept in memory (see findFoods), asked for again and again.
+  if (row.owner_id !== null) return recordJsonOf(row);
+  let text = catalogueRecordJson.get(row);
+  if (text === undefined) {
+    text = recordJsonOf(row);
+    catalogueRecordJson.set(row, text);
+  }
+  return text;
+}
+
+const catalogueRecordJson = new WeakMap<FoodListRow, string>();
+
+function recordJsonOf(row: FoodListRow): string {
   return (
     `{"id":${JSON.stringify(row.id)},"name":${JSON.stringify(row.name)},"category":${JSON.stringify(row.category)}` +
     `,"servingSize":${JSON.stringify(row.serving_size)},"servingUnit":${JSON.stringify(row.serving_unit)}` +

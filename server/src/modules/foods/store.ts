@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Db, Statement } from '../../db/index.js';
+import { statement, type Db, type Reader, type Statement } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 import { shapeStatements } from '../../db/search.js';
 
@@ -182,9 +182,51 @@ export async function findFoods(db: Db, q: FoodQuery): Promise<FoodListRow[]> {
   }
   const { shape, searching, ownerPart } = planOf(q);
   const one = searching ? searchPart(shape) : listingPart(shape);
-  const catalogue = await db.read.all<FoodListRow>(one, ownerPart(CATALOGUE));
+  const catalogue = await cataloguePart(db.read, one, ownerPart(CATALOGUE));
   const own = await db.read.all<FoodListRow>(one, ownerPart(q.viewerId));
   return mergePages(catalogue, own, q.limit);
+}
+
+/** Catalogue parts kept for each database, at most, the least recently asked for going first. */
+const KEPT_CATALOGUE_PARTS = 1000;
+
+interface CatalogueParts {
+  /** Whether the catalogue is in the database; once it is, it stays as it was loaded. */
+  loaded: boolean;
+  parts: Map<string, FoodListRow[]>;
+}
+
+const cataloguePartsOf = new WeakMap<Reader, CatalogueParts>();
+const catalogueLoaded = statement('foods.catalogueLoaded', `select 1 as one from foods where owner_key = '${CATALOGUE}' limit 1`);
+
+/**
+ * The catalogue's part of a page. The catalogue is loaded whole, in one transaction, and nothing
+ * changes it afterwards (a member's foods are their own part), so the same question always has the
+ * same answer: the most asked ones are kept in memory instead of read again. Until the catalogue
+ * is there (another instance may still be loading it) nothing is kept.
+ */
+async function cataloguePart(read: Reader, part: Statement, params: (string | number)[]): Promise<FoodListRow[]> {
+  let kept = cataloguePartsOf.get(read);
+  if (!kept) {
+    kept = { loaded: false, parts: new Map() };
+    cataloguePartsOf.set(read, kept);
+  }
+  const key = `${part.name}\u0000${params.join('\u0000')}`;
+  const found = kept.parts.get(key);
+  if (found) {
+    // Asked again: now the most recent.
+    kept.parts.delete(key);
+    kept.parts.set(key, found);
+    return found;
+  }
+  // Asked before the part is read: a part read after the catalogue was seen is the whole of it.
+  if (!kept.loaded) kept.loaded = (await read.get(catalogueLoaded, [])) !== undefined;
+  const rows = await read.all<FoodListRow>(part, params);
+  if (kept.loaded) {
+    if (kept.parts.size >= KEPT_CATALOGUE_PARTS) kept.parts.delete(kept.parts.keys().next().value as string);
+    kept.parts.set(key, rows);
+  }
+  return rows;
 }
 
 export async function findFood(db: Q, id: string): Promise<FoodRow | undefined> {
