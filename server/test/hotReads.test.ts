@@ -88,6 +88,26 @@ describe('hot reads and writes', () => {
     }
   });
 
+  it('keeps each of several writes asked for together on its own: a refused one undoes only itself', async () => {
+    const { read, write } = t.db;
+    const outcomes = await Promise.allSettled([
+      write((tx) => tx.run(addAttempt, ['together-1', '2024-01-01'])),
+      write(async (tx) => {
+        await tx.run(addAttempt, ['together-2', '2024-01-01']);
+        await tx.run(addAttempt, ['together-2', '2024-01-01']);
+      }),
+      write((tx) => tx.run(addAttempt, ['together-3', '2024-01-01'])),
+      write(async () => {
+        throw new Error('refused before writing');
+      }),
+      write((tx) => tx.run(addAttempt, ['together-4', '2024-01-01'])),
+    ]);
+    assert.deepEqual(outcomes.map((o) => o.status), ['fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled']);
+    // Answered means committed: the reader, which sees committed state only, finds them.
+    const counts = await Promise.all([1, 2, 3, 4].map(async (i) => Number((await read.get<{ n: number }>(countAttempts, [`together-${i}`]))?.n)));
+    assert.deepEqual(counts, [1, 0, 1, 1]);
+  });
+
   it('rolls a failed write transaction back whole', async () => {
     const { read, write } = t.db;
     await assert.rejects(

@@ -73,10 +73,12 @@ export interface Db {
   /** Compiled-once reads for the hot routes. */
   read: Reader;
   /**
-   * A short write transaction of compiled-once statements. SQLite: an immediate transaction on
-   * the connection Kysely writes through, taken in turn with Kysely's own transactions.
-   * PostgreSQL: a transaction on a client of the pool. `work` must await nothing but the
-   * statements of `tx`, so the write lock is held for those statements only.
+   * A short write of compiled-once statements, kept whole or not at all. SQLite: the writes asked
+   * for in one turn of the event loop share an immediate transaction on the connection Kysely
+   * writes through (taken in turn with Kysely's own transactions), each in a savepoint of its
+   * own, and are answered once it commits. PostgreSQL: a transaction on a client of the pool.
+   * `work` must await nothing but the statements of `tx`, so the write lock is held for those
+   * statements only.
    */
   write<T>(work: (tx: WriteTx) => Promise<T>): Promise<T>;
   dialect: Dialect;
@@ -231,19 +233,64 @@ function sqliteWriter(raw: BetterSqlite3.Database, driver: ImmediateSqliteDriver
   };
   const commit = raw.prepare('commit');
   const rollback = raw.prepare('rollback');
-  // Holding Kysely's connection keeps its transactions, which await between their statements,
-  // from interleaving with this one on the same connection.
-  return (work) =>
+  const savepoint = raw.prepare('savepoint one_write');
+  const release = raw.prepare('release one_write');
+  const undo = raw.prepare('rollback to one_write');
+  interface Waiting {
+    work: (tx: WriteTx) => Promise<unknown>;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }
+  let waiting: Waiting[] = [];
+  /*
+   * The writes asked for in one turn of the event loop (the requests read from the sockets
+   * together) share one transaction and one commit, each in a savepoint of its own: a write that
+   * fails undoes only itself. None is answered before the commit.
+   */
+  const runWaiting = () =>
     driver.inTurn(async () => {
-      await driver.beginImmediate();
+      const batch = waiting;
+      waiting = [];
       try {
-        const result = await work(tx);
-        commit.run();
-        return result;
+        await driver.beginImmediate();
+      } catch (error) {
+        for (const w of batch) w.reject(error);
+        return;
+      }
+      const done: [Waiting, unknown][] = [];
+      for (const w of batch) {
+        savepoint.run();
+        try {
+          const result = await w.work(tx);
+          release.run();
+          done.push([w, result]);
+        } catch (error) {
+          if (raw.inTransaction) {
+            undo.run();
+            release.run();
+          } else {
+            // SQLite ended the whole transaction (a full disk, an I/O error): nothing of it stands.
+            for (const [earlier] of done) earlier.reject(error);
+            done.length = 0;
+          }
+          w.reject(error);
+        }
+      }
+      try {
+        if (raw.inTransaction) commit.run();
       } catch (error) {
         if (raw.inTransaction) rollback.run();
-        throw error;
+        for (const [w] of done) w.reject(error);
+        return;
       }
+      for (const [w, result] of done) w.resolve(result);
+    });
+  // Holding Kysely's connection keeps its transactions, which await between their statements,
+  // from interleaving with these on the same connection.
+  return <T>(work: (tx: WriteTx) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(() => void runWaiting());
+      waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
     });
 }
 
