@@ -248,43 +248,45 @@ function sqliteWriter(raw: BetterSqlite3.Database, driver: ImmediateSqliteDriver
    * fails undoes only itself. None is answered before the commit.
    */
   const runWaiting = () =>
-    driver.inTurn(async () => {
-      const batch = waiting;
-      waiting = [];
-      try {
-        await driver.beginImmediate();
-      } catch (error) {
-        for (const w of batch) w.reject(error);
-        return;
-      }
-      const done: [Waiting, unknown][] = [];
-      for (const w of batch) {
-        savepoint.run();
+    driver
+      .inTurn(async () => {
+        const batch = waiting;
+        waiting = [];
+        if (batch.length === 0) return;
+        const done: [Waiting, unknown][] = [];
         try {
-          const result = await w.work(tx);
-          release.run();
-          done.push([w, result]);
-        } catch (error) {
-          if (raw.inTransaction) {
-            undo.run();
-            release.run();
-          } else {
-            // SQLite ended the whole transaction (a full disk, an I/O error): nothing of it stands.
-            for (const [earlier] of done) earlier.reject(error);
-            done.length = 0;
+          await driver.beginImmediate();
+          for (const w of batch) {
+            savepoint.run();
+            try {
+              const result = await w.work(tx);
+              release.run();
+              done.push([w, result]);
+            } catch (error) {
+              // SQLite ended the whole transaction itself (a full disk, an I/O error): nothing of it stands.
+              if (!raw.inTransaction) throw error;
+              undo.run();
+              release.run();
+              w.reject(error);
+            }
           }
-          w.reject(error);
+          commit.run();
+        } catch (error) {
+          try {
+            if (raw.inTransaction) rollback.run();
+          } catch {
+            // A connection that cannot roll back refuses the next begin, and that write says so.
+          }
+          // Settling a promise again does nothing: the writes refused above keep their reasons.
+          for (const w of batch) w.reject(error);
+          return;
         }
-      }
-      try {
-        if (raw.inTransaction) commit.run();
-      } catch (error) {
-        if (raw.inTransaction) rollback.run();
-        for (const [w] of done) w.reject(error);
-        return;
-      }
-      for (const [w, result] of done) w.resolve(result);
-    });
+        for (const [w, result] of done) w.resolve(result);
+      })
+      // The connection could not be had (the database is closing): the writes still waiting fail.
+      .catch((error: unknown) => {
+        for (const w of waiting.splice(0)) w.reject(error);
+      });
   // Holding Kysely's connection keeps its transactions, which await between their statements,
   // from interleaving with these on the same connection.
   return <T>(work: (tx: WriteTx) => Promise<T>) =>
