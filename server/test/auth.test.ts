@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
 import { findSessionMember } from '../src/modules/auth/store.js';
 import { UsersService } from '../src/modules/users/service.js';
-import { call, registerMember, startTestApp, type TestApp } from './helpers.js';
+import { call, inOneWindow, registerMember, startTestApp, type TestApp } from './helpers.js';
 
 const register = (t: TestApp, body: Record<string, unknown>, remoteAddress?: string) =>
   t.app.inject({ method: 'POST', url: '/api/auth/register', payload: body, ...(remoteAddress ? { remoteAddress } : {}) });
@@ -82,6 +82,7 @@ describe('registration and sign-in', () => {
 
   it('limits failed sign-ins per client address with 429 and Retry-After', async () => {
     await register(t, { ...valid, email: 'ip@example.com' });
+    await inOneWindow(60_000);
     for (let i = 0; i < 3; i++) assert.equal((await login(t, 'ip@example.com', 'nope', '10.0.1.1')).statusCode, 401);
     const limited = await login(t, 'ip@example.com', 'secret1', '10.0.1.1');
     assert.equal(limited.statusCode, 429);
@@ -93,6 +94,7 @@ describe('registration and sign-in', () => {
 
   it('limits failed sign-ins per account across addresses', async () => {
     await register(t, { ...valid, email: 'target@example.com' });
+    await inOneWindow(60 * 60_000);
     for (let i = 0; i < 4; i++) {
       assert.equal((await login(t, 'target@example.com', 'nope', `10.0.2.${i}`)).statusCode, 401);
     }

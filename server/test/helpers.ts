@@ -132,6 +132,16 @@ export async function call(
   return { status: res.statusCode, body, headers: res.headers, raw: res };
 }
 
+/**
+ * Sign-in failures and usage are counted in fixed windows (a minute, an hour). A test whose
+ * requests must all land in one window starts in a new one when the current one ends within a
+ * few seconds.
+ */
+export async function inOneWindow(sizeMs: number): Promise<void> {
+  const left = sizeMs - (Date.now() % sizeMs);
+  if (left < 5_000) await new Promise((resolve) => setTimeout(resolve, left + 50));
+}
+
 /** A port nobody listens on right now on loopback, for a server process a test starts. */
 export async function freePort(): Promise<number> {
   const probe = net.createServer().listen(0, '127.0.0.1');

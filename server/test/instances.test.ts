@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { freePort, schemaTurn, testDialect } from './helpers.js';
+import { freePort, inOneWindow, schemaTurn, testDialect } from './helpers.js';
 import { startS3, type TestS3 } from './s3.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -187,6 +187,7 @@ describe('two instances on one PostgreSQL and one object store', { skip }, () =>
   });
 
   it('counts failed sign-ins from one address across both', async () => {
+    await inOneWindow(60_000);
     const statuses: number[] = [];
     for (let n = 0; n < 7; n++) {
       statuses.push((await send(n % 2 ? b : a, 'POST', '/api/auth/login', { json: { email: member.email, password: 'wrong-one' } })).status);
