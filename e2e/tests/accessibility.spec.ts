@@ -1,10 +1,12 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import {
+  awayFromMidnight,
   baseUrl,
   byTestId,
   checkAccessibility,
   checkClippedText,
   checkTargets,
+  dayKey,
   expectDialog,
   registerThroughUi,
   shot,
@@ -12,6 +14,9 @@ import {
   waitForSplash,
   waitUntilStill,
 } from './support.js';
+
+// These journeys write on today's date and read it back as "Today".
+test.beforeEach(awayFromMidnight);
 
 const SUB_TABS = ['workout', 'exercises', 'routines', 'outdoor', 'history'] as const;
 
@@ -106,7 +111,7 @@ async function seed(page: Page, request: APIRequestContext, coach: Session, memb
   const member: Session = { id: (JSON.parse(stored ?? '{}') as { id: string }).id, headers: { authorization: `Bearer ${token}` } };
   const exercises = await routineExercises(request, member, LONG_EXERCISES);
   await api(request, member, 'POST', '/routines', { name: ROUTINE_NAME, exercises });
-  const today = new Date().toISOString().slice(0, 10);
+  const today = dayKey();
   await api(request, member, 'POST', `/diary/${member.id}/${today}/meal/lunch`, {
     foodId: 'paneer-wrap',
     foodName: 'Paneer Tikka Wrap with Mint Chutney and Pickled Onions',

@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { baseUrl, byTestId, expectDialog, registerThroughUi, shot, uniqueEmail, waitForSplash, waitUntilStill } from './support.js';
+import { awayFromMidnight, baseUrl, byTestId, dayKey, expectDialog, registerThroughUi, shot, uniqueEmail, waitForSplash, waitUntilStill } from './support.js';
+
+// These journeys write on today's date and read it back as "Today".
+test.beforeEach(awayFromMidnight);
 
 const history =
   'Date;Workout Name;Duration;Exercise Name;Set Order;Weight;Weight Unit;Reps;Distance;Seconds\n' +
@@ -31,7 +34,7 @@ test('a member exports their data, imports workout history, and deletes the acco
   const login = await (await api.post(`${baseUrl()}/api/auth/login`, { data: { email, password } })).json();
   const { token, user } = login.data as { token: string; user: { id: string } };
   const headers = { authorization: `Bearer ${token}` };
-  const today = new Date().toISOString().slice(0, 10);
+  const today = dayKey();
   const entry = { foodId: 'f1', foodName: 'Journey Dal', category: 'indian_dal', servings: 1, nutrition: { calories: 210, protein: 12, carbs: 25, fat: 6, fiber: 2 } };
   expect((await api.post(`${baseUrl()}/api/diary/${user.id}/${today}/meal/lunch`, { headers, data: entry })).ok()).toBe(true);
   const workout = {

@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { baseUrl, byTestId, registerThroughUi, shot, uniqueEmail, waitForSplash } from './support.js';
+import { awayFromMidnight, baseUrl, byTestId, dayKey, registerThroughUi, shot, uniqueEmail, waitForSplash } from './support.js';
+
+// These journeys write on today's date and read it back as "Today".
+test.beforeEach(awayFromMidnight);
 
 test('a member with a logged lunch and a finished workout asks the coach how many calories are left', async ({ page, request }) => {
   await registerThroughUi(page, 'Meera Iyer', uniqueEmail('chat'), 'chat-pass-1');
@@ -9,7 +12,7 @@ test('a member with a logged lunch and a finished workout asks the coach how man
   const [token, stored] = await page.evaluate(() => [localStorage.getItem('trelvik_token'), localStorage.getItem('trelvik_auth')]);
   const userId = (JSON.parse(stored ?? '{}') as { id: string }).id;
   const headers = { authorization: `Bearer ${token}` };
-  const today = new Date().toISOString().slice(0, 10);
+  const today = dayKey();
   const lunch = await request.post(`${baseUrl()}/api/diary/${userId}/${today}/meal/lunch`, {
     headers,
     data: { foodId: 'paneer-wrap', foodName: 'Paneer Wrap', servings: 1, nutrition: { calories: 520, protein: 24, carbs: 48, fat: 22 } },

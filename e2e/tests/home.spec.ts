@@ -1,5 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseUrl, byTestId, pullToRefresh, registerThroughUi, shot, uniqueEmail, waitForSplash } from './support.js';
+import { awayFromMidnight, baseUrl, byTestId, dayKey, pullToRefresh, registerThroughUi, shot, uniqueEmail, waitForSplash } from './support.js';
+
+// These journeys write on today's date and read it back as "Today".
+test.beforeEach(awayFromMidnight);
 
 /** Signs the member in through the API, for the writes the journey makes beside the app. */
 async function apiSession(request: APIRequestContext, email: string, password: string) {
@@ -38,7 +41,7 @@ test('the dashboard of a new member fills after a logged food and a finished wor
   // Beside the app: a lunch, six glasses of water and a finished workout, as the diary and the
   // workout screens would write them.
   const me = await apiSession(request, email, password);
-  const today = new Date().toISOString().slice(0, 10);
+  const today = dayKey();
   const food = await request.post(`${baseUrl()}/api/diary/${me.id}/${today}/meal/lunch`, {
     headers: me.headers,
     data: { foodId: 'food_paneer', foodName: 'Paneer Tikka', servings: 2, nutrition: { calories: 540, protein: 36, carbs: 18, fat: 32, fiber: 2 } },

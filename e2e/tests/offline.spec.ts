@@ -1,9 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { baseUrl, byTestId, expectDialog, registerThroughUi, shot, uniqueEmail, waitForSplash } from './support.js';
+import { awayFromMidnight, baseUrl, byTestId, dayKey, expectDialog, registerThroughUi, shot, uniqueEmail, waitForSplash } from './support.js';
+
+// These journeys write on today's date and read it back as "Today".
+test.beforeEach(awayFromMidnight);
 
 const diary = (page: Page) => byTestId(page, 'screen-diary');
 const sheet = (page: Page) => byTestId(page, 'food-search-sheet');
-const today = () => new Date().toISOString().slice(0, 10);
+const today = () => dayKey();
 
 async function apiSession(request: APIRequestContext, email: string, password: string) {
   const res = await request.post(`${baseUrl()}/api/auth/login`, { data: { email, password } });

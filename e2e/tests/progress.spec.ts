@@ -1,5 +1,8 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { baseUrl, byTestId, pullToRefresh, registerThroughUi, shot, uniqueEmail, waitForSplash } from './support.js';
+import { awayFromMidnight, baseUrl, byTestId, dayKey, pullToRefresh, registerThroughUi, shot, uniqueEmail, waitForSplash } from './support.js';
+
+// These journeys write on today's date and read it back as "Today".
+test.beforeEach(awayFromMidnight);
 
 async function apiSession(request: APIRequestContext, email: string, password: string) {
   const res = await request.post(`${baseUrl()}/api/auth/login`, { data: { email, password } });
@@ -8,7 +11,7 @@ async function apiSession(request: APIRequestContext, email: string, password: s
   return { id: data.user.id as string, headers: { authorization: `Bearer ${data.token as string}` } };
 }
 
-const dayBefore = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+const dayBefore = (n: number) => dayKey(-n);
 
 test('a logged weight shows on Home at once, and the progress charts fill in at every width', async ({ page, request }) => {
   const email = uniqueEmail('progress');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 export const baseUrl = () => {
   const url = process.env.E2E_BASE_URL;
@@ -18,6 +18,28 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 export const byTestId = (page: Page, id: string) => page.getByTestId(id);
+
+/** The date key of this machine's calendar day (the browser's too, unless a test gives it a zone), `days` away. */
+export function dayKey(days = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * For a journey that writes on today's date and then reads "Today" on screen: when the day would
+ * end before the journey's time is up, waits for the next day first (once a run at most), so the
+ * two never fall either side of midnight. The wait is added to the journey's time.
+ */
+export async function awayFromMidnight(): Promise<void> {
+  const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const info = test.info();
+  const left = midnight - now.getTime();
+  if (left > info.timeout) return;
+  info.setTimeout(info.timeout + left + 1_000);
+  await new Promise((resolve) => setTimeout(resolve, left + 500));
+}
 
 /** Waits for the start-up splash to be gone: it covers the app for about 3.3 s, then unmounts. */
 export async function waitForSplash(page: Page): Promise<void> {
