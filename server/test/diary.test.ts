@@ -150,6 +150,25 @@ describe('diary', () => {
     assert.equal(day.water.consumedMl, day.water.glasses * 250);
   });
 
+  it('keeps every change made at once to a day that already has food, removals included', async () => {
+    const date = freshDay();
+    for (const name of ['keep', 'gone0', 'gone1', 'gone2']) assert.equal((await call(t.app, me, 'POST', url(date, '/meal/lunch'), entry(name, 100))).status, 200);
+    const before = (await call(t.app, me, 'GET', url(date))).body.data as { meals: { mealType: string; entries: { id: string; foodName: string }[] }[] };
+    const gone = before.meals.find((m) => m.mealType === 'lunch')!.entries.filter((e) => e.foodName.startsWith('gone'));
+    const replies = await Promise.all([
+      ...Array.from({ length: 40 }, (_, i) => call(t.app, me, 'POST', url(date, i % 2 ? '/meal/dinner' : '/meal/lunch'), entry(`late${i}`, 10))),
+      ...gone.map((e) => call(t.app, me, 'DELETE', url(date, `/entries/${e.id}`))),
+      call(t.app, me, 'PUT', url(date, '/water'), { glasses: 6 }),
+    ]);
+    assert.deepEqual(replies.filter((r) => r.status !== 200).map((r) => r.body.message), []);
+    const day = (await call(t.app, me, 'GET', url(date))).body.data as Day;
+    const names = day.meals.flatMap((m) => m.entries.map((e) => e.foodName));
+    assert.deepEqual(names.filter((n) => !n.startsWith('late')), ['keep']);
+    assert.equal(names.length, 41);
+    assert.equal(day.totalCaloriesIn, 100 + 40 * 10);
+    assert.equal(day.water.glasses, 6);
+  });
+
   it('refuses another member’s diary with 403', async () => {
     const date = freshDay();
     const base = `/api/diary/${other.id}/${date}`;

@@ -81,6 +81,12 @@ export interface Db {
    * statements only.
    */
   write<T>(work: (tx: WriteTx) => Promise<T>): Promise<T>;
+  /**
+   * One write statement standing alone; answers the number of rows it changed. PostgreSQL: outside
+   * any transaction, one round trip, its row locks held only while it runs. SQLite: a short write
+   * as `write` runs them.
+   */
+  writeOne(statement: Statement, params: readonly Param[]): Promise<number>;
   dialect: Dialect;
   close(): Promise<void>;
 }
@@ -346,7 +352,14 @@ export function openDatabase(options: DbOptions): Db {
     // COUNT(*) and BIGINT come back as text by default; our counts are small.
     pg.types.setTypeParser(20, (v) => Number(v));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, read: pgReader(pool), write: pgWriter(pool), dialect: 'postgres', close: () => kysely.destroy() };
+    return {
+      kysely,
+      read: pgReader(pool),
+      write: pgWriter(pool),
+      writeOne: async (s, params) => (await pool.query({ name: s.name, text: s.postgres, values: params as Param[] })).rowCount ?? 0,
+      dialect: 'postgres',
+      close: () => kysely.destroy(),
+    };
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
   const file = path.join(options.dataDir, 'trelvik.db');
@@ -366,10 +379,12 @@ export function openDatabase(options: DbOptions): Db {
     raw.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
     checkpoints = startCheckpoints(file, synchronous);
   }
+  const write = sqliteWriter(raw, dialect.driver);
   return {
     kysely,
     read: sqliteReader(reader),
-    write: sqliteWriter(raw, dialect.driver),
+    write,
+    writeOne: (s, params) => write((tx) => tx.run(s, params)),
     dialect: 'sqlite',
     async close() {
       await checkpoints?.stop();

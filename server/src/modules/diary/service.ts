@@ -34,6 +34,7 @@ import {
   lockDayDocument,
   readFinishedOnDays,
   updateDayDocument,
+  updateDayIfUnchanged,
   type ActivityCaloriesRow,
 } from './store.js';
 
@@ -110,6 +111,22 @@ function cleanEntry(input: EntryInput, where = 'entry'): DiaryEntry {
 
 const ENTRY_GONE = 'This entry is no longer in the diary.';
 
+/** Tries of a change written in place before it takes the locked way (DiaryService.changeInPlace). */
+const IN_PLACE_TRIES = 3;
+
+/**
+ * The day after `edit`, from its stored text ('' for a day not stored yet): every write counts
+ * in its version, so a removal by position, which names the count it saw, can tell that the day
+ * changed under it.
+ */
+function editDay(text: string, date: string, edit: (day: DayDocument) => DayDocument) {
+  const current = parseDay(text, date);
+  const next = { ...edit(current), version: current.version + 1 };
+  const document = toJson(next);
+  if (document.length > MAX_DAY_BYTES) throw badRequest('The diary for this date is too large');
+  return { next, document, hasFood: dayHasFood(next), hadFood: dayHasFood(current) };
+}
+
 /** Each method takes the id of the member whose diary it acts on, as the route's access rule answered it. */
 export class DiaryService {
   constructor(private readonly db: Db) {}
@@ -142,45 +159,67 @@ export class DiaryService {
   }
 
   /**
-   * Changes one day inside one short write transaction: the member's row and the day are locked
-   * (PostgreSQL) or the transaction holds the write lock (SQLite), so concurrent writers queue and
-   * none is lost; the day is read and written, and when it gains its first food entry or loses its
-   * last one the member's kept streak is worked out again beside it. Nothing else runs inside, so
-   * the locks are held for those few statements only. `create` says whether a missing day is made by this write or the
-   * write is a 404. The reply is the document just written; the burned calories come from the
-   * reader beside the transaction, since a diary write does not change them.
+   * Changes one day. A change that leaves the day with food as it was (most adds: to a day that
+   * already has some) changes nothing else; on PostgreSQL it is written in place (changeInPlace).
+   * Otherwise, and always on SQLite, it runs inside one short write transaction: the member's row
+   * and the day are locked (PostgreSQL) or the transaction holds the write lock (SQLite), so
+   * concurrent writers queue and none is lost; the day is read and written, and when it gains its
+   * first food entry or loses its last one the member's kept streak is worked out again beside it.
+   * Nothing else runs inside, so the locks are held for those few statements only. `create` says
+   * whether a missing day is made by this write or the write is a 404. The reply is the document
+   * just written; the burned calories come from the reader beside the write, since a diary write
+   * does not change them.
    */
   private async change(userId: string, date: string, create: boolean, edit: (day: DayDocument) => DayDocument) {
     const now = new Date().toISOString();
-    const written = this.db.write(async (tx) => {
+    const written = (this.db.dialect === 'postgres' ? this.changeInPlace(userId, date, edit, now) : Promise.resolve(null)).then(
+      (day) => day ?? this.changeLocked(userId, date, create, edit, now),
+    );
+    const [day, out] = await Promise.all([written, this.caloriesOut(userId, date, date)]);
+    return dayReply(day, out.get(date) ?? 0);
+  }
+
+  /**
+   * PostgreSQL: the day read on the pool and written back by one statement outside any
+   * transaction, which writes only while the stored text is still what was read, so neither the
+   * member's row nor the day is locked across round trips. When another writer came first the day
+   * is read again, a few times, then the locked way is taken. Null when the day is missing or the
+   * change gives it its first food or takes its last (the streak changes): the locked way.
+   */
+  private async changeInPlace(userId: string, date: string, edit: (day: DayDocument) => DayDocument, now: string): Promise<DayDocument | null> {
+    for (let attempt = 0; attempt < IN_PLACE_TRIES; attempt++) {
+      const text = await findDayDocument(this.db.read, userId, date);
+      if (text === undefined) return null;
+      const step = editDay(text, date, edit);
+      if (step.hasFood !== step.hadFood) return null;
+      const row = { user_id: userId, date, document: step.document, has_food: step.hasFood ? 1 : 0, updated_at: now };
+      if (await updateDayIfUnchanged(this.db, row, text)) return step.next;
+    }
+    return null;
+  }
+
+  private changeLocked(userId: string, date: string, create: boolean, edit: (day: DayDocument) => DayDocument, now: string) {
+    return this.db.write(async (tx) => {
       for (;;) {
         // The member first, then the day: the order every writer of the member's streak keeps.
         await lockStreakOwner(tx, userId);
         const text = await lockDayDocument(tx, userId, date);
         if (text === undefined && !create) throw notFound('There is no diary for this date');
-        const current = parseDay(text ?? '', date);
-        // Every write counts: a removal by position names the count it saw, so it can tell
-        // that the day changed under it.
-        const next = { ...edit(current), version: current.version + 1 };
-        const document = toJson(next);
-        if (document.length > MAX_DAY_BYTES) throw badRequest('The diary for this date is too large');
-        const hasFood = dayHasFood(next);
+        const { next, document, hasFood, hadFood } = editDay(text ?? '', date, edit);
         // A day that gains its first entry or loses its last one changes the streak.
-        const hadFood = dayHasFood(current);
         const keep = () => (hasFood === hadFood ? undefined : hasFood ? streakGained(tx, userId, date) : streakLost(tx, userId, date));
+        const row = { user_id: userId, date, document, has_food: hasFood ? 1 : 0, updated_at: now };
         if (text !== undefined) {
-          await updateDayDocument(tx, { user_id: userId, date, document, has_food: hasFood ? 1 : 0, updated_at: now });
+          await updateDayDocument(tx, row);
           await keep();
           return next;
         }
-        if (await insertDayIfMissing(tx, { user_id: userId, date, document, has_food: hasFood ? 1 : 0, updated_at: now })) {
+        if (await insertDayIfMissing(tx, row)) {
           await keep();
           return next;
         }
       }
     });
-    const [day, out] = await Promise.all([written, this.caloriesOut(userId, date, date)]);
-    return dayReply(day, out.get(date) ?? 0);
   }
 
   async addEntry(userId: string, date: string, mealTypeText: string, input: EntryInput) {

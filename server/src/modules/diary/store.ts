@@ -1,5 +1,5 @@
 import { sql, type Generated, type Kysely } from 'kysely';
-import { statement, type Reader, type WriteTx } from '../../db/index.js';
+import { statement, type Db, type Reader, type WriteTx } from '../../db/index.js';
 import type { Database } from '../../db/schema.js';
 
 export interface DiaryDaysTable {
@@ -40,6 +40,10 @@ const insertDay = statement(
   'insert into diary_days (user_id, date, document, has_food, updated_at) values (?, ?, ?, ?, ?) on conflict (user_id, date) do nothing',
 );
 const updateDay = statement('diary.updateDay', 'update diary_days set document = ?, has_food = ?, updated_at = ? where user_id = ? and date = ?');
+const updateUnchangedDay = statement(
+  'diary.updateUnchangedDay',
+  'update diary_days set document = ?, has_food = ?, updated_at = ? where user_id = ? and date = ? and document = ?',
+);
 
 /**
  * Reads the day inside a write transaction and holds it: PostgreSQL locks the row; on SQLite
@@ -59,6 +63,15 @@ export async function insertDayIfMissing(tx: WriteTx, row: DiaryDayWrite): Promi
 
 export async function updateDayDocument(tx: WriteTx, row: DiaryDayWrite) {
   await tx.run(updateDay, [row.document, row.has_food, row.updated_at, row.user_id, row.date]);
+}
+
+/**
+ * Writes the day on its own, outside any transaction, only if its stored text is still `read`
+ * (every write changes the document's version, so no two writes leave the same text); false when
+ * another writer changed or removed it first.
+ */
+export async function updateDayIfUnchanged(db: Db, row: DiaryDayWrite, read: string): Promise<boolean> {
+  return (await db.writeOne(updateUnchangedDay, [row.document, row.has_food, row.updated_at, row.user_id, row.date, read])) === 1;
 }
 
 /** The member's days, newest first, from before `beforeDate` when given. */
