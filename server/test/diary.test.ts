@@ -104,6 +104,9 @@ describe('diary', () => {
     assert.equal((written.body.data as Day).totalCaloriesOut, 550);
     const read = await call(t.app, me, 'GET', url(date));
     assert.equal((read.body.data as Day).totalCaloriesOut, 550);
+    // A day that has food already changes without the streak, by another way on PostgreSQL.
+    assert.equal(((await call(t.app, me, 'POST', url(date, '/meal/lunch'), entry('dal', 100))).body.data as Day).totalCaloriesOut, 550);
+    assert.equal(((await call(t.app, me, 'POST', url(date, '/meal/lunch'), entry('rice', 100))).body.data as Day).totalCaloriesOut, 550);
   });
 
   it('stores water as glasses × 250 and keeps the target', async () => {

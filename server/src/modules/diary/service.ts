@@ -32,6 +32,7 @@ import {
   insertDayIfMissing,
   listDays,
   lockDayDocument,
+  readDayAndFinished,
   readFinishedOnDays,
   updateDayDocument,
   updateDayIfUnchanged,
@@ -111,6 +112,18 @@ function cleanEntry(input: EntryInput, where = 'entry'): DiaryEntry {
 
 const ENTRY_GONE = 'This entry is no longer in the diary.';
 
+/** The calories burned on each day by the finished activities among `rows`. */
+function burnedByDay(rows: ActivityCaloriesRow[]): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const row of rows) {
+    const calories = completedCalories(row);
+    if (calories === 0) continue;
+    const date = row.local_date ?? row.timestamp.slice(0, 10);
+    totals.set(date, Math.round(((totals.get(date) ?? 0) + calories) * 100) / 100);
+  }
+  return totals;
+}
+
 /** Tries of a change written in place before it takes the locked way (DiaryService.changeInPlace). */
 const IN_PLACE_TRIES = 3;
 
@@ -132,14 +145,7 @@ export class DiaryService {
   constructor(private readonly db: Db) {}
 
   private async caloriesOut(userId: string, fromDate: string, toDate: string): Promise<Map<string, number>> {
-    const totals = new Map<string, number>();
-    for (const row of await readFinishedOnDays(this.db.read, userId, fromDate, toDate)) {
-      const calories = completedCalories(row);
-      if (calories === 0) continue;
-      const date = row.local_date ?? row.timestamp.slice(0, 10);
-      totals.set(date, Math.round(((totals.get(date) ?? 0) + calories) * 100) / 100);
-    }
-    return totals;
+    return burnedByDay(await readFinishedOnDays(this.db.read, userId, fromDate, toDate));
   }
 
   /**
@@ -172,28 +178,35 @@ export class DiaryService {
    */
   private async change(userId: string, date: string, create: boolean, edit: (day: DayDocument) => DayDocument) {
     const now = new Date().toISOString();
-    const written = (this.db.dialect === 'postgres' ? this.changeInPlace(userId, date, edit, now) : Promise.resolve(null)).then(
-      (day) => day ?? this.changeLocked(userId, date, create, edit, now),
-    );
-    const [day, out] = await Promise.all([written, this.caloriesOut(userId, date, date)]);
+    if (this.db.dialect === 'postgres') {
+      const done = await this.changeInPlace(userId, date, edit, now);
+      if (done) return dayReply(done.day, done.burned);
+    }
+    const [day, out] = await Promise.all([this.changeLocked(userId, date, create, edit, now), this.caloriesOut(userId, date, date)]);
     return dayReply(day, out.get(date) ?? 0);
   }
 
   /**
-   * PostgreSQL: the day read on the pool and written back by one statement outside any
-   * transaction, which writes only while the stored text is still what was read, so neither the
-   * member's row nor the day is locked across round trips. When another writer came first the day
-   * is read again, a few times, then the locked way is taken. Null when the day is missing or the
-   * change gives it its first food or takes its last (the streak changes): the locked way.
+   * PostgreSQL: the day read on the pool (with the calories burned on it, in the same statement)
+   * and written back by one statement outside any transaction, which writes only while the stored
+   * text is still what was read, so neither the member's row nor the day is locked across round
+   * trips. When another writer came first the day is read again, a few times, then the locked way
+   * is taken. Null when the day is missing or the change gives it its first food or takes its last
+   * (the streak changes): the locked way.
    */
-  private async changeInPlace(userId: string, date: string, edit: (day: DayDocument) => DayDocument, now: string): Promise<DayDocument | null> {
+  private async changeInPlace(
+    userId: string,
+    date: string,
+    edit: (day: DayDocument) => DayDocument,
+    now: string,
+  ): Promise<{ day: DayDocument; burned: number } | null> {
     for (let attempt = 0; attempt < IN_PLACE_TRIES; attempt++) {
-      const text = await findDayDocument(this.db.read, userId, date);
+      const { document: text, finished } = await readDayAndFinished(this.db.read, userId, date);
       if (text === undefined) return null;
       const step = editDay(text, date, edit);
       if (step.hasFood !== step.hadFood) return null;
       const row = { user_id: userId, date, document: step.document, has_food: step.hasFood ? 1 : 0, updated_at: now };
-      if (await updateDayIfUnchanged(this.db, row, text)) return step.next;
+      if (await updateDayIfUnchanged(this.db, row, text)) return { day: step.next, burned: burnedByDay(finished).get(date) ?? 0 };
     }
     return null;
   }

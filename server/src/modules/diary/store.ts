@@ -124,6 +124,21 @@ const finishedOnDays = statement(
   'select type, timestamp, local_date, doc from activities where user_id = ? and finished = 1 and local_date >= ? and local_date <= ?',
 );
 
+// PostgreSQL: the day's stored text and the activities finished on it in one round trip, where
+// two reads would take two (what a diary change in place reads first).
+const dayAndFinished = statement(
+  'diary.dayAndFinished.postgres',
+  'select (select document from diary_days where user_id = ? and date = ?) as document, ' +
+    "(select json_agg(json_build_object('type', type, 'timestamp', timestamp, 'local_date', local_date, 'doc', doc)) " +
+    'from activities where user_id = ? and finished = 1 and local_date = ?) as finished',
+);
+
+/** PostgreSQL only: the day as stored (undefined when there is none) and its finished activities. */
+export async function readDayAndFinished(read: Reader, userId: string, date: string) {
+  const row = await read.get<{ document: string | null; finished: ActivityCaloriesRow[] | null }>(dayAndFinished, [userId, date, userId, date]);
+  return { document: row?.document ?? undefined, finished: row?.finished ?? [] };
+}
+
 /**
  * The member's finished activities filed under the calendar days fromDate to toDate (both
  * included), on the reader: one range read on the partial (user, local date) index.
