@@ -5,7 +5,8 @@
  * data folder, its thread pool sized from the settings), seeded with the realistic data set
  * (1,000 members, each with 60 diary days of 8 entries, 100 activities, 10 routines and 3 custom
  * foods, and a trainer for every 50 members; and one more member whose history ends today, for the
- * coach question), and loaded by autocannon from this process's worker threads over loopback. Every
+ * coach question; and 200 members who add to their diaries, copies of the first member's account
+ * and days), and loaded by autocannon from this process's worker threads over loopback. Every
  * route is measured right after a bare Fastify route (2 KB of JSON, in a process of its own) in
  * the same round; rounds repeat and the medians are printed. Then: what compression costs the
  * reads whose replies are compressed, the same at BENCH_SCALE times the data, WORKERS=8 against
@@ -23,8 +24,10 @@
  *   BENCH_WEB_DIR     the web build to measure (default TRELVIK_WEB_OUT or this checkout's app/dist)
  *   BENCH_ACCEPT_ENCODING  what the table's API requests accept (default identity, as the bare route)
  *   BENCH_PROFILE_DIR a folder for the servers' CPU profiles (node --cpu-prof; open in Chrome DevTools)
- * `npm run bench -- --upload-storm` runs only the upload storm.
- * SQLite only; everything stays on 127.0.0.1.
+ *   BENCH_DATABASE_URL a PostgreSQL server (postgres://user@host:port/db) to measure the route
+ *                     table on instead, in a database the run makes there and drops at its end
+ *   BENCH_ONLY        only the route table, of the routes whose names this pattern finds
+ * `npm run bench -- --upload-storm` runs only the upload storm. Everything else stays on 127.0.0.1.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,11 +36,23 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { COACH_QUESTION, seedCoachMember } from './benchCoach.js';
-import { copyMember, MEMBERS_PER_TRAINER, PER_MEMBER, seedTemplateMember, seedTrainers, trainersFor, type Member } from './benchSeed.js';
+import {
+  copyMember,
+  MEMBERS_PER_TRAINER,
+  PER_MEMBER,
+  seedTemplateMember,
+  seedTrainers,
+  seedWriters,
+  trainersFor,
+  WRITER_DAYS,
+  type Member,
+  type Writer,
+} from './benchSeed.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const numberSetting = (name: string, fallback: number, min: number) => {
@@ -61,6 +76,8 @@ const webDir = path.resolve(process.env.BENCH_WEB_DIR ?? process.env.TRELVIK_WEB
 // costs the replies a browser gets compressed is measured apart, route by route.
 const BROWSER_ACCEPT = 'gzip, deflate, br';
 const ACCEPT = process.env.BENCH_ACCEPT_ENCODING?.trim() || 'identity';
+const POSTGRES_URL = process.env.BENCH_DATABASE_URL?.trim() || null;
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
 
 const say = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -139,8 +156,8 @@ function startProcess(args: string[], cwd: string, env: NodeJS.ProcessEnv, patte
   });
 }
 
-/** The server of `serverDir` as `npm start` runs it, on its own port and data folder. */
-async function startServer(dataDir: string, workers: number): Promise<Running> {
+/** The server of `serverDir` as `npm start` runs it, on its own port and data folder (or PostgreSQL database). */
+async function startServer(dataDir: string, workers: number, databaseUrl: string | null = null): Promise<Running> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATA_DIR: dataDir,
@@ -154,7 +171,8 @@ async function startServer(dataDir: string, workers: number): Promise<Running> {
     // The most the setting allows: the measured member asks thousands of questions a second.
     CHAT_QUESTIONS_PER_10_MINUTES: '100000',
   };
-  delete env.DATABASE_URL;
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  else delete env.DATABASE_URL;
   delete env.DEMO_PASSWORD;
   if (fs.existsSync(path.join(webDir, 'index.html'))) env.WEB_DIR = webDir;
   else delete env.WEB_DIR;
@@ -174,7 +192,7 @@ const startBare = () => startProcess(['--import', 'tsx', path.join(here, 'benchB
 interface Target {
   name: string;
   method?: 'GET' | 'POST';
-  /** Below the server's address; DATE and MEAL are filled per request when `spread` is set. */
+  /** Below the server's address; WRITER, DATE and MEAL are filled per request when `spread` is set (benchDiaryPath.cjs). */
   path: string;
   body?: unknown;
   spread?: boolean;
@@ -258,6 +276,7 @@ async function interleaved(server: Running, bareUrl: string, targets: Target[], 
 }
 
 function routes(member: Member): Target[] {
+  const add = { foodId: 'bench-food-1', foodName: 'Dal tadka', category: 'indian_dal', servings: 1, nutrition: { calories: 160, protein: 5, carbs: 21, fat: 4, fiber: 2 } };
   const id = member.id;
   return [
     { name: 'token check GET /users/{id}', path: `/api/users/${id}` },
@@ -269,13 +288,10 @@ function routes(member: Member): Target[] {
     // A page both data sets fill (four in ten trainers have the word: 8 of the 20 at 1,000
     // members), so the growth column compares equal replies: what the number of trainers costs.
     { name: 'trainer directory "strength"', path: '/api/trainers?search=strength&pageSize=8' },
-    {
-      name: 'diary add',
-      method: 'POST',
-      path: `/api/diary/${id}/DATE/meal/MEAL`,
-      spread: true,
-      body: { foodId: 'bench-food-1', foodName: 'Dal tadka', category: 'indian_dal', servings: 1, nutrition: { calories: 160, protein: 5, carbs: 21, fat: 4, fiber: 2 } },
-    },
+    // As members add: to a day of theirs that already has food, each connection as one of many members.
+    { name: 'diary add', method: 'POST', path: '/api/diary/WRITER/DATE/meal/MEAL', spread: true, body: add },
+    // One member's adds, each to a day far ahead that has none yet: the day is made and the streak kept.
+    { name: 'diary add, a new day', method: 'POST', path: `/api/diary/${id}/DATE/meal/MEAL`, spread: true, body: add },
   ];
 }
 
@@ -287,7 +303,17 @@ function coachTarget(coach: Member): Target {
   return { name: 'coach question', method: 'POST', path: `/api/chat/${coach.id}`, body: COACH_QUESTION, token: coach.token };
 }
 
-async function seededFolder(members: number): Promise<{ dataDir: string; member: Member; coach: Member; tables: string[]; seconds: number }> {
+/** Members who add to their diaries at once: one for every connection and more, so that few adds meet on one day. */
+const WRITERS = 200;
+
+/** The writers the diary add's load signs in as (benchDiaryPath.cjs reads them in each load thread). */
+function useWriters(writers: Writer[]) {
+  process.env.BENCH_DIARY_WRITERS = JSON.stringify({ writers, first: WRITER_DAYS.first, days: WRITER_DAYS.days });
+}
+
+async function seededFolder(
+  members: number,
+): Promise<{ dataDir: string; member: Member; coach: Member; writers: Writer[]; tables: string[]; seconds: number }> {
   const started = performance.now();
   const dataDir = temporaryFolder('trelvik-bench-');
   const server = await startServer(dataDir, 1);
@@ -301,7 +327,8 @@ async function seededFolder(members: number): Promise<{ dataDir: string; member:
     await server.stop();
   }
   const tables = copyMember(serverDir, dataDir, member, members - 1);
-  return { dataDir, member, coach, tables, seconds: (performance.now() - started) / 1000 };
+  const writers = await seedWriters({ dataDir }, serverDir, member, WRITERS);
+  return { dataDir, member, coach, writers, tables, seconds: (performance.now() - started) / 1000 };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -387,7 +414,14 @@ const HOT_READS = ['token check GET /users/{id}', 'diary day', 'recent activitie
 const DIRECTORY = 'trainer directory "strength"';
 
 /** The aims the routes are held to, each with what this run measured. */
-function targetLines(base: Map<string, Measured>, big: Map<string, Measured> | null, multi: Map<string, Measured> | null, kept: number, wire: number | null): string[] {
+function targetLines(
+  base: Map<string, Measured>,
+  big: Map<string, Measured> | null,
+  multi: Map<string, Measured> | null,
+  kept: number | null,
+  wire: number | null,
+  postgres = false,
+): string[] {
   const line = (aim: string, holds: boolean, measured: string) => `  ${holds ? 'holds ' : 'misses'}  ${aim.padEnd(58)} ${measured}`;
   const lines = ['', 'targets:'];
   const token = base.get(HOT_READS[0])!;
@@ -398,11 +432,12 @@ function targetLines(base: Map<string, Measured>, big: Map<string, Measured> | n
   const hot = [...HOT_READS, 'food search "chicken"', DIRECTORY].map((name) => [name, base.get(name)!] as const);
   const worstP99 = hot.reduce((a, b) => (b[1].p99 > a[1].p99 ? b : a));
   lines.push(line('every hot read p99 ≤ 20 ms', worstP99[1].p99 <= 20, `highest ${worstP99[1].p99} ms (${worstP99[0]})`));
-  lines.push(line('a read beside 5 food searchers keeps ≥ 80 % of its req/s', kept >= 0.8, percent(kept)));
+  if (kept !== null) lines.push(line('a read beside 5 food searchers keeps ≥ 80 % of its req/s', kept >= 0.8, percent(kept)));
   const directory = base.get(DIRECTORY)!;
   lines.push(line('trainer directory ≥ 20 % of bare', directory.ratio >= 0.2, percent(directory.ratio)));
   const add = base.get('diary add')!;
-  lines.push(line('diary add ≥ 12 % of bare', add.ratio >= 0.12, percent(add.ratio)));
+  const addAim = postgres ? 0.1 : 0.12;
+  lines.push(line(`diary add ≥ ${percent(addAim)} of bare${postgres ? ' (PostgreSQL)' : ''}`, add.ratio >= addAim, percent(add.ratio)));
   if (big) {
     const reads = [...HOT_READS, 'food search "chicken"'].map((name) => [name, big.get(name)!.rps / base.get(name)!.rps] as const);
     const furthest = reads.reduce((a, b) => (Math.abs(b[1] - 1) > Math.abs(a[1] - 1) ? b : a));
@@ -491,6 +526,65 @@ async function uploadStorm(): Promise<string> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// PostgreSQL
+
+/** A database of its own on the server of `url`, made for one run and dropped after it. */
+async function scratchDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const pg = createRequire(path.join(serverDir, 'package.json'))('pg');
+  const name = `trelvik_bench_${process.pid}_${Date.now()}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+/**
+ * The route table on PostgreSQL: the measured member, the coach member, the trainers and the
+ * writers, in a database of its own; the other members are not copied there (every route reads
+ * one member's rows by index, and the growth with the data is measured on SQLite).
+ */
+async function postgresRun(bare: Running): Promise<string[]> {
+  const database = await scratchDatabase(POSTGRES_URL!);
+  const dataDir = temporaryFolder('trelvik-bench-pg-');
+  try {
+    const server = await startServer(dataDir, 1, database.url);
+    try {
+      say('seeding on PostgreSQL...');
+      const started = performance.now();
+      const member = await seedTemplateMember(server.base);
+      const coach = await seedCoachMember(server.base);
+      await seedTrainers(server.base, trainersFor(MEMBERS));
+      useWriters(await seedWriters({ databaseUrl: database.url }, serverDir, member, WRITERS));
+      const seconds = (performance.now() - started) / 1000;
+      const targets = [...routes(member), coachTarget(coach)].filter((t) => !ONLY || ONLY.test(t.name));
+      const base = await interleaved(server, bare.base, targets, member.token, 'PostgreSQL');
+      if (ONLY) return ['', ...routeTable(base, null)];
+      return [
+        `PostgreSQL (${new URL(POSTGRES_URL!).host}, a database of the run's own; the server's pool ${process.env.DATABASE_POOL_SIZE ?? 10} connections): ` +
+          `the measured member, the coach member, ${trainersFor(MEMBERS)} trainers and ${WRITERS} writers, seeded in ${fixed(seconds)} s.`,
+        '',
+        ...routeTable(base, null),
+        ...targetLines(base, null, null, null, null, true),
+      ];
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    removeFolder(dataDir);
+    await database.drop();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Report
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
@@ -530,14 +624,18 @@ async function main() {
   if (!fs.existsSync(path.join(serverDir, 'src', 'main.ts'))) throw new Error(`BENCH_SERVER_DIR ${serverDir} has no src/main.ts`);
   const out: string[] = [
     `Trelvik bench: ${serverDir}`,
-    `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), node ${process.version}, SQLite, loopback; ` +
+    `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), node ${process.version}, ${POSTGRES_URL ? 'PostgreSQL' : 'SQLite'}, loopback; ` +
       `${CONNECTIONS} connections, ${SECONDS} s a measurement, ${THREADS} autocannon threads, medians of ${ROUNDS} rounds; ` +
       `each route measured right after the bare route; requests send Accept-Encoding: ${ACCEPT}.`,
-    `data: ${MEMBERS} members, each ${PER_MEMBER.diaryDays} diary days of ${PER_MEMBER.entriesPerDay} entries, ${PER_MEMBER.activities} activities, ` +
-      `${PER_MEMBER.routines} routines, ${PER_MEMBER.customFoods} custom foods (the measured member is one of them).`,
-    `trainers: one for every ${MEMBERS_PER_TRAINER} members (${trainersFor(MEMBERS)}` +
-      (SCALE > 1 ? `, ${trainersFor(Math.round(MEMBERS * SCALE))} at ${SCALE}×` : '') +
-      '), each with two specialties and none to three ratings.',
+    ...(POSTGRES_URL
+      ? []
+      : [
+        `data: ${MEMBERS} members, each ${PER_MEMBER.diaryDays} diary days of ${PER_MEMBER.entriesPerDay} entries, ${PER_MEMBER.activities} activities, ` +
+          `${PER_MEMBER.routines} routines, ${PER_MEMBER.customFoods} custom foods (the measured member is one of them).`,
+        `trainers: one for every ${MEMBERS_PER_TRAINER} members (${trainersFor(MEMBERS)}` +
+          (SCALE > 1 ? `, ${trainersFor(Math.round(MEMBERS * SCALE))} at ${SCALE}×` : '') +
+          '), each with two specialties and none to three ratings.',
+        ]),
   ];
   // The web build as `npm start` leaves it: with its compressed copies, where the tree makes them.
   const buildScript = path.join(serverDir, '..', 'scripts', 'webBuild.mjs');
@@ -546,6 +644,15 @@ async function main() {
     if (typeof build.precompressWebBuild === 'function') build.precompressWebBuild(webDir);
   }
   const bare = await startBare();
+  if (POSTGRES_URL) {
+    try {
+      out.push(...(await postgresRun(bare)));
+    } finally {
+      await bare.stop();
+    }
+    process.stdout.write(`${out.join('\n')}\n(bench took ${fixed((performance.now() - started) / 1000)} s)\n`);
+    return;
+  }
   try {
     say(`seeding ${MEMBERS} members...`);
     const small = await seededFolder(MEMBERS);
@@ -556,8 +663,14 @@ async function main() {
     const record = await fetch(`${server.base}/api/users/${small.member.id}`, { headers: { authorization: `Bearer ${small.member.token}` } });
     const streak = ((await record.json()) as { data?: { stats?: { currentStreak?: number } } }).data?.stats?.currentStreak;
     out.push(`the measured member's streak: ${streak ?? 'none'} days`);
-    const targets = [...routes(small.member), coachTarget(small.coach)];
+    const targets = [...routes(small.member), coachTarget(small.coach)].filter((t) => !ONLY || ONLY.test(t.name));
+    useWriters(small.writers);
     const base = await interleaved(server, bare.base, targets, small.member.token, `${MEMBERS} members`);
+    if (ONLY) {
+      await server.stop();
+      process.stdout.write(`${[...out, '', ...routeTable(base, null)].join('\n')}\n`);
+      return;
+    }
     const compression = ACCEPT === 'identity' ? await compressionLines(server, targets, small.member.token, base) : [];
     const bundle = await bundleLines(server);
     await server.stop();
@@ -579,6 +692,7 @@ async function main() {
       const seeded = await seededFolder(members);
       out.push(`${SCALE}× data seeded in ${fixed(seeded.seconds)} s: ${seeded.tables.join(', ')}`);
       server = await startServer(seeded.dataDir, 1);
+      useWriters(seeded.writers);
       big = await interleaved(server, bare.base, [...routes(seeded.member), coachTarget(seeded.coach)], seeded.member.token, `${members} members`);
       await server.stop();
       bigMember = seeded.member;

@@ -6,7 +6,7 @@
  * each copy new ids (the member's, every copied row's own id, and the same ids where the stored
  * JSON mentions them) and a new email, and leaves shared rows (the catalogues) alone.
  */
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { FOOD_CATEGORIES, MEAL_TYPES } from '@trelvik/contract';
@@ -307,3 +307,92 @@ export function copyMember(serverDir: string, dataDir: string, template: Member,
     db.close();
   }
 }
+
+/** A member who adds to their own diary during the bench, signed in. */
+export interface Writer {
+  id: string;
+  token: string;
+}
+
+interface Rows {
+  all(sql: string, args: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Inserts `row` into `table`, column for column. */
+  insert(table: string, row: Record<string, unknown>): Promise<void>;
+  inTransaction(work: () => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+function sqliteRows(serverDir: string, dataDir: string): Rows {
+  const Database = createRequire(path.join(serverDir, 'package.json'))('better-sqlite3');
+  const db = new Database(path.join(dataDir, 'trelvik.db'));
+  return {
+    all: async (sql, args) => db.prepare(sql).all(...args),
+    insert: async (table, row) => {
+      const columns = Object.keys(row);
+      db.prepare(`insert into ${quote(table)} (${columns.map(quote).join(',')}) values (${columns.map(() => '?').join(',')})`).run(...Object.values(row));
+    },
+    inTransaction: async (work) => {
+      db.exec('begin');
+      await work();
+      db.exec('commit');
+    },
+    close: async () => db.close(),
+  };
+}
+
+async function postgresRows(serverDir: string, databaseUrl: string): Promise<Rows> {
+  const pg = createRequire(path.join(serverDir, 'package.json'))('pg');
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const dollars = (sql: string) => {
+    let n = 0;
+    return sql.replace(/\?/g, () => `$${++n}`);
+  };
+  return {
+    all: async (sql, args) => (await client.query(dollars(sql), args)).rows,
+    // The row as JSON, turned back into the table's own types by PostgreSQL (jsonb, timestamps).
+    insert: async (table, row) => {
+      await client.query(`insert into ${quote(table)} select * from json_populate_record(null::${quote(table)}, $1::json)`, [JSON.stringify(row)]);
+    },
+    inTransaction: async (work) => {
+      await client.query('begin');
+      await work();
+      await client.query('commit');
+    },
+    close: () => client.end(),
+  };
+}
+
+/**
+ * `count` members who write to their diaries during the bench, written straight into the
+ * database (the SQLite file of a stopped server, or PostgreSQL while it runs): each a copy of the
+ * template's account and diary days (PER_MEMBER.entriesPerDay entries a day) with a session of
+ * its own. Adds spread over all their days grow each day by an entry or so, as a member's day
+ * grows, where adds to one member's few days would grow those without end.
+ */
+export async function seedWriters(where: { dataDir: string } | { databaseUrl: string }, serverDir: string, template: Member, count: number): Promise<Writer[]> {
+  const rows = 'dataDir' in where ? sqliteRows(serverDir, where.dataDir) : await postgresRows(serverDir, where.databaseUrl);
+  try {
+    const [user] = await rows.all('select * from users where id = ?', [template.id]);
+    const [session] = await rows.all('select * from sessions where user_id = ? limit 1', [template.id]);
+    const days = await rows.all('select * from diary_days where user_id = ?', [template.id]);
+    if (!user || !session || days.length === 0) throw new Error('the template member has no account, session or diary to copy');
+    const writers: Writer[] = [];
+    await rows.inTransaction(async () => {
+      for (let k = 1; k <= count; k++) {
+        const id = randomUUID();
+        const token = randomBytes(32).toString('base64url');
+        await rows.insert('users', { ...user, id, email: `bench.writer+${k}@example.com` });
+        await rows.insert('sessions', { ...session, user_id: id, token_hash: createHash('sha256').update(token).digest('hex') });
+        for (const day of days) await rows.insert('diary_days', { ...day, user_id: id });
+        writers.push({ id, token });
+      }
+    });
+    return writers;
+  } finally {
+    await rows.close();
+  }
+}
+
+/** The dates of the template's diary (the writers' days): the first day and the number of days. */
+export const WRITER_DAYS = { first: FIRST_DIARY_DAY, days: PER_MEMBER.diaryDays };
