@@ -78,11 +78,19 @@ export const idempotencyPlugin = fp(async (app: FastifyInstance, opts: { keys: K
   let lastPrune = 0;
   app.decorateRequest('idempotencyKey', null);
 
+  // The hooks run on every request and most carry no key: those pass through callbacks at once,
+  // since an async hook costs every request a promise and a turn of the microtask queue.
+
   // After validation, so that a repeat is compared by the body the route accepted.
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     const header = request.headers[HEADER];
-    if (header === undefined || !WRITES.has(request.method) || !request.member) return;
-    const key = Array.isArray(header) ? header[0] : header;
+    if (header === undefined || !WRITES.has(request.method) || !request.member) return done();
+    // A replayed reply has been sent: the request goes no further.
+    claimOrReplay(request, reply, Array.isArray(header) ? header[0] : header).then((replied) => (replied ? undefined : done()), done);
+  });
+
+  /** Takes the key for this request, or sends the reply kept for it (true). */
+  async function claimOrReplay(request: FastifyRequest, reply: FastifyReply, key: string): Promise<boolean> {
     if (!KEY_PATTERN.test(key)) throw badRequest('The Idempotency-Key header must be 1 to 255 visible characters.');
     const userId = request.member.id;
     const hash = requestHash(request);
@@ -104,7 +112,7 @@ export const idempotencyPlugin = fp(async (app: FastifyInstance, opts: { keys: K
       );
       if (claim.claimed) {
         request.idempotencyKey = key;
-        return;
+        return false;
       }
       if (claim.kept.requestHash !== hash) throw unprocessable('This Idempotency-Key was already used for a different request.');
       let kept: KeptReply | undefined = claim.kept;
@@ -115,15 +123,22 @@ export const idempotencyPlugin = fp(async (app: FastifyInstance, opts: { keys: K
         await new Promise((resolve) => setTimeout(resolve, POLL_MS));
         kept = await keys.find(userId, key);
       }
-      if (kept) return replay(reply, kept);
+      if (kept) {
+        replay(reply, kept);
+        return true;
+      }
     }
-  });
+  }
 
   // Before compression (registered inside the API), so the kept body is the plain reply.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const key = request.idempotencyKey;
-    if (!key) return payload;
+    if (!key) return done(null, payload);
     request.idempotencyKey = null;
+    keepReply(request, reply, key, payload).then(() => done(null, payload), done);
+  });
+
+  async function keepReply(request: FastifyRequest, reply: FastifyReply, key: string, payload: unknown) {
     const status = reply.statusCode;
     const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     if (status >= 500 || NOT_KEPT.has(status) || text === null) {
@@ -132,14 +147,13 @@ export const idempotencyPlugin = fp(async (app: FastifyInstance, opts: { keys: K
       const type = reply.getHeader('content-type');
       await keys.finish(request.member.id, key, status, typeof type === 'string' ? type : null, text);
     }
-    return payload;
-  });
+  }
 
   // A request that ended without a reply being sent (the client went away) lets its key go.
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     const key = request.idempotencyKey;
-    if (!key) return;
+    if (!key) return done();
     request.idempotencyKey = null;
-    await keys.release(request.member.id, key);
+    keys.release(request.member.id, key).then(() => done(), done);
   });
 });
