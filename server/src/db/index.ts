@@ -302,13 +302,16 @@ function sqliteWriter(raw: BetterSqlite3.Database, driver: ImmediateSqliteDriver
     });
 }
 
+/** A statement as node-postgres runs it: named, so each connection prepares it once. */
+const pgQuery = (s: Statement, params: readonly Param[]): pg.QueryConfig => ({ name: s.name, text: s.postgres, values: params as Param[] });
+
 function pgReader(pool: pg.Pool): Reader {
   return {
     async all<R>(s: Statement, params: readonly Param[]) {
-      return (await pool.query({ name: s.name, text: s.postgres, values: params as Param[] })).rows as R[];
+      return (await pool.query(pgQuery(s, params))).rows as R[];
     },
     async get<R>(s: Statement, params: readonly Param[]) {
-      return (await pool.query({ name: s.name, text: s.postgres, values: params as Param[] })).rows[0] as R | undefined;
+      return (await pool.query(pgQuery(s, params))).rows[0] as R | undefined;
     },
   };
 }
@@ -317,7 +320,7 @@ function pgWriter(pool: pg.Pool): Db['write'] {
   return async (work) => {
     const client = await pool.connect();
     const query = (s: Statement, params: readonly Param[]) =>
-      client.query({ name: s.name, text: s.postgres, values: params as Param[] });
+      client.query(pgQuery(s, params));
     const tx: WriteTx = {
       get: async <R>(s: Statement, params: readonly Param[]) => (await query(s, params)).rows[0] as R | undefined,
       run: async (s, params) => (await query(s, params)).rowCount ?? 0,
@@ -356,7 +359,7 @@ export function openDatabase(options: DbOptions): Db {
       kysely,
       read: pgReader(pool),
       write: pgWriter(pool),
-      writeOne: async (s, params) => (await pool.query({ name: s.name, text: s.postgres, values: params as Param[] })).rowCount ?? 0,
+      writeOne: async (s, params) => (await pool.query(pgQuery(s, params))).rowCount ?? 0,
       dialect: 'postgres',
       close: () => kysely.destroy(),
     };
